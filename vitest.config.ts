@@ -31,6 +31,18 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          root: './e2e',
+          include: ['tests/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['./support/global-setup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 180000,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

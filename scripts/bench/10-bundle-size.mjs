@@ -1,0 +1,50 @@
+// Gzipped size of the JS and CSS that the square route loads at first paint, beside an
+// empty Vue + Pinia page built with the same Vite in the same run.
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, rmSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { mustRun, root } from '../lib.mjs';
+
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Sizes of every script, module preload and stylesheet an index.html pulls in. */
+function initialAssets(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = new Set();
+  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)) refs.add(m[1]);
+  let js = 0;
+  let css = 0;
+  for (const ref of refs) {
+    const file = path.join(dist, ref.replace(/^\//, ''));
+    if (!existsSync(file)) continue;
+    if (ref.endsWith('.js')) js += gz(file);
+    else if (ref.endsWith('.css')) css += gz(file);
+  }
+  return { js, css };
+}
+
+mustRun('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
+const square = initialAssets(path.join(root, 'app/dist'));
+
+const tmp = mkdtempSync(path.join(tmpdir(), 'loamly-empty-'));
+try {
+  mkdirSync(path.join(tmp, 'src'));
+  writeFileSync(path.join(tmp, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/src/main.js"></script>');
+  writeFileSync(
+    path.join(tmp, 'src/main.js'),
+    "import { createApp, h } from 'vue';\nimport { createPinia } from 'pinia';\ncreateApp({ render: () => h('p', 'empty') }).use(createPinia()).mount('#app');\n",
+  );
+  writeFileSync(
+    path.join(tmp, 'vite.config.mjs'),
+    `export default { root: ${JSON.stringify(tmp)}, logLevel: 'silent', resolve: { alias: { vue: ${JSON.stringify(path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js'))}, pinia: ${JSON.stringify(path.join(root, 'node_modules/pinia/dist/pinia.mjs'))} } } };`,
+  );
+  mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--config', path.join(tmp, 'vite.config.mjs')], { cwd: root, stdio: 'ignore' });
+  const empty = initialAssets(path.join(tmp, 'dist'));
+  console.log(`square route   JS ${kb(square.js)} gzip, CSS ${kb(square.css)} gzip  (goal: JS ≤ 90 KB, CSS ≤ 20 KB)`);
+  console.log(`empty Vue page JS ${kb(empty.js)} gzip, CSS ${kb(empty.css)} gzip`);
+  console.log(`ratio square/empty JS ${(square.js / Math.max(empty.js, 1)).toFixed(2)}`);
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}

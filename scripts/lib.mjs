@@ -1,0 +1,85 @@
+// Helpers shared by the start, test and bench bootstraps. Plain Node, no dependencies,
+// because they run before `npm ci` has installed anything.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (res.error) throw res.error;
+  return res.status ?? 1;
+}
+
+export function mustRun(cmd, args, opts = {}) {
+  const code = run(cmd, args, opts);
+  if (code !== 0) {
+    console.error(`\n✗ ${cmd} ${args.join(' ')} exited with ${code}`);
+    process.exit(code);
+  }
+}
+
+/** Installs npm packages when node_modules is missing or older than the lock file. */
+export function ensureNpmPackages() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
+  if (!stale) return;
+  console.log('• installing npm packages (npm ci)…');
+  mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+export function which(bin) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${bin}`], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const bin of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = which(bin);
+    if (found) return found;
+  }
+  return null;
+}
+
+function hasCjkFont() {
+  try {
+    const out = execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+    return out.trim().length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Browser tests need Chromium and a CJK font; install them with apt-get when we may. */
+export function ensureBrowser() {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && which('apt-get')) {
+    console.log(`• installing ${missing.join(' ')} with apt-get…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    mustRun('apt-get', ['update', '-qq'], { env });
+    mustRun('apt-get', ['install', '-y', '-qq', ...missing], { env });
+    return;
+  }
+  console.error(
+    `Browser tests need: ${missing.join(', ')}.\n` +
+      `Install them (Debian/Ubuntu: sudo apt-get install ${missing.join(' ')}) ` +
+      'or point CHROMIUM_PATH at a Chromium binary.',
+  );
+  process.exit(1);
+}
+
+export function buildApp() {
+  console.log('• building the app…');
+  mustRun('npm', ['run', 'build', '-w', 'app']);
+}

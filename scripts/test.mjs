@@ -1,0 +1,49 @@
+// npm test: install what is missing, then typecheck, lint, unit, service and browser tests.
+// Prints one closing line "N passed, N failed" summed over every suite.
+import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { ensureNpmPackages, ensureBrowser, buildApp, run, mustRun, root } from './lib.mjs';
+
+ensureNpmPackages();
+ensureBrowser();
+
+console.log('• typecheck');
+mustRun('npm', ['run', 'typecheck']);
+console.log('• lint');
+mustRun('npm', ['run', 'lint']);
+
+buildApp();
+
+const reports = path.join(root, 'node_modules', '.cache', 'loamly-test');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const suites = [
+  ['unit', ['common', 'app']],
+  ['service', ['service']],
+  ['e2e', ['e2e']],
+];
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let worst = 0;
+for (const [name, projects] of suites) {
+  console.log(`• ${name} tests`);
+  const out = path.join(reports, `${name}.json`);
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile=${out}`];
+  const code = run('npx', args, { env: { ...process.env, LOAMLY_APP_BUILT: '1' } });
+  try {
+    const r = JSON.parse(readFileSync(out, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+    if (r.numTotalTests === 0) console.error(`✗ the ${name} suite ran no test`);
+    if (r.numTotalTests === 0) worst = worst || 1;
+  } catch {
+    console.error(`✗ the ${name} suite wrote no report`);
+    worst = worst || 1;
+  }
+  if (code !== 0) worst = code;
+}
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(worst || (failed > 0 ? 1 : 0));
