@@ -1,0 +1,3 @@
+import { defineSchemas } from './table'
+
+export const accountSchemas = defineSchemas({})

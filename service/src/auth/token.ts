@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index';
+
+const DAY = 24 * 60 * 60 * 1000;
+/** Sign-ins last this long after their last use. */
+export const TOKEN_TTL_MS = 30 * DAY;
+/** Last-use stamps are refreshed at most this often, so reads stay reads. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('base64url');
+}
+
+/** A fresh 256-bit token for every sign-in; only its hash is stored. */
+export async function issueToken(db: Db, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('user_token')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now, expires_at: now + TOKEN_TTL_MS })
+    .execute();
+  return token;
+}
+
+/** The user a bearer token belongs to, or null when it is unknown, revoked or expired. */
+export async function findUserIdByToken(db: Db, token: string | null | undefined, now = Date.now()): Promise<number | null> {
+  if (!token || token.length > 200) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('user_token')
+    .select(['id', 'user_id', 'expires_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.expires_at <= now) {
+    await db.deleteFrom('user_token').where('id', '=', row.id).execute();
+    return null;
+  }
+  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('user_token')
+      .set({ last_used_at: now, expires_at: now + TOKEN_TTL_MS })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  return row.user_id;
+}
+
+/** Ends one sign-in. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('user_token').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every sign-in of a user (after a password change), keeping `exceptToken` when given. */
+export async function revokeUserTokens(db: Db, userId: number, exceptToken?: string): Promise<void> {
+  let query = db.deleteFrom('user_token').where('user_id', '=', userId);
+  if (exceptToken) query = query.where('token_hash', '!=', hashToken(exceptToken));
+  await query.execute();
+}

@@ -1,0 +1,103 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, join } from 'node:path';
+import { Kysely, Migrator, SqliteAdapter, SqliteDialect, PostgresDialect, type MigrationResult } from 'kysely';
+import type { Database } from './schema';
+import { migrations } from './migrations/index';
+
+export type { Database } from './schema';
+export type Db = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';
+
+/** The settings the storage layer reads. */
+export interface DbSettings {
+  /** Empty or `sqlite:<file>` for SQLite, `postgres://...` for PostgreSQL, `pglite:` for an in-memory PGlite. */
+  databaseUrl: string;
+  /** Folder for the SQLite file when the address names none. */
+  dataDir: string;
+}
+
+const SQLITE_FILE = 'loamly.sqlite';
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * Opens the database the address names. Millisecond times live in bigint
+ * columns; on PostgreSQL they are read back as numbers (they stay far below
+ * 2^53), so every dialect hands callers the same JS types.
+ */
+export async function createDb(settings: DbSettings): Promise<Db> {
+  const url = (settings.databaseUrl ?? '').trim();
+  if (/^postgres(ql)?:\/\//i.test(url)) return createPostgres(url);
+  if (/^pglite:/i.test(url)) return createPglite(url.slice('pglite:'.length));
+  return createSqlite(sqliteFile(url, settings.dataDir));
+}
+
+function sqliteFile(url: string, dataDir: string): string {
+  let file = url.replace(/^sqlite:(\/\/)?/i, '').replace(/^file:/i, '');
+  if (!file) file = join(dataDir || 'data', SQLITE_FILE);
+  if (file === ':memory:') return file;
+  return isAbsolute(file) ? file : join(process.cwd(), file);
+}
+
+async function createSqlite(file: string): Promise<Db> {
+  const { default: SQLite } = await import('better-sqlite3');
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const database = new SQLite(file, { timeout: 5000 });
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+async function createPostgres(url: string): Promise<Db> {
+  const pg = await import('pg');
+  const Pool = pg.default?.Pool ?? (pg as any).Pool;
+  const types = pg.default?.types ?? (pg as any).types;
+  const pool = new Pool({
+    connectionString: url,
+    max: 10,
+    types: {
+      getTypeParser(oid: number, format?: any) {
+        if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+        return types.getTypeParser(oid, format);
+      },
+    },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** An empty `dataDir` after the scheme means memory. */
+export async function createPglite(dataDir = ''): Promise<Db> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const pglite = await PGlite.create({ dataDir: dataDir || undefined, parsers: pgliteParsers });
+  return kyselyOverPglite(pglite);
+}
+
+export const pgliteParsers = {
+  [INT8_OID]: (value: string) => Number(value),
+  [NUMERIC_OID]: (value: string) => Number(value),
+};
+
+export async function kyselyOverPglite(pglite: unknown): Promise<Db> {
+  const { PGliteDialect } = await import('kysely-pglite-dialect');
+  return new Kysely<Database>({ dialect: new PGliteDialect(pglite as any) });
+}
+
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
+}
+
+/** Runs every migration not yet applied; throws the first failure with its cause. */
+export async function migrateToLatest(db: Kysely<any>): Promise<MigrationResult[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+  return results ?? [];
+}

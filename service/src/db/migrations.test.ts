@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { createDb, dialectOf, migrateToLatest } from './index';
+import { forEachDialect } from '../test/db';
+import { migrations } from './migrations/index';
+
+describe('migrations', () => {
+  it.each([
+    ['sqlite::memory:', 'sqlite'],
+    ['pglite:', 'postgres'],
+  ])('apply from empty and roll back on %s', async (databaseUrl, dialect) => {
+    const db = await createDb({ databaseUrl, dataDir: '' });
+    try {
+      expect(dialectOf(db)).toBe(dialect);
+      const applied = await migrateToLatest(db);
+      expect(applied.map((r) => r.status)).toEqual(Object.keys(migrations).map(() => 'Success'));
+      expect(await migrateToLatest(db)).toEqual([]);
+      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      expect(tables).toEqual(expect.arrayContaining(['app_user', 'content', 'comment', 'region', 'clap_handle']));
+      for (const migration of Object.values(migrations).reverse()) await migration.down?.(db);
+      expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('app_user');
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+forEachDialect('stored values', (ctx) => {
+  it('read back with the same JS types on every dialect', async () => {
+    const now = Date.now();
+    const user = await ctx.db
+      .insertInto('app_user')
+      .values({ phone: '13800000009', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await ctx.db.insertInto('region').values({ id: '330523', parent_id: '330500', name: '安吉县', level: 3, lng: 119.68, lat: 30.63 }).execute();
+    const row = await ctx.db.selectFrom('app_user').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ created_at: now, answer_permission: 0, name: '', current_region: '' });
+    const region = await ctx.db.selectFrom('region').selectAll().executeTakeFirstOrThrow();
+    expect(region).toEqual({ id: '330523', parent_id: '330500', name: '安吉县', level: 3, lng: 119.68, lat: 30.63 });
+    const { n } = await ctx.db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(n).toBe(1);
+  });
+
+  it('keeps an injection attempt in a text field as plain text', async () => {
+    const now = Date.now();
+    const hostile = "x'); DROP TABLE app_user; --";
+    await ctx.db.insertInto('app_user').values({ phone: '13800000010', name: hostile, created_at: now, updated_at: now }).execute();
+    const found = await ctx.db.selectFrom('app_user').select('name').where('name', '=', hostile).execute();
+    expect(found).toEqual([{ name: hostile }]);
+    const like = await ctx.db.selectFrom('app_user').select('phone').where('name', 'like', "%'); DROP%").execute();
+    expect(like).toHaveLength(1);
+    await sql`select count(*) as n from app_user where name = ${hostile}`.execute(ctx.db);
+    expect((await ctx.db.introspection.getTables()).map((t) => t.name)).toContain('app_user');
+  });
+
+  it('enforces the unique pairs and cascades', async () => {
+    const now = Date.now();
+    const ids = [];
+    for (const phone of ['13800000011', '13800000012']) {
+      ids.push((await ctx.db.insertInto('app_user').values({ phone, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    const follow = { follower_id: ids[0], followee_id: ids[1], created_at: now };
+    await ctx.db.insertInto('follow').values(follow).execute();
+    await expect(ctx.db.insertInto('follow').values(follow).execute()).rejects.toThrow();
+    await ctx.db.deleteFrom('app_user').where('id', '=', ids[0]).execute();
+    expect(await ctx.db.selectFrom('follow').selectAll().execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_core';
+
+/**
+ * Every migration, in order. Listed statically (not read from the folder) so
+ * the service runs the same under tsx, tests and a bundle. Add a numbered
+ * file and one line here.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_core': m0001,
+};

@@ -1,0 +1,34 @@
+import type { TObject, TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { coerce } from './coerce'
+
+export type Validation = { ok: true; value: Record<string, any> } | { ok: false; msg: string }
+
+type WithMessage = TSchema & { errorMessage?: unknown }
+
+function messageOf(schema: WithMessage | undefined): string | undefined {
+  return typeof schema?.errorMessage === 'string' ? schema.errorMessage : undefined
+}
+
+/**
+ * Coerces request text to the schema's types, fills defaults and checks the result.
+ * A blank value of a field that cannot be blank counts as absent, so an empty form
+ * field of an optional number is simply left out rather than refused.
+ */
+export function validateInput(schema: TObject, raw: Record<string, unknown>): Validation {
+  const input: Record<string, unknown> = { ...raw }
+  for (const [key, property] of Object.entries(schema.properties)) {
+    if (input[key] === '' && !Value.Check(property, '')) delete input[key]
+  }
+  const value = Value.Default(schema, coerce(schema, input)) as Record<string, any>
+  const error = Value.Errors(schema, value).First()
+  if (!error) return { ok: true, value }
+
+  const field = error.path.split('/')[1] ?? ''
+  const property = schema.properties[field] as WithMessage | undefined
+  const msg =
+    messageOf(error.schema) ??
+    messageOf(property) ??
+    (field in value ? `参数${field}不正确` : `缺少参数${field}`)
+  return { ok: false, msg }
+}

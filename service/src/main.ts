@@ -1,0 +1,33 @@
+import { buildApp } from './app'
+import { createDb, migrateToLatest } from './db/index'
+import { describeSettings, loadSettings } from './settings'
+
+const settings = loadSettings()
+const db = await createDb(settings)
+await migrateToLatest(db)
+
+const app = await buildApp({ settings, db })
+app.log.info({ settings: describeSettings(settings) }, 'settings')
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info(`${signal}: shutting down`)
+  try {
+    await app.close()
+  } finally {
+    await db.destroy()
+    process.exit(0)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  app.log.error({ err }, 'could not listen')
+  await db.destroy()
+  process.exit(1)
+}

@@ -1,0 +1,15 @@
+export { initialReviewState, type InitialReviewState, type ReviewSettings } from './state';
+export {
+  approve,
+  reject,
+  handleReport,
+  grantAnswer,
+  listPending,
+  settleFirstHome,
+  isReviewKind,
+  REVIEW_KINDS,
+  SYSTEM_NOTICE_KIND,
+  type PendingItem,
+  type ReviewKind,
+  type ReviewOutcome,
+} from './review';

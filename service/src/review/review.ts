@@ -1,0 +1,159 @@
+import type { Db } from '../db/index';
+
+/** What the review desk acts on. */
+export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn'] as const;
+export type ReviewKind = (typeof REVIEW_KINDS)[number];
+
+export function isReviewKind(value: string): value is ReviewKind {
+  return (REVIEW_KINDS as readonly string[]).includes(value);
+}
+
+/** Kind id of system notices in the "pushtype" dictionary. */
+export const SYSTEM_NOTICE_KIND = 326;
+
+const CERTIFICATION_NAMES: Record<string, string> = { '1': '家乡认证', '2': '专家认证', '3': '企业认证', '4': '组织认证' };
+
+export interface ReviewOutcome {
+  ok: boolean;
+  msg: string;
+}
+
+export interface PendingItem {
+  kind: ReviewKind | 'clap';
+  id: number;
+  userId: number;
+  region: string;
+  summary: string;
+  createdAt: number;
+}
+
+const clip = (text: string, max = 40) => (text.length > max ? `${text.slice(0, max)}...` : text);
+
+/** Everything waiting for a reviewer, oldest first within each kind. */
+export async function listPending(db: Db): Promise<PendingItem[]> {
+  const [certifications, contents, questions, horns, claps] = await Promise.all([
+    db.selectFrom('certification').selectAll().where('status', '=', 0).where('enabled', '=', 1).orderBy('created_at').execute(),
+    db.selectFrom('content').select(['id', 'user_id', 'region_id', 'type', 'title', 'body', 'created_at']).where('state', '=', 'pending').orderBy('created_at').execute(),
+    db.selectFrom('question').select(['id', 'user_id', 'region_id', 'title', 'created_at']).where('state', '=', 'pending').orderBy('created_at').execute(),
+    db.selectFrom('horn_message').select(['id', 'user_id', 'region_id', 'title', 'created_at']).where('state', '=', 'pending').orderBy('created_at').execute(),
+    db.selectFrom('clap').select(['id', 'user_id', 'region_id', 'title', 'created_at']).where('state', '=', 0).orderBy('created_at').execute(),
+  ]);
+  return [
+    ...certifications.map((c) => ({
+      kind: 'certification' as const,
+      id: c.id,
+      userId: c.user_id,
+      region: c.region_id,
+      summary: `${CERTIFICATION_NAMES[c.type] ?? c.type} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
+      createdAt: c.created_at,
+    })),
+    ...contents.map((c) => ({ kind: 'content' as const, id: c.id, userId: c.user_id, region: c.region_id, summary: `[${c.type}] ${clip(c.title || c.body)}`, createdAt: c.created_at })),
+    ...questions.map((q) => ({ kind: 'question' as const, id: q.id, userId: q.user_id, region: q.region_id, summary: clip(q.title), createdAt: q.created_at })),
+    ...horns.map((h) => ({ kind: 'horn' as const, id: h.id, userId: h.user_id, region: h.region_id, summary: clip(h.title), createdAt: h.created_at })),
+    ...claps.map((c) => ({ kind: 'clap' as const, id: c.id, userId: c.user_id, region: c.region_id, summary: clip(c.title), createdAt: c.created_at })),
+  ];
+}
+
+async function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<void> {
+  await db.insertInto('message').values({ receiver_id: receiverId, kind_id: SYSTEM_NOTICE_KIND, title, body, created_at: now }).execute();
+}
+
+const PUBLISHABLE = { content: 'content', question: 'question', horn: 'horn_message' } as const;
+const ITEM_NAMES = { content: '内容', question: '问题', horn: '喇叭消息' } as const;
+
+async function decidePublishable(
+  db: Db,
+  kind: keyof typeof PUBLISHABLE,
+  id: number,
+  approve: boolean,
+  reason: string,
+  now: number,
+): Promise<ReviewOutcome> {
+  const table = PUBLISHABLE[kind];
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom(table).select(['user_id', 'state', 'title']).where('id', '=', id).executeTakeFirst();
+    if (!row) return { ok: false, msg: `${kind} ${id} not found` };
+    if (row.state !== 'pending') return { ok: false, msg: `${kind} ${id} is ${row.state}, not pending` };
+    await trx
+      .updateTable(table)
+      .set(approve ? { state: 'published', published_at: now, review_note: '' } : { state: 'rejected', review_note: reason })
+      .where('id', '=', id)
+      .execute();
+    const name = ITEM_NAMES[kind];
+    const title = row.title ? `“${clip(row.title, 20)}”` : '';
+    await notify(
+      trx,
+      row.user_id,
+      approve ? `${name}审核通过` : `${name}审核未通过`,
+      approve ? `您发布的${name}${title}已通过审核` : `您发布的${name}${title}未通过审核${reason ? `：${reason}` : ''}`,
+      now,
+    );
+    return { ok: true, msg: `${kind} ${id} ${approve ? 'approved' : 'rejected'}` };
+  });
+}
+
+async function decideCertification(db: Db, id: number, approve: boolean, reason: string, now: number): Promise<ReviewOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const cert = await trx.selectFrom('certification').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!cert) return { ok: false, msg: `certification ${id} not found` };
+    if (cert.status !== 0) return { ok: false, msg: `certification ${id} is not under review` };
+    await trx
+      .updateTable('certification')
+      .set({ status: approve ? 1 : 2, review_note: approve ? '' : reason, reviewed_at: now, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+    if (approve && cert.type === '1') await settleFirstHome(trx, cert.user_id, cert.id, cert.region_id, now);
+    const name = CERTIFICATION_NAMES[cert.type] ?? '认证';
+    await notify(
+      trx,
+      cert.user_id,
+      approve ? `${name}审核通过` : `${name}审核未通过`,
+      approve ? `您的${name}已通过审核` : `您的${name}未通过审核${reason ? `：${reason}` : ''}`,
+      now,
+    );
+    return { ok: true, msg: `certification ${id} ${approve ? 'approved' : 'rejected'}` };
+  });
+}
+
+/** A user's first passed home becomes their current home. */
+export async function settleFirstHome(db: Db, userId: number, certificationId: number, regionId: string, now = Date.now()): Promise<void> {
+  const user = await db.selectFrom('app_user').select('current_region').where('id', '=', userId).executeTakeFirst();
+  if (!user || user.current_region) return;
+  await db.updateTable('app_user').set({ current_region: regionId, updated_at: now }).where('id', '=', userId).execute();
+  await db.updateTable('certification').set({ is_current: 0 }).where('user_id', '=', userId).where('type', '=', '1').execute();
+  await db.updateTable('certification').set({ is_current: 1 }).where('id', '=', certificationId).execute();
+}
+
+export function approve(db: Db, kind: ReviewKind, id: number, now = Date.now()): Promise<ReviewOutcome> {
+  return kind === 'certification' ? decideCertification(db, id, true, '', now) : decidePublishable(db, kind, id, true, '', now);
+}
+
+export function reject(db: Db, kind: ReviewKind, id: number, reason = '', now = Date.now()): Promise<ReviewOutcome> {
+  return kind === 'certification' ? decideCertification(db, id, false, reason, now) : decidePublishable(db, kind, id, false, reason, now);
+}
+
+/** Records one handling step of a snapshot report; state 1 marks it handled. */
+export async function handleReport(
+  db: Db,
+  clapId: number,
+  opinion: string,
+  state = 1,
+  handler = '管理员',
+  now = Date.now(),
+): Promise<ReviewOutcome> {
+  if (state !== 0 && state !== 1) return { ok: false, msg: 'state must be 0 (in progress) or 1 (handled)' };
+  return db.transaction().execute(async (trx) => {
+    const clap = await trx.selectFrom('clap').select(['id', 'user_id']).where('id', '=', clapId).executeTakeFirst();
+    if (!clap) return { ok: false, msg: `report ${clapId} not found` };
+    await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
+    await trx.updateTable('clap').set({ state, handler, opinion, handled_at: now }).where('id', '=', clapId).execute();
+    if (state === 1) await notify(trx, clap.user_id, '随手拍已处理', opinion, now);
+    return { ok: true, msg: `report ${clapId} recorded` };
+  });
+}
+
+/** Lets a user answer questions. */
+export async function grantAnswer(db: Db, userId: number, now = Date.now()): Promise<ReviewOutcome> {
+  const result = await db.updateTable('app_user').set({ answer_permission: 1, updated_at: now }).where('id', '=', userId).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { ok: true, msg: `user ${userId} may answer questions` } : { ok: false, msg: `user ${userId} not found` };
+}
