@@ -1,6 +1,7 @@
 // npm test: install what is missing, then typecheck, lint, unit, service and browser tests.
 // Prints one closing line "N passed, N failed" summed over every suite.
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ensureNpmPackages, ensureBrowser, buildApp, run, mustRun, root } from './lib.mjs';
 
@@ -45,5 +46,14 @@ for (const [name, projects] of suites) {
   }
   if (code !== 0) worst = code;
 }
+// The asset checks use Node's own test runner: they need no bundler.
+console.log('• asset checks');
+const assets = spawnSync('node', ['--test', '--test-reporter=tap', 'scripts/pictures/'], { cwd: root, encoding: 'utf8' });
+process.stdout.write(assets.stdout.split('\n').filter((l) => /^(not ok|# (pass|fail))/.test(l)).join('\n') + '\n');
+process.stderr.write(assets.stderr);
+passed += Number(/^# pass (\d+)/m.exec(assets.stdout)?.[1] ?? 0);
+failed += Number(/^# fail (\d+)/m.exec(assets.stdout)?.[1] ?? 0);
+if (assets.status !== 0) worst = worst || assets.status || 1;
+
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(worst || (failed > 0 ? 1 : 0));
