@@ -59,8 +59,17 @@ export async function phoneContext(): Promise<BrowserContext> {
   });
 }
 
-export async function phonePage(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone page. Unless a test is about the square's privacy statement, it starts as
+ * a user who agreed to it before, so the statement's overlay does not cover the screen.
+ */
+export async function phonePage(opts: { privacyAccepted?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext();
+  if (opts.privacyAccepted ?? true) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('showAppPopStatus') === null) localStorage.setItem('showAppPopStatus', 'false');
+    });
+  }
   const page = await context.newPage();
   return { context, page };
 }

@@ -1,0 +1,70 @@
+// Build-time configuration: service and socket addresses, picture store, upload service.
+// Every value can be set through VITE_* variables when the client is built; without them
+// the client talks to the origin it was served from.
+
+export interface Environment {
+  /** Prefix of every catalogue path. */
+  baseUrl: string;
+  /** Prefix of the push socket address; the user id and token follow. */
+  socketUrl: string;
+}
+
+export type EnvironmentName = 'development' | 'test' | 'production';
+
+const SOCKET_PATH = '/rural-revitalization-message/websocket/';
+
+const settings = import.meta.env ?? {};
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The socket prefix for a service base address, or for this page's origin when the base is relative. */
+export function deriveSocketUrl(baseUrl: string, loc: Pick<Location, 'protocol' | 'host'> | undefined = globalThis.location): string {
+  const absolute = /^(https?):\/\/(.+)$/i.exec(baseUrl);
+  if (absolute) {
+    const scheme = absolute[1].toLowerCase() === 'https' ? 'wss' : 'ws';
+    return `${scheme}://${trimSlash(absolute[2])}${SOCKET_PATH}`;
+  }
+  if (!loc) return SOCKET_PATH;
+  const scheme = loc.protocol === 'https:' ? 'wss' : 'ws';
+  return `${scheme}://${loc.host}${trimSlash(baseUrl)}${SOCKET_PATH}`;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+const baseUrl = trimSlash(text(settings.VITE_BASE_URL) ?? '');
+const socketUrl = text(settings.VITE_SOCKET_URL) ?? deriveSocketUrl(baseUrl);
+
+// The shipped build holds the same pair in every environment.
+const deployed: Environment = { baseUrl, socketUrl };
+
+export const environments: Record<EnvironmentName, Environment> = {
+  development: { ...deployed },
+  test: { ...deployed },
+  production: { ...deployed },
+};
+
+export const envName: EnvironmentName = 'production';
+
+export const env: Environment = environments[envName];
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Base address of the static pictures; pages append a file name. */
+export const ossUrl: string = withTrailingSlash(text(settings.VITE_OSS_URL) ?? '/oss/');
+
+export const upload = {
+  url: text(settings.VITE_UPLOAD_URL) ?? '/uploadOSS',
+  key: text(settings.VITE_UPLOAD_KEY) ?? 'F18850317K46053',
+  path: 'qe-mobile',
+  name: 'Filedata',
+} as const;
+
+export const config = { environments, envName, env, ossUrl, upload };
+
+export default config;

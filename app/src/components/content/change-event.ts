@@ -1,0 +1,40 @@
+import type { ChangeEvent, ContentItem } from './types';
+
+// Ids travel as numbers or numeric text depending on the endpoint.
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+/**
+ * Applies a card's change to the list that owns the items, in place, so a long feed
+ * re-renders only the cards that changed. Returns the same list.
+ */
+export function applyChangeEvent<T extends ContentItem>(list: T[], event: ChangeEvent): T[] {
+  switch (event.type) {
+    case 'delete': {
+      const index = list.findIndex((item) => sameId(item.id, event.id));
+      if (index >= 0) list.splice(index, 1);
+      break;
+    }
+    case 'follow':
+      for (const item of list) {
+        if (sameId(item.userId, event.id)) item.followStatus = event.status;
+      }
+      break;
+    case 'like': {
+      const item = list.find((it) => sameId(it.id, event.id));
+      if (item) {
+        item.goodStatus = event.status;
+        item.goodNum = (Number(item.goodNum) || 0) + (event.status === 1 ? 1 : -1);
+      }
+      break;
+    }
+    case 'collect': {
+      const item = list.find((it) => sameId(it.id, event.id));
+      if (item) item.collectStatus = event.status;
+      break;
+    }
+    default:
+      // "top" and "comment" leave the list as it is.
+      break;
+  }
+  return list;
+}

@@ -1,0 +1,45 @@
+import { ossUrl } from '@/api';
+
+/** Width asked of the service for pictures inside lists. */
+export const LIST_THUMB_WIDTH = 320;
+
+/**
+ * Address of a smaller copy of an uploaded picture. Only addresses under /uploads/ can be
+ * resized by the service; any other address, and one that already names a width, is left alone.
+ */
+export function thumbnail(url: string | null | undefined, width = LIST_THUMB_WIDTH): string {
+  if (!url) return '';
+  const [path, query = ''] = url.split('?', 2);
+  if (!/\/uploads\//.test(path)) return url;
+  if (/(^|&)w=/.test(query)) return url;
+  return `${path}?${query ? `${query}&` : ''}w=${width}`;
+}
+
+/** A static picture served under ossUrl. */
+export function staticPicture(name: string): string {
+  return `${ossUrl}${name}`;
+}
+
+// A neutral grey tile drawn inline, so a broken picture never needs the network to recover.
+export const FALLBACK_PICTURE =
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 90"><rect width="120" height="90" fill="#eeeeee"/>' +
+      '<path d="M38 62l16-20 12 14 8-9 14 15z" fill="#cccccc"/><circle cx="80" cy="32" r="7" fill="#cccccc"/></svg>',
+  );
+
+/**
+ * `error` handler for <img>: swaps in the fallback once. The marker stops a loop when the
+ * fallback itself cannot be shown.
+ */
+export function onPictureError(event: Event, fallback: string = FALLBACK_PICTURE): void {
+  const img = event.target as HTMLImageElement | null;
+  if (!img || img.dataset.fallback === '1') return;
+  img.dataset.fallback = '1';
+  img.src = fallback;
+}
+
+/** Error handler for avatars: falls back to the default person picture. */
+export function onAvatarError(event: Event): void {
+  onPictureError(event, staticPicture('person.png'));
+}

@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { appModule, envelope, refused } from '@/components/content/testing';
+import QeFollow from './index.vue';
+
+const api = vi.hoisted(() => ({ saveFollow: vi.fn(), deleteFollow: vi.fn(), saveLike: vi.fn(), deleteLike: vi.fn() }));
+vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
+vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('QeFollow', () => {
+  it.each([
+    [0, '关注'],
+    [1, '已关注'],
+    [2, '互相关注'],
+    [5, '关注'],
+  ])('follow status %s reads %s', (status, text) => {
+    expect(mount(QeFollow, { props: { status, uuid: 7 } }).text()).toBe(text);
+  });
+
+  it.each([
+    ['follow', 0, 0, 'saveFollow', { id: 7 }, '关注成功', { type: 'follow', status: 1, id: 7 }],
+    ['follow', 2, 0, 'deleteFollow', { id: 7 }, '取消关注成功', { type: 'follow', status: 0, id: 7 }],
+    ['like', 0, 0, 'saveLike', { id: 7, type: 1 }, '点赞成功', { type: 'like', status: 1, id: 7 }],
+    ['like', 1, 1, 'deleteLike', { id: 7, type: 2 }, '取消点赞成功', { type: 'like', status: 0, id: 7 }],
+  ] as const)('%s with status %s (mode %s) calls %s', async (type, status, mainTabIndex, op, fields, title, event) => {
+    api[op].mockResolvedValue(envelope(null));
+    const wrapper = mount(QeFollow, { props: { type, status, uuid: 7, num: 5, mainTabIndex } });
+    await wrapper.trigger('click');
+    await flushPromises();
+    expect(api[op]).toHaveBeenCalledWith(fields);
+    expect(appModule.toast).toHaveBeenCalledWith({ title });
+    expect(wrapper.emitted('change')).toEqual([[event]]);
+  });
+
+  it('a refused or failed call shows and emits nothing', async () => {
+    api.saveLike.mockResolvedValueOnce(refused()).mockRejectedValueOnce(new Error('offline'));
+    const wrapper = mount(QeFollow, { props: { type: 'like', status: 0, uuid: 7, num: 5 } });
+    await wrapper.trigger('click');
+    await flushPromises();
+    await wrapper.trigger('click');
+    await flushPromises();
+    expect(api.saveLike).toHaveBeenCalledTimes(2);
+    expect(appModule.toast).not.toHaveBeenCalled();
+    expect(wrapper.emitted('change')).toBeUndefined();
+  });
+
+  it('comments mode opens the details through the guarded jump', async () => {
+    const wrapper = mount(QeFollow, { props: { type: 'comments', uuid: 7, num: 3 } });
+    expect(wrapper.text()).toContain('3');
+    await wrapper.trigger('click');
+    expect(appModule.__JUMP).toHaveBeenCalledWith('/pages/details/index?id=7&type=content');
+  });
+});

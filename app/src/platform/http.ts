@@ -1,0 +1,90 @@
+// fetch with a time-out. Resolves with the parsed JSON reply of any HTTP status;
+// rejects only when there is no usable reply (network failure, time-out, a body that is not JSON).
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** Appended as the query string; undefined and null fields are left out. */
+  query?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds before the request is abandoned. */
+  timeout?: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export type HttpErrorKind = 'network' | 'timeout' | 'parse';
+
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  readonly status?: number;
+
+  constructor(kind: HttpErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export const DEFAULT_TIMEOUT = 60000;
+
+export function buildQuery(fields: Record<string, unknown> | undefined): string {
+  if (!fields) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return params.toString();
+}
+
+export function withQuery(url: string, fields: Record<string, unknown> | undefined): string {
+  const qs = buildQuery(fields);
+  if (!qs) return url;
+  return url + (url.includes('?') ? '&' : '?') + qs;
+}
+
+export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, req.timeout ?? DEFAULT_TIMEOUT);
+
+  try {
+    let res: Response;
+    try {
+      res = await fetch(withQuery(req.url, req.query), {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'GET' ? undefined : req.body,
+        signal: controller.signal,
+      });
+    } catch (err) {
+      if (timedOut) throw new HttpError('timeout', 'request timed out');
+      throw new HttpError('network', err instanceof Error ? err.message : 'network error');
+    }
+
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw new HttpError(timedOut ? 'timeout' : 'network', 'reply interrupted', res.status);
+    }
+    try {
+      return { status: res.status, data: JSON.parse(text) as T };
+    } catch {
+      throw new HttpError('parse', 'reply is not JSON', res.status);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,129 @@
+// Toasts, the loading indicator, dialogs, the action sheet and the picture viewer, over Vant.
+import { closeToast, showDialog, showImagePreview, showToast, type ToastType } from 'vant';
+// Function-style Vant APIs do not bring their styles with them.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import { pageStack } from '@/platform/navigation';
+import { openActionSheet, type ActionSheetRequest } from './action-sheet';
+
+export type { ActionSheetRequest };
+
+export interface ToastOptions {
+  title?: string;
+  /** No icon shows the success tick; "none" shows the text alone. */
+  icon?: 'success' | 'error' | 'none' | 'loading';
+  duration?: number;
+  /** Keeps touches from reaching the page while the toast shows. */
+  mask?: boolean;
+  success?(): void;
+  complete?(): void;
+  [key: string]: unknown;
+}
+
+const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
+  success: 'success',
+  error: 'fail',
+  none: 'text',
+  loading: 'loading',
+};
+
+// One toast is on screen at a time; hideLoading must not close a message that replaced it.
+let showing: 'loading' | 'message' | null = null;
+
+export function toast(options: ToastOptions = {}): void {
+  const type = TOAST_TYPES[options.icon ?? 'success'] ?? 'success';
+  showing = type === 'loading' ? 'loading' : 'message';
+  showToast({
+    type,
+    message: options.title ?? '',
+    duration: options.duration ?? 1500,
+    forbidClick: Boolean(options.mask),
+    teleport: 'body',
+    onClose: () => {
+      if (showing === 'message') showing = null;
+    },
+  });
+  options.success?.();
+  options.complete?.();
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  showing = 'loading';
+  showToast({
+    type: 'loading',
+    message: options.title ?? '加载中...',
+    duration: 0,
+    forbidClick: Boolean(options.mask),
+    teleport: 'body',
+  });
+}
+
+export function hideLoading(): void {
+  if (showing !== 'loading') return;
+  showing = null;
+  closeToast();
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+  success?(res: ModalResult): void;
+  complete?(): void;
+  [key: string]: unknown;
+}
+
+export function modal(options: ModalOptions = {}): Promise<ModalResult> {
+  const finish = (res: ModalResult) => {
+    options.success?.(res);
+    options.complete?.();
+    return res;
+  };
+  return showDialog({
+    title: options.title,
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonColor: options.cancelColor,
+    confirmButtonColor: options.confirmColor,
+    teleport: 'body',
+  }).then(
+    () => finish({ confirm: true, cancel: false }),
+    () => finish({ confirm: false, cancel: true }),
+  );
+}
+
+export function showActionSheet(options: ActionSheetRequest): void {
+  openActionSheet(options);
+}
+
+export interface PreviewImageOptions {
+  urls: string[];
+  /** The address or the index of the picture shown first. */
+  current?: string | number;
+}
+
+/** The full-screen viewer covers the page: it gets hide and, when the viewer closes, show. */
+export function previewImage(options: PreviewImageOptions): void {
+  const urls = options.urls ?? [];
+  if (urls.length === 0) return;
+  const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '');
+  pageStack.cover();
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(at, 0), urls.length - 1),
+    teleport: 'body',
+    onClose: () => pageStack.uncover(),
+  });
+}
