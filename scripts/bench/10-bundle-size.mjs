@@ -2,7 +2,6 @@
 // empty Vue + Pinia page built with the same Vite in the same run.
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, rmSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { mustRun, root } from '../lib.mjs';
 
@@ -28,7 +27,9 @@ function initialAssets(dist) {
 mustRun('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
 const square = initialAssets(path.join(root, 'app/dist'));
 
-const tmp = mkdtempSync(path.join(tmpdir(), 'loamly-empty-'));
+// Inside the repository so that bare imports resolve from its node_modules.
+mkdirSync(path.join(root, 'node_modules/.cache'), { recursive: true });
+const tmp = mkdtempSync(path.join(root, 'node_modules/.cache/empty-vue-'));
 try {
   mkdirSync(path.join(tmp, 'src'));
   writeFileSync(path.join(tmp, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/src/main.js"></script>');
@@ -38,7 +39,7 @@ try {
   );
   writeFileSync(
     path.join(tmp, 'vite.config.mjs'),
-    `export default { root: ${JSON.stringify(tmp)}, logLevel: 'silent', resolve: { alias: { vue: ${JSON.stringify(path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js'))}, pinia: ${JSON.stringify(path.join(root, 'node_modules/pinia/dist/pinia.mjs'))} } } };`,
+    `import vue from '@vitejs/plugin-vue';\nexport default { root: ${JSON.stringify(tmp)}, logLevel: 'silent', plugins: [vue()] };`,
   );
   mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--config', path.join(tmp, 'vite.config.mjs')], { cwd: root, stdio: 'ignore' });
   const empty = initialAssets(path.join(tmp, 'dist'));
