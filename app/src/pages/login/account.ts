@@ -1,0 +1,41 @@
+// The service calls the account pages share: sending a code and fetching the cipher key.
+import type { Envelope } from '@loamly/common';
+import { api, sm4, toast } from '@/app';
+import type { CodeButton } from './form';
+
+/** SMS code kinds. */
+export const SMS_TYPE = { register: 1, login: 2, reset: 3 } as const;
+
+export function refusal(res: Envelope): void {
+  toast({ title: res.msg, icon: 'none' });
+}
+
+/**
+ * Sends a code unless a countdown runs. A refusal empties the phone field (through `clearPhone`)
+ * and shows the service's reason.
+ */
+export async function sendSmsCode(phone: string, type: number, button: CodeButton, clearPhone: () => void): Promise<void> {
+  if (!button.idle()) return;
+  const res = await api.sendCode({ phone, type }).catch(() => null);
+  if (!res) return;
+  if (res.success) {
+    button.start();
+  } else {
+    clearPhone();
+    refusal(res);
+  }
+}
+
+/** The key text from the service and a cipher built on it; null (after the toast) when refused. */
+export async function passwordCipher(): Promise<{ publicKey: string; encrypt(text: string): string } | null> {
+  const res = await api.rsa<string>().catch(() => null);
+  if (!res) return null;
+  if (!res.success) {
+    refusal(res);
+    return null;
+  }
+  const publicKey = String(res.data ?? '');
+  const cipher = new sm4(publicKey);
+  // A cipher failure still sends the request with the field empty; the service answers it.
+  return { publicKey, encrypt: (text) => cipher.encryptData_CBC(text) ?? '' };
+}

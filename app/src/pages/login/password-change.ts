@@ -1,0 +1,63 @@
+// Registration and password reset: the same form and steps, with their own rules and ending.
+import { ref } from 'vue';
+import type { Envelope } from '@loamly/common';
+import { __JUMP, toast } from '@/app';
+import { onShow } from '@/platform/navigation';
+import { useToken } from '@/store';
+import { firstFailure, isElevenLong, isMobileNumber, phoneRule, registerRules, resetRules, useCodeButton } from './form';
+import { passwordCipher, refusal, sendSmsCode } from './account';
+
+export interface PasswordChangeOptions {
+  /** SMS code kind: 1 registration, 3 reset. */
+  smsType: number;
+  /** Registration asks for the agreements; the reset does not. */
+  agreement: boolean;
+  send(fields: { phone: string; password: string; confirmPassword: string; validateCode: string; publicKey: string }): Promise<Envelope>;
+  done(phone: string): void;
+}
+
+export function usePasswordChange(options: PasswordChangeOptions) {
+  const tokenStore = useToken();
+  const phone = ref('');
+  const code = ref('');
+  const password = ref('');
+  const confirmPassword = ref('');
+  const checked = ref(false);
+  const codeButton = useCodeButton();
+  const phoneTest = options.agreement ? isElevenLong : isMobileNumber;
+
+  onShow(() => {
+    if (tokenStore.token) __JUMP('/pages/index/index');
+  });
+
+  const fail = (msg: string) => toast({ title: msg, icon: 'none' });
+
+  function getCode() {
+    const failed = firstFailure([phoneRule(phone.value, phoneTest)]);
+    if (failed) return fail(failed);
+    void sendSmsCode(phone.value, options.smsType, codeButton, () => (phone.value = ''));
+  }
+
+  async function submit() {
+    const fields = { phone: phone.value, password: password.value, confirmPassword: confirmPassword.value, code: code.value };
+    const rules = options.agreement ? registerRules({ ...fields, checked: checked.value }) : resetRules(fields);
+    const failed = firstFailure(rules);
+    if (failed) return fail(failed);
+    const cipher = await passwordCipher();
+    if (!cipher) return;
+    const res = await options
+      .send({
+        phone: phone.value,
+        password: cipher.encrypt(password.value),
+        confirmPassword: cipher.encrypt(confirmPassword.value),
+        validateCode: code.value,
+        publicKey: cipher.publicKey,
+      })
+      .catch(() => null);
+    if (!res) return;
+    if (res.success) options.done(phone.value);
+    else refusal(res);
+  }
+
+  return { phone, code, password, confirmPassword, checked, text: codeButton.text, getCode, submit };
+}

@@ -1,0 +1,120 @@
+import type { Db } from '../../db/index'
+import type { User } from '../../db/schema'
+import { regionPath } from '../region/tree'
+
+/** One certification as profiles and cards carry it. */
+export interface CertificationEntry {
+  type: string
+  /** 0 under review, 1 approved, 2 not passed. */
+  status: number
+  region: string
+  name: string
+}
+
+export interface PublicProfile {
+  id: number
+  name: string
+  headImage: string
+  backImage: string
+  sex: string
+  autograph: string
+  userType: CertificationEntry[]
+  currentRegion: string
+  /** The home's full name, its levels joined by " · ". */
+  currentRegionName: string
+  /** The home's own (last) name. */
+  currentRuralName: string
+  answerPermissions: number
+}
+
+export interface OwnProfile extends PublicProfile {
+  phone: string
+  realName: string
+  birthday: string
+  address: string
+}
+
+export interface OtherProfile extends PublicProfile {
+  /** 0 the viewer does not follow, 1 follows, 2 both follow each other. */
+  followStatus: number
+}
+
+export const REGION_NAME_SEPARATOR = ' · '
+
+/** The enabled certifications of a user, oldest first. */
+export async function certificationEntries(db: Db, userId: number): Promise<CertificationEntry[]> {
+  const rows = await db
+    .selectFrom('certification')
+    .select(['type', 'status', 'region_id', 'name', 'post', 'enterprise_name'])
+    .where('user_id', '=', userId)
+    .where('enabled', '=', 1)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({
+    type: String(row.type),
+    status: Number(row.status),
+    region: row.region_id,
+    // An organisation is named by the post held there, an enterprise by its registered name.
+    name: (row.type === '4' && row.post) || (row.type === '3' && row.enterprise_name) || row.name,
+  }))
+}
+
+/** 0, 1 or 2 as the viewer follows the user (2: they follow each other). */
+export async function followStatus(db: Db, viewerId: number | null, userId: number): Promise<number> {
+  if (!viewerId || viewerId === userId) return 0
+  const rows = await db
+    .selectFrom('follow')
+    .select(['follower_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', userId)]),
+        eb.and([eb('follower_id', '=', userId), eb('followee_id', '=', viewerId)]),
+      ]),
+    )
+    .execute()
+  const follows = rows.some((r) => r.follower_id === viewerId)
+  if (!follows) return 0
+  return rows.some((r) => r.follower_id === userId) ? 2 : 1
+}
+
+async function publicProfile(db: Db, user: User): Promise<PublicProfile> {
+  const path = user.current_region ? await regionPath(db, user.current_region) : []
+  return {
+    id: user.id,
+    name: user.name,
+    headImage: user.head_image,
+    backImage: user.back_image,
+    sex: user.sex,
+    autograph: user.autograph,
+    userType: await certificationEntries(db, user.id),
+    currentRegion: user.current_region,
+    currentRegionName: path.map((r) => r.name).join(REGION_NAME_SEPARATOR),
+    currentRuralName: path.length ? path[path.length - 1].name : '',
+    answerPermissions: Number(user.answer_permission) === 1 ? 1 : 0,
+  }
+}
+
+async function findUser(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('app_user').selectAll().where('id', '=', id).where('disabled', '=', 0).executeTakeFirst()
+}
+
+/** Everything the signed-in user sees of themselves. */
+export async function ownProfile(db: Db, userId: number): Promise<OwnProfile | null> {
+  const user = await findUser(db, userId)
+  if (!user) return null
+  return {
+    ...(await publicProfile(db, user)),
+    phone: user.phone,
+    realName: user.real_name,
+    birthday: user.birthday,
+    address: user.address,
+  }
+}
+
+/** What anyone may see of a user (no phone, legal name, birthday or address), with the viewer's follow state. */
+export async function otherProfile(db: Db, userId: number, viewerId: number | null): Promise<OtherProfile | null> {
+  const user = await findUser(db, userId)
+  if (!user) return null
+  return { ...(await publicProfile(db, user)), followStatus: await followStatus(db, viewerId, userId) }
+}
