@@ -386,6 +386,12 @@ export interface PublishQuotaTable {
   count: Default<number>;
 }
 
+/** Marks users who saved their industry tabs, so an emptied list stays empty. */
+export interface UserTabSettingTable {
+  user_id: number;
+  updated_at: number;
+}
+
 export interface Database {
   app_user: AppUserTable;
   user_token: UserTokenTable;
@@ -420,6 +426,7 @@ export interface Database {
   clap: ClapTable;
   clap_handle: ClapHandleTable;
   publish_quota: PublishQuotaTable;
+  user_tab_setting: UserTabSettingTable;
 }
 
 export type User = Selectable<AppUserTable>;

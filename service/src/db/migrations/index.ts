@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_core';
+import * as m0002 from './0002_square';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -8,4 +9,5 @@ import * as m0001 from './0001_core';
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0002_square': m0002,
 };
