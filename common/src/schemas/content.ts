@@ -1,3 +1,62 @@
+import { Type } from '@sinclair/typebox'
 import { defineSchemas } from './table'
+import { Id, PageNo, PageSize, Text } from './fields'
 
-export const contentSchemas = defineSchemas({})
+/** Longest comment, answer or reply; the writing dialog stops at the same length. */
+export const COMMENT_MAX = 100
+
+const ItemId = Type.Object({ id: Id('内容') })
+
+const CommentPage = Type.Object({
+  contentId: Id('内容'),
+  pageNo: PageNo,
+  pageSize: PageSize,
+  /** "hot" orders by likes, "new" (the default) newest first. */
+  commentType: Type.Optional(
+    Type.Union([Type.Literal('hot'), Type.Literal('new')], { errorMessage: '排序方式不正确' }),
+  ),
+})
+
+const Replies = Type.Object({ commentId: Id('评论') })
+
+const SaveComment = Type.Object({
+  comment: Text('评论内容', COMMENT_MAX, 1),
+  /** The first-level comment a reply hangs under; absent or empty for a new first-level comment. */
+  commentId: Type.Optional(Id('评论')),
+  contentId: Id('内容'),
+  toUserId: Type.Optional(Id('回复对象')),
+})
+
+const LikeComment = Type.Object({
+  level: Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '评论层级不正确' }),
+  commentId: Id('评论'),
+  type: Type.Union([Type.Literal('good'), Type.Literal('cancel')], { errorMessage: '操作类型不正确' }),
+  uuid: Type.Optional(Id('评论')),
+})
+
+export const contentSchemas = defineSchemas({
+  detailsContent: ItemId,
+  detailsQuestions: ItemId,
+  getDetailQuestions: ItemId,
+
+  detailsContentComment: CommentPage,
+  detailsQuestionsComment: CommentPage,
+  getDetailQuestionsComment: CommentPage,
+
+  detailsCommentByComment: Replies,
+  detailsQaCommentByComment: Replies,
+  getDetailCommentByComment: Replies,
+
+  questionsContentSave: SaveComment,
+  questionsSave: SaveComment,
+
+  contentGiveGood: LikeComment,
+  questionsgGiveGood: LikeComment,
+
+  deleteComment: Type.Object({
+    commentId: Id('评论'),
+    type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '评论类型不正确' }),
+  }),
+
+  getQuestionsList: Type.Object({ pageNo: PageNo, pageSize: PageSize }),
+})

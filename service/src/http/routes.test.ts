@@ -93,7 +93,7 @@ describe('route layer', () => {
   })
 
   it('lets the first defined name of a shared path answer', async () => {
-    const res = await app.inject({ method: 'GET', url: paths.detailsQuestions })
+    const res = await app.inject({ method: 'GET', url: `${paths.detailsQuestions}?id=1` })
     expect(res.json()).toMatchObject({ success: true, data: 'second name' })
   })
 

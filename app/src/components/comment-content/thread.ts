@@ -1,0 +1,237 @@
+import { reactive } from 'vue';
+import type { Envelope } from '@loamly/common';
+import { api } from '@/api';
+import { modal, toast } from '@/app';
+import type { CertificationEntry, ChangeEvent, ContentItem } from '@/components/content/types';
+import { threadKind } from './kinds';
+
+export interface ThreadReply {
+  id: number;
+  userId: number;
+  username?: string;
+  headImage?: string;
+  toUser?: string;
+  comment?: string;
+  goodStatus?: number;
+  goodNum?: number;
+  [key: string]: unknown;
+}
+
+export interface ThreadComment extends ThreadReply {
+  userType?: CertificationEntry[];
+  childrenNum?: number;
+  time?: string;
+  regionName?: string;
+  info?: string;
+  children?: ThreadReply[];
+}
+
+/** Whom a new text answers: the first-level comment it hangs under (empty for a new one) and the person. */
+export interface ReplyTarget {
+  commentId: number | '';
+  toUser: number | undefined;
+  username?: string;
+}
+
+export const NO_PERMISSION = '您没有评论权限';
+export const NETWORK_FAILED = '网络异常，请稍后重试';
+
+type Call = (fields?: Record<string, unknown>) => Promise<Envelope>;
+const call = (name: string): Call => (api as unknown as Record<string, Call>)[name];
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b);
+
+/** Where a like or delete lands: level 1 in the list, level 2 among the replies of comment `uuid`. */
+export interface CommentRef {
+  item: ThreadReply;
+  level: 1 | 2;
+  uuid?: number;
+}
+
+export interface ThreadOptions {
+  type: () => string;
+  details: () => ContentItem | undefined;
+  emit: (event: ChangeEvent) => void;
+  /** True when the signed-in user may answer questions. */
+  mayAnswer: () => boolean;
+}
+
+export const draftKey = (target: ReplyTarget) => `${target.commentId}:${target.toUser ?? ''}`;
+
+/** The comment thread under a details page: paging, replies, writing, likes and deletion. */
+export function createThread(options: ThreadOptions) {
+  const kind = () => threadKind(options.type());
+  const state = reactive({
+    list: [] as ThreadComment[],
+    parmas: { commentId: '', toUser: undefined } as ReplyTarget,
+    pageNo: 1,
+    total: 0,
+    loading: false,
+    visible: false,
+    commentNum: 0,
+    /** Preset of the dialog: the text of a save that did not go through for the same target. */
+    defaultValue: '',
+  });
+  // Texts whose save was refused or failed, by target, offered again when the dialog reopens.
+  const drafts = new Map<string, string>();
+  // Answers that arrive after a newer request started (a reload overtaking a page) are dropped.
+  let generation = 0;
+
+  const itemId = () => options.details()?.id;
+
+  async function loadPage() {
+    const id = itemId();
+    if (id === undefined) return;
+    const mine = generation;
+    const pageNo = state.pageNo;
+    state.loading = true;
+    try {
+      const res = await call(kind().list)({ contentId: id, pageNo });
+      if (mine !== generation) return;
+      if (res?.success) {
+        state.total = Number(res.page?.pageTotal) || 0;
+        const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
+        for (const row of rows) row.info = `${row.time ?? ''} · ${row.regionName ?? ''}`;
+        state.list = pageNo === 1 ? rows : [...state.list, ...rows];
+      } else if (pageNo > 1) {
+        // The next bottom reach asks for the same page again instead of skipping it.
+        state.pageNo = pageNo - 1;
+      }
+    } catch {
+      if (mine === generation && pageNo > 1) state.pageNo = pageNo - 1;
+    } finally {
+      if (mine === generation) state.loading = false;
+    }
+  }
+
+  /** A new item record: start again at page 1. */
+  function restart() {
+    const details = options.details();
+    if (!details) return;
+    generation += 1;
+    state.commentNum = Number(details.commentNum) || 0;
+    state.pageNo = 1;
+    state.loading = false;
+    return loadPage();
+  }
+
+  function onBottom() {
+    if (state.total > state.pageNo && !state.loading) {
+      state.pageNo += 1;
+      return loadPage();
+    }
+  }
+
+  async function expand(comment: ThreadComment) {
+    try {
+      const res = await call(kind().replies)({ commentId: comment.id });
+      if (res?.success) comment.children = (Array.isArray(res.data) ? res.data : []) as ThreadReply[];
+    } catch {
+      /* the line stays and may be tapped again */
+    }
+  }
+
+  function open(target: ReplyTarget) {
+    if (kind().kind === 'qa' && !options.mayAnswer()) {
+      toast({ title: NO_PERMISSION, icon: 'none' });
+      return;
+    }
+    state.parmas = { ...target };
+    state.defaultValue = drafts.get(draftKey(target)) ?? '';
+    state.visible = true;
+  }
+
+  function openNew() {
+    open({ commentId: '', toUser: options.details()?.userId });
+  }
+
+  function cancel() {
+    state.visible = false;
+    // Cleared so the next preset, even an equal text, reaches the dialog as a change.
+    state.defaultValue = '';
+  }
+
+  async function save(text: string) {
+    const id = itemId();
+    if (id === undefined) return;
+    const target = { ...state.parmas };
+    const key = draftKey(target);
+    drafts.set(key, text);
+    let res: Envelope | undefined;
+    try {
+      res = await call(kind().save)({ comment: text, commentId: target.commentId ?? '', contentId: id, toUserId: target.toUser });
+    } catch {
+      toast({ title: NETWORK_FAILED, icon: 'none' });
+      return;
+    }
+    if (!res?.success) {
+      toast({ title: res?.msg || NETWORK_FAILED, icon: 'none' });
+      return;
+    }
+    drafts.delete(key);
+    options.emit({ type: 'comment', id, status: state.commentNum + 1 });
+    toast({ title: res.msg });
+    if (target.commentId !== '' && target.commentId !== undefined) {
+      const parent = state.list.find((c) => sameId(c.id, target.commentId));
+      if (parent) await expand(parent);
+    }
+  }
+
+  function locate(ref: CommentRef): ThreadReply | undefined {
+    if (ref.level === 1) return state.list.find((c) => sameId(c.id, ref.item.id));
+    const parent = state.list.find((c) => sameId(c.id, ref.uuid));
+    return parent?.children?.find((r) => sameId(r.id, ref.item.id));
+  }
+
+  async function like(ref: CommentRef) {
+    const good = Number(ref.item.goodStatus) === 0;
+    const fields: Record<string, unknown> = { level: ref.level, commentId: ref.item.id, type: good ? 'good' : 'cancel' };
+    if (ref.level === 2) fields.uuid = ref.uuid;
+    let res: Envelope | undefined;
+    try {
+      res = await call(kind().like)(fields);
+    } catch {
+      return;
+    }
+    if (!res?.success) return;
+    const target = locate(ref);
+    if (target) {
+      target.goodStatus = good ? 1 : 0;
+      target.goodNum = (Number(target.goodNum) || 0) + (good ? 1 : -1);
+    }
+    toast({ title: good ? '点赞成功' : '取消点赞成功' });
+  }
+
+  async function removeConfirmed(ref: CommentRef) {
+    const id = itemId();
+    let res: Envelope | undefined;
+    try {
+      res = await call('deleteComment')({ commentId: ref.item.id, type: kind().deleteType });
+    } catch {
+      res = undefined;
+    }
+    if (!res?.success) {
+      toast({ title: '删除失败', icon: 'none' });
+      return;
+    }
+    const removed = Number(res.data) || 0;
+    if (id !== undefined) options.emit({ type: 'comment', id, status: state.commentNum - removed });
+    if (ref.level === 1) {
+      state.list = state.list.filter((c) => !sameId(c.id, ref.item.id));
+      if (state.list.length === 0) state.total = 0;
+    } else {
+      const parent = state.list.find((c) => sameId(c.id, ref.uuid));
+      if (parent?.children) parent.children = parent.children.filter((r) => !sameId(r.id, ref.item.id));
+    }
+    toast({ title: '删除成功' });
+  }
+
+  async function remove(ref: CommentRef) {
+    const answer = await modal({ title: '温馨提示', content: '确定要删除吗？' });
+    if (answer?.confirm) await removeConfirmed(ref);
+  }
+
+  return { state, restart, loadPage, onBottom, expand, open, openNew, cancel, save, like, remove };
+}
+
+export type Thread = ReturnType<typeof createThread>;
