@@ -1,13 +1,19 @@
 import { buildApp } from './app'
 import { createDb, migrateToLatest } from './db/index'
+import { seedRegions } from './modules/region/seed'
+import { seedDemo } from './seed/index'
 import { describeSettings, loadSettings } from './settings'
 
 const settings = loadSettings()
 const db = await createDb(settings)
 await migrateToLatest(db)
+await seedRegions(db, { subset: settings.regionSubset })
+// Only a database without users gets the demo, so a restart keeps what users wrote.
+const demo = await seedDemo(db, settings)
 
 const app = await buildApp({ settings, db })
 app.log.info({ settings: describeSettings(settings) }, 'settings')
+if (!demo.skipped) app.log.info({ users: demo.users, contents: demo.contents, questions: demo.questions, ms: demo.ms }, 'demo data seeded')
 
 let closing = false
 async function shutdown(signal: string) {
