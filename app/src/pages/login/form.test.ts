@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
+import { parseUrl } from '@/platform/navigation/url';
 import { firstFailure, loginRules, loginTarget, registerRules, resetRules, useCodeButton, type CodeButton } from './form';
 
 describe('loginTarget', () => {
@@ -17,6 +18,14 @@ describe('loginTarget', () => {
     [{}, '/pages/index/index'],
   ])('%j → %s', (query, target) => {
     expect(loginTarget(query as Record<string, string>)).toBe(target);
+  });
+
+  it('a card title with "&", "=", "%" or Chinese reaches the target unchanged', () => {
+    const title = '茶园 A&B=C 100%';
+    const sent = `/pages/login/index?redirect=/pages/details/index?id=5&type=content&title=${encodeURIComponent(title)}`;
+    const target = parseUrl(loginTarget(parseUrl(sent).query));
+    expect(target.path).toBe('/pages/details/index');
+    expect(target.query).toEqual({ id: '5', type: 'content', title });
   });
 });
 

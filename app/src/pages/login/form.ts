@@ -93,9 +93,11 @@ export function loginTarget(query: Record<string, string>): string {
   const q = redirect.indexOf('?');
   const path = q === -1 ? redirect : redirect.slice(0, q);
   const own = q === -1 ? '' : redirect.slice(q + 1);
+  // The page parameters reach us decoded once; encoding them again lets a value such as a
+  // title with "&" or "%" arrive at the target exactly as it was sent.
   const pairs = Object.entries(query)
     .filter(([name]) => name !== 'redirect')
-    .map(([name, value]) => `${name}=${value}`);
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
   if (own) pairs.unshift(own);
   if (!findPage(path)) return HOME_PAGE;
   return `${path}?${pairs.join('&')}`;

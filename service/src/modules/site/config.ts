@@ -37,6 +37,12 @@ export async function readSiteConfig(db: Db): Promise<SiteConfig> {
   return config
 }
 
+/** What the app is told about the site: the stored settings and the operator's name. */
+export async function publicSiteConfig(db: Db, operatorName: string): Promise<SiteConfig> {
+  // The operator is a deployment setting; a stored site value still wins.
+  return { operatorName, ...(await readSiteConfig(db)) }
+}
+
 /** 1 when the shop is open, 0 when closed; open unless a setting says otherwise. */
 export async function readShopStatus(db: Db): Promise<0 | 1> {
   const row = await db.selectFrom('site_setting').select('value').where('key', '=', SHOP_STATUS_KEY).executeTakeFirst()

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp } from '../../http/testing'
+import { buildTestApp, testSettings } from '../../http/testing'
 import { forEachDialect } from '../../test/db'
 import siteOperations from './operations'
 import { DEFAULT_SITE_CONFIG } from './config'
@@ -30,7 +30,20 @@ forEachDialect('site configuration', (ctx) => {
   it('answers the stored site settings, extra ones included, and keeps defaults for blanks', async () => {
     await store({ 'site.name': '安吉乡村', 'site.siteName': '', 'site.regionLast': '330523', 'site.hotline': '0572-1234', 'shop.status': '0' })
     const { data } = (await (await open()).inject({ method: 'GET', url: CONFIG })).json()
-    expect(data).toEqual({ name: '安吉乡村', siteName: DEFAULT_SITE_CONFIG.siteName, regionLast: '330523', hotline: '0572-1234' })
+    expect(data).toEqual({
+      name: '安吉乡村',
+      siteName: DEFAULT_SITE_CONFIG.siteName,
+      regionLast: '330523',
+      hotline: '0572-1234',
+      operatorName: 'Loamly运营团队',
+    })
+  })
+
+  it('names the operator from the deployment setting unless the site stores its own', async () => {
+    app = await buildTestApp(ctx.db, { settings: testSettings({ OPERATOR_NAME: '安吉县乡村振兴服务中心' }), operations: [siteOperations] })
+    expect((await app.inject({ method: 'GET', url: CONFIG })).json().data.operatorName).toBe('安吉县乡村振兴服务中心')
+    await store({ 'site.operatorName': '余村村委会' })
+    expect((await app.inject({ method: 'GET', url: CONFIG })).json().data.operatorName).toBe('余村村委会')
   })
 
   it.each([

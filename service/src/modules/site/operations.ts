@@ -1,11 +1,11 @@
 import { ok } from '@loamly/common'
 import { defineOperations } from '../../http/operations'
-import { readSiteConfig, readShopStatus } from './config'
+import { publicSiteConfig, readShopStatus } from './config'
 
 export default defineOperations({
   getSysSiteConfig: {
     auth: false,
-    handler: async ({ db }) => ok(await readSiteConfig(db)),
+    handler: async ({ db, settings }) => ok(await publicSiteConfig(db, settings.operatorName)),
   },
   getShopStatus: {
     auth: false,
