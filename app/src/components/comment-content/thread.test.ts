@@ -135,6 +135,27 @@ describe('writing', () => {
     expect(thread.state.list[0].children).toHaveLength(2);
   });
 
+  it('the reload after a reply keeps that conversation open, even when it overtakes the replies', async () => {
+    api.questionsContentSave.mockResolvedValue({ ...envelope({ id: 50 }), msg: '评论成功' });
+    api.detailsContentComment.mockResolvedValue(envelope([comment(3, { childrenNum: 1 }), comment(4, { childrenNum: 2 })], { pageNo: 1, pageTotal: 1 }));
+    let answerReplies!: (value: unknown) => void;
+    api.detailsCommentByComment
+      .mockReturnValueOnce(new Promise((resolve) => (answerReplies = resolve)))
+      .mockResolvedValue(envelope([{ id: 50 }]));
+    const { thread } = setup();
+    await thread.restart();
+    thread.open({ commentId: 3, toUser: 103, username: '@用户3' });
+    const saving = thread.save('好');
+    await flushPromises();
+    // The page reloads the item before the replies arrive: the new list replaces the old one.
+    await thread.restart();
+    answerReplies(envelope([{ id: 50 }]));
+    await saving;
+    await flushPromises();
+    expect(thread.state.list[0].children).toEqual([{ id: 50 }]);
+    expect(thread.state.list[1].children).toBeUndefined();
+  });
+
   it('keeps the text of a refused or failed save and offers it again for the same target only', async () => {
     const { thread, emitted } = setup();
     api.questionsContentSave.mockResolvedValueOnce(refused('内容含有敏感词')).mockRejectedValueOnce(new Error('offline'));

@@ -76,6 +76,9 @@ export function createThread(options: ThreadOptions) {
   const drafts = new Map<string, string>();
   // Answers that arrive after a newer request started (a reload overtaking a page) are dropped.
   let generation = 0;
+  // Comments whose replies were opened; a reload of page 1 opens them again instead of folding
+  // away the conversation the user was in (writing a reply reloads the whole thread).
+  const expanded = new Set<string>();
 
   const itemId = () => options.details()?.id;
 
@@ -93,6 +96,7 @@ export function createThread(options: ThreadOptions) {
         const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
         for (const row of rows) row.info = `${row.time ?? ''} · ${row.regionName ?? ''}`;
         state.list = pageNo === 1 ? rows : [...state.list, ...rows];
+        if (pageNo === 1) for (const row of state.list) if (expanded.has(String(row.id))) void expand(row);
       } else if (pageNo > 1) {
         // The next bottom reach asks for the same page again instead of skipping it.
         state.pageNo = pageNo - 1;
@@ -122,10 +126,14 @@ export function createThread(options: ThreadOptions) {
     }
   }
 
-  async function expand(comment: ThreadComment) {
+  async function expand(comment: Pick<ThreadComment, 'id'>) {
+    expanded.add(String(comment.id));
     try {
       const res = await call(kind().replies)({ commentId: comment.id });
-      if (res?.success) comment.children = (Array.isArray(res.data) ? res.data : []) as ThreadReply[];
+      if (!res?.success) return;
+      // The list may have been reloaded meanwhile: the replies go to the comment shown now.
+      const shown = state.list.find((c) => sameId(c.id, comment.id));
+      if (shown) shown.children = (Array.isArray(res.data) ? res.data : []) as ThreadReply[];
     } catch {
       /* the line stays and may be tapped again */
     }
@@ -171,10 +179,7 @@ export function createThread(options: ThreadOptions) {
     drafts.delete(key);
     options.emit({ type: 'comment', id, status: state.commentNum + 1 });
     toast({ title: res.msg });
-    if (target.commentId !== '' && target.commentId !== undefined) {
-      const parent = state.list.find((c) => sameId(c.id, target.commentId));
-      if (parent) await expand(parent);
-    }
+    if (target.commentId !== '' && target.commentId !== undefined) await expand({ id: target.commentId });
   }
 
   function locate(ref: CommentRef): ThreadReply | undefined {
@@ -217,6 +222,7 @@ export function createThread(options: ThreadOptions) {
     const removed = Number(res.data) || 0;
     if (id !== undefined) options.emit({ type: 'comment', id, status: state.commentNum - removed });
     if (ref.level === 1) {
+      expanded.delete(String(ref.item.id));
       state.list = state.list.filter((c) => !sameId(c.id, ref.item.id));
       if (state.list.length === 0) state.total = 0;
     } else {
