@@ -1,4 +1,6 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -28,6 +30,32 @@ function vantIconFont(): Plugin {
   };
 }
 
+// Text assets get brotli and gzip twins beside them; the service sends the one the browser
+// accepts, so phones on slow links download a fraction of the bytes.
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+    );
+  return {
+    name: 'qe-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 const servicePaths = [
   '/rural-revitalization-app',
   '/rural-revitalization-authentication',
@@ -42,7 +70,7 @@ const target = `http://127.0.0.1:${process.env.SERVICE_PORT || 8080}`;
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), vantIconFont(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), vantIconFont(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
   resolve: {
     alias: { '@': src, '@loamly/common': common },
   },

@@ -1,2 +1,3 @@
 export * from './envelope';
 export * from './api/index';
+export * from './picture';

@@ -9,6 +9,7 @@ import type { OperationSet } from './http/operations'
 import { registerOperations } from './http/routes'
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security'
 import { registerStatic } from './http/static'
+import { registerAppPage } from './http/app-page'
 import { createMemoryHub } from './modules/push/hub'
 import type { PushHub } from './modules/push/hub'
 import { pushPlugin } from './modules/push/plugin'
@@ -82,5 +83,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(pushPlugin, { hub, authenticate: (token) => findUserIdByToken(db, token) })
 
   await registerStatic(app, settings)
+  registerAppPage(app, settings, db)
   return app
 }

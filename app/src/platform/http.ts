@@ -1,6 +1,8 @@
 // fetch with a time-out. Resolves with the parsed JSON reply of any HTTP status;
 // rejects only when there is no usable reply (network failure, time-out, a body that is not JSON).
 
+import { pageData } from './page-data';
+
 export type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {
@@ -51,7 +53,32 @@ export function withQuery(url: string, fields: Record<string, unknown> | undefin
   return url + (url.includes('?') ? '&' : '?') + qs;
 }
 
+/** Same-origin path and query of an address, the key of a reply that came with the page. */
+function pageReplyKey(address: string): string | undefined {
+  if (typeof location === 'undefined') return undefined;
+  const url = new URL(address, location.href);
+  return url.origin === location.origin ? url.pathname + url.search : undefined;
+}
+
+let pageReplies: Record<string, unknown> | undefined;
+
+/**
+ * A reply the service put into the page for a GET the first screen makes, taken once: later
+ * requests for the same address go to the network.
+ */
+function takePageReply(req: HttpRequest): unknown {
+  if (req.method !== 'GET') return undefined;
+  pageReplies ??= pageData<Record<string, unknown>>('qe-replies') ?? {};
+  const key = pageReplyKey(withQuery(req.url, req.query));
+  if (!key || !(key in pageReplies)) return undefined;
+  const reply = pageReplies[key];
+  delete pageReplies[key];
+  return reply;
+}
+
 export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+  const early = takePageReply(req);
+  if (early !== undefined) return { status: 200, data: early as T };
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { fail } from '@loamly/common'
 import { createPictureResizer } from '../modules/upload/resize'
 import type { Settings } from '../settings'
 
@@ -31,16 +29,13 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
   await app.register(fastifyStatic, {
     root: appRoot,
     prefix: '/',
-    index: ['index.html'],
+    // Its page is rendered per request (registerAppPage).
+    index: false,
+    // The build writes .br and .gz twins of its text assets.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: appCacheHeaders(appRoot),
     suppressWarning: true,
-  })
-
-  // The app routes by address: a reload or a shared link of any page opens the same shell.
-  app.get('/pages/*', async (_req, reply) => {
-    if (!existsSync(join(appRoot, 'index.html'))) return reply.code(503).send(fail('应用尚未构建'))
-    return reply.header('cache-control', NO_CACHE).sendFile('index.html', appRoot, { cacheControl: false })
   })
 
   // Lists ask for `?w=<width>`: the resized copies live in the data folder, never beside the committed pictures.

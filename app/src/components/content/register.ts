@@ -1,14 +1,16 @@
-import type { App } from 'vue';
-import QeCell from '@/components/cell/index.vue';
-import QeFollow from '@/components/follow/index.vue';
-import QeType from '@/components/type/index.vue';
-import QeMoreOperations from '@/components/more-operations/index.vue';
-import Dynamic from '@/components/dynamic/index.vue';
-import QeLivelyQa from '@/components/lively-qa/index.vue';
-import QeAtlas from '@/components/atlas/index.vue';
-import NoData from '@/components/no-data/index.vue';
-import QeFiveLinkage from '@/components/five-linkage/index.vue';
+import { defineAsyncComponent, type App, type Component } from 'vue';
 import QePageTab from '@/components/page-tab/index.vue';
+
+// The page tab draws the square's first screen; the rest load with the first list that uses them.
+const QeCell = defineAsyncComponent(() => import('@/components/cell/index.vue'));
+const QeFollow = defineAsyncComponent(() => import('@/components/follow/index.vue'));
+const QeType = defineAsyncComponent(() => import('@/components/type/index.vue'));
+const QeMoreOperations = defineAsyncComponent(() => import('@/components/more-operations/index.vue'));
+const Dynamic = defineAsyncComponent(() => import('@/components/dynamic/index.vue'));
+const QeLivelyQa = defineAsyncComponent(() => import('@/components/lively-qa/index.vue'));
+const QeAtlas = defineAsyncComponent(() => import('@/components/atlas/index.vue'));
+const NoData = defineAsyncComponent(() => import('@/components/no-data/index.vue'));
+const QeFiveLinkage = defineAsyncComponent(() => import('@/components/five-linkage/index.vue'));
 
 /**
  * Registers the shared cards and pickers under their own names, so any template can write
@@ -16,7 +18,7 @@ import QePageTab from '@/components/page-tab/index.vue';
  * Pages may import the components directly instead.
  */
 export function registerContentComponents(app: App): void {
-  const named: Record<string, object> = {
+  const named: Record<string, Component> = {
     QeCell,
     QeFollow,
     QeType,

@@ -31,6 +31,12 @@ vi.mock('@/app', async () => (await import('@/components/content/testing')).appM
 vi.mock('@/components/bottom-menu/index.vue', () => ({ default: { name: 'BottomMenu', render: () => null } }));
 
 const fire = (name: string) => (nav.hooks[name] ?? []).forEach((fn) => fn());
+// The sections under the first screen appear a frame after the first layout.
+async function ready() {
+  fire('ready');
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  await flushPromises();
+}
 // Sections record the inputs they are handed.
 const section = (name: string) =>
   defineComponent({
@@ -66,8 +72,7 @@ describe('square page', () => {
     const wrapper = mountSquare();
     fire('load');
     fire('show');
-    fire('ready');
-    await flushPromises();
+    await ready();
     expect(wrapper.findComponent({ name: 'QeLivelyMore' }).props('region')).toBe('520000');
     expect(body()).toContain('隐私声明');
     expect(body()).not.toContain('对不起，你还没有认证家乡');
@@ -119,6 +124,7 @@ describe('square page', () => {
 
   it('pull-down stamps every section and ends the indicator; the bottom stamps the feed', async () => {
     const wrapper = mountSquare();
+    await ready();
     const feed = wrapper.findComponent({ name: 'QeLivelyMore' });
     const before = feed.props('isBottom');
     fire('pull');

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import type { Envelope } from '@loamly/common';
 import { api } from '@/api';
+import { pageData } from '@/platform/page-data';
 import { persist, restore, STORAGE_KEYS } from '../persist';
 
 export interface SiteConfig {
@@ -13,7 +14,9 @@ export interface SiteConfig {
 const KEY = STORAGE_KEYS.siteInfo;
 
 export const useSiteInfo = defineStore('siteInfo', {
-  state: () => ({ siteInfo: restore<SiteConfig>(KEY, () => ({})) }),
+  // A first start takes the configuration the service put into the page, so the square knows
+  // its region without waiting for the launch request.
+  state: () => ({ siteInfo: restore<SiteConfig>(KEY, () => pageData<SiteConfig>('qe-site') ?? {}) }),
   actions: {
     SET_SITE_INFO(site: SiteConfig) {
       this.siteInfo = site;
