@@ -1,5 +1,5 @@
 export { pinia } from './pinia';
-export { clear } from './root';
+export { clear, restoreProfile } from './root';
 export { STORAGE_KEYS } from './persist';
 
 export { useTheme, type ThemeName } from './modules/theme';

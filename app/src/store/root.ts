@@ -10,3 +10,13 @@ export function clear(): void {
   useChoose().CLEAR_CHOOSE();
   useUnReadData().CLEAR_UN_READ();
 }
+
+/**
+ * A token without a profile means the app closed before the sign-in's profile request answered;
+ * without this the user would look signed out to every page that reads the profile.
+ */
+export function restoreProfile(): Promise<unknown> | undefined {
+  const profile = useUserInfo().userInfo as { id?: number | string } | undefined;
+  if (!useToken().token || Number(profile?.id) > 0) return undefined;
+  return useUserInfo().getUserInfo();
+}

@@ -7,6 +7,7 @@ import { toast } from '@/platform/ui';
 import { api } from '@/api';
 import {
   clear,
+  restoreProfile,
   useChoose,
   useRefreshAsync,
   useSiteInfo,
@@ -162,6 +163,19 @@ describe('actions', () => {
     await useUserInfo().getUserInfo();
     expect(useUnReadData().data.total).toBe(1);
     expect(useUserInfo().userInfo.name).toBe('keep');
+  });
+
+  it.each([
+    ['a token without a profile', 'tok', {}, 1],
+    ['a token with a profile', 'tok', { id: 3 }, 0],
+    ['no token', '', {}, 0],
+  ])('restoreProfile with %s reloads the profile %i time(s)', async (_label, token, profile, calls) => {
+    useToken().SET_TOKEN(token);
+    useUserInfo().SET_USER_INFO(profile);
+    const spy = vi.spyOn(api, 'getUserInfo').mockResolvedValue(envelope(true, { id: 9 }));
+    await restoreProfile();
+    expect(spy).toHaveBeenCalledTimes(calls);
+    if (calls) expect(useUserInfo().userInfo.id).toBe(9);
   });
 
   it('getUserInfo stores the reply with the chosen region emptied', async () => {
