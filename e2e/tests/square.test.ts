@@ -1,9 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { callService, dataDir, phonePage } from '../support/browser';
+import { callService, phonePage } from '../support/browser';
 
 const SHOTS = '/tmp/shots';
 const VILLAGER = '13800000001';
@@ -89,24 +87,8 @@ async function signIn(page: Page) {
   await current(page).getByRole('button', { name: '登录', exact: true }).tap();
 }
 
-/**
- * The demo settles only its home village; a second settled village lets the picker switch
- * the square to a region whose sections differ.
- */
-async function settleNeighbour() {
-  const towns = await callService('/auth-consumer/region/v1/getAllByRegion', { data: { region: '330523108' } });
-  if (towns.data.some((r: { id: string; siteStatus: boolean }) => r.id === NEIGHBOUR.id && r.siteStatus)) return;
-  const db = new Database(path.join(dataDir(), 'loamly.sqlite'));
-  try {
-    db.prepare('insert into site (region_id, name, site_name) values (?, ?, ?)').run(NEIGHBOUR.id, NEIGHBOUR.name, NEIGHBOUR.name);
-  } finally {
-    db.close();
-  }
-}
-
 describe('square', () => {
   test('a guest agrees to the privacy statement, browses, refreshes and picks another village', async () => {
-    await settleNeighbour();
     const page = await open('/', false);
     const sent = sectionRequests(page);
 

@@ -90,9 +90,14 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
 
 /** The site, dictionaries, industries and the square's furniture; kept where an operator already set them. */
 async function writeCatalog(db: Db, media: DemoMedia, now: number): Promise<void> {
+  // A second settled village, so the region picker can move the square somewhere else.
+  const neighbour = await db.selectFrom('region').select('name').where('id', '=', NEIGHBOUR_VILLAGE).executeTakeFirst()
   await db
     .insertInto('site')
-    .values({ region_id: DEMO_REGION_ID, name: DEFAULT_SITE_CONFIG.siteName, site_name: DEFAULT_SITE_CONFIG.siteName })
+    .values([
+      { region_id: DEMO_REGION_ID, name: DEFAULT_SITE_CONFIG.siteName, site_name: DEFAULT_SITE_CONFIG.siteName },
+      ...(neighbour ? [{ region_id: NEIGHBOUR_VILLAGE, name: neighbour.name, site_name: neighbour.name }] : []),
+    ])
     .onConflict((oc) => oc.column('region_id').doNothing())
     .execute()
   await db
