@@ -47,7 +47,33 @@ async function createSqlite(file: string): Promise<Db> {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Preparing a statement costs about as much as running a small one, and the service sends the
+ * same few hundred texts over and over, so prepared statements are kept by their text. Kysely
+ * runs one query at a time on the connection, so a kept statement is never busy when reused.
+ */
+function reusingStatements(database: import('better-sqlite3').Database) {
+  const kept = new Map<string, import('better-sqlite3').Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 async function createPostgres(url: string): Promise<Db> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/index'
 import type { TargetKind } from '../../db/schema'
 import { formatTime } from '../content/format'
@@ -66,18 +67,6 @@ export async function followStates(db: Db, viewerId: number | undefined, authorI
   return states
 }
 
-async function marked(db: Db, mark: 'good' | 'collection', kind: TargetKind, viewerId: number | undefined, ids: number[]) {
-  if (!viewerId) return new Set<number>()
-  const rows = await db
-    .selectFrom(mark)
-    .select('target_id')
-    .where('user_id', '=', viewerId)
-    .where('target_kind', '=', kind)
-    .where('target_id', 'in', ids)
-    .execute()
-  return new Set(rows.map((r) => Number(r.target_id)))
-}
-
 async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
   const rows =
     kind === 'content'
@@ -136,16 +125,18 @@ async function answersOf(db: Db, ids: number[]): Promise<Map<number, { userId: n
  * page size. Items that do not exist are left out; the order is that of the rows read.
  */
 export async function loadCards(db: Db, kind: TargetKind, ids: number[], viewerId?: number): Promise<CardItem[]> {
+  return markForViewer(db, kind, await loadCardBases(db, kind, ids), viewerId)
+}
+
+/** The cards as anybody sees them: the viewer's follow, like and collect marks all 0. */
+export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Promise<CardItem[]> {
   if (ids.length === 0) return []
   const rows = await db.selectFrom(table(kind)).selectAll().where('id', 'in', ids).execute()
   const itemIds = rows.map((r) => Number(r.id))
   const authorIds = rows.map((r) => Number(r.user_id))
 
-  const [media, goods, collected, follows, regions, authors, answers] = await Promise.all([
+  const [media, regions, authors, answers] = await Promise.all([
     mediaOf(db, kind, itemIds),
-    marked(db, 'good', kind, viewerId, itemIds),
-    marked(db, 'collection', kind, viewerId, itemIds),
-    followStates(db, viewerId, authorIds),
     regionNames(db, rows.map((r) => r.region_id)),
     loadPeople(db, authorIds),
     kind === 'question' ? answersOf(db, itemIds) : Promise.resolve(new Map<number, { userId: number; comment: string }[]>()),
@@ -177,11 +168,11 @@ export async function loadCards(db: Db, kind: TargetKind, ids: number[], viewerI
       username: author.username,
       headImage: author.headImage,
       userType: author.userType,
-      followStatus: follows.get(authorId) ?? 0,
-      goodStatus: goods.has(id) ? 1 : 0,
+      followStatus: 0,
+      goodStatus: 0,
       goodNum: Number(row.like_num),
       commentNum: Number(row.comment_num),
-      collectStatus: collected.has(id) ? 1 : 0,
+      collectStatus: 0,
       collectNum: Number(row.collect_num),
       topTime: row.top_time ? formatTime(row.top_time) : '',
       time: formatTime(row.published_at ?? row.created_at),
@@ -199,4 +190,36 @@ export async function loadCards(db: Db, kind: TargetKind, ids: number[], viewerI
     }
     return card
   })
+}
+
+/**
+ * Copies of the cards with this viewer's follow, like and collect marks; a guest's stay 0.
+ * The marks come in one query, since every signed-in page of every list pays for it.
+ */
+export async function markForViewer(db: Db, kind: TargetKind, cards: CardItem[], viewerId?: number): Promise<CardItem[]> {
+  if (!viewerId || cards.length === 0) return cards.map((card) => ({ ...card }))
+  const ids = cards.map((c) => c.id)
+  const authors = [...new Set(cards.map((c) => c.userId))].filter((id) => id !== viewerId)
+  const mark = (m: 'good' | 'collection') =>
+    db
+      .selectFrom(m)
+      .select([sql.lit<string>(m).as('mark'), 'target_id as id'])
+      .where('user_id', '=', viewerId)
+      .where('target_kind', '=', kind)
+      .where('target_id', 'in', ids)
+  let query = mark('good').unionAll(mark('collection'))
+  if (authors.length) {
+    query = query
+      .unionAll(db.selectFrom('follow').select([sql.lit<string>('follows').as('mark'), 'followee_id as id']).where('follower_id', '=', viewerId).where('followee_id', 'in', authors))
+      .unionAll(db.selectFrom('follow').select([sql.lit<string>('followed').as('mark'), 'follower_id as id']).where('followee_id', '=', viewerId).where('follower_id', 'in', authors))
+  }
+  const sets: Record<string, Set<number>> = { good: new Set(), collection: new Set(), follows: new Set(), followed: new Set() }
+  for (const row of await query.execute()) sets[row.mark as string].add(Number(row.id))
+
+  return cards.map((card) => ({
+    ...card,
+    followStatus: sets.follows.has(card.userId) ? (sets.followed.has(card.userId) ? 2 : 1) : 0,
+    goodStatus: sets.good.has(card.id) ? 1 : 0,
+    collectStatus: sets.collection.has(card.id) ? 1 : 0,
+  }))
 }

@@ -1,0 +1,249 @@
+// Requests per second and p99 latency of the square's feed over 100k items of one village,
+// beside a constant JSON answer of the same server in the same run, and page 500 beside page 1.
+// The service runs as its own process (as in production); the load comes from this one.
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { root } from '../lib.mjs';
+
+const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
+const AUTHORS = 5_000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const VILLAGE = '330523108204';
+const INDUSTRIES = [301, 302, 303, 304, 305, 306, 307, 308];
+const DAY = 24 * 60 * 60 * 1000;
+// The service's hot score, written by the same expression so its sweep finds nothing to redo.
+const HOT_SCORE =
+  'cast(log10(1.0 + 2 * like_num + 3 * comment_num + 0.1 * view_num) + coalesce(published_at, created_at) / 172800000.0 as double precision)';
+
+const BASE = '/rural-revitalization-app';
+// An operation no module answers: the route layer's constant refusal, without touching the database.
+const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
+const SITE_CONFIG = `${BASE}/appBanner/v1/getSysSiteConfig`;
+const FEED = `${BASE}/appBanner/v1/indexContentList`;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(dataDir) {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      REGION_SUBSET: '1',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const until = Date.now() + 180_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    if (Date.now() > until) throw new Error('service did not start in time');
+    try {
+      if ((await fetch(baseUrl + SITE_CONFIG)).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    baseUrl,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
+/** A small deterministic generator, so every run seeds the same data. */
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Bulk rows beside the demo data: authors with certifications, content with pictures, likes and follows. */
+function seedFeed(file) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const rand = random(20260101);
+  const pick = (n) => Math.floor(rand() * n);
+  const now = Date.now();
+  const started = Date.now();
+
+  const viewer = db.prepare("select id from app_user where phone = '13800000001'").get();
+  if (!viewer) throw new Error('the demo villager is missing: is the demo seed wired into main.ts?');
+
+  db.transaction(() => {
+    const user = db.prepare(
+      "insert into app_user (phone, name, head_image, current_region, created_at, updated_at) values (?, ?, '', ?, ?, ?)",
+    );
+    const cert = db.prepare(
+      'insert into certification (user_id, type, status, is_current, region_id, created_at, updated_at) values (?, ?, 1, ?, ?, ?, ?)',
+    );
+    const authors = [];
+    for (let i = 0; i < AUTHORS; i++) {
+      const id = Number(user.run(`170${String(i).padStart(8, '0')}`, `作者${i}`, VILLAGE, now, now).lastInsertRowid);
+      authors.push(id);
+      cert.run(id, '1', 1, VILLAGE, now, now);
+      if (i % 10 === 0) cert.run(id, '2', 0, VILLAGE, now, now);
+      if (i % 25 === 0) cert.run(id, '3', 0, VILLAGE, now, now);
+    }
+
+    const content = db.prepare(
+      `insert into content (type, title, body, resource_type, region_id, user_id, classification_id, state, like_num, comment_num, view_num, created_at, updated_at, published_at)
+       values ('294', ?, ?, 'image', ?, ?, ?, 'published', ?, ?, ?, ?, ?, ?)`,
+    );
+    const file = db.prepare("insert into content_file (content_id, url, kind, sort) values (?, ?, 'image', ?)");
+    const good = db.prepare("insert or ignore into good (user_id, target_kind, target_id, created_at) values (?, 'content', ?, ?)");
+    for (let i = 0; i < ITEMS; i++) {
+      const at = now - pick(90 * DAY);
+      const likes = pick(5);
+      const id = Number(
+        content.run(`第${i}条动态`, '村里的新鲜事，欢迎大家来看看。', VILLAGE, authors[pick(AUTHORS)], INDUSTRIES[pick(8)], likes, pick(6), pick(200), at, at, at)
+          .lastInsertRowid,
+      );
+      const pictures = pick(4);
+      for (let p = 0; p < pictures; p++) file.run(id, `/files/qe-mobile/bench-${(i + p) % 50}.jpg`, p);
+      // Distinct likers, the viewer now and then, so the card's like state is read for real.
+      const likers = new Set();
+      while (likers.size < likes) likers.add(rand() < 0.05 ? Number(viewer.id) : authors[pick(AUTHORS)]);
+      for (const u of likers) good.run(u, id, at);
+    }
+    db.prepare(`update content set like_num = (select count(*) from good where target_kind = 'content' and target_id = content.id) where region_id = ?`).run(VILLAGE);
+    db.prepare(`update content set hot_score = ${HOT_SCORE}`).run();
+
+    const follow = db.prepare('insert or ignore into follow (follower_id, followee_id, created_at) values (?, ?, ?)');
+    for (let i = 0; i < 300; i++) follow.run(viewer.id, authors[pick(AUTHORS)], now);
+    for (let i = 0; i < 20_000; i++) {
+      const a = authors[pick(AUTHORS)];
+      const b = i % 3 === 0 ? Number(viewer.id) : authors[pick(AUTHORS)];
+      if (a !== b) follow.run(a, b, now);
+    }
+  })();
+
+  const token = randomBytes(32).toString('base64url');
+  const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
+  db.prepare('insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)').run(
+    hash,
+    viewer.id,
+    now,
+    now,
+    now + 30 * DAY,
+  );
+  const counts = db.prepare("select (select count(*) from content where region_id = ?) as items, (select count(*) from good) as likes, (select count(*) from follow) as follows").get(VILLAGE);
+  db.close();
+  return { token, counts, ms: Date.now() - started };
+}
+
+async function load(url, headers = {}, seconds = SECONDS, setupRequest) {
+  const requests = setupRequest ? [{ setupRequest }] : undefined;
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, requests });
+  const bad = result.errors + result.timeouts + result.non2xx;
+  if (bad) throw new Error(`${url}: ${bad} failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
+}
+
+async function check(url, headers) {
+  const answer = await (await fetch(url, { headers })).json();
+  if (!answer.success || !Array.isArray(answer.data) || answer.data.length !== 10) {
+    throw new Error(`${url} answered ${JSON.stringify(answer).slice(0, 200)}`);
+  }
+  return answer;
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-service-'));
+let service;
+try {
+  // The first start migrates and seeds regions and the demo; the bulk rows go in while it is down.
+  service = await startService(dataDir);
+  await service.stop();
+  const seeded = seedFeed(path.join(dataDir, 'loamly.sqlite'));
+  console.log(`seeded ${seeded.counts.items} items, ${seeded.counts.likes} likes, ${seeded.counts.follows} follows in ${(seeded.ms / 1000).toFixed(1)} s`);
+
+  service = await startService(dataDir);
+  const signedIn = { authorization: `Bearer ${seeded.token}` };
+  const feedPath = (pageNo) => `${FEED}?region=${VILLAGE}&contentType=0&pageSize=10&pageNo=${pageNo}`;
+  const feed = (pageNo) => service.baseUrl + feedPath(pageNo);
+  const first = await check(feed(1), signedIn);
+  await check(feed(500), signedIn);
+  if (first.page.pageTotal < 500) throw new Error(`only ${first.page.pageTotal} pages`);
+
+  // Each request a random page of the whole feed (10k pages): mostly pages nobody read before,
+  // and mostly far deeper than page 500, where the offset itself costs.
+  const anyPage = random(7);
+  const uncached = (req) => ({ ...req, path: feedPath(1 + Math.floor(anyPage() * first.page.pageTotal)) });
+  // A live site writes all the time, and every write makes the service read its pages afresh:
+  // another process commits every millisecond during the runs marked "while writing".
+  const writer = new Database(path.join(dataDir, 'loamly.sqlite'));
+  const touch = writer.prepare("update dict set sort = sort where id = (select min(id) from dict)");
+  const runs = [
+    ['constant JSON', service.baseUrl + CONSTANT, {}],
+    ['site config', service.baseUrl + SITE_CONFIG, {}],
+    ['feed page 1 guest', feed(1), {}],
+    ['feed page 1', feed(1), signedIn],
+    ['feed page 500', feed(500), signedIn],
+    ['random of 10k pages', feed(1), signedIn, false, uncached],
+    ['page 1 writing', feed(1), signedIn, true],
+    ['page 500 writing', feed(500), signedIn, true],
+  ];
+  const results = {};
+  for (const [name, url, headers, writing, setup] of runs) {
+    const timer = writing ? setInterval(() => touch.run(), 1) : undefined;
+    try {
+      await load(url, headers, 2, setup); // warm-up
+      results[name] = await load(url, headers, SECONDS, setup);
+    } finally {
+      clearInterval(timer);
+    }
+    const r = results[name];
+    console.log(`${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`);
+  }
+  writer.close();
+
+  const constant = results['constant JSON'].rps;
+  const page1 = results['feed page 1'];
+  const page500 = results['feed page 500'];
+  const mark = (good) => (good ? '✓' : '✗');
+  const feedRatio = page1.rps / constant;
+  const deepRatio = page500.rps / page1.rps;
+  const deepWriting = results['page 500 writing'].rps / results['page 1 writing'].rps;
+  const worstP99 = Math.max(page1.p99, page500.p99, results['feed page 1 guest'].p99);
+  const guestRatio = results['feed page 1 guest'].rps / constant;
+  console.log(`feed/constant     ${feedRatio.toFixed(2)} signed in, ${guestRatio.toFixed(2)} guest  (goal ≥ 0.35) ${mark(feedRatio >= 0.35)}`);
+  console.log(`page 500/page 1   ${deepRatio.toFixed(2)}, ${deepWriting.toFixed(2)} while writing  (goal ≥ 0.7) ${mark(Math.min(deepRatio, deepWriting) >= 0.7)}`);
+  console.log(`feed p99          ${worstP99} ms  (goal ≤ 20 ms at ${CONNECTIONS} connections) ${mark(worstP99 <= 20)}`);
+} finally {
+  await service?.stop();
+  // BENCH_KEEP=1 leaves the seeded database for a closer look at the queries.
+  if (process.env.BENCH_KEEP) console.log(`data kept in ${dataDir}`);
+  else rmSync(dataDir, { recursive: true, force: true });
+}
