@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { fail } from '@loamly/common'
 import type { Settings } from '../settings'
@@ -55,11 +55,13 @@ export function securityDirectives(settings: Settings) {
 }
 
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+  // Built once: constructing the headers' middleware costs more than a small request itself.
+  const secure = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: securityDirectives(settings) },
     // The development server of the app runs on another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
   })
+  app.addHook('onRequest', (req, reply, done) => secure(req.raw, reply.raw, (err) => done(err as Error | undefined)))
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...fail(MSG_TOO_FREQUENT) }),
