@@ -1,4 +1,5 @@
 import type { TObject, TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
 import { coerce } from './coerce'
 
@@ -8,6 +9,14 @@ type WithMessage = TSchema & { errorMessage?: unknown }
 
 function messageOf(schema: WithMessage | undefined): string | undefined {
   return typeof schema?.errorMessage === 'string' ? schema.errorMessage : undefined
+}
+
+// Every request is checked: the compiled check is many times faster than walking the schema.
+const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>()
+function checkerOf(schema: TSchema): TypeCheck<TSchema> {
+  let check = compiled.get(schema)
+  if (!check) compiled.set(schema, (check = TypeCompiler.Compile(schema)))
+  return check
 }
 
 /**
@@ -21,6 +30,7 @@ export function validateInput(schema: TObject, raw: Record<string, unknown>): Va
     if (input[key] === '' && !Value.Check(property, '')) delete input[key]
   }
   const value = Value.Default(schema, coerce(schema, input)) as Record<string, any>
+  if (checkerOf(schema).Check(value)) return { ok: true, value }
   const error = Value.Errors(schema, value).First()
   if (!error) return { ok: true, value }
 
