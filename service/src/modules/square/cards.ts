@@ -200,21 +200,18 @@ export async function markForViewer(db: Db, kind: TargetKind, cards: CardItem[],
   if (!viewerId || cards.length === 0) return cards.map((card) => ({ ...card }))
   const ids = cards.map((c) => c.id)
   const authors = [...new Set(cards.map((c) => c.userId))].filter((id) => id !== viewerId)
-  const mark = (m: 'good' | 'collection') =>
-    db
-      .selectFrom(m)
-      .select([sql.lit<string>(m).as('mark'), 'target_id as id'])
-      .where('user_id', '=', viewerId)
-      .where('target_kind', '=', kind)
-      .where('target_id', 'in', ids)
-  let query = mark('good').unionAll(mark('collection'))
-  if (authors.length) {
-    query = query
-      .unionAll(db.selectFrom('follow').select([sql.lit<string>('follows').as('mark'), 'followee_id as id']).where('follower_id', '=', viewerId).where('followee_id', 'in', authors))
-      .unionAll(db.selectFrom('follow').select([sql.lit<string>('followed').as('mark'), 'follower_id as id']).where('followee_id', '=', viewerId).where('follower_id', 'in', authors))
-  }
+  // Written as one SQL text rather than built: this runs on every signed-in list request, and
+  // building the union costs as much as running it.
+  const follows = authors.length
+    ? sql`union all select 'follows' as mark, followee_id as id from follow where follower_id = ${viewerId} and followee_id in (${sql.join(authors)})
+      union all select 'followed' as mark, follower_id as id from follow where followee_id = ${viewerId} and follower_id in (${sql.join(authors)})`
+    : sql``
+  const { rows } = await sql<{ mark: string; id: number }>`
+    select 'good' as mark, target_id as id from good where user_id = ${viewerId} and target_kind = ${kind} and target_id in (${sql.join(ids)})
+    union all select 'collection' as mark, target_id as id from collection where user_id = ${viewerId} and target_kind = ${kind} and target_id in (${sql.join(ids)})
+    ${follows}`.execute(db)
   const sets: Record<string, Set<number>> = { good: new Set(), collection: new Set(), follows: new Set(), followed: new Set() }
-  for (const row of await query.execute()) sets[row.mark as string].add(Number(row.id))
+  for (const row of rows) sets[row.mark].add(Number(row.id))
 
   return cards.map((card) => ({
     ...card,
