@@ -1,15 +1,13 @@
 // Requests per second and p99 latency of the square's feed over 100k items of one village,
 // beside a constant JSON answer of the same server in the same run, and page 500 beside page 1.
 // The service runs as its own process (as in production); the load comes from this one.
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { root } from '../lib.mjs';
+import { startService } from './_service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const AUTHORS = 5_000;
@@ -27,55 +25,6 @@ const BASE = '/rural-revitalization-app';
 const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
 const SITE_CONFIG = `${BASE}/appBanner/v1/getSysSiteConfig`;
 const FEED = `${BASE}/appBanner/v1/indexContentList`;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(dataDir) {
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      REGION_SUBSET: '1',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const until = Date.now() + 180_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    if (Date.now() > until) throw new Error('service did not start in time');
-    try {
-      if ((await fetch(baseUrl + SITE_CONFIG)).ok) break;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return {
-    baseUrl,
-    async stop() {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    },
-  };
-}
 
 /** A small deterministic generator, so every run seeds the same data. */
 function random(seed) {
@@ -184,12 +133,12 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-service-'));
 let service;
 try {
   // The first start migrates and seeds regions and the demo; the bulk rows go in while it is down.
-  service = await startService(dataDir);
+  service = await startService({ dataDir });
   await service.stop();
   const seeded = seedFeed(path.join(dataDir, 'loamly.sqlite'));
   console.log(`seeded ${seeded.counts.items} items, ${seeded.counts.likes} likes, ${seeded.counts.follows} follows in ${(seeded.ms / 1000).toFixed(1)} s`);
 
-  service = await startService(dataDir);
+  service = await startService({ dataDir });
   const signedIn = { authorization: `Bearer ${seeded.token}` };
   const feedPath = (pageNo) => `${FEED}?region=${VILLAGE}&contentType=0&pageSize=10&pageNo=${pageNo}`;
   const feed = (pageNo) => service.baseUrl + feedPath(pageNo);

@@ -24,8 +24,12 @@ function freePort() {
   });
 }
 
-export async function startService(extraEnv = {}) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-'));
+/**
+ * Without `dataDir` the service gets a fresh folder that `stop` removes; a given folder is the
+ * caller's and stays.
+ */
+export async function startService({ dataDir: given, env = {} } = {}) {
+  const dataDir = given ?? mkdtempSync(path.join(tmpdir(), 'loamly-bench-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
@@ -41,7 +45,7 @@ export async function startService(extraEnv = {}) {
       REGION_SUBSET: '1',
       LOG_LEVEL: 'warn',
       APP_DIST: benchDist,
-      ...extraEnv,
+      ...env,
     },
   });
   const until = Date.now() + 120_000;
@@ -59,9 +63,11 @@ export async function startService(extraEnv = {}) {
     baseUrl,
     dataDir,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
