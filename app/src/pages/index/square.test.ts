@@ -31,7 +31,7 @@ vi.mock('@/app', async () => (await import('@/components/content/testing')).appM
 vi.mock('@/components/bottom-menu/index.vue', () => ({ default: { name: 'BottomMenu', render: () => null } }));
 
 const fire = (name: string) => (nav.hooks[name] ?? []).forEach((fn) => fn());
-// The sections under the first screen appear a frame after the first layout.
+// The sections under the first screen and the privacy statement appear a frame after the first layout.
 async function ready() {
   fire('ready');
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -87,8 +87,7 @@ describe('square page', () => {
   ])('%s closes the statement and stores %s', async (label, stored) => {
     const wrapper = mountSquare();
     fire('show');
-    fire('ready');
-    await flushPromises();
+    await ready();
     const popup = wrapper.findComponent({ name: 'van-popup' });
     expect(popup.props('show')).toBe(true);
     const button = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
