@@ -174,6 +174,37 @@ describe('square', () => {
     expect(query.get('type')).toBe('content');
   });
 
+  test('a signed-in villager switches home under "我的家乡" and the square follows it', async () => {
+    const page = await open('/pages/login/index?redirect=/pages/index/index');
+    await signIn(page);
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
+    const tab = () => current(page).locator('.qe-page-tab__tab').first().textContent();
+    await poll(tab).toContain('余村村委会');
+
+    const switchTo = async (name: string, region: string) => {
+      const sent = sectionRequests(page);
+      await current(page).getByRole('button', { name: '选择区域' }).tap();
+      const picker = page.locator('.qe-five-linkage:visible');
+      const home = picker.locator('.qe-five-linkage__home', { hasText: name });
+      await poll(() => home.count()).toBe(1);
+      await home.tap();
+      await poll(() => picker.count()).toBe(0);
+      await poll(tab).toContain(name);
+      await poll(() => sent.query('banner').some((q) => q.get('region') === region)).toBe(true);
+      await poll(() => sent.query('contents').some((q) => q.get('region') === region)).toBe(true);
+    };
+
+    await switchTo(NEIGHBOUR.name, NEIGHBOUR.id);
+    // The service holds the switch: a reload reads the new home from the profile.
+    await page.reload();
+    await poll(tab).toContain(NEIGHBOUR.name);
+    await poll(() => cards(page).count()).toBeGreaterThan(0);
+    const places = await cards(page).locator('.qe-cell__info').allTextContents();
+    expect(places.every((line) => line.endsWith(` · ${NEIGHBOUR.name}`))).toBe(true);
+
+    await switchTo('余村村委会', '330523108204');
+  });
+
   test('a signed-in villager likes, follows, collects and changes the industry tabs', async () => {
     const page = await open('/pages/login/index?redirect=/pages/index/index');
     await signIn(page);

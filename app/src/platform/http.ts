@@ -62,17 +62,27 @@ function pageReplyKey(address: string): string | undefined {
 
 let pageReplies: Record<string, unknown> | undefined;
 
+/** How long after the page loaded its replies still count as fresh. */
+const PAGE_REPLY_LIFE_MS = 10_000;
+
 /**
- * A reply the service put into the page for a GET the first screen makes, taken once: later
- * requests for the same address go to the network.
+ * A reply the service put into the page for the first GET the first screen makes to an
+ * address, used only by that first request and only while the page is new. A first request
+ * with other fields (another region) drops it, so it can never answer a later, different ask.
  */
 function takePageReply(req: HttpRequest): unknown {
   if (req.method !== 'GET') return undefined;
+  if (typeof performance !== 'undefined' && performance.now() > PAGE_REPLY_LIFE_MS) return undefined;
   pageReplies ??= pageData<Record<string, unknown>>('qe-replies') ?? {};
   const key = pageReplyKey(withQuery(req.url, req.query));
-  if (!key || !(key in pageReplies)) return undefined;
-  const reply = pageReplies[key];
-  delete pageReplies[key];
+  if (!key) return undefined;
+  const path = key.split('?', 1)[0];
+  let reply: unknown;
+  for (const stored of Object.keys(pageReplies)) {
+    if (stored.split('?', 1)[0] !== path) continue;
+    if (stored === key) reply = pageReplies[stored];
+    delete pageReplies[stored];
+  }
   return reply;
 }
 
