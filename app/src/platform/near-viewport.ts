@@ -1,0 +1,19 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+
+/**
+ * Whether an element is within `margin` pixels of the screen. Starts true, so content renders
+ * at once and is only taken away once it is known to be far off.
+ */
+export function useNearViewport(el: Ref<HTMLElement | null | undefined>, margin = 1500): Ref<boolean> {
+  const near = ref(true);
+  let observer: IntersectionObserver | undefined;
+  onMounted(() => {
+    if (!el.value || typeof IntersectionObserver === 'undefined') return;
+    observer = new IntersectionObserver((entries) => (near.value = entries.some((e) => e.isIntersecting)), {
+      rootMargin: `${margin}px 0px`,
+    });
+    observer.observe(el.value);
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+  return near;
+}
