@@ -21,7 +21,10 @@ function vantIconFont(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
       // Relative to the CSS file, which both the dev server and the build resolve.
-      const font = path.relative(path.dirname(id.split('?')[0]), iconFont).split(path.sep).join('/');
+      const font = path
+        .relative(path.dirname(id.split('?')[0]), iconFont)
+        .split(path.sep)
+        .join('/');
       const face =
         '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' +
         `src:url("${font}") format("woff2")}`;

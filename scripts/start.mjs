@@ -4,4 +4,6 @@ import { ensureNpmPackages, buildApp, mustRun } from './lib.mjs';
 
 ensureNpmPackages();
 buildApp();
-mustRun('npx', ['tsx', 'service/src/main.ts'], { env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'production' } });
+mustRun('npx', ['tsx', 'service/src/main.ts'], {
+  env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'production' },
+});

@@ -31,7 +31,14 @@ let worst = 0;
 for (const [name, projects] of suites) {
   console.log(`• ${name} tests`);
   const out = path.join(reports, `${name}.json`);
-  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile=${out}`];
+  const args = [
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${out}`,
+  ];
   const code = run('npx', args, { env: { ...process.env, LOAMLY_APP_BUILT: '1' } });
   try {
     const r = JSON.parse(readFileSync(out, 'utf8'));
@@ -48,8 +55,16 @@ for (const [name, projects] of suites) {
 }
 // The asset checks use Node's own test runner: they need no bundler.
 console.log('• asset checks');
-const assets = spawnSync('node', ['--test', '--test-reporter=tap', 'scripts/pictures/'], { cwd: root, encoding: 'utf8' });
-process.stdout.write(assets.stdout.split('\n').filter((l) => /^(not ok|# (pass|fail))/.test(l)).join('\n') + '\n');
+const assets = spawnSync('node', ['--test', '--test-reporter=tap', 'scripts/pictures/'], {
+  cwd: root,
+  encoding: 'utf8',
+});
+process.stdout.write(
+  assets.stdout
+    .split('\n')
+    .filter((l) => /^(not ok|# (pass|fail))/.test(l))
+    .join('\n') + '\n',
+);
 process.stderr.write(assets.stderr);
 passed += Number(/^# pass (\d+)/m.exec(assets.stdout)?.[1] ?? 0);
 failed += Number(/^# fail (\d+)/m.exec(assets.stdout)?.[1] ?? 0);

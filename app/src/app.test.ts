@@ -14,8 +14,18 @@ function jumpWith(token: string) {
 describe('__JUMP', () => {
   it.each([
     // guest
-    ['', 'pages/details/index?id=7&type=1', undefined, 'push /pages/login/index?redirect=/pages/details/index?id=7&type=1'],
-    ['', '/pages/details/index?id=7&type=1', undefined, 'push /pages/login/index?redirect=/pages/details/index?id=7&type=1'],
+    [
+      '',
+      'pages/details/index?id=7&type=1',
+      undefined,
+      'push /pages/login/index?redirect=/pages/details/index?id=7&type=1',
+    ],
+    [
+      '',
+      '/pages/details/index?id=7&type=1',
+      undefined,
+      'push /pages/login/index?redirect=/pages/details/index?id=7&type=1',
+    ],
     ['', '/pages/index/index', undefined, 'push /pages/login/index?redirect=/pages/index/index'],
     ['', '/pages/index/index', false, 'tab /pages/index/index'],
     ['', '/pages/management/index', 0, 'tab /pages/management/index'],
@@ -118,7 +128,12 @@ describe('share', () => {
   it('reports a failed or impossible share without an icon', async () => {
     for (const share of [vi.fn(async () => Promise.reject(new Error('x'))), undefined]) {
       const toast = vi.fn();
-      await createShare({ payload: () => ({ title: '详情', path: '/pages/details/index?id=1' }), share, toast, location })();
+      await createShare({
+        payload: () => ({ title: '详情', path: '/pages/details/index?id=1' }),
+        share,
+        toast,
+        location,
+      })();
       expect(toast).toHaveBeenCalledWith({ title: '分享失败', icon: 'none' });
     }
   });

@@ -151,7 +151,9 @@ export interface ShareDeps {
 export function createShare(deps: ShareDeps) {
   return async function shareCurrentPage(): Promise<boolean> {
     const payload = deps.payload() ?? { title: share.title };
-    const url = payload.path ? `${deps.location.origin}${payload.path.startsWith('/') ? '' : '/'}${payload.path}` : deps.location.href;
+    const url = payload.path
+      ? `${deps.location.origin}${payload.path.startsWith('/') ? '' : '/'}${payload.path}`
+      : deps.location.href;
     try {
       if (!deps.share) throw new Error('no share sheet');
       await deps.share({ title: payload.title ?? share.title, url });

@@ -63,7 +63,9 @@ export async function phoneContext(): Promise<BrowserContext> {
  * A fresh phone page. Unless a test is about the square's privacy statement, it starts as
  * a user who agreed to it before, so the statement's overlay does not cover the screen.
  */
-export async function phonePage(opts: { privacyAccepted?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  opts: { privacyAccepted?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext();
   if (opts.privacyAccepted ?? true) {
     await context.addInitScript(() => {

@@ -46,7 +46,11 @@ async function codeFor(phone: string, type: number): Promise<string> {
 async function encryptedFields(password: string) {
   const key = await callService(`${AUTH}/crypto-rsa`);
   const cipher = new sm4(key.data);
-  return { password: cipher.encryptData_CBC(password), confirmPassword: cipher.encryptData_CBC(password), publicKey: key.data };
+  return {
+    password: cipher.encryptData_CBC(password),
+    confirmPassword: cipher.encryptData_CBC(password),
+    publicKey: key.data,
+  };
 }
 
 async function loginFields(username: string, password = DEMO_PASSWORD) {
@@ -59,7 +63,10 @@ async function registeredUser(password = PASSWORD): Promise<string> {
   const phone = freshPhone();
   expect(await callService(`${AUTH}/sendSmsCode`, { data: { phone, type: 1 } })).toMatchObject({ success: true });
   const validateCode = await codeFor(phone, 1);
-  const reply = await callService(`${AUTH}/register`, { method: 'POST', data: { phone, validateCode, ...(await encryptedFields(password)) } });
+  const reply = await callService(`${AUTH}/register`, {
+    method: 'POST',
+    data: { phone, validateCode, ...(await encryptedFields(password)) },
+  });
   expect(reply).toMatchObject({ success: true });
   return phone;
 }
@@ -102,7 +109,9 @@ describe('account pages', () => {
 
     await signInByPassword(page, null, PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').phone)).toBe(phone);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').phone))
+      .toBe(phone);
   });
 
   test('SMS login: the code button counts down and the texted code signs in', async () => {
@@ -178,7 +187,9 @@ describe('account pages', () => {
 
   test('the rebuilt target keeps every parameter of the guarded address', async () => {
     // The address the guarded navigation builds: the target appended unencoded.
-    const page = await open(`/pages/login/index?redirect=/pages/details/index?id=5&type=content&title=${encodeURIComponent('茶园 A&B')}`);
+    const page = await open(
+      `/pages/login/index?redirect=/pages/details/index?id=5&type=content&title=${encodeURIComponent('茶园 A&B')}`,
+    );
     await signInByPassword(page, DEMO.expert, DEMO_PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/details/index');
     const params = new URL(page.url()).searchParams;
@@ -212,7 +223,9 @@ describe('account pages', () => {
 
     await page.reload();
     await expect.poll(stored).toBe('');
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').id ?? 0)).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').id ?? 0))
+      .toBe(0);
   });
 
   test('while signed in, a notice from the service lights the dot of "我的" without a reload', async () => {
@@ -231,8 +244,15 @@ describe('account pages', () => {
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
 
     // Another user follows this one through the service
-    const other = await callService(`${AUTH}/login/password`, { method: 'POST', data: await loginFields(DEMO.organisation) });
-    const followed = await callService('/rural-revitalization-app/follow/v1/save', { method: 'POST', data: { id: me }, token: other.data.access_token });
+    const other = await callService(`${AUTH}/login/password`, {
+      method: 'POST',
+      data: await loginFields(DEMO.organisation),
+    });
+    const followed = await callService('/rural-revitalization-app/follow/v1/save', {
+      method: 'POST',
+      data: { id: me },
+      token: other.data.access_token,
+    });
     expect(followed).toMatchObject({ success: true });
 
     await expect.poll(() => dot.count(), { timeout: 10_000 }).toBe(1);
@@ -256,7 +276,11 @@ describe('account pages', () => {
     await expect.poll(() => overlay.count()).toBe(0);
 
     await visible(page).getByText('《用户使用协议》').tap();
-    await expect.poll(() => page.locator('.qe-legal--overlay').getByRole('heading', { name: '用户使用协议', exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        page.locator('.qe-legal--overlay').getByRole('heading', { name: '用户使用协议', exact: true }).isVisible(),
+      )
+      .toBe(true);
 
     await page.goto('/pages/rules/index');
     await expect.poll(() => visible(page).locator('.qe-legal__title').textContent()).toBe('隐私权政策');

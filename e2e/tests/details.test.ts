@@ -37,7 +37,11 @@ async function signedIn(phone: string): Promise<Page> {
   await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
   await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
   // The profile arrives after the landing; a reload before it would leave the app without it.
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone), { timeout: 10_000 }).toBe(phone);
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone), {
+      timeout: 10_000,
+    })
+    .toBe(phone);
   return page;
 }
 
@@ -51,7 +55,9 @@ async function write(page: Page, text: string, placeholder: string) {
 }
 
 const commentBlock = (page: Page, text: string): Locator =>
-  visible(page).locator('[data-test="comment"]').filter({ has: page.locator('.qe-comment-content__text', { hasText: text }) });
+  visible(page)
+    .locator('[data-test="comment"]')
+    .filter({ has: page.locator('.qe-comment-content__text', { hasText: text }) });
 
 /** Counts the item loads the page asks the service for. */
 function countDetailLoads(page: Page) {
@@ -154,7 +160,9 @@ describe('details and the comment thread', () => {
     expect(await video.getAttribute('controls')).not.toBeNull();
     expect(await video.getAttribute('src')).toMatch(/\.(mp4|webm)$/);
     // It starts by itself (muted where the browser refuses sound without a gesture)
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 })
+      .toBe(true);
     await expect.poll(() => page.locator('.qe-comment-content__footer:visible').count()).toBe(1);
     await screenshot(page, 'details-video');
 
@@ -162,14 +170,22 @@ describe('details and the comment thread', () => {
     await page.evaluate(() => {
       const shared: ShareData[] = [];
       (window as unknown as { shared: ShareData[] }).shared = shared;
-      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void shared.push(data) });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void shared.push(data),
+      });
     });
     await visible(page).getByRole('button', { name: '分享' }).tap();
     await expect.poll(() => toastText(page)).toBe('分享成功');
     const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
-    expect(shared).toEqual([{ title: '水稻高产种植技术', url: expect.stringMatching(/\/pages\/details\/index\?id=28&type=content&title=$/) }]);
+    expect(shared).toEqual([
+      { title: '水稻高产种植技术', url: expect.stringMatching(/\/pages\/details\/index\?id=28&type=content&title=$/) },
+    ]);
     await page.evaluate(() => {
-      Object.defineProperty(navigator, 'share', { configurable: true, value: () => Promise.reject(new DOMException('cancelled', 'AbortError')) });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('cancelled', 'AbortError')),
+      });
     });
     await visible(page).getByRole('button', { name: '分享' }).tap();
     await expect.poll(() => toastText(page)).toBe('分享失败');
@@ -189,7 +205,10 @@ describe('questions', () => {
     const villager = await signedIn(VILLAGER);
     await villager.goto('/pages/question/questionlist/index');
     await expect.poll(() => visible(villager).locator('[data-test="question-row"]').count()).toBeGreaterThan(0);
-    await visible(villager).locator('[data-test="question-row"]', { hasText: '苹果树叶子发黄' }).getByText('我来回答').tap();
+    await visible(villager)
+      .locator('[data-test="question-row"]', { hasText: '苹果树叶子发黄' })
+      .getByText('我来回答')
+      .tap();
     await expect.poll(() => pathOf(villager)).toBe('/pages/details/index');
     await expect.poll(() => heading(villager)).toMatch(/^回答 \d+$/);
     await villager.locator('.qe-comment-content__footer:visible .qe-comment-content__input').tap();
@@ -205,7 +224,9 @@ describe('questions', () => {
     await row.getByText('我来回答').tap();
     await expect.poll(() => pathOf(page)).toBe('/pages/details/index');
     expect(new URL(page.url()).searchParams.get('type')).toBe('qa');
-    await expect.poll(() => visible(page).locator('.qe-details__title').textContent()).toBe('苹果树叶子发黄是怎么回事？');
+    await expect
+      .poll(() => visible(page).locator('.qe-details__title').textContent())
+      .toBe('苹果树叶子发黄是怎么回事？');
     await expect.poll(() => heading(page)).toMatch(/^回答 \d+$/);
     const start = count(await heading(page));
     await screenshot(page, 'details-question');

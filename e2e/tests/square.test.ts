@@ -22,7 +22,8 @@ const SECTIONS = {
 type Section = keyof typeof SECTIONS;
 
 // The service answers while other suites run beside this one: give each condition a few seconds.
-const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 8000, ...options });
+const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: 8000, ...options });
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -45,14 +46,21 @@ function sectionRequests(page: Page) {
   return {
     clear: () => (seen = []),
     query: (section: Section) =>
-      seen.filter((r) => new URL(r.url()).pathname.endsWith(SECTIONS[section])).map((r) => new URL(r.url()).searchParams),
+      seen
+        .filter((r) => new URL(r.url()).pathname.endsWith(SECTIONS[section]))
+        .map((r) => new URL(r.url()).searchParams),
   };
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const current = (page: Page) => page.locator('.qe-page:visible');
 // An earlier toast may still be fading out, so look for the one expected among those shown.
-const toastShown = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text }).count().then((n) => n > 0);
+const toastShown = (page: Page, text: string) =>
+  page
+    .locator('.van-toast:visible')
+    .filter({ hasText: text })
+    .count()
+    .then((n) => n > 0);
 const cards = (page: Page) => current(page).locator('.qe-lively-more .qe-dynamic');
 const industryTabs = (page: Page) => current(page).locator('.qe-ctab__tab').allTextContents();
 
@@ -68,7 +76,9 @@ async function screenshot(page: Page, name: string) {
  * the touches instead of the page.
  */
 async function pullDown(page: Page) {
-  await current(page).locator('.qe-page__body').evaluate((el) => (el.scrollTop = 0));
+  await current(page)
+    .locator('.qe-page__body')
+    .evaluate((el) => (el.scrollTop = 0));
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] });
@@ -120,7 +130,9 @@ describe('square', () => {
     // A pull-down reloads every section and puts the feed back on "热门内容".
     sent.clear();
     await pullDown(page);
-    await poll(() => (Object.keys(SECTIONS) as Section[]).filter((s) => s !== 'questions' && sent.query(s).length === 0)).toEqual([]);
+    await poll(() =>
+      (Object.keys(SECTIONS) as Section[]).filter((s) => s !== 'questions' && sent.query(s).length === 0),
+    ).toEqual([]);
     await poll(() => current(page).getByRole('tab', { name: '热门内容' }).getAttribute('aria-selected')).toBe('true');
     await poll(() => cards(page).count()).toBeGreaterThan(0);
 
@@ -220,7 +232,9 @@ describe('square', () => {
     // Like: the count goes up by one and the thumb turns active.
     // Cards are found by position, so their locators stay put while the card changes.
     const likeAt = await cards(page).evaluateAll((list) =>
-      list.findIndex((card) => !card.querySelector('.qe-dynamic__footer .qe-follow--count')?.classList.contains('is-active')),
+      list.findIndex(
+        (card) => !card.querySelector('.qe-dynamic__footer .qe-follow--count')?.classList.contains('is-active'),
+      ),
     );
     expect(likeAt).toBeGreaterThanOrEqual(0);
     const like = cards(page).nth(likeAt).locator('.qe-dynamic__footer .qe-follow--count').first();
@@ -240,10 +254,14 @@ describe('square', () => {
     await followable.locator('.qe-follow--follow').tap();
     await poll(() => toastShown(page, '关注成功')).toBe(true);
     const byAuthor = cards(page).filter({ has: page.locator('.qe-cell__username', { hasText: author }) });
-    await poll(async () => [...new Set(await byAuthor.locator('.qe-follow--follow').allTextContents())].map((t) => t.trim())).toEqual(['已关注']);
+    await poll(async () =>
+      [...new Set(await byAuthor.locator('.qe-follow--follow').allTextContents())].map((t) => t.trim()),
+    ).toEqual(['已关注']);
 
     // Collect from the more sheet; the sheet then offers to remove it.
-    const other = cards(page).filter({ has: page.locator('.qe-follow--follow') }).nth(0);
+    const other = cards(page)
+      .filter({ has: page.locator('.qe-follow--follow') })
+      .nth(0);
     await other.getByRole('button', { name: '更多' }).tap();
     const sheet = page.locator('.van-action-sheet:visible');
     await poll(() => sheet.isVisible()).toBe(true);

@@ -32,7 +32,10 @@ mkdirSync(path.join(root, 'node_modules/.cache'), { recursive: true });
 const tmp = mkdtempSync(path.join(root, 'node_modules/.cache/empty-vue-'));
 try {
   mkdirSync(path.join(tmp, 'src'));
-  writeFileSync(path.join(tmp, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/src/main.js"></script>');
+  writeFileSync(
+    path.join(tmp, 'index.html'),
+    '<!doctype html><div id="app"></div><script type="module" src="/src/main.js"></script>',
+  );
   writeFileSync(
     path.join(tmp, 'src/main.js'),
     "import { createApp, h } from 'vue';\nimport { createPinia } from 'pinia';\ncreateApp({ render: () => h('p', 'empty') }).use(createPinia()).mount('#app');\n",
@@ -41,7 +44,10 @@ try {
     path.join(tmp, 'vite.config.mjs'),
     `import vue from '@vitejs/plugin-vue';\nexport default { root: ${JSON.stringify(tmp)}, logLevel: 'silent', plugins: [vue()] };`,
   );
-  mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--config', path.join(tmp, 'vite.config.mjs')], { cwd: root, stdio: 'ignore' });
+  mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--config', path.join(tmp, 'vite.config.mjs')], {
+    cwd: root,
+    stdio: 'ignore',
+  });
   const empty = initialAssets(path.join(tmp, 'dist'));
   console.log(`square route   JS ${kb(square.js)} gzip, CSS ${kb(square.css)} gzip  (goal: JS ≤ 90 KB, CSS ≤ 20 KB)`);
   console.log(`empty Vue page JS ${kb(empty.js)} gzip, CSS ${kb(empty.css)} gzip`);

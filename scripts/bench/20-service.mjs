@@ -72,13 +72,26 @@ function seedFeed(file) {
        values ('294', ?, ?, 'image', ?, ?, ?, 'published', ?, ?, ?, ?, ?, ?)`,
     );
     const file = db.prepare("insert into content_file (content_id, url, kind, sort) values (?, ?, 'image', ?)");
-    const good = db.prepare("insert or ignore into good (user_id, target_kind, target_id, created_at) values (?, 'content', ?, ?)");
+    const good = db.prepare(
+      "insert or ignore into good (user_id, target_kind, target_id, created_at) values (?, 'content', ?, ?)",
+    );
     for (let i = 0; i < ITEMS; i++) {
       const at = now - pick(90 * DAY);
       const likes = pick(5);
       const id = Number(
-        content.run(`第${i}条动态`, '村里的新鲜事，欢迎大家来看看。', VILLAGE, authors[pick(AUTHORS)], INDUSTRIES[pick(8)], likes, pick(6), pick(200), at, at, at)
-          .lastInsertRowid,
+        content.run(
+          `第${i}条动态`,
+          '村里的新鲜事，欢迎大家来看看。',
+          VILLAGE,
+          authors[pick(AUTHORS)],
+          INDUSTRIES[pick(8)],
+          likes,
+          pick(6),
+          pick(200),
+          at,
+          at,
+          at,
+        ).lastInsertRowid,
       );
       const pictures = pick(4);
       for (let p = 0; p < pictures; p++) file.run(id, `/files/qe-mobile/bench-${(i + p) % 50}.jpg`, p);
@@ -87,7 +100,9 @@ function seedFeed(file) {
       while (likers.size < likes) likers.add(rand() < 0.05 ? Number(viewer.id) : authors[pick(AUTHORS)]);
       for (const u of likers) good.run(u, id, at);
     }
-    db.prepare(`update content set like_num = (select count(*) from good where target_kind = 'content' and target_id = content.id) where region_id = ?`).run(VILLAGE);
+    db.prepare(
+      `update content set like_num = (select count(*) from good where target_kind = 'content' and target_id = content.id) where region_id = ?`,
+    ).run(VILLAGE);
     db.prepare(`update content set hot_score = ${HOT_SCORE}`).run();
 
     const follow = db.prepare('insert or ignore into follow (follower_id, followee_id, created_at) values (?, ?, ?)');
@@ -101,14 +116,14 @@ function seedFeed(file) {
 
   const token = randomBytes(32).toString('base64url');
   const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
-  db.prepare('insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)').run(
-    hash,
-    viewer.id,
-    now,
-    now,
-    now + 30 * DAY,
-  );
-  const counts = db.prepare("select (select count(*) from content where region_id = ?) as items, (select count(*) from good) as likes, (select count(*) from follow) as follows").get(VILLAGE);
+  db.prepare(
+    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
+  ).run(hash, viewer.id, now, now, now + 30 * DAY);
+  const counts = db
+    .prepare(
+      'select (select count(*) from content where region_id = ?) as items, (select count(*) from good) as likes, (select count(*) from follow) as follows',
+    )
+    .get(VILLAGE);
   db.close();
   return { token, counts, ms: Date.now() - started };
 }
@@ -136,7 +151,9 @@ try {
   service = await startService({ dataDir });
   await service.stop();
   const seeded = seedFeed(path.join(dataDir, 'loamly.sqlite'));
-  console.log(`seeded ${seeded.counts.items} items, ${seeded.counts.likes} likes, ${seeded.counts.follows} follows in ${(seeded.ms / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded ${seeded.counts.items} items, ${seeded.counts.likes} likes, ${seeded.counts.follows} follows in ${(seeded.ms / 1000).toFixed(1)} s`,
+  );
 
   service = await startService({ dataDir });
   const signedIn = { authorization: `Bearer ${seeded.token}` };
@@ -153,7 +170,7 @@ try {
   // A live site writes all the time, and every write makes the service read its pages afresh:
   // another process commits every millisecond during the runs marked "while writing".
   const writer = new Database(path.join(dataDir, 'loamly.sqlite'));
-  const touch = writer.prepare("update dict set sort = sort where id = (select min(id) from dict)");
+  const touch = writer.prepare('update dict set sort = sort where id = (select min(id) from dict)');
   const runs = [
     ['constant JSON', service.baseUrl + CONSTANT, {}],
     ['site config', service.baseUrl + SITE_CONFIG, {}],
@@ -174,7 +191,9 @@ try {
       clearInterval(timer);
     }
     const r = results[name];
-    console.log(`${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`);
+    console.log(
+      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`,
+    );
   }
   writer.close();
 
@@ -187,8 +206,12 @@ try {
   const deepWriting = results['page 500 writing'].rps / results['page 1 writing'].rps;
   const worstP99 = Math.max(page1.p99, page500.p99, results['feed page 1 guest'].p99);
   const guestRatio = results['feed page 1 guest'].rps / constant;
-  console.log(`feed/constant     ${feedRatio.toFixed(2)} signed in, ${guestRatio.toFixed(2)} guest  (goal ≥ 0.35) ${mark(feedRatio >= 0.35)}`);
-  console.log(`page 500/page 1   ${deepRatio.toFixed(2)}, ${deepWriting.toFixed(2)} while writing  (goal ≥ 0.7) ${mark(Math.min(deepRatio, deepWriting) >= 0.7)}`);
+  console.log(
+    `feed/constant     ${feedRatio.toFixed(2)} signed in, ${guestRatio.toFixed(2)} guest  (goal ≥ 0.35) ${mark(feedRatio >= 0.35)}`,
+  );
+  console.log(
+    `page 500/page 1   ${deepRatio.toFixed(2)}, ${deepWriting.toFixed(2)} while writing  (goal ≥ 0.7) ${mark(Math.min(deepRatio, deepWriting) >= 0.7)}`,
+  );
   console.log(`feed p99          ${worstP99} ms  (goal ≤ 20 ms at ${CONNECTIONS} connections) ${mark(worstP99 <= 20)}`);
 } finally {
   await service?.stop();

@@ -16,7 +16,14 @@ function lighthouse(url, chrome) {
     const file = path.join(out, 'report.json');
     execFileSync(
       path.join(root, 'node_modules/.bin/lighthouse'),
-      [url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${file}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+      [
+        url,
+        '--quiet',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${file}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
       { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -26,7 +33,8 @@ function lighthouse(url, chrome) {
       fcp: report.audits['first-contentful-paint'].numericValue,
       tbt: report.audits['total-blocking-time'].numericValue,
       cls: report.audits['cumulative-layout-shift'].numericValue,
-      lcpElement: report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      lcpElement:
+        report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -61,7 +69,9 @@ try {
   console.log(row('square (guest)', square));
   console.log(`square LCP element: ${square.lcpElement}`);
   console.log(`square LCP / baseline LCP: ${(square.lcp / baseline.lcp).toFixed(2)}`);
-  console.log(`goal score >= 95: ${square.score >= 95 ? 'met' : 'MISSED'}; goal LCP <= 2.0 s: ${square.lcp <= 2000 ? 'met' : 'MISSED'}`);
+  console.log(
+    `goal score >= 95: ${square.score >= 95 ? 'met' : 'MISSED'}; goal LCP <= 2.0 s: ${square.lcp <= 2000 ? 'met' : 'MISSED'}`,
+  );
 } finally {
   await service.stop();
 }

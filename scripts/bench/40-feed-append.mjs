@@ -34,7 +34,9 @@ function growFeed(dataDir) {
       .filter((c) => c !== 'id' && c !== 'content_id');
     const sources = db.prepare('select id from content').all();
     if (sources.length === 0) throw new Error('the seeded database has no content');
-    const copy = db.prepare(`insert into content (${cols.join(', ')}) select ${cols.join(', ')} from content where id = ?`);
+    const copy = db.prepare(
+      `insert into content (${cols.join(', ')}) select ${cols.join(', ')} from content where id = ?`,
+    );
     const copyFiles = db.prepare(
       `insert into content_file (content_id, ${fileCols.join(', ')}) select ?, ${fileCols.join(', ')} from content_file where content_id = ?`,
     );
@@ -52,15 +54,26 @@ function growFeed(dataDir) {
 
 buildBenchApp();
 const service = await startService();
-const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ['--disable-gpu', '--no-sandbox'] });
+const browser = await chromium.launch({
+  executablePath: chrome,
+  headless: true,
+  args: ['--disable-gpu', '--no-sandbox'],
+});
 try {
   growFeed(service.dataDir);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   await context.addInitScript(() => localStorage.setItem('showAppPopStatus', 'false'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   /**
@@ -121,7 +134,9 @@ try {
     );
   }
   const best = Math.min(...passes.map((p) => Math.max(ratio(p.wall), ratio(p.task))));
-  console.log(`goal deep/first <= 1.5 (better of ${PASSES} passes, worse of wall and task): ${best.toFixed(2)} ${best <= 1.5 ? 'met' : 'MISSED'}`);
+  console.log(
+    `goal deep/first <= 1.5 (better of ${PASSES} passes, worse of wall and task): ${best.toFixed(2)} ${best <= 1.5 ? 'met' : 'MISSED'}`,
+  );
 } finally {
   await browser.close();
   await service.stop();

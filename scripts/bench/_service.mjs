@@ -10,7 +10,10 @@ import { mustRun, root } from '../lib.mjs';
 const benchDist = path.join(root, 'node_modules/.cache/bench-dist');
 
 export function buildBenchApp() {
-  mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', benchDist, '--emptyOutDir'], { cwd: path.join(root, 'app'), stdio: 'ignore' });
+  mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', benchDist, '--emptyOutDir'], {
+    cwd: path.join(root, 'app'),
+    stdio: 'ignore',
+  });
 }
 
 function freePort() {

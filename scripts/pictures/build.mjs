@@ -26,7 +26,9 @@ async function render(svg, file, { format = 'png', width, quality } = {}) {
   let img = sharp(Buffer.from(svg), { density: 72 });
   if (width) img = img.resize({ width });
   if (format === 'jpeg') {
-    img = img.flatten({ background: '#ffffff' }).jpeg({ quality: quality ?? 82, mozjpeg: true, chromaSubsampling: '4:2:0' });
+    img = img
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: quality ?? 82, mozjpeg: true, chromaSubsampling: '4:2:0' });
   } else {
     // Full colour: a palette bands the gradients, and flat drawings stay small either way.
     img = img.png({ compressionLevel: 9, effort: 10, adaptiveFiltering: true });

@@ -52,8 +52,26 @@ const ossPictures = {
   'my-focus.png': [96, 96],
   'my-comments.png': [96, 96],
 };
-const backgrounds = new Set(['login-bg.png', 'horn-banner.jpg', 'my-bg-default.png', 'my-index-banner-bg.png', 'dialog.png', 'home-trumpet-bg.png', 'my-statistics-bg.png']);
-const tabIcons = ['home', 'home-active', 'manage', 'manage-active', 'midle', 'electricity', 'electricity-active', 'my', 'my-active'];
+const backgrounds = new Set([
+  'login-bg.png',
+  'horn-banner.jpg',
+  'my-bg-default.png',
+  'my-index-banner-bg.png',
+  'dialog.png',
+  'home-trumpet-bg.png',
+  'my-statistics-bg.png',
+]);
+const tabIcons = [
+  'home',
+  'home-active',
+  'manage',
+  'manage-active',
+  'midle',
+  'electricity',
+  'electricity-active',
+  'my',
+  'my-active',
+];
 
 const formatOf = (file) => (file.endsWith('.png') ? 'png' : 'jpeg');
 
@@ -96,7 +114,12 @@ test('tab icons are 81x81 PNG', async () => {
 });
 
 test('app icons have the sizes the web manifest declares, and the favicon is a valid ICO', async () => {
-  for (const [name, size] of [['icon-192.png', 192], ['icon-512.png', 512], ['icon-maskable-512.png', 512], ['apple-touch-icon.png', 180]]) {
+  for (const [name, size] of [
+    ['icon-192.png', 192],
+    ['icon-512.png', 512],
+    ['icon-maskable-512.png', 512],
+    ['apple-touch-icon.png', 180],
+  ]) {
     const meta = await sharp(path.join(icons, name)).metadata();
     assert.deepEqual([meta.width, meta.height], [size, size], name);
   }
@@ -115,7 +138,12 @@ test('demo manifest lists only files that exist, with the sizes it declares', as
   const manifest = JSON.parse(readFileSync(path.join(demo, 'manifest.json'), 'utf8'));
   assert.ok(manifest.photos.length >= 12 && manifest.avatars.length >= 6 && manifest.banners.length >= 2);
   assert.ok(manifest.courses.length >= 3 && manifest.recordings.length >= 3);
-  const pictures = [...manifest.photos, ...manifest.avatars, ...manifest.banners, ...manifest.courses.map((c) => ({ ...c, file: c.cover }))];
+  const pictures = [
+    ...manifest.photos,
+    ...manifest.avatars,
+    ...manifest.banners,
+    ...manifest.courses.map((c) => ({ ...c, file: c.cover })),
+  ];
   for (const p of pictures) {
     const meta = await sharp(path.join(demo, p.file)).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', p.width, p.height], p.file);
@@ -136,29 +164,48 @@ const hasFfprobe = (() => {
 })();
 
 function probe(file) {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_name,width,height', '-of', 'json', file]);
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration:stream=codec_name,width,height',
+    '-of',
+    'json',
+    file,
+  ]);
   return JSON.parse(out.toString());
 }
 
-test('demo videos and recordings play in a phone browser and last as long as the manifest says', { skip: !hasFfprobe && 'ffprobe missing' }, () => {
-  const manifest = JSON.parse(readFileSync(path.join(demo, 'manifest.json'), 'utf8'));
-  for (const c of manifest.courses) {
-    const file = path.join(demo, c.video);
-    const info = probe(file);
-    const video = info.streams.find((s) => s.codec_name === 'h264');
-    assert.ok(video, `${c.video} has no H.264 stream`);
-    assert.deepEqual([video.width, video.height], [480, 270]);
-    assert.ok(info.streams.some((s) => s.codec_name === 'aac'), `${c.video} has no AAC sound`);
-    assert.ok(Math.abs(Number(info.format.duration) - c.duration) < 0.25, `${c.video} lasts ${info.format.duration}`);
-    assert.ok(statSync(file).size < 200_000);
-  }
-  for (const r of manifest.recordings) {
-    const info = probe(path.join(demo, r.file));
-    assert.deepEqual(info.streams.map((s) => s.codec_name), ['aac'], r.file);
-    assert.ok(Number.isInteger(r.duration) && r.duration >= 3 && r.duration <= 6);
-    assert.ok(Math.abs(Number(info.format.duration) - r.duration) < 0.25, `${r.file} lasts ${info.format.duration}`);
-  }
-});
+test(
+  'demo videos and recordings play in a phone browser and last as long as the manifest says',
+  { skip: !hasFfprobe && 'ffprobe missing' },
+  () => {
+    const manifest = JSON.parse(readFileSync(path.join(demo, 'manifest.json'), 'utf8'));
+    for (const c of manifest.courses) {
+      const file = path.join(demo, c.video);
+      const info = probe(file);
+      const video = info.streams.find((s) => s.codec_name === 'h264');
+      assert.ok(video, `${c.video} has no H.264 stream`);
+      assert.deepEqual([video.width, video.height], [480, 270]);
+      assert.ok(
+        info.streams.some((s) => s.codec_name === 'aac'),
+        `${c.video} has no AAC sound`,
+      );
+      assert.ok(Math.abs(Number(info.format.duration) - c.duration) < 0.25, `${c.video} lasts ${info.format.duration}`);
+      assert.ok(statSync(file).size < 200_000);
+    }
+    for (const r of manifest.recordings) {
+      const info = probe(path.join(demo, r.file));
+      assert.deepEqual(
+        info.streams.map((s) => s.codec_name),
+        ['aac'],
+        r.file,
+      );
+      assert.ok(Number.isInteger(r.duration) && r.duration >= 3 && r.duration <= 6);
+      assert.ok(Math.abs(Number(info.format.duration) - r.duration) < 0.25, `${r.file} lasts ${info.format.duration}`);
+    }
+  },
+);
 
 test('shop page loads nothing from outside, runs no script, and shows six products', () => {
   const html = readFileSync(path.join(shop, 'index.html'), 'utf8');

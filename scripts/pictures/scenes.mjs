@@ -2,7 +2,7 @@
 // Each drawing is an SVG text built from a few shapes; a seeded random source keeps the
 // output the same from run to run, so rebuilding does not churn the committed files.
 
-const FONT = "WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif";
+const FONT = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif';
 
 function random(seed) {
   let a = seed >>> 0;
@@ -186,7 +186,11 @@ export const scenes = [
       let out = cloud(580, 80, 1.2) + cloud(140, 120, 0.8);
       out += mountains(rnd, w, 250, '#a9c8b8', 3);
       out += hill(rnd, w, h, 320, 40, '#8fcf7a');
-      out += house(60, 380, 1.3) + house(250, 360, 1.1, '#fffaf0', '#3d4a5c') + house(430, 390, 1.5, '#fdf6e9', '#525f73') + house(630, 370, 1.0);
+      out +=
+        house(60, 380, 1.3) +
+        house(250, 360, 1.1, '#fffaf0', '#3d4a5c') +
+        house(430, 390, 1.5, '#fdf6e9', '#525f73') +
+        house(630, 370, 1.0);
       out += tree(220, 400, 1.0, '#4caf50') + tree(400, 410, 0.8, '#5cb85c') + tree(720, 400, 1.1, '#3f9a4a');
       out += `<path d="M0 ${h} Q300 400 ${w} 440 V${h} Z" fill="#c9b18a"/>`;
       return out;
@@ -229,7 +233,11 @@ export const scenes = [
       out += hill(rnd, w, h, 270, 40, '#9fd86f', 2) + hill(rnd, w, h, 360, 30, '#86c95a', 3);
       out += `<path d="M0 390 H${w}" stroke="#b98a5a" stroke-width="5"/>`;
       for (let i = 0; i < 9; i++) out += `<rect x="${20 + i * 85}" y="370" width="8" height="40" fill="#9b6a3c"/>`;
-      out += cow(180, 340, 1.1) + cow(420, 310, 0.8, '#c98b4b', '#7a4b24') + cow(560, 440, 1.4) + cow(300, 450, 1.2, '#e8d6b8', '#8b5a2b');
+      out +=
+        cow(180, 340, 1.1) +
+        cow(420, 310, 0.8, '#c98b4b', '#7a4b24') +
+        cow(560, 440, 1.4) +
+        cow(300, 450, 1.2, '#e8d6b8', '#8b5a2b');
       return out;
     }),
   },
@@ -278,7 +286,8 @@ export const scenes = [
       out += hill(rnd, w, h, 280, 30, '#ffd83a', 2);
       out += rows(rnd, w, 280, h, '#f5b800', 10, 8);
       out += house(560, 270, 0.7) + tree(520, 270, 0.6);
-      for (let i = 0; i < 80; i++) out += `<circle cx="${f(rnd() * w)}" cy="${f(300 + rnd() * 200)}" r="${f(2 + rnd() * 4)}" fill="#fff3a0"/>`;
+      for (let i = 0; i < 80; i++)
+        out += `<circle cx="${f(rnd() * w)}" cy="${f(300 + rnd() * 200)}" r="${f(2 + rnd() * 4)}" fill="#fff3a0"/>`;
       return out;
     }),
   },
@@ -290,7 +299,8 @@ export const scenes = [
       out += mountains(rnd, w, 240, '#93b8a8', 4);
       out += hill(rnd, w, h, 270, 20, '#7cc95a', 3);
       out += `<ellipse cx="375" cy="400" rx="420" ry="110" fill="#4f9fe0"/><ellipse cx="375" cy="410" rx="360" ry="80" fill="#63b0ee"/>`;
-      for (let i = 0; i < 7; i++) out += `<path d="M${f(80 + rnd() * 560)} ${f(360 + rnd() * 90)} h${f(30 + rnd() * 40)}" stroke="#d6ecff" stroke-width="3" stroke-linecap="round"/>`;
+      for (let i = 0; i < 7; i++)
+        out += `<path d="M${f(80 + rnd() * 560)} ${f(360 + rnd() * 90)} h${f(30 + rnd() * 40)}" stroke="#d6ecff" stroke-width="3" stroke-linecap="round"/>`;
       out += `<path d="M300 400 h150 l-25 26 h-100 Z" fill="#8b5a2b"/><path d="M375 400 v-60 l40 50 Z" fill="#ffffff"/>`;
       out += tree(60, 320, 1.0) + tree(690, 320, 1.2, '#4caf50');
       return out;
@@ -329,7 +339,10 @@ export const scenes = [
       let out = sun(375, 250, 60, '#fff1c1');
       out += mountains(rnd, w, 270, '#b35f5f', 4) + mountains(rnd, w, 310, '#8a4b5c', 3);
       out += hill(rnd, w, h, 370, 30, '#5a3f5c', 3);
-      out += house(80, 430, 1.2, '#f7d9b0', '#3a2e40') + house(300, 420, 1.4, '#f7d9b0', '#3a2e40') + house(540, 440, 1.1, '#f7d9b0', '#3a2e40');
+      out +=
+        house(80, 430, 1.2, '#f7d9b0', '#3a2e40') +
+        house(300, 420, 1.4, '#f7d9b0', '#3a2e40') +
+        house(540, 440, 1.1, '#f7d9b0', '#3a2e40');
       out += smoke(150, 330) + smoke(390, 300);
       out += `<rect y="450" width="${w}" height="50" fill="#4a3550"/>`;
       return out;
@@ -362,12 +375,36 @@ function avatar(seed, { bg, skin, hair, style, shirt }) {
 }
 
 export const avatars = [
-  { file: 'avatar-1.jpg', caption: '种粮大户', svg: avatar(1, { bg: '#3476ed', skin: '#f3c9a0', hair: '#2b2b2b', style: 'short', shirt: '#ff9e05' }) },
-  { file: 'avatar-2.jpg', caption: '果园女主人', svg: avatar(2, { bg: '#ff9e05', skin: '#f7d3b0', hair: '#3b2a20', style: 'long', shirt: '#36cd64' }) },
-  { file: 'avatar-3.jpg', caption: '返乡创业青年', svg: avatar(3, { bg: '#36cd64', skin: '#eec19a', hair: '#1995ff', style: 'cap', shirt: '#ffffff' }) },
-  { file: 'avatar-4.jpg', caption: '茶山采茶人', svg: avatar(4, { bg: '#ff6f91', skin: '#f5cfa8', hair: '#4a2f25', style: 'bun', shirt: '#3476ed' }) },
-  { file: 'avatar-5.jpg', caption: '乡村医生', svg: avatar(5, { bg: '#8e7cf0', skin: '#e9bd93', hair: '#9e9e9e', style: 'bald', shirt: '#ffffff' }) },
-  { file: 'avatar-6.jpg', caption: '合作社带头人', svg: avatar(6, { bg: '#1fb5a8', skin: '#f2c59c', hair: '#ff4e4e', style: 'scarf', shirt: '#ffc233' }) },
+  {
+    file: 'avatar-1.jpg',
+    caption: '种粮大户',
+    svg: avatar(1, { bg: '#3476ed', skin: '#f3c9a0', hair: '#2b2b2b', style: 'short', shirt: '#ff9e05' }),
+  },
+  {
+    file: 'avatar-2.jpg',
+    caption: '果园女主人',
+    svg: avatar(2, { bg: '#ff9e05', skin: '#f7d3b0', hair: '#3b2a20', style: 'long', shirt: '#36cd64' }),
+  },
+  {
+    file: 'avatar-3.jpg',
+    caption: '返乡创业青年',
+    svg: avatar(3, { bg: '#36cd64', skin: '#eec19a', hair: '#1995ff', style: 'cap', shirt: '#ffffff' }),
+  },
+  {
+    file: 'avatar-4.jpg',
+    caption: '茶山采茶人',
+    svg: avatar(4, { bg: '#ff6f91', skin: '#f5cfa8', hair: '#4a2f25', style: 'bun', shirt: '#3476ed' }),
+  },
+  {
+    file: 'avatar-5.jpg',
+    caption: '乡村医生',
+    svg: avatar(5, { bg: '#8e7cf0', skin: '#e9bd93', hair: '#9e9e9e', style: 'bald', shirt: '#ffffff' }),
+  },
+  {
+    file: 'avatar-6.jpg',
+    caption: '合作社带头人',
+    svg: avatar(6, { bg: '#1fb5a8', skin: '#f2c59c', hair: '#ff4e4e', style: 'scarf', shirt: '#ffc233' }),
+  },
 ];
 
 function banner(seed, { top, bottom, title, subtitle, accent }) {
@@ -389,12 +426,24 @@ export const banners = [
   {
     file: 'banner-1.jpg',
     caption: '乡村振兴 共建美好家园',
-    svg: banner(31, { top: '#3476ed', bottom: '#8cc0ff', title: '乡村振兴 共建家园', subtitle: '一起把家乡建设得更美', accent: '#ff9e05' }),
+    svg: banner(31, {
+      top: '#3476ed',
+      bottom: '#8cc0ff',
+      title: '乡村振兴 共建家园',
+      subtitle: '一起把家乡建设得更美',
+      accent: '#ff9e05',
+    }),
   },
   {
     file: 'banner-2.jpg',
     caption: '金秋丰收节 邀您来赶集',
-    svg: banner(32, { top: '#ff9e05', bottom: '#ffd27a', title: '金秋丰收节', subtitle: '农产品展销 邀您来赶集', accent: '#3476ed' }),
+    svg: banner(32, {
+      top: '#ff9e05',
+      bottom: '#ffd27a',
+      title: '金秋丰收节',
+      subtitle: '农产品展销 邀您来赶集',
+      accent: '#3476ed',
+    }),
   },
 ];
 
@@ -462,38 +511,116 @@ export const courses = [
 
 // Loudspeaker recordings: spoken by media.sh and padded to `duration` seconds.
 export const recordings = [
-  { file: 'horn-1.m4a', caption: '村委会通知：明天上午九点召开村民大会', text: '各位村民，明天上午九点在村委会开大会。', duration: 6 },
-  { file: 'horn-2.m4a', caption: '天气提醒：今晚有大雨，请做好防范', text: '今晚有大雨，请收好晾晒的粮食。', duration: 5 },
-  { file: 'horn-3.m4a', caption: '集市消息：周六村口有农产品大集', text: '周六村口有农产品大集，欢迎赶集。', duration: 5 },
+  {
+    file: 'horn-1.m4a',
+    caption: '村委会通知：明天上午九点召开村民大会',
+    text: '各位村民，明天上午九点在村委会开大会。',
+    duration: 6,
+  },
+  {
+    file: 'horn-2.m4a',
+    caption: '天气提醒：今晚有大雨，请做好防范',
+    text: '今晚有大雨，请收好晾晒的粮食。',
+    duration: 5,
+  },
+  {
+    file: 'horn-3.m4a',
+    caption: '集市消息：周六村口有农产品大集',
+    text: '周六村口有农产品大集，欢迎赶集。',
+    duration: 5,
+  },
 ];
 
 function product(seed, bg, draw) {
-  return doc(360, 360, `<rect width="360" height="360" fill="${bg}"/><circle cx="180" cy="190" r="130" fill="#ffffff" opacity=".55"/>${draw(random(seed))}`);
+  return doc(
+    360,
+    360,
+    `<rect width="360" height="360" fill="${bg}"/><circle cx="180" cy="190" r="130" fill="#ffffff" opacity=".55"/>${draw(random(seed))}`,
+  );
 }
 
 export const products = [
   {
     file: 'rice.jpg',
-    svg: product(51, '#fff4dc', () => `<path d="M110 120 h140 l20 180 a14 14 0 0 1 -14 16 H104 a14 14 0 0 1 -14 -16 Z" fill="#f5e6c4" stroke="#c98b4b" stroke-width="6"/><path d="M110 120 q70 -30 140 0" stroke="#c98b4b" stroke-width="6" fill="none"/><rect x="120" y="190" width="120" height="60" rx="10" fill="#36cd64"/><text x="180" y="232" font-family="${FONT}" font-size="34" fill="#fff" text-anchor="middle">大米</text>`),
+    svg: product(
+      51,
+      '#fff4dc',
+      () =>
+        `<path d="M110 120 h140 l20 180 a14 14 0 0 1 -14 16 H104 a14 14 0 0 1 -14 -16 Z" fill="#f5e6c4" stroke="#c98b4b" stroke-width="6"/><path d="M110 120 q70 -30 140 0" stroke="#c98b4b" stroke-width="6" fill="none"/><rect x="120" y="190" width="120" height="60" rx="10" fill="#36cd64"/><text x="180" y="232" font-family="${FONT}" font-size="34" fill="#fff" text-anchor="middle">大米</text>`,
+    ),
   },
   {
     file: 'eggs.jpg',
-    svg: product(52, '#fdf0e0', () => `<ellipse cx="180" cy="260" rx="120" ry="40" fill="#b57a3c"/><path d="M60 250 q120 110 240 0" fill="#b57a3c"/>${[[130, 220], [180, 205], [230, 220], [155, 180], [205, 180]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="30" ry="38" fill="#fbe3c7" stroke="#e3c29c" stroke-width="3"/>`).join('')}`),
+    svg: product(
+      52,
+      '#fdf0e0',
+      () =>
+        `<ellipse cx="180" cy="260" rx="120" ry="40" fill="#b57a3c"/><path d="M60 250 q120 110 240 0" fill="#b57a3c"/>${[
+          [130, 220],
+          [180, 205],
+          [230, 220],
+          [155, 180],
+          [205, 180],
+        ]
+          .map(
+            ([x, y]) =>
+              `<ellipse cx="${x}" cy="${y}" rx="30" ry="38" fill="#fbe3c7" stroke="#e3c29c" stroke-width="3"/>`,
+          )
+          .join('')}`,
+    ),
   },
   {
     file: 'tea.jpg',
-    svg: product(53, '#e6f6e6', () => `<path d="M100 200 h160 v20 a80 80 0 0 1 -160 0 Z" fill="#ffffff" stroke="#7cc95a" stroke-width="6"/><path d="M260 215 q40 0 30 30 q-10 20 -36 16" stroke="#7cc95a" stroke-width="6" fill="none"/><ellipse cx="180" cy="205" rx="76" ry="12" fill="#c7e39a"/><path d="M150 110 q30 -40 60 -10 q-30 30 -60 10 Z M180 150 q10 -50 60 -40 q-20 40 -60 40 Z" fill="#36a852"/>`),
+    svg: product(
+      53,
+      '#e6f6e6',
+      () =>
+        `<path d="M100 200 h160 v20 a80 80 0 0 1 -160 0 Z" fill="#ffffff" stroke="#7cc95a" stroke-width="6"/><path d="M260 215 q40 0 30 30 q-10 20 -36 16" stroke="#7cc95a" stroke-width="6" fill="none"/><ellipse cx="180" cy="205" rx="76" ry="12" fill="#c7e39a"/><path d="M150 110 q30 -40 60 -10 q-30 30 -60 10 Z M180 150 q10 -50 60 -40 q-20 40 -60 40 Z" fill="#36a852"/>`,
+    ),
   },
   {
     file: 'apples.jpg',
-    svg: product(54, '#ffe9e4', () => `${[[130, 220], [230, 220], [180, 170]].map(([x, y]) => `<path d="M${x} ${y - 40} q-60 -20 -60 40 q0 60 60 60 q60 0 60 -60 q0 -60 -60 -40 Z" fill="#ff4e4e"/><path d="M${x} ${y - 40} q4 -20 14 -28" stroke="#7a4b24" stroke-width="5" fill="none"/><path d="M${x + 6} ${y - 56} q20 -16 34 -4 q-18 12 -34 4 Z" fill="#36a852"/>`).join('')}`),
+    svg: product(
+      54,
+      '#ffe9e4',
+      () =>
+        `${[
+          [130, 220],
+          [230, 220],
+          [180, 170],
+        ]
+          .map(
+            ([x, y]) =>
+              `<path d="M${x} ${y - 40} q-60 -20 -60 40 q0 60 60 60 q60 0 60 -60 q0 -60 -60 -40 Z" fill="#ff4e4e"/><path d="M${x} ${y - 40} q4 -20 14 -28" stroke="#7a4b24" stroke-width="5" fill="none"/><path d="M${x + 6} ${y - 56} q20 -16 34 -4 q-18 12 -34 4 Z" fill="#36a852"/>`,
+          )
+          .join('')}`,
+    ),
   },
   {
     file: 'honey.jpg',
-    svg: product(55, '#fff6d6', () => `<rect x="110" y="130" width="140" height="170" rx="26" fill="#ffb300"/><rect x="120" y="100" width="120" height="34" rx="8" fill="#8b5a2b"/><rect x="130" y="190" width="100" height="56" rx="8" fill="#fff3c4"/><text x="180" y="228" font-family="${FONT}" font-size="30" fill="#b36b00" text-anchor="middle">蜂蜜</text><path d="M250 150 q20 10 14 40" stroke="#ffcc4d" stroke-width="10" stroke-linecap="round" fill="none"/>`),
+    svg: product(
+      55,
+      '#fff6d6',
+      () =>
+        `<rect x="110" y="130" width="140" height="170" rx="26" fill="#ffb300"/><rect x="120" y="100" width="120" height="34" rx="8" fill="#8b5a2b"/><rect x="130" y="190" width="100" height="56" rx="8" fill="#fff3c4"/><text x="180" y="228" font-family="${FONT}" font-size="30" fill="#b36b00" text-anchor="middle">蜂蜜</text><path d="M250 150 q20 10 14 40" stroke="#ffcc4d" stroke-width="10" stroke-linecap="round" fill="none"/>`,
+    ),
   },
   {
     file: 'mushrooms.jpg',
-    svg: product(56, '#f3ece4', () => `${[[130, 240, 1], [220, 230, 1.2], [180, 280, 0.8]].map(([x, y, s]) => `<g transform="translate(${x} ${y}) scale(${s})"><rect x="-14" y="-20" width="28" height="50" rx="12" fill="#f5e6d3"/><path d="M-56 -16 q56 -70 112 0 Z" fill="#8b5a2b"/><circle cx="-18" cy="-34" r="6" fill="#c99a6b"/><circle cx="14" cy="-40" r="5" fill="#c99a6b"/></g>`).join('')}`),
+    svg: product(
+      56,
+      '#f3ece4',
+      () =>
+        `${[
+          [130, 240, 1],
+          [220, 230, 1.2],
+          [180, 280, 0.8],
+        ]
+          .map(
+            ([x, y, s]) =>
+              `<g transform="translate(${x} ${y}) scale(${s})"><rect x="-14" y="-20" width="28" height="50" rx="12" fill="#f5e6d3"/><path d="M-56 -16 q56 -70 112 0 Z" fill="#8b5a2b"/><circle cx="-18" cy="-34" r="6" fill="#c99a6b"/><circle cx="14" cy="-40" r="5" fill="#c99a6b"/></g>`,
+          )
+          .join('')}`,
+    ),
   },
 ];

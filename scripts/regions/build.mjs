@@ -119,16 +119,19 @@ function checkHierarchy(rows) {
   const expectedLength = [6, 6, 6, 6, 9, 12];
   const childCount = new Map();
   for (const r of rows) {
-    if (r.id.length !== expectedLength[r.level] || !/^\d+$/.test(r.id)) throw new Error(`bad id ${r.id} at level ${r.level}`);
+    if (r.id.length !== expectedLength[r.level] || !/^\d+$/.test(r.id))
+      throw new Error(`bad id ${r.id} at level ${r.level}`);
     if (r.level === 0) continue;
     const parent = byId.get(r.parent);
     if (!parent) throw new Error(`region ${r.id} has no parent ${r.parent}`);
-    if (parent.level !== r.level - 1) throw new Error(`region ${r.id} (level ${r.level}) under ${parent.id} (level ${parent.level})`);
+    if (parent.level !== r.level - 1)
+      throw new Error(`region ${r.id} (level ${r.level}) under ${parent.id} (level ${parent.level})`);
     childCount.set(parent.id, (childCount.get(parent.id) ?? 0) + 1);
   }
   // Every province, city and county has children; leaf towns exist in the source and are counted.
   for (const r of rows) {
-    if (r.level >= 1 && r.level <= 3 && !childCount.get(r.id)) throw new Error(`region ${r.id} ${r.name} has no children`);
+    if (r.level >= 1 && r.level <= 3 && !childCount.get(r.id))
+      throw new Error(`region ${r.id} ${r.name} has no children`);
   }
   const perLevel = [0, 0, 0, 0, 0, 0];
   for (const r of rows) perLevel[r.level]++;
@@ -221,7 +224,9 @@ function featureRings(geometry, packed, scale) {
     return geometry.coordinates.map((r, i) => ring(r, packed ? geometry.encodeOffsets[i] : null));
   }
   if (geometry.type === 'MultiPolygon') {
-    return geometry.coordinates.flatMap((poly, p) => poly.map((r, i) => ring(r, packed ? geometry.encodeOffsets[p][i] : null)));
+    return geometry.coordinates.flatMap((poly, p) =>
+      poly.map((r, i) => ring(r, packed ? geometry.encodeOffsets[p][i] : null)),
+    );
   }
   return [];
 }
@@ -234,7 +239,9 @@ function nameStem(name) {
 function buildCountyIndex(boundariesDir, hierarchy) {
   const { rows, byId } = hierarchy;
   const dir = join(boundariesDir, 'geojson', 'shape-with-internal-borders');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.geojson')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.geojson'))
+    .sort();
 
   const counties = rows.filter((r) => r.level === 3);
   const countiesOf = (prefix) => counties.filter((c) => c.id.startsWith(prefix));
@@ -248,7 +255,10 @@ function buildCountyIndex(boundariesDir, hierarchy) {
     const json = JSON.parse(readFileSync(join(dir, file), 'utf8'));
     const packed = json.UTF8Encoding === true;
     const scale = json.UTF8Scale ?? 1024;
-    parsed.set(file, (json.features ?? []).map((f) => ({ ...f, rings: featureRings(f.geometry, packed, scale) })));
+    parsed.set(
+      file,
+      (json.features ?? []).map((f) => ({ ...f, rings: featureRings(f.geometry, packed, scale) })),
+    );
     const provinceVotes = new Map();
     const cityVotes = new Map();
     for (const f of json.features ?? []) {
@@ -301,7 +311,16 @@ function buildCountyIndex(boundariesDir, hierarchy) {
 
   // Pass 2: join each feature to a county by name within its city, then its province.
   const joined = new Map(); // county id -> { rings, centres }
-  const stats = { features: 0, byNameInCity: 0, byNameInProvince: 0, byStem: 0, byId: 0, unmatched: [], outside: 0, stemJoins: [] };
+  const stats = {
+    features: 0,
+    byNameInCity: 0,
+    byNameInProvince: 0,
+    byStem: 0,
+    byId: 0,
+    unmatched: [],
+    outside: 0,
+    stemJoins: [],
+  };
   const unjoinedInCity = []; // polygons we could not name but whose city we know
   const outsideRings = []; // places drawn in the maps that our hierarchy does not hold
   for (const file of files) {
@@ -324,7 +343,9 @@ function buildCountyIndex(boundariesDir, hierarchy) {
       if (!county) {
         const stem = nameStem(name);
         const pool = inCity.length ? inCity : inProvince;
-        county = unique(pool.filter((c) => nameStem(c.name) === stem)) ?? unique(inProvince.filter((c) => nameStem(c.name) === stem));
+        county =
+          unique(pool.filter((c) => nameStem(c.name) === stem)) ??
+          unique(inProvince.filter((c) => nameStem(c.name) === stem));
         if (county) {
           stats.byStem++;
           stats.stemJoins.push(`${name} -> ${county.id} ${county.name}`);
@@ -357,12 +378,13 @@ function buildCountyIndex(boundariesDir, hierarchy) {
   const round = (v) => Math.round(v * GRID) / GRID;
   const bboxOf = (rings) => {
     let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const ring of rings) for (const [x, y] of ring) {
-      if (x < x0) x0 = x;
-      if (y < y0) y0 = y;
-      if (x > x1) x1 = x;
-      if (y > y1) y1 = y;
-    }
+    for (const ring of rings)
+      for (const [x, y] of ring) {
+        if (x < x0) x0 = x;
+        if (y < y0) y0 = y;
+        if (x > x1) x1 = x;
+        if (y > y1) y1 = y;
+      }
     return [x0, y0, x1, y1];
   };
   const encode = (rings) => rings.map((r) => encodeRing(simplifyRing(r, SIMPLIFY_TOLERANCE))).filter(Boolean);
@@ -389,7 +411,10 @@ function buildCountyIndex(boundariesDir, hierarchy) {
 
   // Kept coarsely, only so that a point there is not placed in the nearest county we hold.
   const outside = outsideRings
-    .map((ring) => ({ b: bboxOf([ring]).map(round), r: [encodeRing(simplifyRing(ring, OUTSIDE_TOLERANCE))].filter(Boolean) }))
+    .map((ring) => ({
+      b: bboxOf([ring]).map(round),
+      r: [encodeRing(simplifyRing(ring, OUTSIDE_TOLERANCE))].filter(Boolean),
+    }))
     .filter((a) => a.r.length);
 
   // Centres of provinces and cities: the mean of the centres we have below them.
@@ -407,7 +432,8 @@ function buildCountyIndex(boundariesDir, hierarchy) {
     add(city, e.c);
     add(byId.get(city).parent, e.c);
   }
-  for (const [id, [x, y, n]] of [...sums.entries()].sort(([a], [b]) => (a < b ? -1 : 1))) centres[id] = [round(x / n), round(y / n)];
+  for (const [id, [x, y, n]] of [...sums.entries()].sort(([a], [b]) => (a < b ? -1 : 1)))
+    centres[id] = [round(x / n), round(y / n)];
   // A city with nothing to average (no boundary joined anywhere in it) takes its province's centre.
   const missingCentres = [];
   for (const r of rows) {
@@ -454,15 +480,19 @@ function main() {
   const indexGz = gzipSync(JSON.stringify(index), { level: 9 });
   writeFileSync(join(outDir, 'county-index.json.gz'), indexGz);
 
-  console.log(`regions: ${rows.length} rows, per level ${checked.perLevel.join('/')}, ${checked.leafTowns} towns without villages`);
+  console.log(
+    `regions: ${rows.length} rows, per level ${checked.perLevel.join('/')}, ${checked.leafTowns} towns without villages`,
+  );
   console.log(`stand-in counties: ${hierarchy.standIns.map((s) => `${s.id} ${s.name}`).join(', ')}`);
   console.log(`regions.tsv.gz: ${(regionsGz.length / 1048576).toFixed(2)} MB`);
   console.log(`county-index.json.gz: ${(indexGz.length / 1048576).toFixed(2)} MB`);
   const { unplacedFeatures, centresBorrowedFromProvince, stemJoins, ...counts } = report;
   if (process.env.REGION_BUILD_VERBOSE) console.log(`joined by name stem:\n  ${stemJoins.join('\n  ')}`);
   console.log('boundaries:', JSON.stringify(counts));
-  if (unplacedFeatures.length) console.log(`features placed nowhere (${unplacedFeatures.length}):\n  ${unplacedFeatures.join('\n  ')}`);
-  if (centresBorrowedFromProvince.length) console.log(`centres borrowed from the province: ${centresBorrowedFromProvince.join(', ')}`);
+  if (unplacedFeatures.length)
+    console.log(`features placed nowhere (${unplacedFeatures.length}):\n  ${unplacedFeatures.join('\n  ')}`);
+  if (centresBorrowedFromProvince.length)
+    console.log(`centres borrowed from the province: ${centresBorrowedFromProvince.join(', ')}`);
 }
 
 main();

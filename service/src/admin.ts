@@ -1,6 +1,15 @@
 import { pathToFileURL } from 'node:url';
 import { createDb, migrateToLatest, type Db } from './db/index';
-import { approve, grantAnswer, handleReport, isReviewKind, listPending, reject, REVIEW_KINDS, type ReviewOutcome } from './review/index';
+import {
+  approve,
+  grantAnswer,
+  handleReport,
+  isReviewKind,
+  listPending,
+  reject,
+  REVIEW_KINDS,
+  type ReviewOutcome,
+} from './review/index';
 import { loadSettings } from './settings';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -32,7 +41,16 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       const pending = await listPending(db);
       if (!pending.length) out.log('nothing pending');
       for (const item of pending) {
-        out.log([item.kind.padEnd(13), String(item.id).padStart(6), `user ${item.userId}`, item.region, new Date(item.createdAt).toISOString(), item.summary].join('  '));
+        out.log(
+          [
+            item.kind.padEnd(13),
+            String(item.id).padStart(6),
+            `user ${item.userId}`,
+            item.region,
+            new Date(item.createdAt).toISOString(),
+            item.summary,
+          ].join('  '),
+        );
       }
       return 0;
     }
@@ -41,7 +59,10 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       const [kind, idText, ...reason] = rest;
       const id = parseId(idText);
       if (!kind || !isReviewKind(kind) || id === null) break;
-      return report(out, command === 'approve' ? await approve(db, kind, id) : await reject(db, kind, id, reason.join(' ')));
+      return report(
+        out,
+        command === 'approve' ? await approve(db, kind, id) : await reject(db, kind, id, reason.join(' ')),
+      );
     }
     case 'handle-report': {
       const [idText, text, stateText] = rest;

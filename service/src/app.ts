@@ -1,40 +1,40 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { schemas as commonSchemas, type SchemaTable } from '@loamly/common/schemas/index'
-import { findUserIdByToken } from './auth/index'
-import { createDb, migrateToLatest, type Db } from './db/index'
-import { registerBodyParsers } from './http/body'
-import { discoverOperations, type DiscoveredModule } from './http/discover'
-import { registerErrorHandling } from './http/errors'
-import type { OperationSet } from './http/operations'
-import { registerOperations } from './http/routes'
-import { JSON_BODY_LIMIT, registerSecurity } from './http/security'
-import { registerStatic } from './http/static'
-import { registerAppPage } from './http/app-page'
-import { createMemoryHub } from './modules/push/hub'
-import type { PushHub } from './modules/push/hub'
-import { pushPlugin } from './modules/push/plugin'
-import { uploadPlugin } from './modules/upload/plugin'
-import type { Settings } from './settings'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { schemas as commonSchemas, type SchemaTable } from '@loamly/common/schemas/index';
+import { findUserIdByToken } from './auth/index';
+import { createDb, migrateToLatest, type Db } from './db/index';
+import { registerBodyParsers } from './http/body';
+import { discoverOperations, type DiscoveredModule } from './http/discover';
+import { registerErrorHandling } from './http/errors';
+import type { OperationSet } from './http/operations';
+import { registerOperations } from './http/routes';
+import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
+import { registerStatic } from './http/static';
+import { registerAppPage } from './http/app-page';
+import { createMemoryHub } from './modules/push/hub';
+import type { PushHub } from './modules/push/hub';
+import { pushPlugin } from './modules/push/plugin';
+import { uploadPlugin } from './modules/upload/plugin';
+import type { Settings } from './settings';
 
 export interface BuildOptions {
-  settings: Settings
+  settings: Settings;
   /** An open, migrated database; without one the settings' database is opened and migrated. */
-  db?: Db
-  hub?: PushHub
+  db?: Db;
+  hub?: PushHub;
   /** Replaces the modules found under `modules/` (tests); each entry is one module's operations. */
-  operations?: OperationSet[]
+  operations?: OperationSet[];
   /** Schemas laid over the shared request schemas (tests). */
-  schemas?: SchemaTable
+  schemas?: SchemaTable;
   /** Where log lines go instead of standard output (tests). */
-  logStream?: { write(line: string): void }
+  logStream?: { write(line: string): void };
 }
 
 function redactUrl(url: string): string {
-  return url.replace(/([?&]access_token=)[^&]*/gi, '$1***')
+  return url.replace(/([?&]access_token=)[^&]*/gi, '$1***');
 }
 
 function loggerOptions(settings: Settings, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
-  if (settings.logLevel === 'silent' && !stream) return false
+  if (settings.logLevel === 'silent' && !stream) return false;
   return {
     level: settings.logLevel,
     ...(stream ? { stream } : {}),
@@ -43,46 +43,46 @@ function loggerOptions(settings: Settings, stream?: BuildOptions['logStream']): 
       // The push socket carries its token in the query string.
       req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
-  }
+  };
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { settings } = options
-  const ownsDb = !options.db
-  const db = options.db ?? (await createDb(settings))
-  if (ownsDb) await migrateToLatest(db)
-  const ownsHub = !options.hub
-  const hub = options.hub ?? createMemoryHub()
+  const { settings } = options;
+  const ownsDb = !options.db;
+  const db = options.db ?? (await createDb(settings));
+  if (ownsDb) await migrateToLatest(db);
+  const ownsHub = !options.hub;
+  const hub = options.hub ?? createMemoryHub();
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
-  })
+  });
   app.addHook('onClose', async () => {
-    if (ownsHub) await hub.close()
-    if (ownsDb) await db.destroy()
-  })
+    if (ownsHub) await hub.close();
+    if (ownsDb) await db.destroy();
+  });
 
-  registerErrorHandling(app)
-  registerBodyParsers(app)
-  await registerSecurity(app, settings)
+  registerErrorHandling(app);
+  registerBodyParsers(app);
+  await registerSecurity(app, settings);
 
   const modules: DiscoveredModule[] = options.operations
     ? options.operations.map((operations, i) => ({ name: `given-${i}`, operations }))
-    : await discoverOperations()
+    : await discoverOperations();
   registerOperations(app, {
     db,
     settings,
     hub,
     modules,
     schemas: { ...commonSchemas, ...options.schemas },
-  })
+  });
 
-  await app.register(uploadPlugin, { settings })
-  await app.register(pushPlugin, { hub, authenticate: (token) => findUserIdByToken(db, token) })
+  await app.register(uploadPlugin, { settings });
+  await app.register(pushPlugin, { hub, authenticate: (token) => findUserIdByToken(db, token) });
 
-  await registerStatic(app, settings)
-  registerAppPage(app, settings, db)
-  return app
+  await registerStatic(app, settings);
+  registerAppPage(app, settings, db);
+  return app;
 }

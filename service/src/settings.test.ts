@@ -1,10 +1,10 @@
-import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { describeSettings, loadSettings, repoRoot } from './settings'
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { describeSettings, loadSettings, repoRoot } from './settings';
 
 describe('settings', () => {
   it('falls back to safe defaults, folders under the repository root', () => {
-    const s = loadSettings({})
+    const s = loadSettings({});
     expect(s).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
@@ -19,8 +19,8 @@ describe('settings', () => {
       demoAutoApprove: true,
       regionSubset: false,
       smsSender: 'outbox',
-    })
-  })
+    });
+  });
 
   it('reads the environment; blank values keep the default', () => {
     const s = loadSettings({
@@ -30,7 +30,7 @@ describe('settings', () => {
       PUBLIC_URL: 'https://loamly.example/',
       DEMO_AUTO_APPROVE: 'false',
       REGION_SUBSET: '1',
-    })
+    });
     expect(s).toMatchObject({
       port: 9090,
       dataDir: '/tmp/loamly-x',
@@ -39,17 +39,21 @@ describe('settings', () => {
       publicUrl: 'https://loamly.example',
       demoAutoApprove: false,
       regionSubset: true,
-    })
-  })
+    });
+  });
 
   it.each(['abc', '70000', '-1'])('ignores the port %s', (port) => {
-    expect(loadSettings({ PORT: port }).port).toBe(8080)
-  })
+    expect(loadSettings({ PORT: port }).port).toBe(8080);
+  });
 
   it('never shows a secret in its description', () => {
-    const s = loadSettings({ UPLOAD_KEY: 'upload-secret', DEMO_PASSWORD: 'demo-secret', DATABASE_URL: 'postgres://app:db-secret@db/loamly' })
-    const text = JSON.stringify(describeSettings(s))
-    for (const secret of ['upload-secret', 'demo-secret', 'db-secret']) expect(text).not.toContain(secret)
-    expect(text).toContain('postgres://app:***@db/loamly')
-  })
-})
+    const s = loadSettings({
+      UPLOAD_KEY: 'upload-secret',
+      DEMO_PASSWORD: 'demo-secret',
+      DATABASE_URL: 'postgres://app:db-secret@db/loamly',
+    });
+    const text = JSON.stringify(describeSettings(s));
+    for (const secret of ['upload-secret', 'demo-secret', 'db-secret']) expect(text).not.toContain(secret);
+    expect(text).toContain('postgres://app:***@db/loamly');
+  });
+});

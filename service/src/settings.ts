@@ -1,56 +1,56 @@
-import { dirname, isAbsolute, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The repository root; relative folders in the settings are taken from here, not from the working directory. */
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface Settings {
-  port: number
-  host: string
+  port: number;
+  host: string;
   /** Folder for the SQLite file, the SMS outbox and the default upload folder. */
-  dataDir: string
+  dataDir: string;
   /** `sqlite:<file>` (default), `postgres://...` or `pglite:` (memory, tests). */
-  databaseUrl: string
-  uploadDir: string
+  databaseUrl: string;
+  uploadDir: string;
   /** Access key the upload endpoint checks. A secret: never logged. */
-  uploadKey: string
+  uploadKey: string;
   /** The service's public address without a trailing slash; empty = taken from each request. */
-  publicUrl: string
-  shopUrl: string
-  appDist: string
+  publicUrl: string;
+  shopUrl: string;
+  appDist: string;
   /** Password of the seeded demo accounts. A secret: never logged. */
-  demoPassword: string
-  demoAutoApprove: boolean
-  regionSubset: boolean
-  smsSender: string
-  logLevel: string
-  operatorName: string
+  demoPassword: string;
+  demoAutoApprove: boolean;
+  regionSubset: boolean;
+  smsSender: string;
+  logLevel: string;
+  operatorName: string;
 }
 
-type Env = Record<string, string | undefined>
+type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback: string): string {
-  const value = env[name]?.trim()
-  return value ? value : fallback
+  const value = env[name]?.trim();
+  return value ? value : fallback;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = env[name]?.trim().toLowerCase()
-  if (!value) return fallback
-  return !['0', 'false', 'no', 'off'].includes(value)
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value);
 }
 
 function port(env: Env): number {
-  const value = Number(env.PORT)
-  return Number.isInteger(value) && value >= 0 && value < 65536 && env.PORT?.trim() ? value : 8080
+  const value = Number(env.PORT);
+  return Number.isInteger(value) && value >= 0 && value < 65536 && env.PORT?.trim() ? value : 8080;
 }
 
 function folder(value: string, base: string): string {
-  return isAbsolute(value) ? value : resolve(base, value)
+  return isAbsolute(value) ? value : resolve(base, value);
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = folder(text(env, 'DATA_DIR', 'data'), repoRoot)
+  const dataDir = folder(text(env, 'DATA_DIR', 'data'), repoRoot);
   return {
     port: port(env),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -67,15 +67,15 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     operatorName: text(env, 'OPERATOR_NAME', 'Loamly运营团队'),
-  }
+  };
 }
 
-const secretKeys: (keyof Settings)[] = ['uploadKey', 'demoPassword']
+const secretKeys: (keyof Settings)[] = ['uploadKey', 'demoPassword'];
 
 /** The settings as they may appear in a log line: secrets masked, passwords in a database address removed. */
 export function describeSettings(settings: Settings): Record<string, unknown> {
-  const shown: Record<string, unknown> = { ...settings }
-  for (const key of secretKeys) shown[key] = '***'
-  shown.databaseUrl = settings.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@')
-  return shown
+  const shown: Record<string, unknown> = { ...settings };
+  for (const key of secretKeys) shown[key] = '***';
+  shown.databaseUrl = settings.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+  return shown;
 }

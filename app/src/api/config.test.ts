@@ -3,7 +3,11 @@ import { config, deriveSocketUrl } from './config';
 
 describe('configuration', () => {
   it.each([
-    ['', { protocol: 'https:', host: 'app.example:8443' }, 'wss://app.example:8443/rural-revitalization-message/websocket/'],
+    [
+      '',
+      { protocol: 'https:', host: 'app.example:8443' },
+      'wss://app.example:8443/rural-revitalization-message/websocket/',
+    ],
     ['', { protocol: 'http:', host: 'localhost:3000' }, 'ws://localhost:3000/rural-revitalization-message/websocket/'],
     ['/gateway', { protocol: 'https:', host: 'h' }, 'wss://h/gateway/rural-revitalization-message/websocket/'],
     ['https://api.example/base/', undefined, 'wss://api.example/base/rural-revitalization-message/websocket/'],

@@ -20,7 +20,10 @@ function trimSlash(url: string): string {
 }
 
 /** The socket prefix for a service base address, or for this page's origin when the base is relative. */
-export function deriveSocketUrl(baseUrl: string, loc: Pick<Location, 'protocol' | 'host'> | undefined = globalThis.location): string {
+export function deriveSocketUrl(
+  baseUrl: string,
+  loc: Pick<Location, 'protocol' | 'host'> | undefined = globalThis.location,
+): string {
   const absolute = /^(https?):\/\/(.+)$/i.exec(baseUrl);
   if (absolute) {
     const scheme = absolute[1].toLowerCase() === 'https' ? 'wss' : 'ws';

@@ -128,7 +128,9 @@ describe('sending', () => {
 
   it('turns GET fields into query parameters, leaving out undefined ones', async () => {
     const p = api.getBanner({ region: '100000', pageNo: 1, name: '张 三', skip: undefined });
-    expect(calls[0].url).toBe('/rural-revitalization-app/appBanner/v1/get?region=100000&pageNo=1&name=%E5%BC%A0+%E4%B8%89');
+    expect(calls[0].url).toBe(
+      '/rural-revitalization-app/appBanner/v1/get?region=100000&pageNo=1&name=%E5%BC%A0+%E4%B8%89',
+    );
     expect(calls[0].init.method).toBe('GET');
     calls[0].resolve(200, OK);
     await p;

@@ -33,7 +33,10 @@ function inline(text: string, bold: boolean): Inline[] {
 export function parseLegal(source: string, names: LegalNames): LegalBlock[] {
   const blocks: LegalBlock[] = [];
   for (const raw of source.split('\n')) {
-    const line = raw.trim().replace(/\{operator\}/g, names.operator).replace(/\{app\}/g, names.app);
+    const line = raw
+      .trim()
+      .replace(/\{operator\}/g, names.operator)
+      .replace(/\{app\}/g, names.app);
     if (!line) continue;
     if (line.startsWith('## ')) blocks.push({ kind: 'section', parts: inline(line.slice(3), true) });
     else if (line.startsWith('# ')) blocks.push({ kind: 'heading', parts: inline(line.slice(2), true) });

@@ -8,7 +8,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const mountHost = () => mount(ActionSheetHost, { global: { components: { VanActionSheet: ActionSheet } }, attachTo: document.body });
+const mountHost = () =>
+  mount(ActionSheetHost, { global: { components: { VanActionSheet: ActionSheet } }, attachTo: document.body });
 
 it('a tapped entry reaches success with its index and closes the sheet', async () => {
   const wrapper = mountHost();

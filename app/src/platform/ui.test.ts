@@ -50,7 +50,12 @@ describe('modal', () => {
     await modal({ title: '温馨提示', content: '确定删除吗？', success });
     expect(success).toHaveBeenCalledWith(res);
     expect(vant.showDialog).toHaveBeenCalledWith(
-      expect.objectContaining({ showCancelButton: true, message: '确定删除吗？', confirmButtonText: '确定', cancelButtonText: '取消' }),
+      expect.objectContaining({
+        showCancelButton: true,
+        message: '确定删除吗？',
+        confirmButtonText: '确定',
+        cancelButtonText: '取消',
+      }),
     );
   });
 });

@@ -1,11 +1,11 @@
-import { Type } from '@sinclair/typebox'
-import { defineSchemas } from './table'
-import { Id, PageNo, PageSize, Text } from './fields'
+import { Type } from '@sinclair/typebox';
+import { defineSchemas } from './table';
+import { Id, PageNo, PageSize, Text } from './fields';
 
 /** Longest comment, answer or reply; the writing dialog stops at the same length. */
-export const COMMENT_MAX = 100
+export const COMMENT_MAX = 100;
 
-const ItemId = Type.Object({ id: Id('内容') })
+const ItemId = Type.Object({ id: Id('内容') });
 
 const CommentPage = Type.Object({
   contentId: Id('内容'),
@@ -15,9 +15,9 @@ const CommentPage = Type.Object({
   commentType: Type.Optional(
     Type.Union([Type.Literal('hot'), Type.Literal('new')], { errorMessage: '排序方式不正确' }),
   ),
-})
+});
 
-const Replies = Type.Object({ commentId: Id('评论') })
+const Replies = Type.Object({ commentId: Id('评论') });
 
 const SaveComment = Type.Object({
   comment: Text('评论内容', COMMENT_MAX, 1),
@@ -25,14 +25,14 @@ const SaveComment = Type.Object({
   commentId: Type.Optional(Id('评论')),
   contentId: Id('内容'),
   toUserId: Type.Optional(Id('回复对象')),
-})
+});
 
 const LikeComment = Type.Object({
   level: Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '评论层级不正确' }),
   commentId: Id('评论'),
   type: Type.Union([Type.Literal('good'), Type.Literal('cancel')], { errorMessage: '操作类型不正确' }),
   uuid: Type.Optional(Id('评论')),
-})
+});
 
 export const contentSchemas = defineSchemas({
   detailsContent: ItemId,
@@ -59,4 +59,4 @@ export const contentSchemas = defineSchemas({
   }),
 
   getQuestionsList: Type.Object({ pageNo: PageNo, pageSize: PageSize }),
-})
+});

@@ -1,16 +1,16 @@
-import { Type, type TInteger, type TOptional, type TString } from '@sinclair/typebox'
+import { Type, type TInteger, type TOptional, type TString } from '@sinclair/typebox';
 
 // Building blocks for request schemas. Query and form values arrive as text and are
 // coerced to the declared type before checking; `errorMessage` is the refusal shown.
 
 /** A positive whole-number record id. */
 export function Id(label: string): TInteger {
-  return Type.Integer({ minimum: 1, errorMessage: `${label}不正确` })
+  return Type.Integer({ minimum: 1, errorMessage: `${label}不正确` });
 }
 
 /** A region id: the national code as digits (the root is "100000"). */
 export function RegionId(label = '地区'): TString {
-  return Type.String({ pattern: '^[0-9]{1,12}$', errorMessage: `${label}不正确` })
+  return Type.String({ pattern: '^[0-9]{1,12}$', errorMessage: `${label}不正确` });
 }
 
 /** A free text of at most `max` characters; `min` 1 makes it required to be non-empty. */
@@ -19,15 +19,15 @@ export function Text(label: string, max: number, min = 0): TString {
     minLength: min,
     maxLength: max,
     errorMessage: min > 0 ? `请填写${label}` : `${label}过长`,
-  })
+  });
 }
 
 /** `pageNo`, counted from 1, 1 when absent. */
 export const PageNo: TOptional<TInteger> = Type.Optional(
   Type.Integer({ minimum: 1, default: 1, errorMessage: '页码不正确' }),
-)
+);
 
 /** `pageSize`, 10 when absent, at most 100 so no request can ask for a whole table. */
 export const PageSize: TOptional<TInteger> = Type.Optional(
   Type.Integer({ minimum: 1, maximum: 100, default: 10, errorMessage: '每页条数不正确' }),
-)
+);

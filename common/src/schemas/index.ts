@@ -1,16 +1,16 @@
-import { accountSchemas } from './account'
-import { squareSchemas } from './square'
-import { contentSchemas } from './content'
-import { regionSchemas } from './region'
-import { messageSchemas } from './message'
-import { releaseSchemas } from './release'
-import { profileSchemas } from './profile'
-import { miscSchemas } from './misc'
-import { siteSchemas } from './site'
-import type { SchemaTable } from './table'
+import { accountSchemas } from './account';
+import { squareSchemas } from './square';
+import { contentSchemas } from './content';
+import { regionSchemas } from './region';
+import { messageSchemas } from './message';
+import { releaseSchemas } from './release';
+import { profileSchemas } from './profile';
+import { miscSchemas } from './misc';
+import { siteSchemas } from './site';
+import type { SchemaTable } from './table';
 
-export * from './fields'
-export * from './table'
+export * from './fields';
+export * from './table';
 
 /** Every operation's request schema; an operation without one accepts any fields. */
 export const schemas = {
@@ -23,6 +23,6 @@ export const schemas = {
   ...profileSchemas,
   ...miscSchemas,
   ...siteSchemas,
-} satisfies SchemaTable
+} satisfies SchemaTable;
 
-export type Schemas = typeof schemas
+export type Schemas = typeof schemas;

@@ -1,3 +1,3 @@
-import { defineSchemas } from './table'
+import { defineSchemas } from './table';
 
-export const miscSchemas = defineSchemas({})
+export const miscSchemas = defineSchemas({});

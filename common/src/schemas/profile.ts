@@ -1,3 +1,3 @@
-import { defineSchemas } from './table'
+import { defineSchemas } from './table';
 
-export const profileSchemas = defineSchemas({})
+export const profileSchemas = defineSchemas({});

@@ -1,9 +1,9 @@
-import { Type } from '@sinclair/typebox'
-import { defineSchemas } from './table'
-import { RegionId } from './fields'
+import { Type } from '@sinclair/typebox';
+import { defineSchemas } from './table';
+import { RegionId } from './fields';
 
-const Latitude = Type.Number({ minimum: -90, maximum: 90, errorMessage: '定位失败' })
-const Longitude = Type.Number({ minimum: -180, maximum: 180, errorMessage: '定位失败' })
+const Latitude = Type.Number({ minimum: -90, maximum: 90, errorMessage: '定位失败' });
+const Longitude = Type.Number({ minimum: -180, maximum: 180, errorMessage: '定位失败' });
 
 export const regionSchemas = defineSchemas({
   // `region` is the parent whose children are wanted; `id` is accepted as its alias.
@@ -15,4 +15,4 @@ export const regionSchemas = defineSchemas({
     lat: Latitude,
     lng: Longitude,
   }),
-})
+});

@@ -1,3 +1,3 @@
-import { defineSchemas } from './table'
+import { defineSchemas } from './table';
 
-export const releaseSchemas = defineSchemas({})
+export const releaseSchemas = defineSchemas({});

@@ -1,18 +1,18 @@
-import { Type } from '@sinclair/typebox'
-import { defineSchemas } from './table'
-import { Id, PageNo, PageSize } from './fields'
+import { Type } from '@sinclair/typebox';
+import { defineSchemas } from './table';
+import { Id, PageNo, PageSize } from './fields';
 
 /**
  * The region in use as the square sends it: a national code, or nothing (empty or 0)
  * when the client has none yet, which reads as the whole platform.
  */
-const SquareRegion = Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$', errorMessage: '地区不正确' }))
+const SquareRegion = Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$', errorMessage: '地区不正确' }));
 
 /** 1 content, 2 questions. */
-const TargetType = Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '内容类型不正确' })
+const TargetType = Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '内容类型不正确' });
 
-const Target = Type.Object({ id: Id('内容'), type: TargetType })
-const Person = Type.Object({ id: Id('用户') })
+const Target = Type.Object({ id: Id('内容'), type: TargetType });
+const Person = Type.Object({ id: Id('用户') });
 
 const Feed = Type.Object({
   /** 0 every industry, 312 followed accounts, else an industry id. */
@@ -20,7 +20,7 @@ const Feed = Type.Object({
   pageNo: PageNo,
   pageSize: PageSize,
   region: SquareRegion,
-})
+});
 
 export const squareSchemas = defineSchemas({
   getBanner: Type.Object({ region: SquareRegion }),
@@ -55,4 +55,4 @@ export const squareSchemas = defineSchemas({
     /** 2 content, 299 questions. */
     type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '内容类型不正确' }),
   }),
-})
+});

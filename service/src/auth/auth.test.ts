@@ -8,7 +8,11 @@ import { findUserIdByToken, issueToken, revokeToken, revokeUserTokens, TOKEN_TTL
 
 async function addUser(db: Db, phone: string): Promise<number> {
   const now = Date.now();
-  const row = await db.insertInto('app_user').values({ phone, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('app_user')
+    .values({ phone, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -82,9 +86,12 @@ describe('passwords', () => {
     expect(await verifyPassword('', a)).toBe(false);
   });
 
-  it.each([[null], [''], ['plain'], ['scrypt$0$8$1$abc$def'], ['scrypt$16384$8$1$abc$']])('rejects the stored value %j', async (stored) => {
-    expect(await verifyPassword('anything', stored)).toBe(false);
-  });
+  it.each([[null], [''], ['plain'], ['scrypt$0$8$1$abc$def'], ['scrypt$16384$8$1$abc$']])(
+    'rejects the stored value %j',
+    async (stored) => {
+      expect(await verifyPassword('anything', stored)).toBe(false);
+    },
+  );
 });
 
 describe('assertOwner', () => {

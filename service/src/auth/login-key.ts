@@ -12,7 +12,10 @@ export const LOGIN_KEY_TTL_MS = 5 * 60 * 1000;
 export async function issueLoginKey(db: Db, now = Date.now()): Promise<string> {
   const keyText = randomBytes(12).toString('base64url');
   await db.deleteFrom('login_key').where('expires_at', '<=', now).execute();
-  await db.insertInto('login_key').values({ key_text: keyText, created_at: now, expires_at: now + LOGIN_KEY_TTL_MS }).execute();
+  await db
+    .insertInto('login_key')
+    .values({ key_text: keyText, created_at: now, expires_at: now + LOGIN_KEY_TTL_MS })
+    .execute();
   return keyText;
 }
 

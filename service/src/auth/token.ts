@@ -16,13 +16,23 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('user_token')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now, expires_at: now + TOKEN_TTL_MS })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      last_used_at: now,
+      expires_at: now + TOKEN_TTL_MS,
+    })
     .execute();
   return token;
 }
 
 /** The user a bearer token belongs to, or null when it is unknown, revoked or expired. */
-export async function findUserIdByToken(db: Db, token: string | null | undefined, now = Date.now()): Promise<number | null> {
+export async function findUserIdByToken(
+  db: Db,
+  token: string | null | undefined,
+  now = Date.now(),
+): Promise<number | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
   const row = await db

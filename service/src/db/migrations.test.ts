@@ -33,19 +33,28 @@ forEachDialect('stored values', (ctx) => {
       .values({ phone: '13800000009', created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await ctx.db.insertInto('region').values({ id: '330523', parent_id: '330500', name: '安吉县', level: 3, lng: 119.68, lat: 30.63 }).execute();
+    await ctx.db
+      .insertInto('region')
+      .values({ id: '330523', parent_id: '330500', name: '安吉县', level: 3, lng: 119.68, lat: 30.63 })
+      .execute();
     const row = await ctx.db.selectFrom('app_user').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ created_at: now, answer_permission: 0, name: '', current_region: '' });
     const region = await ctx.db.selectFrom('region').selectAll().executeTakeFirstOrThrow();
     expect(region).toEqual({ id: '330523', parent_id: '330500', name: '安吉县', level: 3, lng: 119.68, lat: 30.63 });
-    const { n } = await ctx.db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await ctx.db
+      .selectFrom('app_user')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(n).toBe(1);
   });
 
   it('keeps an injection attempt in a text field as plain text', async () => {
     const now = Date.now();
     const hostile = "x'); DROP TABLE app_user; --";
-    await ctx.db.insertInto('app_user').values({ phone: '13800000010', name: hostile, created_at: now, updated_at: now }).execute();
+    await ctx.db
+      .insertInto('app_user')
+      .values({ phone: '13800000010', name: hostile, created_at: now, updated_at: now })
+      .execute();
     const found = await ctx.db.selectFrom('app_user').select('name').where('name', '=', hostile).execute();
     expect(found).toEqual([{ name: hostile }]);
     const like = await ctx.db.selectFrom('app_user').select('phone').where('name', 'like', "%'); DROP%").execute();
@@ -58,7 +67,15 @@ forEachDialect('stored values', (ctx) => {
     const now = Date.now();
     const ids = [];
     for (const phone of ['13800000011', '13800000012']) {
-      ids.push((await ctx.db.insertInto('app_user').values({ phone, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id);
+      ids.push(
+        (
+          await ctx.db
+            .insertInto('app_user')
+            .values({ phone, created_at: now, updated_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     }
     const follow = { follower_id: ids[0], followee_id: ids[1], created_at: now };
     await ctx.db.insertInto('follow').values(follow).execute();

@@ -70,10 +70,22 @@ forEachDialect('paginate', (ctx) => {
 describe('pageParams', () => {
   it.each([
     [{}, { pageNo: 1, pageSize: 10, offset: 0 }],
-    [{ pageNo: '3', pageSize: '20' }, { pageNo: 3, pageSize: 20, offset: 40 }],
-    [{ pageNo: 0, pageSize: -5 }, { pageNo: 1, pageSize: 10, offset: 0 }],
-    [{ pageNo: '2.5', pageSize: 'abc' }, { pageNo: 1, pageSize: 10, offset: 0 }],
-    [{ pageNo: 2, pageSize: 100000 }, { pageNo: 2, pageSize: 100, offset: 100 }],
+    [
+      { pageNo: '3', pageSize: '20' },
+      { pageNo: 3, pageSize: 20, offset: 40 },
+    ],
+    [
+      { pageNo: 0, pageSize: -5 },
+      { pageNo: 1, pageSize: 10, offset: 0 },
+    ],
+    [
+      { pageNo: '2.5', pageSize: 'abc' },
+      { pageNo: 1, pageSize: 10, offset: 0 },
+    ],
+    [
+      { pageNo: 2, pageSize: 100000 },
+      { pageNo: 2, pageSize: 100, offset: 100 },
+    ],
   ])('%j reads as %j', (request, expected) => {
     expect(pageParams(request)).toEqual(expected);
   });

@@ -1,20 +1,20 @@
-import { readFile, stat } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { BANNER_WIDTH, endpoints, fail, thumbnail } from '@loamly/common'
-import type { Db } from '../db/index'
-import { publicSiteConfig } from '../modules/site/config'
-import { banners } from '../modules/square/sections'
-import type { Settings } from '../settings'
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BANNER_WIDTH, endpoints, fail, thumbnail } from '@loamly/common';
+import type { Db } from '../db/index';
+import { publicSiteConfig } from '../modules/site/config';
+import { banners } from '../modules/square/sections';
+import type { Settings } from '../settings';
 
-const getBanner = endpoints.getBanner
+const getBanner = endpoints.getBanner;
 
 /** The square is the entry page: its first banner picture is what a visitor sees first. */
-const SQUARE_ADDRESSES = new Set(['/', '/index.html', '/pages/index/index'])
+const SQUARE_ADDRESSES = new Set(['/', '/index.html', '/pages/index/index']);
 
 /** Text safe inside a <script> element and inside a double-quoted attribute. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
  * Serves the built app's page for every app address. The site configuration rides along in the
@@ -22,44 +22,44 @@ const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&
  * banner reply rides along too, and its first picture is announced before any script runs.
  */
 export function registerAppPage(app: FastifyInstance, settings: Settings, db: Db): void {
-  const file = join(settings.appDist, 'index.html')
-  let cached: { mtimeMs: number; html: string } | undefined
+  const file = join(settings.appDist, 'index.html');
+  let cached: { mtimeMs: number; html: string } | undefined;
 
   async function template(): Promise<string | undefined> {
-    const info = await stat(file).catch(() => undefined)
-    if (!info) return undefined
-    if (cached?.mtimeMs !== info.mtimeMs) cached = { mtimeMs: info.mtimeMs, html: await readFile(file, 'utf8') }
-    return cached.html
+    const info = await stat(file).catch(() => undefined);
+    if (!info) return undefined;
+    if (cached?.mtimeMs !== info.mtimeMs) cached = { mtimeMs: info.mtimeMs, html: await readFile(file, 'utf8') };
+    return cached.html;
   }
 
   /** The banner reply the square asks for first (a guest's region), and its first picture. */
   async function squareHead(region: string): Promise<string> {
-    const reply = await banners(db, region)
-    const replies = { [`${getBanner.url}?${new URLSearchParams({ region })}`]: reply }
-    const first = Array.isArray(reply.data) ? (reply.data[0] as { picture?: string } | undefined) : undefined
-    const href = thumbnail(first?.picture, BANNER_WIDTH)
+    const reply = await banners(db, region);
+    const replies = { [`${getBanner.url}?${new URLSearchParams({ region })}`]: reply };
+    const first = Array.isArray(reply.data) ? (reply.data[0] as { picture?: string } | undefined) : undefined;
+    const href = thumbnail(first?.picture, BANNER_WIDTH);
     return (
       `<script type="application/json" id="qe-replies">${scriptJson(replies)}</script>` +
       (href ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(href)}">` : '')
-    )
+    );
   }
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const html = await template()
-    if (!html) return reply.code(503).send(fail('应用尚未构建'))
-    const site = await publicSiteConfig(db, settings.operatorName)
-    const path = req.url.split('?', 1)[0]
+    const html = await template();
+    if (!html) return reply.code(503).send(fail('应用尚未构建'));
+    const site = await publicSiteConfig(db, settings.operatorName);
+    const path = req.url.split('?', 1)[0];
     const head =
       `<script type="application/json" id="qe-site">${scriptJson(site)}</script>` +
-      (SQUARE_ADDRESSES.has(path) ? await squareHead(site.regionLast) : '')
+      (SQUARE_ADDRESSES.has(path) ? await squareHead(site.regionLast) : '');
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(html.replace('</head>', `${head}</head>`))
-  }
+      .send(html.replace('</head>', `${head}</head>`));
+  };
 
-  app.get('/', handler)
-  app.get('/index.html', handler)
+  app.get('/', handler);
+  app.get('/index.html', handler);
   // The app routes by address: a reload or a shared link of any page opens the same shell.
-  app.get('/pages/*', handler)
+  app.get('/pages/*', handler);
 }

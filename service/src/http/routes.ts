@@ -1,143 +1,143 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
-import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common'
-import type { SchemaTable } from '@loamly/common/schemas/index'
-import { findUserIdByToken } from '../auth/index'
-import type { Db } from '../db/index'
-import type { PushHub } from '../modules/push/hub'
-import type { Settings } from '../settings'
-import type { DiscoveredModule } from './discover'
-import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN } from './envelope-errors'
-import type { AuthUser, HandlerContext, Operation, OperationSet } from './operations'
-import { validateInput } from './validate'
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
+import type { SchemaTable } from '@loamly/common/schemas/index';
+import { findUserIdByToken } from '../auth/index';
+import type { Db } from '../db/index';
+import type { PushHub } from '../modules/push/hub';
+import type { Settings } from '../settings';
+import type { DiscoveredModule } from './discover';
+import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN } from './envelope-errors';
+import type { AuthUser, HandlerContext, Operation, OperationSet } from './operations';
+import { validateInput } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The catalogue operation this request runs, for the log. */
-    operationName?: string
+    operationName?: string;
   }
 }
 
 export interface RouteLayerOptions {
-  db: Db
-  settings: Settings
-  hub: PushHub
-  modules: DiscoveredModule[]
-  schemas: SchemaTable
+  db: Db;
+  settings: Settings;
+  hub: PushHub;
+  modules: DiscoveredModule[];
+  schemas: SchemaTable;
 }
 
 interface PathGroup {
-  method: Endpoint['method']
-  url: string
-  names: OperationName[]
+  method: Endpoint['method'];
+  url: string;
+  names: OperationName[];
 }
 
 /** Catalogue entries grouped by method and path, names in catalogue order. */
 export function groupEndpoints(): PathGroup[] {
-  const groups = new Map<string, PathGroup>()
+  const groups = new Map<string, PathGroup>();
   for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
-    const key = `${endpoint.method} ${endpoint.url}`
-    const group = groups.get(key) ?? { method: endpoint.method, url: endpoint.url, names: [] }
-    group.names.push(name)
-    groups.set(key, group)
+    const key = `${endpoint.method} ${endpoint.url}`;
+    const group = groups.get(key) ?? { method: endpoint.method, url: endpoint.url, names: [] };
+    group.names.push(name);
+    groups.set(key, group);
   }
-  return [...groups.values()]
+  return [...groups.values()];
 }
 
 /** Merges the modules' operations; a name two modules define is a mistake worth failing start-up for. */
 export function mergeOperations(modules: DiscoveredModule[]): OperationSet {
-  const merged: OperationSet = {}
-  const owner = new Map<string, string>()
+  const merged: OperationSet = {};
+  const owner = new Map<string, string>();
   for (const { name: moduleName, operations } of modules) {
     for (const [name, operation] of Object.entries(operations) as [OperationName, Operation][]) {
-      if (!(name in endpoints)) throw new Error(`module ${moduleName} defines ${name}, which is not in the catalogue`)
-      if (owner.has(name)) throw new Error(`${name} is defined by both ${owner.get(name)} and ${moduleName}`)
-      owner.set(name, moduleName)
-      ;(merged as Record<string, Operation>)[name] = operation
+      if (!(name in endpoints)) throw new Error(`module ${moduleName} defines ${name}, which is not in the catalogue`);
+      if (owner.has(name)) throw new Error(`${name} is defined by both ${owner.get(name)} and ${moduleName}`);
+      owner.set(name, moduleName);
+      (merged as Record<string, Operation>)[name] = operation;
     }
   }
-  return merged
+  return merged;
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
 export function bearerToken(req: FastifyRequest): string | null {
-  const header = req.headers.authorization
-  if (typeof header !== 'string') return null
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
-  return match ? match[1] : null
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The request fields: the query for GET; for POST the query overlaid by the JSON or form body. */
 function readInput(req: FastifyRequest, endpoint: Endpoint): Record<string, unknown> | null {
-  const query = isRecord(req.query) ? req.query : {}
-  if (endpoint.method === 'GET') return { ...query }
-  let body: unknown = req.body ?? {}
+  const query = isRecord(req.query) ? req.query : {};
+  if (endpoint.method === 'GET') return { ...query };
+  let body: unknown = req.body ?? {};
   if (typeof body === 'string') {
-    if (!body.trim()) body = {}
+    if (!body.trim()) body = {};
     else {
       try {
-        body = JSON.parse(body)
+        body = JSON.parse(body);
       } catch {
-        return null
+        return null;
       }
     }
   }
   // A body operation's text may arrive JSON-encoded twice by a client that serialised it itself.
   if (endpoint.body && typeof body === 'string') {
     try {
-      body = JSON.parse(body)
+      body = JSON.parse(body);
     } catch {
-      return null
+      return null;
     }
   }
-  return isRecord(body) ? { ...query, ...body } : null
+  return isRecord(body) ? { ...query, ...body } : null;
 }
 
 export function registerOperations(app: FastifyInstance, options: RouteLayerOptions): void {
-  const { db, settings, hub, schemas } = options
-  const operations = mergeOperations(options.modules)
+  const { db, settings, hub, schemas } = options;
+  const operations = mergeOperations(options.modules);
 
   async function resolveUser(req: FastifyRequest): Promise<AuthUser | null> {
-    const token = bearerToken(req)
-    if (!token) return null
-    const id = await findUserIdByToken(db, token)
-    return id == null ? null : { id }
+    const token = bearerToken(req);
+    if (!token) return null;
+    const id = await findUserIdByToken(db, token);
+    return id == null ? null : { id };
   }
 
   for (const group of groupEndpoints()) {
-    const name = group.names.find((n) => operations[n]) ?? group.names[0]
-    const operation = operations[name] as Operation | undefined
-    const endpoint = endpoints[name] as Endpoint
-    const schema = schemas[name]
+    const name = group.names.find((n) => operations[n]) ?? group.names[0];
+    const operation = operations[name] as Operation | undefined;
+    const endpoint = endpoints[name] as Endpoint;
+    const schema = schemas[name];
 
     const route: RouteOptions = {
       method: group.method,
       url: group.url,
       handler: async (req, reply) => {
-        req.operationName = name
-        if (!operation) return fail(MSG_NOT_OPEN)
+        req.operationName = name;
+        if (!operation) return fail(MSG_NOT_OPEN);
 
-        const user = await resolveUser(req)
-        if (operation.auth && !user) return fail(MSG_LOGIN, '401')
+        const user = await resolveUser(req);
+        if (operation.auth && !user) return fail(MSG_LOGIN, '401');
 
-        const raw = readInput(req, endpoint)
-        if (!raw) return fail(MSG_BAD_BODY)
-        let input: Record<string, any> = raw
+        const raw = readInput(req, endpoint);
+        if (!raw) return fail(MSG_BAD_BODY);
+        let input: Record<string, any> = raw;
         if (schema) {
-          const checked = validateInput(schema, raw)
-          if (!checked.ok) return fail(checked.msg)
-          input = checked.value
+          const checked = validateInput(schema, raw);
+          if (!checked.ok) return fail(checked.msg);
+          input = checked.value;
         }
 
-        const ctx: HandlerContext<Record<string, any>, any> = { input, user, db, settings, hub, req, reply }
-        const result = await operation.handler(ctx)
-        return reply.sent ? reply : result
+        const ctx: HandlerContext<Record<string, any>, any> = { input, user, db, settings, hub, req, reply };
+        const result = await operation.handler(ctx);
+        return reply.sent ? reply : result;
       },
-    }
-    if (operation?.rateLimit) route.config = { rateLimit: { ...operation.rateLimit } }
-    app.route(route)
+    };
+    if (operation?.rateLimit) route.config = { rateLimit: { ...operation.rateLimit } };
+    app.route(route);
   }
 }

@@ -1,33 +1,33 @@
-import type { IncomingMessage } from 'node:http'
-import type { FastifyInstance } from 'fastify'
-import helmet from 'helmet'
-import rateLimit from '@fastify/rate-limit'
-import { fail } from '@loamly/common'
-import type { Settings } from '../settings'
-import { MSG_TOO_FREQUENT } from './envelope-errors'
-import type { OperationRateLimit } from './operations'
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import rateLimit from '@fastify/rate-limit';
+import { fail } from '@loamly/common';
+import type { Settings } from '../settings';
+import { MSG_TOO_FREQUENT } from './envelope-errors';
+import type { OperationRateLimit } from './operations';
 
-export const JSON_BODY_LIMIT = 1024 * 1024
+export const JSON_BODY_LIMIT = 1024 * 1024;
 
 function originOf(address: string): string | null {
   try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
   } catch {
-    return null
+    return null;
   }
 }
 
 /** The host this response is served under, reduced to characters a host can hold so a forged header cannot bend the policy. */
 function servedHost(req: IncomingMessage, settings: Settings): string | null {
-  const fromSetting = settings.publicUrl ? originOf(settings.publicUrl) : null
-  const host = fromSetting ? new URL(fromSetting).host : req.headers.host
-  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : null
+  const fromSetting = settings.publicUrl ? originOf(settings.publicUrl) : null;
+  const host = fromSetting ? new URL(fromSetting).host : req.headers.host;
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : null;
 }
 
 /** Content security policy of the app: own scripts only, inline styles for the component library, the push socket on our own host. */
 export function securityDirectives(settings: Settings) {
-  const shopOrigin = originOf(settings.shopUrl)
+  const shopOrigin = originOf(settings.shopUrl);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -38,8 +38,8 @@ export function securityDirectives(settings: Settings) {
     connectSrc: [
       "'self'",
       (req: IncomingMessage) => {
-        const host = servedHost(req, settings)
-        return host ? `ws://${host} wss://${host}` : "'self'"
+        const host = servedHost(req, settings);
+        return host ? `ws://${host} wss://${host}` : "'self'";
       },
     ],
     frameSrc: ["'self'", ...(shopOrigin ? [shopOrigin] : [])],
@@ -51,7 +51,7 @@ export function securityDirectives(settings: Settings) {
     frameAncestors: ["'self'"],
     // Phones on the local network reach a demo over plain HTTP; upgrading would break every request there.
     upgradeInsecureRequests: null,
-  }
+  };
 }
 
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -60,15 +60,15 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     contentSecurityPolicy: { useDefaults: false, directives: securityDirectives(settings) },
     // The development server of the app runs on another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
-  })
-  app.addHook('onRequest', (req, reply, done) => secure(req.raw, reply.raw, (err) => done(err as Error | undefined)))
+  });
+  app.addHook('onRequest', (req, reply, done) => secure(req.raw, reply.raw, (err) => done(err as Error | undefined)));
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...fail(MSG_TOO_FREQUENT) }),
-  })
+  });
 }
 
 /** Route options that rate-limit a route of a plugin the same way as an operation's `rateLimit`. */
 export function rateLimitConfig(limit: OperationRateLimit): { config: { rateLimit: OperationRateLimit } } {
-  return { config: { rateLimit: { ...limit } } }
+  return { config: { rateLimit: { ...limit } } };
 }

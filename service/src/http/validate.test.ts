@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { Type } from '@sinclair/typebox'
-import { PageNo, PageSize, RegionId } from '@loamly/common/schemas/index'
-import { validateInput } from './validate'
+import { describe, expect, it } from 'vitest';
+import { Type } from '@sinclair/typebox';
+import { PageNo, PageSize, RegionId } from '@loamly/common/schemas/index';
+import { validateInput } from './validate';
 
 const schema = Type.Object({
   id: Type.Integer({ minimum: 1 }),
@@ -12,12 +12,15 @@ const schema = Type.Object({
   target: Type.Optional(Type.Union([Type.Integer(), Type.Literal('all')])),
   pageNo: PageNo,
   pageSize: PageSize,
-})
+});
 
 describe('request coercion', () => {
   it.each([
     [{ id: '5' }, { id: 5, pageNo: 1, pageSize: 10 }],
-    [{ id: 5, lat: '30.51', on: '0' }, { id: 5, lat: 30.51, on: false }],
+    [
+      { id: 5, lat: '30.51', on: '0' },
+      { id: 5, lat: 30.51, on: false },
+    ],
     [{ id: '5', region: 330523108204 }, { region: '330523108204' }],
     [{ id: '5', ids: '7' }, { ids: [7] }],
     [{ id: '5', ids: ['7', '8'] }, { ids: [7, 8] }],
@@ -25,10 +28,10 @@ describe('request coercion', () => {
     [{ id: '5', target: 'all' }, { target: 'all' }],
     [{ id: '5', pageNo: '', lat: '' }, { pageNo: 1 }],
   ])('accepts %j', (raw, expected) => {
-    const result = validateInput(schema, raw)
-    expect(result.ok).toBe(true)
-    if (result.ok) expect(result.value).toMatchObject(expected)
-  })
+    const result = validateInput(schema, raw);
+    expect(result.ok).toBe(true);
+    if (result.ok) expect(result.value).toMatchObject(expected);
+  });
 
   it.each([
     [{ id: '1.5' }, 'id'],
@@ -41,8 +44,8 @@ describe('request coercion', () => {
     [{ id: '5', region: '33 05' }, 'region'],
     [{ id: '5', pageSize: '500' }, 'pageSize'],
   ])('refuses %j, naming %s', (raw, field) => {
-    const result = validateInput(schema, raw)
-    expect(result.ok).toBe(false)
-    if (!result.ok) expect(result.msg).toMatch(field === 'region' ? '地区' : field === 'pageSize' ? '每页条数' : field)
-  })
-})
+    const result = validateInput(schema, raw);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.msg).toMatch(field === 'region' ? '地区' : field === 'pageSize' ? '每页条数' : field);
+  });
+});

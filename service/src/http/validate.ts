@@ -1,22 +1,22 @@
-import type { TObject, TSchema } from '@sinclair/typebox'
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { Value } from '@sinclair/typebox/value'
-import { coerce } from './coerce'
+import type { TObject, TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import { Value } from '@sinclair/typebox/value';
+import { coerce } from './coerce';
 
-export type Validation = { ok: true; value: Record<string, any> } | { ok: false; msg: string }
+export type Validation = { ok: true; value: Record<string, any> } | { ok: false; msg: string };
 
-type WithMessage = TSchema & { errorMessage?: unknown }
+type WithMessage = TSchema & { errorMessage?: unknown };
 
 function messageOf(schema: WithMessage | undefined): string | undefined {
-  return typeof schema?.errorMessage === 'string' ? schema.errorMessage : undefined
+  return typeof schema?.errorMessage === 'string' ? schema.errorMessage : undefined;
 }
 
 // Every request is checked: the compiled check is many times faster than walking the schema.
-const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>()
+const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
 function checkerOf(schema: TSchema): TypeCheck<TSchema> {
-  let check = compiled.get(schema)
-  if (!check) compiled.set(schema, (check = TypeCompiler.Compile(schema)))
-  return check
+  let check = compiled.get(schema);
+  if (!check) compiled.set(schema, (check = TypeCompiler.Compile(schema)));
+  return check;
 }
 
 /**
@@ -25,20 +25,18 @@ function checkerOf(schema: TSchema): TypeCheck<TSchema> {
  * field of an optional number is simply left out rather than refused.
  */
 export function validateInput(schema: TObject, raw: Record<string, unknown>): Validation {
-  const input: Record<string, unknown> = { ...raw }
+  const input: Record<string, unknown> = { ...raw };
   for (const [key, property] of Object.entries(schema.properties)) {
-    if (input[key] === '' && !Value.Check(property, '')) delete input[key]
+    if (input[key] === '' && !Value.Check(property, '')) delete input[key];
   }
-  const value = Value.Default(schema, coerce(schema, input)) as Record<string, any>
-  if (checkerOf(schema).Check(value)) return { ok: true, value }
-  const error = Value.Errors(schema, value).First()
-  if (!error) return { ok: true, value }
+  const value = Value.Default(schema, coerce(schema, input)) as Record<string, any>;
+  if (checkerOf(schema).Check(value)) return { ok: true, value };
+  const error = Value.Errors(schema, value).First();
+  if (!error) return { ok: true, value };
 
-  const field = error.path.split('/')[1] ?? ''
-  const property = schema.properties[field] as WithMessage | undefined
+  const field = error.path.split('/')[1] ?? '';
+  const property = schema.properties[field] as WithMessage | undefined;
   const msg =
-    messageOf(error.schema) ??
-    messageOf(property) ??
-    (field in value ? `参数${field}不正确` : `缺少参数${field}`)
-  return { ok: false, msg }
+    messageOf(error.schema) ?? messageOf(property) ?? (field in value ? `参数${field}不正确` : `缺少参数${field}`);
+  return { ok: false, msg };
 }

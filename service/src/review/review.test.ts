@@ -44,11 +44,23 @@ forEachDialect('admin review', (ctx) => {
     expect(listed.lines.join('\n')).toMatch(/clap.*路灯坏了/);
 
     expect(await runAdmin(ctx.db, ['approve', 'certification', String(f.homeId)], capture().out)).toBe(0);
-    const cert = await ctx.db.selectFrom('certification').selectAll().where('id', '=', f.homeId).executeTakeFirstOrThrow();
+    const cert = await ctx.db
+      .selectFrom('certification')
+      .selectAll()
+      .where('id', '=', f.homeId)
+      .executeTakeFirstOrThrow();
     expect(cert).toMatchObject({ status: 1, is_current: 1 });
-    const user = await ctx.db.selectFrom('app_user').select('current_region').where('id', '=', f.userId).executeTakeFirstOrThrow();
+    const user = await ctx.db
+      .selectFrom('app_user')
+      .select('current_region')
+      .where('id', '=', f.userId)
+      .executeTakeFirstOrThrow();
     expect(user.current_region).toBe(VILLAGE);
-    const notices = await ctx.db.selectFrom('message').select(['kind_id', 'title']).where('receiver_id', '=', f.userId).execute();
+    const notices = await ctx.db
+      .selectFrom('message')
+      .select(['kind_id', 'title'])
+      .where('receiver_id', '=', f.userId)
+      .execute();
     expect(notices).toEqual([{ kind_id: 326, title: '家乡认证审核通过' }]);
 
     // decided once: a second decision is refused and changes nothing
@@ -60,7 +72,11 @@ forEachDialect('admin review', (ctx) => {
   it('rejects content with its reason and publishes on approval', async () => {
     const f = await fixture(ctx.db);
     expect(await runAdmin(ctx.db, ['reject', 'content', String(f.contentId), '图片', '不清晰'], capture().out)).toBe(0);
-    const rejected = await ctx.db.selectFrom('content').select(['state', 'review_note', 'published_at']).where('id', '=', f.contentId).executeTakeFirstOrThrow();
+    const rejected = await ctx.db
+      .selectFrom('content')
+      .select(['state', 'review_note', 'published_at'])
+      .where('id', '=', f.contentId)
+      .executeTakeFirstOrThrow();
     expect(rejected).toEqual({ state: 'rejected', review_note: '图片 不清晰', published_at: null });
 
     const now = Date.now();
@@ -70,7 +86,11 @@ forEachDialect('admin review', (ctx) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(await runAdmin(ctx.db, ['approve', 'content', String(other.id)], capture().out)).toBe(0);
-    const published = await ctx.db.selectFrom('content').select(['state', 'published_at']).where('id', '=', other.id).executeTakeFirstOrThrow();
+    const published = await ctx.db
+      .selectFrom('content')
+      .select(['state', 'published_at'])
+      .where('id', '=', other.id)
+      .executeTakeFirstOrThrow();
     expect(published.state).toBe('published');
     expect(published.published_at).toBeGreaterThan(0);
   });
@@ -79,13 +99,29 @@ forEachDialect('admin review', (ctx) => {
     const f = await fixture(ctx.db);
     expect(await runAdmin(ctx.db, ['handle-report', String(f.clapId), '已安排维修', '0'], capture().out)).toBe(0);
     expect(await runAdmin(ctx.db, ['handle-report', String(f.clapId), '已修复'], capture().out)).toBe(0);
-    const clap = await ctx.db.selectFrom('clap').select(['state', 'opinion', 'handler']).where('id', '=', f.clapId).executeTakeFirstOrThrow();
+    const clap = await ctx.db
+      .selectFrom('clap')
+      .select(['state', 'opinion', 'handler'])
+      .where('id', '=', f.clapId)
+      .executeTakeFirstOrThrow();
     expect(clap).toEqual({ state: 1, opinion: '已修复', handler: '管理员' });
-    const steps = await ctx.db.selectFrom('clap_handle').select(['opinion', 'state']).where('clap_id', '=', f.clapId).orderBy('id').execute();
-    expect(steps).toEqual([{ opinion: '已安排维修', state: 0 }, { opinion: '已修复', state: 1 }]);
+    const steps = await ctx.db
+      .selectFrom('clap_handle')
+      .select(['opinion', 'state'])
+      .where('clap_id', '=', f.clapId)
+      .orderBy('id')
+      .execute();
+    expect(steps).toEqual([
+      { opinion: '已安排维修', state: 0 },
+      { opinion: '已修复', state: 1 },
+    ]);
 
     expect(await runAdmin(ctx.db, ['grant-answer', String(f.userId)], capture().out)).toBe(0);
-    const user = await ctx.db.selectFrom('app_user').select('answer_permission').where('id', '=', f.userId).executeTakeFirstOrThrow();
+    const user = await ctx.db
+      .selectFrom('app_user')
+      .select('answer_permission')
+      .where('id', '=', f.userId)
+      .executeTakeFirstOrThrow();
     expect(user.answer_permission).toBe(1);
   });
 
@@ -105,7 +141,15 @@ forEachDialect('admin review', (ctx) => {
 
 describe('initialReviewState', () => {
   it('starts submissions under review unless the demo setting approves them', () => {
-    expect(initialReviewState({ demoAutoApprove: false })).toEqual({ content: 'pending', certification: 0, approved: false });
-    expect(initialReviewState({ demoAutoApprove: true })).toEqual({ content: 'published', certification: 1, approved: true });
+    expect(initialReviewState({ demoAutoApprove: false })).toEqual({
+      content: 'pending',
+      certification: 0,
+      approved: false,
+    });
+    expect(initialReviewState({ demoAutoApprove: true })).toEqual({
+      content: 'published',
+      certification: 1,
+      approved: true,
+    });
   });
 });

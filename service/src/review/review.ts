@@ -11,7 +11,12 @@ export function isReviewKind(value: string): value is ReviewKind {
 /** Kind id of system notices in the "pushtype" dictionary. */
 export const SYSTEM_NOTICE_KIND = 326;
 
-const CERTIFICATION_NAMES: Record<string, string> = { '1': '家乡认证', '2': '专家认证', '3': '企业认证', '4': '组织认证' };
+const CERTIFICATION_NAMES: Record<string, string> = {
+  '1': '家乡认证',
+  '2': '专家认证',
+  '3': '企业认证',
+  '4': '组织认证',
+};
 
 export interface ReviewOutcome {
   ok: boolean;
@@ -32,11 +37,37 @@ const clip = (text: string, max = 40) => (text.length > max ? `${text.slice(0, m
 /** Everything waiting for a reviewer, oldest first within each kind. */
 export async function listPending(db: Db): Promise<PendingItem[]> {
   const [certifications, contents, questions, horns, claps] = await Promise.all([
-    db.selectFrom('certification').selectAll().where('status', '=', 0).where('enabled', '=', 1).orderBy('created_at').execute(),
-    db.selectFrom('content').select(['id', 'user_id', 'region_id', 'type', 'title', 'body', 'created_at']).where('state', '=', 'pending').orderBy('created_at').execute(),
-    db.selectFrom('question').select(['id', 'user_id', 'region_id', 'title', 'created_at']).where('state', '=', 'pending').orderBy('created_at').execute(),
-    db.selectFrom('horn_message').select(['id', 'user_id', 'region_id', 'title', 'created_at']).where('state', '=', 'pending').orderBy('created_at').execute(),
-    db.selectFrom('clap').select(['id', 'user_id', 'region_id', 'title', 'created_at']).where('state', '=', 0).orderBy('created_at').execute(),
+    db
+      .selectFrom('certification')
+      .selectAll()
+      .where('status', '=', 0)
+      .where('enabled', '=', 1)
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('content')
+      .select(['id', 'user_id', 'region_id', 'type', 'title', 'body', 'created_at'])
+      .where('state', '=', 'pending')
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('question')
+      .select(['id', 'user_id', 'region_id', 'title', 'created_at'])
+      .where('state', '=', 'pending')
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('horn_message')
+      .select(['id', 'user_id', 'region_id', 'title', 'created_at'])
+      .where('state', '=', 'pending')
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('clap')
+      .select(['id', 'user_id', 'region_id', 'title', 'created_at'])
+      .where('state', '=', 0)
+      .orderBy('created_at')
+      .execute(),
   ]);
   return [
     ...certifications.map((c) => ({
@@ -44,18 +75,50 @@ export async function listPending(db: Db): Promise<PendingItem[]> {
       id: c.id,
       userId: c.user_id,
       region: c.region_id,
-      summary: `${CERTIFICATION_NAMES[c.type] ?? c.type} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
+      summary:
+        `${CERTIFICATION_NAMES[c.type] ?? c.type} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
       createdAt: c.created_at,
     })),
-    ...contents.map((c) => ({ kind: 'content' as const, id: c.id, userId: c.user_id, region: c.region_id, summary: `[${c.type}] ${clip(c.title || c.body)}`, createdAt: c.created_at })),
-    ...questions.map((q) => ({ kind: 'question' as const, id: q.id, userId: q.user_id, region: q.region_id, summary: clip(q.title), createdAt: q.created_at })),
-    ...horns.map((h) => ({ kind: 'horn' as const, id: h.id, userId: h.user_id, region: h.region_id, summary: clip(h.title), createdAt: h.created_at })),
-    ...claps.map((c) => ({ kind: 'clap' as const, id: c.id, userId: c.user_id, region: c.region_id, summary: clip(c.title), createdAt: c.created_at })),
+    ...contents.map((c) => ({
+      kind: 'content' as const,
+      id: c.id,
+      userId: c.user_id,
+      region: c.region_id,
+      summary: `[${c.type}] ${clip(c.title || c.body)}`,
+      createdAt: c.created_at,
+    })),
+    ...questions.map((q) => ({
+      kind: 'question' as const,
+      id: q.id,
+      userId: q.user_id,
+      region: q.region_id,
+      summary: clip(q.title),
+      createdAt: q.created_at,
+    })),
+    ...horns.map((h) => ({
+      kind: 'horn' as const,
+      id: h.id,
+      userId: h.user_id,
+      region: h.region_id,
+      summary: clip(h.title),
+      createdAt: h.created_at,
+    })),
+    ...claps.map((c) => ({
+      kind: 'clap' as const,
+      id: c.id,
+      userId: c.user_id,
+      region: c.region_id,
+      summary: clip(c.title),
+      createdAt: c.created_at,
+    })),
   ];
 }
 
 async function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<void> {
-  await db.insertInto('message').values({ receiver_id: receiverId, kind_id: SYSTEM_NOTICE_KIND, title, body, created_at: now }).execute();
+  await db
+    .insertInto('message')
+    .values({ receiver_id: receiverId, kind_id: SYSTEM_NOTICE_KIND, title, body, created_at: now })
+    .execute();
 }
 
 const PUBLISHABLE = { content: 'content', question: 'question', horn: 'horn_message' } as const;
@@ -71,12 +134,20 @@ async function decidePublishable(
 ): Promise<ReviewOutcome> {
   const table = PUBLISHABLE[kind];
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom(table).select(['user_id', 'state', 'title']).where('id', '=', id).executeTakeFirst();
+    const row = await trx
+      .selectFrom(table)
+      .select(['user_id', 'state', 'title'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) return { ok: false, msg: `${kind} ${id} not found` };
     if (row.state !== 'pending') return { ok: false, msg: `${kind} ${id} is ${row.state}, not pending` };
     await trx
       .updateTable(table)
-      .set(approve ? { state: 'published', published_at: now, review_note: '' } : { state: 'rejected', review_note: reason })
+      .set(
+        approve
+          ? { state: 'published', published_at: now, review_note: '' }
+          : { state: 'rejected', review_note: reason },
+      )
       .where('id', '=', id)
       .execute();
     const name = ITEM_NAMES[kind];
@@ -92,7 +163,13 @@ async function decidePublishable(
   });
 }
 
-async function decideCertification(db: Db, id: number, approve: boolean, reason: string, now: number): Promise<ReviewOutcome> {
+async function decideCertification(
+  db: Db,
+  id: number,
+  approve: boolean,
+  reason: string,
+  now: number,
+): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const cert = await trx.selectFrom('certification').selectAll().where('id', '=', id).executeTakeFirst();
     if (!cert) return { ok: false, msg: `certification ${id} not found` };
@@ -116,20 +193,39 @@ async function decideCertification(db: Db, id: number, approve: boolean, reason:
 }
 
 /** A user's first passed home becomes their current home. */
-export async function settleFirstHome(db: Db, userId: number, certificationId: number, regionId: string, now = Date.now()): Promise<void> {
+export async function settleFirstHome(
+  db: Db,
+  userId: number,
+  certificationId: number,
+  regionId: string,
+  now = Date.now(),
+): Promise<void> {
   const user = await db.selectFrom('app_user').select('current_region').where('id', '=', userId).executeTakeFirst();
   if (!user || user.current_region) return;
-  await db.updateTable('app_user').set({ current_region: regionId, updated_at: now }).where('id', '=', userId).execute();
-  await db.updateTable('certification').set({ is_current: 0 }).where('user_id', '=', userId).where('type', '=', '1').execute();
+  await db
+    .updateTable('app_user')
+    .set({ current_region: regionId, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+  await db
+    .updateTable('certification')
+    .set({ is_current: 0 })
+    .where('user_id', '=', userId)
+    .where('type', '=', '1')
+    .execute();
   await db.updateTable('certification').set({ is_current: 1 }).where('id', '=', certificationId).execute();
 }
 
 export function approve(db: Db, kind: ReviewKind, id: number, now = Date.now()): Promise<ReviewOutcome> {
-  return kind === 'certification' ? decideCertification(db, id, true, '', now) : decidePublishable(db, kind, id, true, '', now);
+  return kind === 'certification'
+    ? decideCertification(db, id, true, '', now)
+    : decidePublishable(db, kind, id, true, '', now);
 }
 
 export function reject(db: Db, kind: ReviewKind, id: number, reason = '', now = Date.now()): Promise<ReviewOutcome> {
-  return kind === 'certification' ? decideCertification(db, id, false, reason, now) : decidePublishable(db, kind, id, false, reason, now);
+  return kind === 'certification'
+    ? decideCertification(db, id, false, reason, now)
+    : decidePublishable(db, kind, id, false, reason, now);
 }
 
 /** Records one handling step of a snapshot report; state 1 marks it handled. */
@@ -154,6 +250,12 @@ export async function handleReport(
 
 /** Lets a user answer questions. */
 export async function grantAnswer(db: Db, userId: number, now = Date.now()): Promise<ReviewOutcome> {
-  const result = await db.updateTable('app_user').set({ answer_permission: 1, updated_at: now }).where('id', '=', userId).executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { ok: true, msg: `user ${userId} may answer questions` } : { ok: false, msg: `user ${userId} not found` };
+  const result = await db
+    .updateTable('app_user')
+    .set({ answer_permission: 1, updated_at: now })
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1
+    ? { ok: true, msg: `user ${userId} may answer questions` }
+    : { ok: false, msg: `user ${userId} not found` };
 }

@@ -5,14 +5,14 @@
  */
 
 export interface DictEntry {
-  id: number
-  type: string
-  name: string
-  value?: string
+  id: number;
+  type: string;
+  name: string;
+  value?: string;
 }
 
 /** Message kinds; the message centre recognises them by name. */
-export const PUSH_TYPES = { system: 326, like: 323, comment: 324, follow: 325 } as const
+export const PUSH_TYPES = { system: 326, like: 323, comment: 324, follow: 325 } as const;
 
 /** Publish kinds, as composers, drafts and the management tabs carry them. */
 export const PUBLISH_KINDS = {
@@ -23,9 +23,9 @@ export const PUBLISH_KINDS = {
   question: '299',
   horn: '300',
   atlas: '327',
-} as const
+} as const;
 
-export type ContentKind = (typeof PUBLISH_KINDS)[Exclude<keyof typeof PUBLISH_KINDS, 'question' | 'horn'>]
+export type ContentKind = (typeof PUBLISH_KINDS)[Exclude<keyof typeof PUBLISH_KINDS, 'question' | 'horn'>];
 
 /**
  * Industries: the square's industry tabs and the "classification" dictionary share these ids,
@@ -41,7 +41,7 @@ export const INDUSTRIES = [
   { id: 306, name: '政策' },
   { id: 307, name: '非遗' },
   { id: 308, name: '教育' },
-] as const
+] as const;
 
 export const INDUSTRY = {
   planting: 301,
@@ -52,10 +52,16 @@ export const INDUSTRY = {
   policy: 306,
   heritage: 307,
   education: 308,
-} as const
+} as const;
 
 /** The tabs a new account starts with, in tab order; the rest wait under "未添加的行业". */
-export const DEFAULT_TABS: readonly number[] = [INDUSTRY.planting, INDUSTRY.breeding, INDUSTRY.ecommerce, INDUSTRY.tourism, INDUSTRY.policy]
+export const DEFAULT_TABS: readonly number[] = [
+  INDUSTRY.planting,
+  INDUSTRY.breeding,
+  INDUSTRY.ecommerce,
+  INDUSTRY.tourism,
+  INDUSTRY.policy,
+];
 
 export const DICTIONARIES: readonly DictEntry[] = [
   { id: PUSH_TYPES.system, type: 'pushtype', name: '系统消息' },
@@ -80,6 +86,15 @@ export const DICTIONARIES: readonly DictEntry[] = [
   { id: 300, type: 'publishcontenttype', name: '大喇叭' },
 
   ...INDUSTRIES.map((industry) => ({ id: industry.id, type: 'classification', name: industry.name })),
-]
+];
 
-export const HOT_WORDS: readonly string[] = ['白茶', '竹笋', '民宿', '农机补贴', '直播带货', '稻田养鱼', '非遗竹编', '高山蔬菜']
+export const HOT_WORDS: readonly string[] = [
+  '白茶',
+  '竹笋',
+  '民宿',
+  '农机补贴',
+  '直播带货',
+  '稻田养鱼',
+  '非遗竹编',
+  '高山蔬菜',
+];

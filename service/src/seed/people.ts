@@ -1,44 +1,50 @@
-import type { CertificationType } from '../db/schema'
-import { DEMO_REGION_ID } from '../modules/region/demo'
-import { INDUSTRY } from './catalog'
+import type { CertificationType } from '../db/schema';
+import { DEMO_REGION_ID } from '../modules/region/demo';
+import { INDUSTRY } from './catalog';
 
 /** A neighbouring village of the same town, and a neighbourhood in Beijing: places beyond the demo village. */
-export const NEIGHBOUR_VILLAGE = '330523108207'
-export const BEIJING_COMMUNITY = '110101001015'
+export const NEIGHBOUR_VILLAGE = '330523108207';
+export const BEIJING_COMMUNITY = '110101001015';
 
 export interface CertificationSeed {
-  type: CertificationType
-  status: 0 | 1 | 2
-  region: string
+  type: CertificationType;
+  status: 0 | 1 | 2;
+  region: string;
   /** The current home (home certifications only). */
-  current?: boolean
-  name?: string
-  political?: string
-  classification?: number
-  qualificateCode?: string
-  enterpriseName?: string
-  unifiedCode?: string
-  post?: string
-  proof?: boolean
-  reviewNote?: string
+  current?: boolean;
+  name?: string;
+  political?: string;
+  classification?: number;
+  qualificateCode?: string;
+  enterpriseName?: string;
+  unifiedCode?: string;
+  post?: string;
+  proof?: boolean;
+  reviewNote?: string;
 }
 
 export interface PersonSeed {
-  key: string
-  phone: string
-  name: string
-  realName: string
-  sex: '男' | '女'
-  birthday: string
-  address: string
-  autograph: string
+  key: string;
+  phone: string;
+  name: string;
+  realName: string;
+  sex: '男' | '女';
+  birthday: string;
+  address: string;
+  autograph: string;
   /** Index into the demo avatars; none keeps the default picture. */
-  avatar?: number
-  answerPermission?: boolean
-  certifications: CertificationSeed[]
+  avatar?: number;
+  answerPermission?: boolean;
+  certifications: CertificationSeed[];
 }
 
-const home = (region: string, current: boolean, status: 0 | 1 | 2 = 1): CertificationSeed => ({ type: '1', status, region, current, political: '群众' })
+const home = (region: string, current: boolean, status: 0 | 1 | 2 = 1): CertificationSeed => ({
+  type: '1',
+  status,
+  region,
+  current,
+  political: '群众',
+});
 
 /** The five demo accounts first (listed in the README), then the villagers who write most of the feed. */
 export const PEOPLE: readonly PersonSeed[] = [
@@ -67,7 +73,14 @@ export const PEOPLE: readonly PersonSeed[] = [
     answerPermission: true,
     certifications: [
       { ...home(DEMO_REGION_ID, true), political: '中共党员' },
-      { type: '2', status: 1, region: DEMO_REGION_ID, classification: INDUSTRY.planting, qualificateCode: 'NJ330523199608', proof: true },
+      {
+        type: '2',
+        status: 1,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.planting,
+        qualificateCode: 'NJ330523199608',
+        proof: true,
+      },
     ],
   },
   {
@@ -205,7 +218,15 @@ export const PEOPLE: readonly PersonSeed[] = [
     avatar: 0,
     certifications: [
       home(DEMO_REGION_ID, true),
-      { type: '2', status: 2, region: DEMO_REGION_ID, classification: INDUSTRY.machinery, qualificateCode: 'NJ330523201105', proof: true, reviewNote: '资质证书不清晰，请重新上传' },
+      {
+        type: '2',
+        status: 2,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.machinery,
+        qualificateCode: 'NJ330523201105',
+        proof: true,
+        reviewNote: '资质证书不清晰，请重新上传',
+      },
     ],
   },
   {
@@ -219,7 +240,10 @@ export const PEOPLE: readonly PersonSeed[] = [
     autograph: '把论文写在乡村大地上',
     avatar: 2,
     answerPermission: true,
-    certifications: [home(DEMO_REGION_ID, true), { type: '4', status: 0, region: DEMO_REGION_ID, post: '村党支部书记助理', proof: true }],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      { type: '4', status: 0, region: DEMO_REGION_ID, post: '村党支部书记助理', proof: true },
+    ],
   },
   {
     key: 'zhao',
@@ -269,6 +293,6 @@ export const PEOPLE: readonly PersonSeed[] = [
     avatar: 2,
     certifications: [home(DEMO_REGION_ID, false, 0)],
   },
-]
+];
 
-export type PersonKey = (typeof PEOPLE)[number]['key']
+export type PersonKey = (typeof PEOPLE)[number]['key'];

@@ -1,6 +1,6 @@
-import type { ContentState } from '../db/schema'
-import { INDUSTRY, PUBLISH_KINDS, type ContentKind } from './catalog'
-import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE } from './people'
+import type { ContentState } from '../db/schema';
+import { INDUSTRY, PUBLISH_KINDS, type ContentKind } from './catalog';
+import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE } from './people';
 
 /** Photos by the short name of their demo file (`scene-<name>.jpg`). */
 export type PhotoName =
@@ -15,70 +15,202 @@ export type PhotoName =
   | 'pond'
   | 'wheat'
   | 'greenhouse'
-  | 'dusk'
+  | 'dusk';
 
 export interface ContentSeed {
-  kind: ContentKind
+  kind: ContentKind;
   /** Author key of `PEOPLE`. */
-  by: string
-  title?: string
-  body: string
-  photos?: PhotoName[]
+  by: string;
+  title?: string;
+  body: string;
+  photos?: PhotoName[];
   /** Index of the demo course video a video item plays. */
-  video?: number
-  industry: number
-  special?: [text: string, color: string]
+  video?: number;
+  industry: number;
+  special?: [text: string, color: string];
   /** Defaults to the demo village. */
-  region?: string
-  state?: ContentState
-  reviewNote?: string
+  region?: string;
+  state?: ContentState;
+  reviewNote?: string;
   /** How long ago it was published. */
-  hoursAgo: number
-  pinned?: boolean
+  hoursAgo: number;
+  pinned?: boolean;
 }
 
 export interface AnswerSeed {
-  by: string
-  text: string
-  replies?: { by: string; text: string }[]
+  by: string;
+  text: string;
+  replies?: { by: string; text: string }[];
 }
 
 export interface QuestionSeed {
-  by: string
-  title: string
-  body: string
-  photos?: PhotoName[]
-  industry: number
-  answers?: AnswerSeed[]
-  region?: string
-  state?: ContentState
-  hoursAgo: number
+  by: string;
+  title: string;
+  body: string;
+  photos?: PhotoName[];
+  industry: number;
+  answers?: AnswerSeed[];
+  region?: string;
+  state?: ContentState;
+  hoursAgo: number;
 }
 
-const { post, article, shotVideo, uploadedVideo, atlas } = PUBLISH_KINDS
-const { planting, breeding, machinery, ecommerce, tourism, policy, heritage, education } = INDUSTRY
+const { post, article, shotVideo, uploadedVideo, atlas } = PUBLISH_KINDS;
+const { planting, breeding, machinery, ecommerce, tourism, policy, heritage, education } = INDUSTRY;
 
 export const CONTENTS: readonly ContentSeed[] = [
   // posts
-  { kind: post, by: 'li', body: '今天帮隔壁王婶把竹笋挖完了，春笋炖肉的香味飘了一整条巷子。', photos: ['village', 'dusk'], industry: planting, hoursAgo: 2, pinned: true },
-  { kind: post, by: 'axiang', body: '清明前的白茶最金贵，凌晨四点上山，露水还挂在叶尖上。', photos: ['tea'], industry: planting, hoursAgo: 3 },
-  { kind: post, by: 'zhang', body: '果园的苹果套袋完成啦，今年挂果比去年多三成，秋天欢迎大家来采摘！', photos: ['orchard', 'orchard', 'terrace'], industry: planting, hoursAgo: 5 },
-  { kind: post, by: 'chen', body: '雨后进竹林，一脚下去能踩到三根笋。老话说“雨后春笋”，一点不假。', photos: ['village'], industry: planting, hoursAgo: 8 },
-  { kind: post, by: 'zhou', body: '民宿新装了观景露台，晚上躺着就能看星星，五一还有两间空房。', photos: ['dusk', 'village'], industry: tourism, hoursAgo: 10 },
-  { kind: post, by: 'wu', body: '油菜花开了，蜂箱搬到了田边，今年的油菜花蜜颜色特别好看。', photos: ['rapeseed', 'rapeseed'], industry: breeding, hoursAgo: 12 },
-  { kind: post, by: 'bamboo', body: '给镇上小学的孩子们上了一堂竹编课，他们编的小篮子比我第一次编的还好。', photos: ['festival'], industry: heritage, hoursAgo: 14 },
-  { kind: post, by: 'liu', body: '新到的插秧机试了一上午，一天能插三十亩，以后不用再弯腰插秧了。', photos: ['terrace', 'wheat'], industry: machinery, hoursAgo: 20 },
-  { kind: post, by: 'lin', body: '村里的垃圾分类积分超市开张了，一袋分好的垃圾能换一块肥皂。', photos: ['village'], industry: policy, hoursAgo: 24 },
-  { kind: post, by: 'zhao', body: '稻田里放的鱼苗长到巴掌大了，鸭子也下田了，一块田三样收成。', photos: ['pond', 'terrace'], industry: breeding, hoursAgo: 28 },
-  { kind: post, by: 'tea', body: '合作社的新茶上线了，今年统一包装、统一品牌，扫码就能看到茶园。', photos: ['tea', 'market'], industry: ecommerce, hoursAgo: 30 },
-  { kind: post, by: 'li', body: '第一次在网上卖笋干，一晚上接了四十单，打包到半夜，累并快乐着。', photos: ['market'], industry: ecommerce, hoursAgo: 36 },
-  { kind: post, by: 'axiang', body: '炒茶的锅要烧到两百多度，手在锅里翻，全靠几十年的手感。', industry: planting, hoursAgo: 40 },
-  { kind: post, by: 'committee', body: '周六上午村口大集，本村农户摆摊免费，欢迎大家带上自家的好东西。', photos: ['market', 'festival'], industry: policy, hoursAgo: 44 },
-  { kind: post, by: 'zhang', body: '大棚里的草莓红了一半，小朋友们放学都跑来帮忙摘。', photos: ['greenhouse'], industry: planting, hoursAgo: 50 },
-  { kind: post, by: 'zhou', body: '城里来的客人说，这里的早饭是他们吃过最香的：一碗笋丁面，一个土鸡蛋。', photos: ['village', 'dusk', 'terrace'], industry: tourism, hoursAgo: 60 },
-  { kind: post, by: 'wu', body: '蜂蜜摇出来了，颜色像琥珀。自家吃不完，分给左邻右舍尝尝。', industry: breeding, hoursAgo: 72 },
-  { kind: post, by: 'chen', body: '老屋后面的竹林修了步道，傍晚散步的人越来越多了。', photos: ['dusk'], industry: tourism, hoursAgo: 90 },
-  { kind: post, by: 'pending', body: '刚回村，想在家门口开个小卖部，大家觉得怎么样？', industry: ecommerce, hoursAgo: 4, state: 'pending' },
+  {
+    kind: post,
+    by: 'li',
+    body: '今天帮隔壁王婶把竹笋挖完了，春笋炖肉的香味飘了一整条巷子。',
+    photos: ['village', 'dusk'],
+    industry: planting,
+    hoursAgo: 2,
+    pinned: true,
+  },
+  {
+    kind: post,
+    by: 'axiang',
+    body: '清明前的白茶最金贵，凌晨四点上山，露水还挂在叶尖上。',
+    photos: ['tea'],
+    industry: planting,
+    hoursAgo: 3,
+  },
+  {
+    kind: post,
+    by: 'zhang',
+    body: '果园的苹果套袋完成啦，今年挂果比去年多三成，秋天欢迎大家来采摘！',
+    photos: ['orchard', 'orchard', 'terrace'],
+    industry: planting,
+    hoursAgo: 5,
+  },
+  {
+    kind: post,
+    by: 'chen',
+    body: '雨后进竹林，一脚下去能踩到三根笋。老话说“雨后春笋”，一点不假。',
+    photos: ['village'],
+    industry: planting,
+    hoursAgo: 8,
+  },
+  {
+    kind: post,
+    by: 'zhou',
+    body: '民宿新装了观景露台，晚上躺着就能看星星，五一还有两间空房。',
+    photos: ['dusk', 'village'],
+    industry: tourism,
+    hoursAgo: 10,
+  },
+  {
+    kind: post,
+    by: 'wu',
+    body: '油菜花开了，蜂箱搬到了田边，今年的油菜花蜜颜色特别好看。',
+    photos: ['rapeseed', 'rapeseed'],
+    industry: breeding,
+    hoursAgo: 12,
+  },
+  {
+    kind: post,
+    by: 'bamboo',
+    body: '给镇上小学的孩子们上了一堂竹编课，他们编的小篮子比我第一次编的还好。',
+    photos: ['festival'],
+    industry: heritage,
+    hoursAgo: 14,
+  },
+  {
+    kind: post,
+    by: 'liu',
+    body: '新到的插秧机试了一上午，一天能插三十亩，以后不用再弯腰插秧了。',
+    photos: ['terrace', 'wheat'],
+    industry: machinery,
+    hoursAgo: 20,
+  },
+  {
+    kind: post,
+    by: 'lin',
+    body: '村里的垃圾分类积分超市开张了，一袋分好的垃圾能换一块肥皂。',
+    photos: ['village'],
+    industry: policy,
+    hoursAgo: 24,
+  },
+  {
+    kind: post,
+    by: 'zhao',
+    body: '稻田里放的鱼苗长到巴掌大了，鸭子也下田了，一块田三样收成。',
+    photos: ['pond', 'terrace'],
+    industry: breeding,
+    hoursAgo: 28,
+  },
+  {
+    kind: post,
+    by: 'tea',
+    body: '合作社的新茶上线了，今年统一包装、统一品牌，扫码就能看到茶园。',
+    photos: ['tea', 'market'],
+    industry: ecommerce,
+    hoursAgo: 30,
+  },
+  {
+    kind: post,
+    by: 'li',
+    body: '第一次在网上卖笋干，一晚上接了四十单，打包到半夜，累并快乐着。',
+    photos: ['market'],
+    industry: ecommerce,
+    hoursAgo: 36,
+  },
+  {
+    kind: post,
+    by: 'axiang',
+    body: '炒茶的锅要烧到两百多度，手在锅里翻，全靠几十年的手感。',
+    industry: planting,
+    hoursAgo: 40,
+  },
+  {
+    kind: post,
+    by: 'committee',
+    body: '周六上午村口大集，本村农户摆摊免费，欢迎大家带上自家的好东西。',
+    photos: ['market', 'festival'],
+    industry: policy,
+    hoursAgo: 44,
+  },
+  {
+    kind: post,
+    by: 'zhang',
+    body: '大棚里的草莓红了一半，小朋友们放学都跑来帮忙摘。',
+    photos: ['greenhouse'],
+    industry: planting,
+    hoursAgo: 50,
+  },
+  {
+    kind: post,
+    by: 'zhou',
+    body: '城里来的客人说，这里的早饭是他们吃过最香的：一碗笋丁面，一个土鸡蛋。',
+    photos: ['village', 'dusk', 'terrace'],
+    industry: tourism,
+    hoursAgo: 60,
+  },
+  {
+    kind: post,
+    by: 'wu',
+    body: '蜂蜜摇出来了，颜色像琥珀。自家吃不完，分给左邻右舍尝尝。',
+    industry: breeding,
+    hoursAgo: 72,
+  },
+  {
+    kind: post,
+    by: 'chen',
+    body: '老屋后面的竹林修了步道，傍晚散步的人越来越多了。',
+    photos: ['dusk'],
+    industry: tourism,
+    hoursAgo: 90,
+  },
+  {
+    kind: post,
+    by: 'pending',
+    body: '刚回村，想在家门口开个小卖部，大家觉得怎么样？',
+    industry: ecommerce,
+    hoursAgo: 4,
+    state: 'pending',
+  },
 
   // articles
   {
@@ -157,37 +289,231 @@ export const CONTENTS: readonly ContentSeed[] = [
   },
 
   // videos
-  { kind: shotVideo, by: 'wang', title: '水稻高产种植技术', body: '从育秧到收割，一条视频讲清楚水稻种植的要点。', video: 0, industry: planting, hoursAgo: 9 },
-  { kind: shotVideo, by: 'zhang', title: '果树春季修剪要点', body: '剪枝是个技术活，这样剪，秋天果子又大又甜。', video: 1, industry: planting, hoursAgo: 22 },
-  { kind: shotVideo, by: 'li', title: '手机开店，三步上架', body: '拍照、定价、写介绍，手把手教你把农产品卖到城里。', video: 2, industry: ecommerce, hoursAgo: 34 },
-  { kind: shotVideo, by: 'liu', title: '插秧机下田啦', body: '一台机器顶十个人，来看看新插秧机的效率。', video: 0, industry: machinery, hoursAgo: 80 },
-  { kind: uploadedVideo, by: 'tea', title: '合作社白茶开采仪式', body: '今年的第一锅新茶出锅了，来看看现场。', video: 1, industry: ecommerce, hoursAgo: 18 },
-  { kind: uploadedVideo, by: 'committee', title: '余村宣传片', body: '绿水青山就是金山银山，欢迎来余村做客。', video: 2, industry: tourism, hoursAgo: 54 },
-  { kind: uploadedVideo, by: 'lin', title: '乡村课堂：农产品电商入门', body: '村里电商培训的现场录像，没来的朋友可以补课。', video: 2, industry: education, hoursAgo: 110 },
-  { kind: uploadedVideo, by: 'zhao', title: '稻田养鱼收获季', body: '放水抓鱼，全村老少齐上阵。', video: 0, industry: breeding, hoursAgo: 140 },
+  {
+    kind: shotVideo,
+    by: 'wang',
+    title: '水稻高产种植技术',
+    body: '从育秧到收割，一条视频讲清楚水稻种植的要点。',
+    video: 0,
+    industry: planting,
+    hoursAgo: 9,
+  },
+  {
+    kind: shotVideo,
+    by: 'zhang',
+    title: '果树春季修剪要点',
+    body: '剪枝是个技术活，这样剪，秋天果子又大又甜。',
+    video: 1,
+    industry: planting,
+    hoursAgo: 22,
+  },
+  {
+    kind: shotVideo,
+    by: 'li',
+    title: '手机开店，三步上架',
+    body: '拍照、定价、写介绍，手把手教你把农产品卖到城里。',
+    video: 2,
+    industry: ecommerce,
+    hoursAgo: 34,
+  },
+  {
+    kind: shotVideo,
+    by: 'liu',
+    title: '插秧机下田啦',
+    body: '一台机器顶十个人，来看看新插秧机的效率。',
+    video: 0,
+    industry: machinery,
+    hoursAgo: 80,
+  },
+  {
+    kind: uploadedVideo,
+    by: 'tea',
+    title: '合作社白茶开采仪式',
+    body: '今年的第一锅新茶出锅了，来看看现场。',
+    video: 1,
+    industry: ecommerce,
+    hoursAgo: 18,
+  },
+  {
+    kind: uploadedVideo,
+    by: 'committee',
+    title: '余村宣传片',
+    body: '绿水青山就是金山银山，欢迎来余村做客。',
+    video: 2,
+    industry: tourism,
+    hoursAgo: 54,
+  },
+  {
+    kind: uploadedVideo,
+    by: 'lin',
+    title: '乡村课堂：农产品电商入门',
+    body: '村里电商培训的现场录像，没来的朋友可以补课。',
+    video: 2,
+    industry: education,
+    hoursAgo: 110,
+  },
+  {
+    kind: uploadedVideo,
+    by: 'zhao',
+    title: '稻田养鱼收获季',
+    body: '放水抓鱼，全村老少齐上阵。',
+    video: 0,
+    industry: breeding,
+    hoursAgo: 140,
+  },
 
   // picture sets
-  { kind: atlas, by: 'zhou', title: '余村四季', body: '春茶、夏竹、秋果、冬雪，余村一年四季都好看。', photos: ['tea', 'village', 'orchard', 'dusk'], industry: tourism, hoursAgo: 7 },
-  { kind: atlas, by: 'committee', title: '丰收节现场', body: '今年的丰收节热闹非凡，感谢每一位到场的乡亲。', photos: ['festival', 'market', 'wheat'], industry: policy, hoursAgo: 32 },
-  { kind: atlas, by: 'wu', title: '跟着蜜蜂去旅行', body: '一年里蜂箱要搬好几次家，哪里花开去哪里。', photos: ['rapeseed', 'orchard', 'pasture'], industry: breeding, hoursAgo: 58 },
-  { kind: atlas, by: 'liu', title: '农机作业一日', body: '从早到晚，跟着农机跑一天。', photos: ['wheat', 'terrace', 'greenhouse'], industry: machinery, hoursAgo: 84 },
-  { kind: atlas, by: 'axiang', title: '采茶记', body: '一芽一叶，都是春天的味道。', photos: ['tea', 'terrace'], industry: planting, hoursAgo: 100 },
-  { kind: atlas, by: 'li', title: '竹林里的家', body: '我家老屋和屋后的竹林。', photos: ['village', 'dusk', 'pond'], industry: tourism, hoursAgo: 130 },
+  {
+    kind: atlas,
+    by: 'zhou',
+    title: '余村四季',
+    body: '春茶、夏竹、秋果、冬雪，余村一年四季都好看。',
+    photos: ['tea', 'village', 'orchard', 'dusk'],
+    industry: tourism,
+    hoursAgo: 7,
+  },
+  {
+    kind: atlas,
+    by: 'committee',
+    title: '丰收节现场',
+    body: '今年的丰收节热闹非凡，感谢每一位到场的乡亲。',
+    photos: ['festival', 'market', 'wheat'],
+    industry: policy,
+    hoursAgo: 32,
+  },
+  {
+    kind: atlas,
+    by: 'wu',
+    title: '跟着蜜蜂去旅行',
+    body: '一年里蜂箱要搬好几次家，哪里花开去哪里。',
+    photos: ['rapeseed', 'orchard', 'pasture'],
+    industry: breeding,
+    hoursAgo: 58,
+  },
+  {
+    kind: atlas,
+    by: 'liu',
+    title: '农机作业一日',
+    body: '从早到晚，跟着农机跑一天。',
+    photos: ['wheat', 'terrace', 'greenhouse'],
+    industry: machinery,
+    hoursAgo: 84,
+  },
+  {
+    kind: atlas,
+    by: 'axiang',
+    title: '采茶记',
+    body: '一芽一叶，都是春天的味道。',
+    photos: ['tea', 'terrace'],
+    industry: planting,
+    hoursAgo: 100,
+  },
+  {
+    kind: atlas,
+    by: 'li',
+    title: '竹林里的家',
+    body: '我家老屋和屋后的竹林。',
+    photos: ['village', 'dusk', 'pond'],
+    industry: tourism,
+    hoursAgo: 130,
+  },
 
   // elsewhere in the county and beyond
-  { kind: post, by: 'fang', body: '大溪的漂流下周开放，水比去年还清。', photos: ['pond'], industry: tourism, region: NEIGHBOUR_VILLAGE, hoursAgo: 11 },
-  { kind: post, by: 'fang', body: '村里新修的溪边步道，傍晚散步特别舒服。', photos: ['dusk', 'pond'], industry: tourism, region: NEIGHBOUR_VILLAGE, hoursAgo: 46 },
-  { kind: article, by: 'fang', title: '大溪村高山蔬菜上市', body: '海拔六百米的高山蔬菜开始上市，欢迎各地客商来村里看货。', photos: ['greenhouse'], industry: planting, region: NEIGHBOUR_VILLAGE, hoursAgo: 76 },
-  { kind: atlas, by: 'fang', title: '大溪晨雾', body: '早上六点的大溪，像一幅水墨画。', photos: ['terrace', 'pond'], industry: tourism, region: NEIGHBOUR_VILLAGE, hoursAgo: 160 },
-  { kind: post, by: 'hutong', body: '周末带孙子去郊区农场摘草莓，孩子第一次知道草莓长在地上。', photos: ['greenhouse'], industry: tourism, region: BEIJING_COMMUNITY, hoursAgo: 15 },
-  { kind: post, by: 'hutong', body: '胡同口新开了一家农产品直营店，安吉的笋干也能买到了。', photos: ['market'], industry: ecommerce, region: BEIJING_COMMUNITY, hoursAgo: 70 },
+  {
+    kind: post,
+    by: 'fang',
+    body: '大溪的漂流下周开放，水比去年还清。',
+    photos: ['pond'],
+    industry: tourism,
+    region: NEIGHBOUR_VILLAGE,
+    hoursAgo: 11,
+  },
+  {
+    kind: post,
+    by: 'fang',
+    body: '村里新修的溪边步道，傍晚散步特别舒服。',
+    photos: ['dusk', 'pond'],
+    industry: tourism,
+    region: NEIGHBOUR_VILLAGE,
+    hoursAgo: 46,
+  },
+  {
+    kind: article,
+    by: 'fang',
+    title: '大溪村高山蔬菜上市',
+    body: '海拔六百米的高山蔬菜开始上市，欢迎各地客商来村里看货。',
+    photos: ['greenhouse'],
+    industry: planting,
+    region: NEIGHBOUR_VILLAGE,
+    hoursAgo: 76,
+  },
+  {
+    kind: atlas,
+    by: 'fang',
+    title: '大溪晨雾',
+    body: '早上六点的大溪，像一幅水墨画。',
+    photos: ['terrace', 'pond'],
+    industry: tourism,
+    region: NEIGHBOUR_VILLAGE,
+    hoursAgo: 160,
+  },
+  {
+    kind: post,
+    by: 'hutong',
+    body: '周末带孙子去郊区农场摘草莓，孩子第一次知道草莓长在地上。',
+    photos: ['greenhouse'],
+    industry: tourism,
+    region: BEIJING_COMMUNITY,
+    hoursAgo: 15,
+  },
+  {
+    kind: post,
+    by: 'hutong',
+    body: '胡同口新开了一家农产品直营店，安吉的笋干也能买到了。',
+    photos: ['market'],
+    industry: ecommerce,
+    region: BEIJING_COMMUNITY,
+    hoursAgo: 70,
+  },
 
   // the first account's own drafts and items under review, for the draft box and the management tab
-  { kind: post, by: 'li', body: '今年想试试在竹林下面套种黄精，先写个草稿记一下。', industry: planting, state: 'draft', hoursAgo: 1 },
-  { kind: article, by: 'li', title: '我的返乡创业日记（未完成）', body: '回村的第一年，我做了三件事……', photos: ['village'], industry: ecommerce, state: 'draft', hoursAgo: 27 },
-  { kind: post, by: 'li', body: '笋干礼盒新包装设计好了，大家帮忙看看哪款好看？', photos: ['market', 'festival'], industry: ecommerce, state: 'pending', hoursAgo: 1.5 },
-  { kind: post, by: 'li', body: '加微信买笋干，价格从优！', industry: ecommerce, state: 'rejected', reviewNote: '内容含站外联系方式', hoursAgo: 100 },
-]
+  {
+    kind: post,
+    by: 'li',
+    body: '今年想试试在竹林下面套种黄精，先写个草稿记一下。',
+    industry: planting,
+    state: 'draft',
+    hoursAgo: 1,
+  },
+  {
+    kind: article,
+    by: 'li',
+    title: '我的返乡创业日记（未完成）',
+    body: '回村的第一年，我做了三件事……',
+    photos: ['village'],
+    industry: ecommerce,
+    state: 'draft',
+    hoursAgo: 27,
+  },
+  {
+    kind: post,
+    by: 'li',
+    body: '笋干礼盒新包装设计好了，大家帮忙看看哪款好看？',
+    photos: ['market', 'festival'],
+    industry: ecommerce,
+    state: 'pending',
+    hoursAgo: 1.5,
+  },
+  {
+    kind: post,
+    by: 'li',
+    body: '加微信买笋干，价格从优！',
+    industry: ecommerce,
+    state: 'rejected',
+    reviewNote: '内容含站外联系方式',
+    hoursAgo: 100,
+  },
+];
 
 export const QUESTIONS: readonly QuestionSeed[] = [
   {
@@ -217,7 +543,10 @@ export const QUESTIONS: readonly QuestionSeed[] = [
     industry: planting,
     hoursAgo: 13,
     answers: [
-      { by: 'wang', text: '从叶缘开始黄，多半是缺钾，也可能是根系受涝。先看看最近是不是雨水太多，排水要跟上，再补施钾肥。' },
+      {
+        by: 'wang',
+        text: '从叶缘开始黄，多半是缺钾，也可能是根系受涝。先看看最近是不是雨水太多，排水要跟上，再补施钾肥。',
+      },
     ],
   },
   {
@@ -235,7 +564,10 @@ export const QUESTIONS: readonly QuestionSeed[] = [
     industry: tourism,
     hoursAgo: 29,
     answers: [
-      { by: 'committee', text: '需要营业执照、消防安全检查、卫生许可和特种行业许可，可以先到村委会咨询，我们帮你对接镇里。' },
+      {
+        by: 'committee',
+        text: '需要营业执照、消防安全检查、卫生许可和特种行业许可，可以先到村委会咨询，我们帮你对接镇里。',
+      },
       { by: 'lin', text: '镇便民服务中心有一窗受理，材料齐全大概两周能办好。' },
     ],
   },
@@ -299,9 +631,23 @@ export const QUESTIONS: readonly QuestionSeed[] = [
     hoursAgo: 170,
     answers: [{ by: 'tea', text: '合作社这边鲜笋一块五一斤收，笋干行情还不错。' }],
   },
-  { by: 'fang', title: '高山蔬菜怎么打开销路？', body: '大溪村的蔬菜品质好，但是运不出去。', industry: ecommerce, region: NEIGHBOUR_VILLAGE, hoursAgo: 33 },
-  { by: 'li', title: '林下种黄精要施什么肥？', body: '草稿，回头再问。', industry: planting, state: 'draft', hoursAgo: 2 },
-]
+  {
+    by: 'fang',
+    title: '高山蔬菜怎么打开销路？',
+    body: '大溪村的蔬菜品质好，但是运不出去。',
+    industry: ecommerce,
+    region: NEIGHBOUR_VILLAGE,
+    hoursAgo: 33,
+  },
+  {
+    by: 'li',
+    title: '林下种黄精要施什么肥？',
+    body: '草稿，回头再问。',
+    industry: planting,
+    state: 'draft',
+    hoursAgo: 2,
+  },
+];
 
 /** Comments the feed's content collects, and replies to them. */
 export const COMMENT_TEXTS: readonly string[] = [
@@ -317,6 +663,13 @@ export const COMMENT_TEXTS: readonly string[] = [
   '这个季节去正合适。',
   '看着就很有食欲。',
   '手艺真好，佩服！',
-]
+];
 
-export const REPLY_TEXTS: readonly string[] = ['欢迎来玩！', '谢谢支持！', '私信我，给你发地址。', '哈哈，一起加油！', '说得对。', '下周就有，来吧。']
+export const REPLY_TEXTS: readonly string[] = [
+  '欢迎来玩！',
+  '谢谢支持！',
+  '私信我，给你发地址。',
+  '哈哈，一起加油！',
+  '说得对。',
+  '下周就有，来吧。',
+];

@@ -22,7 +22,12 @@ function hashCode(phone: string, kind: number, code: string): string {
 export async function issueCode(db: Db, phone: string, kind: number, now = Date.now()): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sms_code').where('phone', '=', phone).where('kind', '=', kind).where('used', '=', 0).execute();
+    await trx
+      .deleteFrom('sms_code')
+      .where('phone', '=', phone)
+      .where('kind', '=', kind)
+      .where('used', '=', 0)
+      .execute();
     await trx
       .insertInto('sms_code')
       .values({ phone, kind, code_hash: hashCode(phone, kind, code), created_at: now, expires_at: now + CODE_TTL_MS })
@@ -34,7 +39,13 @@ export async function issueCode(db: Db, phone: string, kind: number, now = Date.
 export type SendResult = { sent: true } | { sent: false; retryAfterSeconds: number };
 
 /** Issues and delivers a code, at most one per phone and kind a minute. */
-export async function sendCode(db: Db, sender: SmsSender, phone: string, kind: number, now = Date.now()): Promise<SendResult> {
+export async function sendCode(
+  db: Db,
+  sender: SmsSender,
+  phone: string,
+  kind: number,
+  now = Date.now(),
+): Promise<SendResult> {
   const latest = await db
     .selectFrom('sms_code')
     .select('created_at')
@@ -52,7 +63,13 @@ export async function sendCode(db: Db, sender: SmsSender, phone: string, kind: n
 }
 
 /** True once for the right, unexpired code of this phone and kind; it is spent then. */
-export async function consumeCode(db: Db, phone: string, kind: number, code: string, now = Date.now()): Promise<boolean> {
+export async function consumeCode(
+  db: Db,
+  phone: string,
+  kind: number,
+  code: string,
+  now = Date.now(),
+): Promise<boolean> {
   if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return false;
   const row = await db
     .selectFrom('sms_code')
@@ -68,10 +85,19 @@ export async function consumeCode(db: Db, phone: string, kind: number, code: str
   const given = Buffer.from(hashCode(phone, kind, code));
   const stored = Buffer.from(row.code_hash);
   if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-    await db.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
+    await db
+      .updateTable('sms_code')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
     return false;
   }
   // the used = 0 guard makes two simultaneous sign-ins with one code succeed once
-  const spent = await db.updateTable('sms_code').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+  const spent = await db
+    .updateTable('sms_code')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
 }

@@ -65,7 +65,10 @@ describe('OutboxSender', () => {
     await sender.send({ phone: PHONE, type: 1, code: '482913' });
     await sender.send({ phone: PHONE, type: 2, code: '775310' });
 
-    const lines = (await readFile(join(dir, 'data', 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l));
+    const lines = (await readFile(join(dir, 'data', 'sms-outbox.jsonl'), 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toEqual([
       { phone: PHONE, type: 1, code: '482913', time: expect.any(String) },
       { phone: PHONE, type: 2, code: '775310', time: expect.any(String) },

@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 
 describe('bottom-menu', () => {
-  it('draws the five entries with the page\'s own entry active', async () => {
+  it("draws the five entries with the page's own entry active", async () => {
     const w = await render('/pages/management/index');
     expect(labels(w)).toEqual(['广场', '管理', '发布', '橱窗', '我的']);
     expect(w.find('.is-active').text()).toBe('管理');

@@ -114,7 +114,13 @@ describe('writing', () => {
 
   it('a reply to a reply hangs under the first-level comment and names the person answered', async () => {
     const wrapper = mount(QeSubReply, {
-      props: { item: { id: 31, userId: 42, username: '张三丰收了', toUser: '李四' }, uuid: 3, userId: 0, like: vi.fn(), deleteComment: vi.fn() },
+      props: {
+        item: { id: 31, userId: 42, username: '张三丰收了', toUser: '李四' },
+        uuid: 3,
+        userId: 0,
+        like: vi.fn(),
+        deleteComment: vi.fn(),
+      },
     });
     await wrapper.find('.qe-sub-reply__body').trigger('click');
     const target = wrapper.emitted('ok')![0][0];
@@ -123,12 +129,19 @@ describe('writing', () => {
 
     api.questionsContentSave.mockResolvedValue({ ...envelope({ id: 50 }), msg: '评论成功' });
     api.detailsCommentByComment.mockResolvedValue(envelope([{ id: 31 }, { id: 50 }]));
-    api.detailsContentComment.mockResolvedValue(envelope([comment(3, { childrenNum: 1 })], { pageNo: 1, pageTotal: 1 }));
+    api.detailsContentComment.mockResolvedValue(
+      envelope([comment(3, { childrenNum: 1 })], { pageNo: 1, pageTotal: 1 }),
+    );
     const { thread, emitted } = setup();
     await thread.restart();
     thread.open(target as never);
     await thread.save('好主意');
-    expect(api.questionsContentSave).toHaveBeenCalledWith({ comment: '好主意', commentId: 3, contentId: 9, toUserId: 42 });
+    expect(api.questionsContentSave).toHaveBeenCalledWith({
+      comment: '好主意',
+      commentId: 3,
+      contentId: 9,
+      toUserId: 42,
+    });
     expect(emitted).toEqual([{ type: 'comment', id: 9, status: 6 }]);
     expect(appModule.toast).toHaveBeenCalledWith({ title: '评论成功' });
     expect(api.detailsCommentByComment).toHaveBeenCalledWith({ commentId: 3 });
@@ -137,7 +150,9 @@ describe('writing', () => {
 
   it('the reload after a reply keeps that conversation open, even when it overtakes the replies', async () => {
     api.questionsContentSave.mockResolvedValue({ ...envelope({ id: 50 }), msg: '评论成功' });
-    api.detailsContentComment.mockResolvedValue(envelope([comment(3, { childrenNum: 1 }), comment(4, { childrenNum: 2 })], { pageNo: 1, pageTotal: 1 }));
+    api.detailsContentComment.mockResolvedValue(
+      envelope([comment(3, { childrenNum: 1 }), comment(4, { childrenNum: 2 })], { pageNo: 1, pageTotal: 1 }),
+    );
     let answerReplies!: (value: unknown) => void;
     api.detailsCommentByComment
       .mockReturnValueOnce(new Promise((resolve) => (answerReplies = resolve)))
@@ -158,7 +173,9 @@ describe('writing', () => {
 
   it('keeps the text of a refused or failed save and offers it again for the same target only', async () => {
     const { thread, emitted } = setup();
-    api.questionsContentSave.mockResolvedValueOnce(refused('内容含有敏感词')).mockRejectedValueOnce(new Error('offline'));
+    api.questionsContentSave
+      .mockResolvedValueOnce(refused('内容含有敏感词'))
+      .mockRejectedValueOnce(new Error('offline'));
     const target = { commentId: 3, toUser: 42, username: '@张三' } as const;
 
     thread.open(target);
@@ -182,7 +199,9 @@ describe('writing', () => {
 
   it('forgets the kept text once the save goes through', async () => {
     const { thread } = setup();
-    api.questionsContentSave.mockResolvedValueOnce(refused('稍后再试')).mockResolvedValueOnce({ ...envelope({ id: 1 }), msg: '评论成功' });
+    api.questionsContentSave
+      .mockResolvedValueOnce(refused('稍后再试'))
+      .mockResolvedValueOnce({ ...envelope({ id: 1 }), msg: '评论成功' });
     thread.openNew();
     await thread.save('你好');
     thread.cancel();
@@ -196,7 +215,9 @@ describe('writing', () => {
 
 describe('likes and deletion', () => {
   it('liking then unliking a reply leaves its count where it started', async () => {
-    api.detailsContentComment.mockResolvedValue(envelope([comment(3, { childrenNum: 1 })], { pageNo: 1, pageTotal: 1 }));
+    api.detailsContentComment.mockResolvedValue(
+      envelope([comment(3, { childrenNum: 1 })], { pageNo: 1, pageTotal: 1 }),
+    );
     api.detailsCommentByComment.mockResolvedValue(envelope([{ id: 31, userId: 5, goodStatus: 0, goodNum: 4 }]));
     api.contentGiveGood.mockResolvedValue(envelope(null));
     const { thread } = setup();
@@ -214,7 +235,9 @@ describe('likes and deletion', () => {
   });
 
   it('lowers the count by what the service removed and empties the thread after the only comment', async () => {
-    api.detailsQuestionsComment.mockResolvedValue(envelope([comment(3, { childrenNum: 2 })], { pageNo: 1, pageTotal: 1 }));
+    api.detailsQuestionsComment.mockResolvedValue(
+      envelope([comment(3, { childrenNum: 2 })], { pageNo: 1, pageTotal: 1 }),
+    );
     api.deleteComment.mockResolvedValue(envelope(3));
     const { thread, emitted } = setup({ type: 'qa' });
     await thread.restart();
@@ -240,7 +263,7 @@ describe('likes and deletion', () => {
 });
 
 describe('QeSubReply', () => {
-  it('cuts long names and shows the delete control only on the viewer\'s own reply', async () => {
+  it("cuts long names and shows the delete control only on the viewer's own reply", async () => {
     const like = vi.fn();
     const item = { id: 31, userId: 42, username: '一二三四五六七', toUser: '甲乙', goodNum: 2 };
     const other = mount(QeSubReply, { props: { item, uuid: 3, userId: 7, like, deleteComment: vi.fn() } });

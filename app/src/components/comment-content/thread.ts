@@ -167,7 +167,12 @@ export function createThread(options: ThreadOptions) {
     drafts.set(key, text);
     let res: Envelope | undefined;
     try {
-      res = await call(kind().save)({ comment: text, commentId: target.commentId ?? '', contentId: id, toUserId: target.toUser });
+      res = await call(kind().save)({
+        comment: text,
+        commentId: target.commentId ?? '',
+        contentId: id,
+        toUserId: target.toUser,
+      });
     } catch {
       toast({ title: NETWORK_FAILED, icon: 'none' });
       return;
@@ -190,7 +195,11 @@ export function createThread(options: ThreadOptions) {
 
   async function like(ref: CommentRef) {
     const good = Number(ref.item.goodStatus) === 0;
-    const fields: Record<string, unknown> = { level: ref.level, commentId: ref.item.id, type: good ? 'good' : 'cancel' };
+    const fields: Record<string, unknown> = {
+      level: ref.level,
+      commentId: ref.item.id,
+      type: good ? 'good' : 'cancel',
+    };
     if (ref.level === 2) fields.uuid = ref.uuid;
     let res: Envelope | undefined;
     try {

@@ -9,7 +9,10 @@ export function hasHome(userType: CertificationEntry[] | null | undefined): bool
 }
 
 /** Whether the signed-in user should be invited to certify a home village. */
-export function needsHomeCertification(token: string | null | undefined, userType: CertificationEntry[] | null | undefined): boolean {
+export function needsHomeCertification(
+  token: string | null | undefined,
+  userType: CertificationEntry[] | null | undefined,
+): boolean {
   return Boolean(token) && !hasHome(userType);
 }
 
@@ -30,6 +33,8 @@ const BADGES: { kind: BadgeKind; type: string }[] = [
 export function badgesFor(userType: CertificationEntry[] | null | undefined, region: unknown): BadgeKind[] {
   const entries = list(userType);
   return BADGES.filter(({ type }) =>
-    entries.some((entry) => String(entry.type) === type && Number(entry.status) === 1 && sameRegion(entry.region, region)),
+    entries.some(
+      (entry) => String(entry.type) === type && Number(entry.status) === 1 && sameRegion(entry.region, region),
+    ),
   ).map(({ kind }) => kind);
 }

@@ -44,5 +44,15 @@ export function useSquareContext() {
   );
   const badgeRegionId = computed(() => badgeRegion(chooseRegion.value, currentRegion.value));
 
-  return { profile, token, userId, userType, currentRegion, chooseRegion, region, regionName, badgeRegion: badgeRegionId };
+  return {
+    profile,
+    token,
+    userId,
+    userType,
+    currentRegion,
+    chooseRegion,
+    region,
+    regionName,
+    badgeRegion: badgeRegionId,
+  };
 }

@@ -1,6 +1,7 @@
 type RegionId = number | string | null | undefined;
 
-const filled = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
+const filled = (value: unknown) =>
+  value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 
 /** The first non-empty of the given values, or "" when all are empty. */
 export function firstFilled<T>(...values: T[]): T | '' {

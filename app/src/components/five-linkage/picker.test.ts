@@ -10,7 +10,12 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
 
-const choice = (id: number, level: number, siteStatus = 0): RegionChoice => ({ id, name: `地${id}`, level, siteStatus });
+const choice = (id: number, level: number, siteStatus = 0): RegionChoice => ({
+  id,
+  name: `地${id}`,
+  level,
+  siteStatus,
+});
 // Children of a region: two made-up ids one level deeper.
 const childrenOf = (parent: number | string) => {
   const p = Number(parent);
@@ -155,7 +160,9 @@ describe('filling from the device position', () => {
 
 describe('homes', () => {
   it('builds home items from the home list', () => {
-    expect(toHomeItem({ id: 9, regionLast: '甲省 · 乙市 · 丁村', region: '2,22,222,2222,22221', examineStatus: 1 })).toEqual({
+    expect(
+      toHomeItem({ id: 9, regionLast: '甲省 · 乙市 · 丁村', region: '2,22,222,2222,22221', examineStatus: 1 }),
+    ).toEqual({
       id: 9,
       name: '甲省 · 乙市 · 丁村',
       region: '22221',

@@ -79,7 +79,9 @@ export function createPicker(deps: PickerDeps) {
   });
 
   function recompute() {
-    const chosen = state.list.filter((level) => level.region !== '' && level.region !== null && level.region !== undefined);
+    const chosen = state.list.filter(
+      (level) => level.region !== '' && level.region !== null && level.region !== undefined,
+    );
     state.regions = chosen.map((level) => level.region);
     state.regionNames = chosen.map((level) => level.regionName).join(NAME_SEPARATOR);
   }

@@ -14,7 +14,8 @@ export function moreEntries(item: ContentItem, viewerId: number, onHomePage: boo
   const isAuthor = viewerId !== 0 && Number(item.userId) === viewerId;
   if (isAuthor) {
     const entries: MoreEntry[] = [];
-    if (onHomePage) entries.push(item.topTime ? { name: '取消置顶', value: 'cancelTop' } : { name: '置顶', value: 'top' });
+    if (onHomePage)
+      entries.push(item.topTime ? { name: '取消置顶', value: 'cancelTop' } : { name: '置顶', value: 'top' });
     entries.push({ name: '删除', value: 'delete' });
     return entries;
   }

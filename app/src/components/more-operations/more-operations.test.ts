@@ -53,7 +53,11 @@ describe('actions', () => {
     const wrapper = mount(QeMoreOperations, { props: { item: { id: 42, ...item } as any, mainTabIndex } });
     await wrapper.find('button').trigger('click');
     const { itemList, success } = appModule.actionSheet.mock.calls[0][0];
-    return { wrapper, itemList, pick: async (name: string) => (success(itemList.find((e: any) => e.name === name)), flushPromises()) };
+    return {
+      wrapper,
+      itemList,
+      pick: async (name: string) => (success(itemList.find((e: any) => e.name === name)), flushPromises()),
+    };
   };
 
   it('collects a question with type 2 and reports it', async () => {

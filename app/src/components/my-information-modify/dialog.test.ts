@@ -13,7 +13,9 @@ beforeEach(() => {
 const field = () => document.body.querySelector<HTMLTextAreaElement>('.qe-input-dialog__field')!;
 const counter = () => document.body.querySelector('.qe-input-dialog__counter')?.textContent;
 const tap = (label: string) =>
-  [...document.body.querySelectorAll<HTMLButtonElement>('.qe-input-dialog__head button')].find((b) => b.textContent === label)!.click();
+  [...document.body.querySelectorAll<HTMLButtonElement>('.qe-input-dialog__head button')]
+    .find((b) => b.textContent === label)!
+    .click();
 const isOpen = () => {
   const sheet = document.body.querySelector<HTMLElement>('.qe-input-dialog');
   return !!sheet && sheet.style.display !== 'none';

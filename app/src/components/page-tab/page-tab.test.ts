@@ -4,7 +4,12 @@ import { envelope, fakeState, resetFakeState, storeModule } from '@/components/c
 import QeFiveLinkage from '@/components/five-linkage/index.vue';
 import QePageTab from './index.vue';
 
-const api = vi.hoisted(() => ({ getRegion: vi.fn(), getHomeList: vi.fn(), changeHome: vi.fn(), getRegionBylocation: vi.fn() }));
+const api = vi.hoisted(() => ({
+  getRegion: vi.fn(),
+  getHomeList: vi.fn(),
+  changeHome: vi.fn(),
+  getRegionBylocation: vi.fn(),
+}));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
 vi.mock('@/store', async () => (await import('@/components/content/testing')).storeModule);
@@ -16,7 +21,8 @@ const HOMES = [
   { id: 2, regionLast: '甲省 · 乙市 · 丙县 · 丁镇 · 待审村', region: '1,11,111,1111,11112', examineStatus: 0 },
 ];
 
-const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+const button = (text: string) =>
+  [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -49,7 +55,10 @@ describe('QePageTab', () => {
     picker.vm.$emit('cancel');
     picker.vm.$emit('ok', { region: [1, 11, 111, 1111, 11111], name: '甲省—乙市—丙县—丁镇—老家村' });
     await flushPromises();
-    expect(storeModule.useChoose().SET_CHOOSE).toHaveBeenCalledWith({ chooseRegion: 11111, chooseRegionName: '老家村' });
+    expect(storeModule.useChoose().SET_CHOOSE).toHaveBeenCalledWith({
+      chooseRegion: 11111,
+      chooseRegionName: '老家村',
+    });
     expect(picker.props('visible')).toBe(false);
     expect(wrapper.find('[role="tab"]').text()).toBe('老家村');
     wrapper.unmount();
@@ -97,7 +106,9 @@ describe('QePageTab', () => {
   it('a full settled path emits cancel, then ok', async () => {
     api.getRegion.mockImplementation(async ({ region }: { region: string | number }) => {
       const level = region === '100000' ? 1 : String(region).length + 1;
-      return envelope([{ id: region === '100000' ? 1 : Number(region) * 10 + 1, name: `第${level}级`, level, siteStatus: 1 }]);
+      return envelope([
+        { id: region === '100000' ? 1 : Number(region) * 10 + 1, name: `第${level}级`, level, siteStatus: 1 },
+      ]);
     });
     const wrapper = mount(QePageTab, { attachTo: document.body });
     await wrapper.find('[aria-label="选择区域"]').trigger('click');
@@ -110,7 +121,9 @@ describe('QePageTab', () => {
     await flushPromises();
     const picker = wrapper.findComponent(QeFiveLinkage);
     expect(picker.emitted('cancel')).toEqual([[undefined]]);
-    expect(picker.emitted('ok')).toEqual([[{ region: [1, 11, 111, 1111, 11111], name: '第1级—第2级—第3级—第4级—第5级' }]]);
+    expect(picker.emitted('ok')).toEqual([
+      [{ region: [1, 11, 111, 1111, 11111], name: '第1级—第2级—第3级—第4级—第5级' }],
+    ]);
     wrapper.unmount();
   });
 });

@@ -24,6 +24,10 @@ describe('QeType region', () => {
   });
 
   it('a guest without a picked region sees no badge', () => {
-    expect(mount(QeType, { props: { userType: expertOf('111') } }).find('.qe-type__badge').exists()).toBe(false);
+    expect(
+      mount(QeType, { props: { userType: expertOf('111') } })
+        .find('.qe-type__badge')
+        .exists(),
+    ).toBe(false);
   });
 });

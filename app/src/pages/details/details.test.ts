@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { applyDetailsChange, shareLink, sharePayload, withInfo } from './details';
 
-const item: ContentItem = { id: 7, title: '', content: '春茶开采', goodStatus: 0, goodNum: 4, followStatus: 0, collectStatus: 0, commentNum: 2 };
+const item: ContentItem = {
+  id: 7,
+  title: '',
+  content: '春茶开采',
+  goodStatus: 0,
+  goodNum: 4,
+  followStatus: 0,
+  collectStatus: 0,
+  commentNum: 2,
+};
 
 describe('the page change handler', () => {
   it.each<[string, ChangeEvent, Partial<ContentItem>]>([
@@ -47,7 +56,9 @@ describe('sharing', () => {
     expect(copy).toHaveBeenCalledWith('https://x.test/pages/details/index?id=7');
 
     // A dismissed sheet or a refused clipboard is a failure, not a success.
-    expect(await shareLink(payload, { share: vi.fn().mockRejectedValue(new Error('abort')), toast, origin: '' })).toBe(false);
+    expect(await shareLink(payload, { share: vi.fn().mockRejectedValue(new Error('abort')), toast, origin: '' })).toBe(
+      false,
+    );
     expect(toast).toHaveBeenLastCalledWith({ title: '分享失败', icon: 'none' });
     expect(await shareLink(payload, { toast, origin: '' })).toBe(false);
     expect(toast).toHaveBeenLastCalledWith({ title: '分享失败', icon: 'none' });

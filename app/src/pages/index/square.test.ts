@@ -10,7 +10,10 @@ const nav = vi.hoisted(() => ({
 }));
 vi.mock('@/platform/navigation', () => {
   const hook = (name: string) => (fn: () => void) => (nav.hooks[name] ??= []).push(fn);
-  const record = (name: string) => (...args: unknown[]) => nav.calls.push(`${name}(${args.join(',')})`);
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      nav.calls.push(`${name}(${args.join(',')})`);
   return {
     onLoad: hook('load'),
     onShow: hook('show'),

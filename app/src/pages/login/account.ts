@@ -14,7 +14,12 @@ export function refusal(res: Envelope): void {
  * Sends a code unless a countdown runs. A refusal empties the phone field (through `clearPhone`)
  * and shows the service's reason.
  */
-export async function sendSmsCode(phone: string, type: number, button: CodeButton, clearPhone: () => void): Promise<void> {
+export async function sendSmsCode(
+  phone: string,
+  type: number,
+  button: CodeButton,
+  clearPhone: () => void,
+): Promise<void> {
   if (!button.idle()) return;
   const res = await api.sendCode({ phone, type }).catch(() => null);
   if (!res) return;

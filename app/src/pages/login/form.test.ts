@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { parseUrl } from '@/platform/navigation/url';
-import { firstFailure, loginRules, loginTarget, registerRules, resetRules, useCodeButton, type CodeButton } from './form';
+import {
+  firstFailure,
+  loginRules,
+  loginTarget,
+  registerRules,
+  resetRules,
+  useCodeButton,
+  type CodeButton,
+} from './form';
 
 describe('loginTarget', () => {
   it.each([

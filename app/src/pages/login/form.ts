@@ -28,14 +28,28 @@ export const isElevenLong = (phone: string): boolean => phone.length === 11;
 /** The reset page asks for a real mobile number: 1, then 0 or 3 to 9, then nine digits. */
 export const isMobileNumber = (phone: string): boolean => /^1[03-9]\d{9}$/.test(phone);
 
-export const phoneRule = (phone: string, test: (phone: string) => boolean): Rule => () => (test(phone) ? null : MSG_PHONE);
-export const codeRule = (code: string): Rule => () => (code.length === 6 ? null : MSG_CODE);
-export const agreeRule = (checked: boolean): Rule => () => (checked ? null : MSG_AGREE);
-export const filledRule = (value: string, msg: string): Rule => () => (value ? null : msg);
-export const confirmRule = (password: string, confirm: string): Rule => () => {
-  if (!confirm) return '请输入确认密码';
-  return confirm === password ? null : '两次密码不一致';
-};
+export const phoneRule =
+  (phone: string, test: (phone: string) => boolean): Rule =>
+  () =>
+    test(phone) ? null : MSG_PHONE;
+export const codeRule =
+  (code: string): Rule =>
+  () =>
+    code.length === 6 ? null : MSG_CODE;
+export const agreeRule =
+  (checked: boolean): Rule =>
+  () =>
+    checked ? null : MSG_AGREE;
+export const filledRule =
+  (value: string, msg: string): Rule =>
+  () =>
+    value ? null : msg;
+export const confirmRule =
+  (password: string, confirm: string): Rule =>
+  () => {
+    if (!confirm) return '请输入确认密码';
+    return confirm === password ? null : '两次密码不一致';
+  };
 
 /** "60秒后重试" ... "09秒后重试" ... "01秒后重试". */
 export function countdownText(seconds: number): string {

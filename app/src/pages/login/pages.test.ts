@@ -45,7 +45,8 @@ async function render(page: Component, query: Record<string, string> = {}) {
 }
 
 const field = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`);
-const byText = (w: VueWrapper, text: string) => w.findAll('[role="button"], [role="link"], button').find((el) => el.text() === text)!;
+const byText = (w: VueWrapper, text: string) =>
+  w.findAll('[role="button"], [role="link"], button').find((el) => el.text() === text)!;
 const toasts = () => appMocks.toast.mock.calls.map(([o]) => o.title);
 
 beforeEach(() => {
@@ -91,7 +92,11 @@ describe('login page', () => {
 
   it.each([
     ['a refused key', () => vi.spyOn(api, 'rsa').mockResolvedValue(reply(null, false, '服务繁忙')), '服务繁忙'],
-    ['a refused login', () => vi.spyOn(api, 'passwordLogin').mockResolvedValue(reply(null, false, '手机号或密码错误')), '手机号或密码错误'],
+    [
+      'a refused login',
+      () => vi.spyOn(api, 'passwordLogin').mockResolvedValue(reply(null, false, '手机号或密码错误')),
+      '手机号或密码错误',
+    ],
   ])('%s shows the service’s reason and keeps the fields', async (_case, arrange, msg) => {
     const login = vi.spyOn(api, 'passwordLogin').mockResolvedValue(reply({ access_token: 'x' }));
     arrange();

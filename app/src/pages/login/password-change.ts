@@ -4,7 +4,15 @@ import type { Envelope } from '@loamly/common';
 import { __JUMP, toast } from '@/app';
 import { onShow } from '@/platform/navigation';
 import { useToken } from '@/store';
-import { firstFailure, isElevenLong, isMobileNumber, phoneRule, registerRules, resetRules, useCodeButton } from './form';
+import {
+  firstFailure,
+  isElevenLong,
+  isMobileNumber,
+  phoneRule,
+  registerRules,
+  resetRules,
+  useCodeButton,
+} from './form';
 import { passwordCipher, refusal, sendSmsCode } from './account';
 
 export interface PasswordChangeOptions {
@@ -12,7 +20,13 @@ export interface PasswordChangeOptions {
   smsType: number;
   /** Registration asks for the agreements; the reset does not. */
   agreement: boolean;
-  send(fields: { phone: string; password: string; confirmPassword: string; validateCode: string; publicKey: string }): Promise<Envelope>;
+  send(fields: {
+    phone: string;
+    password: string;
+    confirmPassword: string;
+    validateCode: string;
+    publicKey: string;
+  }): Promise<Envelope>;
   done(phone: string): void;
 }
 
@@ -39,7 +53,12 @@ export function usePasswordChange(options: PasswordChangeOptions) {
   }
 
   async function submit() {
-    const fields = { phone: phone.value, password: password.value, confirmPassword: confirmPassword.value, code: code.value };
+    const fields = {
+      phone: phone.value,
+      password: password.value,
+      confirmPassword: confirmPassword.value,
+      code: code.value,
+    };
     const rules = options.agreement ? registerRules({ ...fields, checked: checked.value }) : resetRules(fields);
     const failed = firstFailure(rules);
     if (failed) return fail(failed);

@@ -8,7 +8,10 @@ export function isSqlite(db: Kysely<any>): boolean {
 }
 
 /** An auto-numbered `id` primary key on either dialect. */
-export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, any>): CreateTableBuilder<T, any> {
+export function withId<T extends string>(
+  db: Kysely<any>,
+  table: CreateTableBuilder<T, any>,
+): CreateTableBuilder<T, any> {
   return isSqlite(db)
     ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     : table.addColumn('id', 'serial', (c) => c.primaryKey());
@@ -20,7 +23,10 @@ export function createTable(db: Kysely<any>, name: string) {
 }
 
 export async function createIndex(db: Kysely<any>, table: string, columns: string[], unique = false): Promise<void> {
-  let builder = db.schema.createIndex(`${table}_${columns.join('_')}_${unique ? 'uq' : 'ix'}`).on(table).columns(columns);
+  let builder = db.schema
+    .createIndex(`${table}_${columns.join('_')}_${unique ? 'uq' : 'ix'}`)
+    .on(table)
+    .columns(columns);
   if (unique) builder = builder.unique();
   await builder.execute();
 }

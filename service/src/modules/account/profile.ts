@@ -1,45 +1,45 @@
-import type { Db } from '../../db/index'
-import type { User } from '../../db/schema'
-import { regionPath } from '../region/tree'
+import type { Db } from '../../db/index';
+import type { User } from '../../db/schema';
+import { regionPath } from '../region/tree';
 
 /** One certification as profiles and cards carry it. */
 export interface CertificationEntry {
-  type: string
+  type: string;
   /** 0 under review, 1 approved, 2 not passed. */
-  status: number
-  region: string
-  name: string
+  status: number;
+  region: string;
+  name: string;
 }
 
 export interface PublicProfile {
-  id: number
-  name: string
-  headImage: string
-  backImage: string
-  sex: string
-  autograph: string
-  userType: CertificationEntry[]
-  currentRegion: string
+  id: number;
+  name: string;
+  headImage: string;
+  backImage: string;
+  sex: string;
+  autograph: string;
+  userType: CertificationEntry[];
+  currentRegion: string;
   /** The home's full name, its levels joined by " · ". */
-  currentRegionName: string
+  currentRegionName: string;
   /** The home's own (last) name. */
-  currentRuralName: string
-  answerPermissions: number
+  currentRuralName: string;
+  answerPermissions: number;
 }
 
 export interface OwnProfile extends PublicProfile {
-  phone: string
-  realName: string
-  birthday: string
-  address: string
+  phone: string;
+  realName: string;
+  birthday: string;
+  address: string;
 }
 
 export interface OtherProfile extends PublicProfile {
   /** 0 the viewer does not follow, 1 follows, 2 both follow each other. */
-  followStatus: number
+  followStatus: number;
 }
 
-export const REGION_NAME_SEPARATOR = ' · '
+export const REGION_NAME_SEPARATOR = ' · ';
 
 /** The enabled certifications of a user, oldest first. */
 export async function certificationEntries(db: Db, userId: number): Promise<CertificationEntry[]> {
@@ -50,19 +50,19 @@ export async function certificationEntries(db: Db, userId: number): Promise<Cert
     .where('enabled', '=', 1)
     .orderBy('created_at')
     .orderBy('id')
-    .execute()
+    .execute();
   return rows.map((row) => ({
     type: String(row.type),
     status: Number(row.status),
     region: row.region_id,
     // An organisation is named by the post held there, an enterprise by its registered name.
     name: (row.type === '4' && row.post) || (row.type === '3' && row.enterprise_name) || row.name,
-  }))
+  }));
 }
 
 /** 0, 1 or 2 as the viewer follows the user (2: they follow each other). */
 export async function followStatus(db: Db, viewerId: number | null, userId: number): Promise<number> {
-  if (!viewerId || viewerId === userId) return 0
+  if (!viewerId || viewerId === userId) return 0;
   const rows = await db
     .selectFrom('follow')
     .select(['follower_id'])
@@ -72,14 +72,14 @@ export async function followStatus(db: Db, viewerId: number | null, userId: numb
         eb.and([eb('follower_id', '=', userId), eb('followee_id', '=', viewerId)]),
       ]),
     )
-    .execute()
-  const follows = rows.some((r) => r.follower_id === viewerId)
-  if (!follows) return 0
-  return rows.some((r) => r.follower_id === userId) ? 2 : 1
+    .execute();
+  const follows = rows.some((r) => r.follower_id === viewerId);
+  if (!follows) return 0;
+  return rows.some((r) => r.follower_id === userId) ? 2 : 1;
 }
 
 async function publicProfile(db: Db, user: User): Promise<PublicProfile> {
-  const path = user.current_region ? await regionPath(db, user.current_region) : []
+  const path = user.current_region ? await regionPath(db, user.current_region) : [];
   return {
     id: user.id,
     name: user.name,
@@ -92,29 +92,29 @@ async function publicProfile(db: Db, user: User): Promise<PublicProfile> {
     currentRegionName: path.map((r) => r.name).join(REGION_NAME_SEPARATOR),
     currentRuralName: path.length ? path[path.length - 1].name : '',
     answerPermissions: Number(user.answer_permission) === 1 ? 1 : 0,
-  }
+  };
 }
 
 async function findUser(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('app_user').selectAll().where('id', '=', id).where('disabled', '=', 0).executeTakeFirst()
+  return db.selectFrom('app_user').selectAll().where('id', '=', id).where('disabled', '=', 0).executeTakeFirst();
 }
 
 /** Everything the signed-in user sees of themselves. */
 export async function ownProfile(db: Db, userId: number): Promise<OwnProfile | null> {
-  const user = await findUser(db, userId)
-  if (!user) return null
+  const user = await findUser(db, userId);
+  if (!user) return null;
   return {
     ...(await publicProfile(db, user)),
     phone: user.phone,
     realName: user.real_name,
     birthday: user.birthday,
     address: user.address,
-  }
+  };
 }
 
 /** What anyone may see of a user (no phone, legal name, birthday or address), with the viewer's follow state. */
 export async function otherProfile(db: Db, userId: number, viewerId: number | null): Promise<OtherProfile | null> {
-  const user = await findUser(db, userId)
-  if (!user) return null
-  return { ...(await publicProfile(db, user)), followStatus: await followStatus(db, viewerId, userId) }
+  const user = await findUser(db, userId);
+  if (!user) return null;
+  return { ...(await publicProfile(db, user)), followStatus: await followStatus(db, viewerId, userId) };
 }

@@ -1,36 +1,44 @@
-import { fail, ok, type Envelope } from '@loamly/common'
-import { sql } from 'kysely'
-import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index'
-import type { Db } from '../../db/index'
-import { paginate } from '../../db/paging'
-import type { Comment, TargetKind } from '../../db/schema'
-import type { AuthUser } from '../../http/operations'
-import type { PushHub } from '../push/hub'
-import { formatTime } from './format'
-import { tell } from './notices'
-import { loadPeople, personOf } from './people'
-import { isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets'
+import { fail, ok, type Envelope } from '@loamly/common';
+import { sql } from 'kysely';
+import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index';
+import type { Db } from '../../db/index';
+import { paginate } from '../../db/paging';
+import type { Comment, TargetKind } from '../../db/schema';
+import type { AuthUser } from '../../http/operations';
+import type { PushHub } from '../push/hub';
+import { formatTime } from './format';
+import { tell } from './notices';
+import { loadPeople, personOf } from './people';
+import { isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
 
-export const NO_ANSWER_PERMISSION = '您没有评论权限'
-export const EMPTY_COMMENT = '请输入内容'
+export const NO_ANSWER_PERMISSION = '您没有评论权限';
+export const EMPTY_COMMENT = '请输入内容';
 
-const counterTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question'
+const counterTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 async function likedBy(db: Db, viewerId: number | undefined, ids: number[]): Promise<Set<number>> {
-  if (!viewerId || ids.length === 0) return new Set()
-  const rows = await db.selectFrom('comment_like').select('comment_id').where('user_id', '=', viewerId).where('comment_id', 'in', ids).execute()
-  return new Set(rows.map((r) => Number(r.comment_id)))
+  if (!viewerId || ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('comment_like')
+    .select('comment_id')
+    .where('user_id', '=', viewerId)
+    .where('comment_id', 'in', ids)
+    .execute();
+  return new Set(rows.map((r) => Number(r.comment_id)));
 }
 
 /** Comments as the thread draws them: author, text, the viewer's like and the counts. */
 async function present(db: Db, rows: Comment[], viewer: AuthUser | null) {
-  const ids = rows.map((r) => Number(r.id))
+  const ids = rows.map((r) => Number(r.id));
   const [people, liked] = await Promise.all([
-    loadPeople(db, rows.flatMap((r) => [Number(r.user_id), Number(r.to_user_id ?? 0)])),
+    loadPeople(
+      db,
+      rows.flatMap((r) => [Number(r.user_id), Number(r.to_user_id ?? 0)]),
+    ),
     likedBy(db, viewer?.id, ids),
-  ])
+  ]);
   return rows.map((r) => {
-    const author = personOf(people, Number(r.user_id))
+    const author = personOf(people, Number(r.user_id));
     return {
       id: Number(r.id),
       parentId: r.parent_id == null ? null : Number(r.parent_id),
@@ -46,59 +54,73 @@ async function present(db: Db, rows: Comment[], viewer: AuthUser | null) {
       goodNum: Number(r.good_num),
       childrenNum: Number(r.children_num),
       time: formatTime(r.created_at),
-    }
-  })
+    };
+  });
 }
 
 export interface CommentPageRequest {
-  contentId: number
-  pageNo?: number
-  pageSize?: number
-  commentType?: 'hot' | 'new'
+  contentId: number;
+  pageNo?: number;
+  pageSize?: number;
+  commentType?: 'hot' | 'new';
 }
 
 /** One page of first-level comments, newest first, or by likes for "hot". */
-export async function commentPage(db: Db, kind: TargetKind, input: CommentPageRequest, viewer: AuthUser | null): Promise<Envelope> {
-  const target = await readableTarget(db, kind, input.contentId, viewer)
-  if (isEnvelope(target)) return target
+export async function commentPage(
+  db: Db,
+  kind: TargetKind,
+  input: CommentPageRequest,
+  viewer: AuthUser | null,
+): Promise<Envelope> {
+  const target = await readableTarget(db, kind, input.contentId, viewer);
+  if (isEnvelope(target)) return target;
 
   let ids = db
     .selectFrom('comment')
     .select('id')
     .where('target_kind', '=', kind)
     .where('target_id', '=', target.id)
-    .where('parent_id', 'is', null)
-  ids = input.commentType === 'hot' ? ids.orderBy('good_num', 'desc').orderBy('id', 'desc') : ids.orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .where('parent_id', 'is', null);
+  ids =
+    input.commentType === 'hot'
+      ? ids.orderBy('good_num', 'desc').orderBy('id', 'desc')
+      : ids.orderBy('created_at', 'desc').orderBy('id', 'desc');
 
   const page = await paginate(db, ids, input, async (pageIds) => {
-    const rows = await db.selectFrom('comment').selectAll().where('id', 'in', pageIds).execute()
-    return present(db, rows, viewer)
-  })
-  return ok(page.list, '操作成功', page.page)
+    const rows = await db.selectFrom('comment').selectAll().where('id', 'in', pageIds).execute();
+    return present(db, rows, viewer);
+  });
+  return ok(page.list, '操作成功', page.page);
 }
 
 /** Every reply of one first-level comment, oldest first, as the conversation went. */
 export async function replies(db: Db, kind: TargetKind, commentId: number, viewer: AuthUser | null): Promise<Envelope> {
-  const parent = await db.selectFrom('comment').selectAll().where('id', '=', commentId).executeTakeFirst()
-  if (!parent || parent.target_kind !== kind || parent.parent_id != null) return fail(NOT_FOUND)
-  const target = await readableTarget(db, kind, Number(parent.target_id), viewer)
-  if (isEnvelope(target)) return target
+  const parent = await db.selectFrom('comment').selectAll().where('id', '=', commentId).executeTakeFirst();
+  if (!parent || parent.target_kind !== kind || parent.parent_id != null) return fail(NOT_FOUND);
+  const target = await readableTarget(db, kind, Number(parent.target_id), viewer);
+  if (isEnvelope(target)) return target;
 
-  const rows = await db.selectFrom('comment').selectAll().where('parent_id', '=', commentId).orderBy('created_at').orderBy('id').execute()
-  return ok(await present(db, rows, viewer))
+  const rows = await db
+    .selectFrom('comment')
+    .selectAll()
+    .where('parent_id', '=', commentId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return ok(await present(db, rows, viewer));
 }
 
 export interface SaveRequest {
-  comment: string
-  commentId?: number
-  contentId: number
-  toUserId?: number
+  comment: string;
+  commentId?: number;
+  contentId: number;
+  toUserId?: number;
 }
 
 export interface WriteContext {
-  db: Db
-  hub: PushHub
-  user: AuthUser
+  db: Db;
+  hub: PushHub;
+  user: AuthUser;
 }
 
 /**
@@ -106,28 +128,37 @@ export interface WriteContext {
  * aimed at a reply still hangs under its first-level comment, so the thread keeps two levels.
  * Answers to questions need the answer permission.
  */
-export async function saveComment({ db, hub, user }: WriteContext, kind: TargetKind, input: SaveRequest): Promise<Envelope> {
-  const text = input.comment.trim()
-  if (!text) return fail(EMPTY_COMMENT)
+export async function saveComment(
+  { db, hub, user }: WriteContext,
+  kind: TargetKind,
+  input: SaveRequest,
+): Promise<Envelope> {
+  const text = input.comment.trim();
+  if (!text) return fail(EMPTY_COMMENT);
 
   if (kind === 'question') {
-    const writer = await db.selectFrom('app_user').select('answer_permission').where('id', '=', user.id).executeTakeFirst()
-    if (Number(writer?.answer_permission) !== 1) return fail(NO_ANSWER_PERMISSION)
+    const writer = await db
+      .selectFrom('app_user')
+      .select('answer_permission')
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+    if (Number(writer?.answer_permission) !== 1) return fail(NO_ANSWER_PERMISSION);
   }
 
-  const target = await loadTarget(db, kind, input.contentId)
-  if (!target || (target.state !== 'published' && target.user_id !== user.id)) return fail(NOT_FOUND)
-  if (target.state !== 'published') return fail(NOT_PUBLISHED)
+  const target = await loadTarget(db, kind, input.contentId);
+  if (!target || (target.state !== 'published' && target.user_id !== user.id)) return fail(NOT_FOUND);
+  if (target.state !== 'published') return fail(NOT_PUBLISHED);
 
-  let parentId: number | null = null
-  let replyToId: number | null = null
-  let toUserId: number = target.user_id
+  let parentId: number | null = null;
+  let replyToId: number | null = null;
+  let toUserId: number = target.user_id;
   if (input.commentId) {
-    const answered = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst()
-    if (!answered || answered.target_kind !== kind || Number(answered.target_id) !== target.id) return fail('回复的评论不存在')
-    parentId = answered.parent_id == null ? Number(answered.id) : Number(answered.parent_id)
-    replyToId = Number(answered.id)
-    toUserId = Number(answered.user_id)
+    const answered = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
+    if (!answered || answered.target_kind !== kind || Number(answered.target_id) !== target.id)
+      return fail('回复的评论不存在');
+    parentId = answered.parent_id == null ? Number(answered.id) : Number(answered.parent_id);
+    replyToId = Number(answered.id);
+    toUserId = Number(answered.user_id);
     if (input.toUserId && input.toUserId !== toUserId) {
       // The person answered may be the author of any reply in the same conversation.
       const inThread = await db
@@ -135,13 +166,13 @@ export async function saveComment({ db, hub, user }: WriteContext, kind: TargetK
         .select('id')
         .where('user_id', '=', input.toUserId)
         .where((eb) => eb.or([eb('id', '=', parentId as number), eb('parent_id', '=', parentId as number)]))
-        .executeTakeFirst()
-      if (!inThread) return fail('回复对象不正确')
-      toUserId = input.toUserId
+        .executeTakeFirst();
+      if (!inThread) return fail('回复对象不正确');
+      toUserId = input.toUserId;
     }
   }
 
-  const now = Date.now()
+  const now = Date.now();
   const id = await db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('comment')
@@ -156,62 +187,84 @@ export async function saveComment({ db, hub, user }: WriteContext, kind: TargetK
         created_at: now,
       })
       .returning('id')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable(counterTable(kind))
       .set({ comment_num: sql`comment_num + 1` })
       .where('id', '=', target.id)
-      .execute()
+      .execute();
     if (parentId != null) {
-      await trx.updateTable('comment').set({ children_num: sql`children_num + 1` }).where('id', '=', parentId).execute()
+      await trx
+        .updateTable('comment')
+        .set({ children_num: sql`children_num + 1` })
+        .where('id', '=', parentId)
+        .execute();
     }
-    return Number(row.id)
-  })
+    return Number(row.id);
+  });
 
-  const about = { kind, id: target.id, title: target.title || target.body.slice(0, 30) }
-  const receivers = new Set([target.user_id, toUserId])
+  const about = { kind, id: target.id, title: target.title || target.body.slice(0, 30) };
+  const receivers = new Set([target.user_id, toUserId]);
   for (const receiverId of receivers) {
-    await tell(db, hub, { kind: 'comment', receiverId, senderId: user.id, target: about, commentId: id, text })
+    await tell(db, hub, { kind: 'comment', receiverId, senderId: user.id, target: about, commentId: id, text });
   }
-  return ok({ id }, kind === 'question' ? '回答成功' : '评论成功')
+  return ok({ id }, kind === 'question' ? '回答成功' : '评论成功');
 }
 
 export interface LikeRequest {
-  level: 1 | 2
-  commentId: number
-  type: 'good' | 'cancel'
-  uuid?: number
+  level: 1 | 2;
+  commentId: number;
+  type: 'good' | 'cancel';
+  uuid?: number;
 }
 
 /** Likes or unlikes a comment; asking twice for the same state changes nothing. */
-export async function likeComment({ db, hub, user }: WriteContext, kind: TargetKind, input: LikeRequest): Promise<Envelope> {
-  const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst()
+export async function likeComment(
+  { db, hub, user }: WriteContext,
+  kind: TargetKind,
+  input: LikeRequest,
+): Promise<Envelope> {
+  const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   const levelFits =
     comment &&
-    (input.level === 1 ? comment.parent_id == null : comment.parent_id != null && (!input.uuid || Number(comment.parent_id) === input.uuid))
-  if (!comment || comment.target_kind !== kind || !levelFits) return fail(NOT_FOUND)
-  const target = await readableTarget(db, kind, Number(comment.target_id), user)
-  if (isEnvelope(target)) return target
+    (input.level === 1
+      ? comment.parent_id == null
+      : comment.parent_id != null && (!input.uuid || Number(comment.parent_id) === input.uuid));
+  if (!comment || comment.target_kind !== kind || !levelFits) return fail(NOT_FOUND);
+  const target = await readableTarget(db, kind, Number(comment.target_id), user);
+  if (isEnvelope(target)) return target;
 
-  const commentId = Number(comment.id)
+  const commentId = Number(comment.id);
   const changed = await db.transaction().execute(async (trx) => {
     if (input.type === 'good') {
       const inserted = await trx
         .insertInto('comment_like')
         .values({ user_id: user.id, comment_id: commentId, created_at: Date.now() })
         .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-        .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false
-      await trx.updateTable('comment').set({ good_num: sql`good_num + 1` }).where('id', '=', commentId).execute()
-      return true
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await trx
+        .updateTable('comment')
+        .set({ good_num: sql`good_num + 1` })
+        .where('id', '=', commentId)
+        .execute();
+      return true;
     }
-    const removed = await trx.deleteFrom('comment_like').where('user_id', '=', user.id).where('comment_id', '=', commentId).executeTakeFirst()
-    if (Number(removed.numDeletedRows) === 0) return false
-    await trx.updateTable('comment').set({ good_num: sql`good_num - 1` }).where('id', '=', commentId).execute()
-    return true
-  })
+    const removed = await trx
+      .deleteFrom('comment_like')
+      .where('user_id', '=', user.id)
+      .where('comment_id', '=', commentId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return false;
+    await trx
+      .updateTable('comment')
+      .set({ good_num: sql`good_num - 1` })
+      .where('id', '=', commentId)
+      .execute();
+    return true;
+  });
 
-  const fresh = await db.selectFrom('comment').select('good_num').where('id', '=', commentId).executeTakeFirstOrThrow()
+  const fresh = await db.selectFrom('comment').select('good_num').where('id', '=', commentId).executeTakeFirstOrThrow();
   if (changed && input.type === 'good') {
     await tell(db, hub, {
       kind: 'like',
@@ -220,45 +273,55 @@ export async function likeComment({ db, hub, user }: WriteContext, kind: TargetK
       target: { kind, id: target.id, title: target.title || target.body.slice(0, 30) },
       commentId,
       text: '',
-    })
+    });
   }
   return ok(
     { goodStatus: input.type === 'good' ? 1 : 0, goodNum: Number(fresh.good_num) },
     input.type === 'good' ? '点赞成功' : '取消点赞成功',
-  )
+  );
 }
 
 /**
  * Deletes the user's own comment. A first-level comment takes its replies with it; the answer's
  * `data` is how many comments went, so the client can lower its count by as many.
  */
-export async function deleteComment(db: Db, user: AuthUser, input: { commentId: number; type: 2 | 299 }): Promise<Envelope> {
-  const kind: TargetKind = input.type === 299 ? 'question' : 'content'
-  const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst()
-  if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND)
-  if (Number(comment.user_id) !== user.id) return fail(NOT_ALLOWED)
+export async function deleteComment(
+  db: Db,
+  user: AuthUser,
+  input: { commentId: number; type: 2 | 299 },
+): Promise<Envelope> {
+  const kind: TargetKind = input.type === 299 ? 'question' : 'content';
+  const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
+  if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);
+  if (Number(comment.user_id) !== user.id) return fail(NOT_ALLOWED);
 
-  const commentId = Number(comment.id)
+  const commentId = Number(comment.id);
   const removed = await db.transaction().execute(async (trx) => {
     const childIds =
       comment.parent_id == null
-        ? (await trx.selectFrom('comment').select('id').where('parent_id', '=', commentId).execute()).map((r) => Number(r.id))
-        : []
-    const ids = [commentId, ...childIds]
-    await trx.deleteFrom('comment_like').where('comment_id', 'in', ids).execute()
+        ? (await trx.selectFrom('comment').select('id').where('parent_id', '=', commentId).execute()).map((r) =>
+            Number(r.id),
+          )
+        : [];
+    const ids = [commentId, ...childIds];
+    await trx.deleteFrom('comment_like').where('comment_id', 'in', ids).execute();
     // Replies that answered these keep their place but lose the link.
-    await trx.updateTable('comment').set({ reply_to_id: null }).where('reply_to_id', 'in', ids).execute()
-    if (childIds.length) await trx.deleteFrom('comment').where('id', 'in', childIds).execute()
-    await trx.deleteFrom('comment').where('id', '=', commentId).execute()
+    await trx.updateTable('comment').set({ reply_to_id: null }).where('reply_to_id', 'in', ids).execute();
+    if (childIds.length) await trx.deleteFrom('comment').where('id', 'in', childIds).execute();
+    await trx.deleteFrom('comment').where('id', '=', commentId).execute();
     await trx
       .updateTable(counterTable(kind))
       .set({ comment_num: sql`comment_num - ${ids.length}` })
       .where('id', '=', Number(comment.target_id))
-      .execute()
+      .execute();
     if (comment.parent_id != null) {
-      await trx.updateTable('comment').set({ children_num: sql`children_num - 1` }).where('id', '=', Number(comment.parent_id)).execute()
+      await trx
+        .updateTable('comment')
+        .set({ children_num: sql`children_num - 1` })
+        .where('id', '=', Number(comment.parent_id))
+        .execute();
     }
-    return ids.length
-  })
-  return ok(removed, '删除成功')
+    return ids.length;
+  });
+  return ok(removed, '删除成功');
 }

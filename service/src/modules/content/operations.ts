@@ -1,10 +1,10 @@
-import { ok } from '@loamly/common'
-import { sql } from 'kysely'
-import { defineOperations, type Operation, type OperationInput } from '../../http/operations'
-import { isOwner } from '../../auth/index'
-import { paginate } from '../../db/paging'
-import { commentPage, deleteComment, likeComment, replies, saveComment } from './comments'
-import { detailItem, isEnvelope } from './targets'
+import { ok } from '@loamly/common';
+import { sql } from 'kysely';
+import { defineOperations, type Operation, type OperationInput } from '../../http/operations';
+import { isOwner } from '../../auth/index';
+import { paginate } from '../../db/paging';
+import { commentPage, deleteComment, likeComment, replies, saveComment } from './comments';
+import { detailItem, isEnvelope } from './targets';
 
 // Names that share a path share one handler; the route layer serves the path with whichever
 // it finds first, so both get the same definition.
@@ -12,12 +12,16 @@ import { detailItem, isEnvelope } from './targets'
 const questionDetails: Operation<OperationInput<'detailsQuestions'>> = {
   auth: false,
   handler: async ({ db, input, user }) => {
-    const item = await detailItem(db, 'question', input.id, user)
-    if (isEnvelope(item)) return item
+    const item = await detailItem(db, 'question', input.id, user);
+    if (isEnvelope(item)) return item;
     // Authors reading their own question do not add to its views.
     if (!isOwner(item.userId as number, user)) {
-      await db.updateTable('question').set({ view_num: sql`view_num + 1` }).where('id', '=', input.id).execute()
-      item.viewsNum = Number(item.viewsNum) + 1
+      await db
+        .updateTable('question')
+        .set({ view_num: sql`view_num + 1` })
+        .where('id', '=', input.id)
+        .execute();
+      item.viewsNum = Number(item.viewsNum) + 1;
     }
     const answers = await db
       .selectFrom('comment')
@@ -25,27 +29,27 @@ const questionDetails: Operation<OperationInput<'detailsQuestions'>> = {
       .where('target_kind', '=', 'question')
       .where('target_id', '=', input.id)
       .where('parent_id', 'is', null)
-      .executeTakeFirst()
-    return ok({ ...item, answersNum: Number(answers?.n ?? 0) })
+      .executeTakeFirst();
+    return ok({ ...item, answersNum: Number(answers?.n ?? 0) });
   },
-}
+};
 
 const questionComments: Operation<OperationInput<'detailsQuestionsComment'>> = {
   auth: false,
   handler: ({ db, input, user }) => commentPage(db, 'question', input, user),
-}
+};
 
 const questionReplies: Operation<OperationInput<'detailsQaCommentByComment'>> = {
   auth: false,
   handler: ({ db, input, user }) => replies(db, 'question', input.commentId, user),
-}
+};
 
 export default defineOperations({
   detailsContent: {
     auth: false,
     handler: async ({ db, input, user }) => {
-      const item = await detailItem(db, 'content', input.id, user)
-      return isEnvelope(item) ? item : ok(item)
+      const item = await detailItem(db, 'content', input.id, user);
+      return isEnvelope(item) ? item : ok(item);
     },
   },
   detailsContentComment: {
@@ -93,18 +97,22 @@ export default defineOperations({
         .select('id')
         .where('state', '=', 'published')
         .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+        .orderBy('id', 'desc');
       const page = await paginate(db, ids, input, (pageIds) =>
-        db.selectFrom('question').select(['id', 'title', 'collect_num', 'comment_num', 'view_num']).where('id', 'in', pageIds).execute(),
-      )
+        db
+          .selectFrom('question')
+          .select(['id', 'title', 'collect_num', 'comment_num', 'view_num'])
+          .where('id', 'in', pageIds)
+          .execute(),
+      );
       const rows = page.list.map((q) => ({
         id: Number(q.id),
         title: q.title,
         collectNum: Number(q.collect_num),
         commentNum: Number(q.comment_num),
         viewsNum: Number(q.view_num),
-      }))
-      return ok(rows, '操作成功', page.page)
+      }));
+      return ok(rows, '操作成功', page.page);
     },
   },
-})
+});

@@ -1,27 +1,27 @@
-import type { Db } from '../../db/index'
+import type { Db } from '../../db/index';
 
 export interface CertificationView {
-  type: string
-  status: number
-  region: string
+  type: string;
+  status: number;
+  region: string;
 }
 
 /** How a user appears next to what they wrote. */
 export interface PersonView {
-  username: string
-  headImage: string
-  userType: CertificationView[]
+  username: string;
+  headImage: string;
+  userType: CertificationView[];
   /** Name of the user's current home region. */
-  regionName: string
+  regionName: string;
 }
 
-const nobody: PersonView = { username: '', headImage: '', userType: [], regionName: '' }
+const nobody: PersonView = { username: '', headImage: '', userType: [], regionName: '' };
 
 /** Names, avatars, certifications and home region names of the given users, in two queries. */
 export async function loadPeople(db: Db, ids: Iterable<number>): Promise<Map<number, PersonView>> {
-  const unique = [...new Set([...ids].filter((id) => Number.isInteger(id) && id > 0))]
-  const people = new Map<number, PersonView>()
-  if (unique.length === 0) return people
+  const unique = [...new Set([...ids].filter((id) => Number.isInteger(id) && id > 0))];
+  const people = new Map<number, PersonView>();
+  if (unique.length === 0) return people;
 
   const [users, certifications] = await Promise.all([
     db
@@ -37,23 +37,28 @@ export async function loadPeople(db: Db, ids: Iterable<number>): Promise<Map<num
       .where('enabled', '=', 1)
       .orderBy('id')
       .execute(),
-  ])
+  ]);
   for (const u of users) {
-    people.set(Number(u.id), { username: u.name, headImage: u.head_image, userType: [], regionName: u.regionName ?? '' })
+    people.set(Number(u.id), {
+      username: u.name,
+      headImage: u.head_image,
+      userType: [],
+      regionName: u.regionName ?? '',
+    });
   }
   for (const c of certifications) {
-    people.get(Number(c.user_id))?.userType.push({ type: c.type, status: Number(c.status), region: c.region_id })
+    people.get(Number(c.user_id))?.userType.push({ type: c.type, status: Number(c.status), region: c.region_id });
   }
-  return people
+  return people;
 }
 
 export function personOf(people: Map<number, PersonView>, id: number | null | undefined): PersonView {
-  return (id != null && people.get(Number(id))) || { ...nobody, userType: [] }
+  return (id != null && people.get(Number(id))) || { ...nobody, userType: [] };
 }
 
 /** 0 the viewer does not follow the author, 1 follows, 2 both follow each other. */
 export async function followStatus(db: Db, viewerId: number | undefined, authorId: number): Promise<number> {
-  if (!viewerId || viewerId === authorId) return 0
+  if (!viewerId || viewerId === authorId) return 0;
   const rows = await db
     .selectFrom('follow')
     .select(['follower_id'])
@@ -63,8 +68,8 @@ export async function followStatus(db: Db, viewerId: number | undefined, authorI
         eb.and([eb('follower_id', '=', authorId), eb('followee_id', '=', viewerId)]),
       ]),
     )
-    .execute()
-  const follows = rows.some((r) => Number(r.follower_id) === viewerId)
-  if (!follows) return 0
-  return rows.some((r) => Number(r.follower_id) === authorId) ? 2 : 1
+    .execute();
+  const follows = rows.some((r) => Number(r.follower_id) === viewerId);
+  if (!follows) return 0;
+  return rows.some((r) => Number(r.follower_id) === authorId) ? 2 : 1;
 }

@@ -1,25 +1,25 @@
-import { fail, ok, type Envelope } from '@loamly/common'
-import type { Db } from '../../db/index'
-import type { AuthUser } from '../../http/operations'
-import { REGION_NAME_SEPARATOR } from '../account/profile'
-import { regionPath } from '../region/tree'
+import { fail, ok, type Envelope } from '@loamly/common';
+import type { Db } from '../../db/index';
+import type { AuthUser } from '../../http/operations';
+import { REGION_NAME_SEPARATOR } from '../account/profile';
+import { regionPath } from '../region/tree';
 
-export const HOME_NOT_HELD = '只能切换到已通过认证的家乡'
+export const HOME_NOT_HELD = '只能切换到已通过认证的家乡';
 
 /** One of the user's home certifications as the picker and the certification page list it. */
 export interface HomeItem {
-  id: number
+  id: number;
   /** 1 enabled, 0 revoked or disabled by the platform. */
-  status: number
+  status: number;
   /** 0 under review, 1 passed, 2 not passed. */
-  examineStatus: number
+  examineStatus: number;
   /** Ids from the province down to the village, comma-separated. */
-  region: string
+  region: string;
   /** The full name of the home, its parts separated by " · ". */
-  regionLast: string
-  regionName: string
+  regionLast: string;
+  regionName: string;
   /** 1 for the home in use. */
-  isCurrent: number
+  isCurrent: number;
 }
 
 /** Every home certification of the user, oldest first, the one in use marked. */
@@ -34,15 +34,17 @@ export async function homeList(db: Db, user: AuthUser): Promise<Envelope<HomeIte
       .orderBy('id')
       .execute(),
     db.selectFrom('app_user').select('current_region').where('id', '=', user.id).executeTakeFirst(),
-  ])
-  const paths = await Promise.all(rows.map((r) => regionPath(db, r.region_id)))
+  ]);
+  const paths = await Promise.all(rows.map((r) => regionPath(db, r.region_id)));
   // The user's current region is what every screen reads; the flag only breaks a tie between
   // two passed homes of the same village.
-  const inUse = rows.filter((r) => Number(r.status) === 1 && Number(r.enabled) === 1 && r.region_id === owner?.current_region)
-  const currentId = (inUse.find((r) => Number(r.is_current) === 1) ?? inUse[0])?.id
+  const inUse = rows.filter(
+    (r) => Number(r.status) === 1 && Number(r.enabled) === 1 && r.region_id === owner?.current_region,
+  );
+  const currentId = (inUse.find((r) => Number(r.is_current) === 1) ?? inUse[0])?.id;
   return ok(
     rows.map((r, i) => {
-      const path = paths[i]
+      const path = paths[i];
       return {
         id: Number(r.id),
         status: Number(r.enabled) === 1 ? 1 : 0,
@@ -51,9 +53,9 @@ export async function homeList(db: Db, user: AuthUser): Promise<Envelope<HomeIte
         regionLast: path.length ? path.map((p) => p.name).join(REGION_NAME_SEPARATOR) : r.name,
         regionName: path.length ? path[path.length - 1].name : r.name,
         isCurrent: r.id === currentId ? 1 : 0,
-      }
+      };
     }),
-  )
+  );
 }
 
 /** Makes one of the user's own passed homes the one in use: the square and the badges follow it. */
@@ -66,14 +68,23 @@ export async function changeHome(db: Db, user: AuthUser, id: number): Promise<En
     .where('type', '=', '1')
     .where('status', '=', 1)
     .where('enabled', '=', 1)
-    .executeTakeFirst()
-  if (!home) return fail(HOME_NOT_HELD)
+    .executeTakeFirst();
+  if (!home) return fail(HOME_NOT_HELD);
 
-  const now = Date.now()
+  const now = Date.now();
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('certification').set({ is_current: 0 }).where('user_id', '=', user.id).where('type', '=', '1').execute()
-    await trx.updateTable('certification').set({ is_current: 1, updated_at: now }).where('id', '=', home.id).execute()
-    await trx.updateTable('app_user').set({ current_region: home.region_id, updated_at: now }).where('id', '=', user.id).execute()
-  })
-  return ok({ id: Number(home.id), region: home.region_id }, '家乡切换成功')
+    await trx
+      .updateTable('certification')
+      .set({ is_current: 0 })
+      .where('user_id', '=', user.id)
+      .where('type', '=', '1')
+      .execute();
+    await trx.updateTable('certification').set({ is_current: 1, updated_at: now }).where('id', '=', home.id).execute();
+    await trx
+      .updateTable('app_user')
+      .set({ current_region: home.region_id, updated_at: now })
+      .where('id', '=', user.id)
+      .execute();
+  });
+  return ok({ id: Number(home.id), region: home.region_id }, '家乡切换成功');
 }

@@ -1,7 +1,7 @@
-import { defineOperations } from '../../http/operations'
-import { changeHome, homeList } from './homes'
+import { defineOperations } from '../../http/operations';
+import { changeHome, homeList } from './homes';
 
 export default defineOperations({
   getHomeList: { auth: true, handler: ({ db, user }) => homeList(db, user) },
   changeHome: { auth: true, handler: ({ db, user, input }) => changeHome(db, user, input.id) },
-})
+});

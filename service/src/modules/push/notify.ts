@@ -1,23 +1,23 @@
-import type { PushHub } from './hub'
+import type { PushHub } from './hub';
 
 /** The message kind of system notices; the client reloads the profile on it instead of the unread numbers. */
-export const SYSTEM_NOTICE_TYPE = '326'
+export const SYSTEM_NOTICE_TYPE = '326';
 
 export interface Notice {
   /** The message kind id ("pushtype" dictionary); sent as text because the client compares texts. */
-  type: string | number
-  [field: string]: unknown
+  type: string | number;
+  [field: string]: unknown;
 }
 
 export interface ChatPush {
-  id: number | string
-  content: string
-  pushUser: number | string
-  pushUserImage: string
+  id: number | string;
+  content: string;
+  pushUser: number | string;
+  pushUserImage: string;
   /** The time label above the message; empty for none. */
-  pushTime: string
-  type?: never
-  [field: string]: unknown
+  pushTime: string;
+  type?: never;
+  [field: string]: unknown;
 }
 
 /**
@@ -25,18 +25,18 @@ export interface ChatPush {
  * An empty `type` would reach the client as a chat message, so it is refused.
  */
 export function notify(hub: PushHub, userId: number, notice: Notice): void {
-  const type = String(notice.type ?? '').trim()
-  if (!type) throw new Error('a push notice needs a non-empty type')
-  hub.publish(userId, { ...notice, type })
+  const type = String(notice.type ?? '').trim();
+  if (!type) throw new Error('a push notice needs a non-empty type');
+  hub.publish(userId, { ...notice, type });
 }
 
 /** A system notice; `content` is its text. */
 export function notifySystem(hub: PushHub, userId: number, content: string, extra: Record<string, unknown> = {}): void {
-  notify(hub, userId, { ...extra, type: SYSTEM_NOTICE_TYPE, content })
+  notify(hub, userId, { ...extra, type: SYSTEM_NOTICE_TYPE, content });
 }
 
 /** Delivers a private chat message to the receiver's open chat; chat messages carry no `type`. */
 export function pushChat(hub: PushHub, userId: number, message: ChatPush): void {
-  const { type: _type, ...record } = message as ChatPush & { type?: unknown }
-  hub.publish(userId, record)
+  const { type: _type, ...record } = message as ChatPush & { type?: unknown };
+  hub.publish(userId, record);
 }

@@ -1,36 +1,36 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import websocket from '@fastify/websocket'
-import type { WebSocket } from 'ws'
-import { fail } from '@loamly/common'
-import type { PushHub } from './hub'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import { fail } from '@loamly/common';
+import type { PushHub } from './hub';
 
 export interface PushPluginOptions {
-  hub: PushHub
+  hub: PushHub;
   /** The user id an access token belongs to, null when unknown or expired. */
-  authenticate: (token: string) => Promise<number | null>
+  authenticate: (token: string) => Promise<number | null>;
   /** Ping interval; a socket that has not answered the previous ping is dropped. Default 30 s. */
-  heartbeatMs?: number
+  heartbeatMs?: number;
   /** Largest message accepted from a client (which never sends). Default 4 KB. */
-  maxPayload?: number
+  maxPayload?: number;
 }
 
-export const PUSH_ROUTE = '/rural-revitalization-message/websocket/:userId'
+export const PUSH_ROUTE = '/rural-revitalization-message/websocket/:userId';
 
-const USER_ID = /^[1-9][0-9]{0,15}$/
+const USER_ID = /^[1-9][0-9]{0,15}$/;
 
 function userIdOf(req: FastifyRequest): number | null {
-  const raw = (req.params as { userId?: string }).userId ?? ''
-  return USER_ID.test(raw) ? Number(raw) : null
+  const raw = (req.params as { userId?: string }).userId ?? '';
+  return USER_ID.test(raw) ? Number(raw) : null;
 }
 
 function tokenOf(req: FastifyRequest): string | null {
-  const token = (req.query as { access_token?: unknown }).access_token
-  return typeof token === 'string' && token.length > 0 && token.length <= 512 ? token : null
+  const token = (req.query as { access_token?: unknown }).access_token;
+  return typeof token === 'string' && token.length > 0 && token.length <= 512 ? token : null;
 }
 
 /** The address with the access token masked, for log lines. */
 export function redactToken(url: string): string {
-  return url.replace(/([?&]access_token=)[^&#]*/gi, '$1***')
+  return url.replace(/([?&]access_token=)[^&#]*/gi, '$1***');
 }
 
 /**
@@ -38,26 +38,26 @@ export function redactToken(url: string): string {
  * unless `access_token` belongs to the user id in the path.
  */
 export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, options) => {
-  const { hub, authenticate } = options
-  const heartbeatMs = options.heartbeatMs ?? 30_000
+  const { hub, authenticate } = options;
+  const heartbeatMs = options.heartbeatMs ?? 30_000;
 
   if (!app.hasDecorator('websocketServer')) {
-    await app.register(websocket, { options: { maxPayload: options.maxPayload ?? 4096 } })
+    await app.register(websocket, { options: { maxPayload: options.maxPayload ?? 4096 } });
   }
 
-  const alive = new Map<WebSocket, boolean>()
+  const alive = new Map<WebSocket, boolean>();
   const timer = setInterval(() => {
     for (const [socket, answered] of alive) {
       if (!answered) {
-        socket.terminate()
-        continue
+        socket.terminate();
+        continue;
       }
-      alive.set(socket, false)
-      socket.ping()
+      alive.set(socket, false);
+      socket.ping();
     }
-  }, heartbeatMs)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  }, heartbeatMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 
   app.get(
     PUSH_ROUTE,
@@ -68,28 +68,28 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
         req: (req: FastifyRequest) => ({ method: req.method, url: redactToken(req.url), remoteAddress: req.ip }),
       },
       preValidation: async (req, reply) => {
-        if (!req.ws) return
-        const userId = userIdOf(req)
-        const token = tokenOf(req)
-        const owner = userId !== null && token !== null ? await authenticate(token) : null
+        if (!req.ws) return;
+        const userId = userIdOf(req);
+        const token = tokenOf(req);
+        const owner = userId !== null && token !== null ? await authenticate(token) : null;
         if (owner === null || owner !== userId) {
-          return reply.code(401).send(fail('请先登录', '401'))
+          return reply.code(401).send(fail('请先登录', '401'));
         }
       },
     },
     (socket, req) => {
-      const userId = userIdOf(req)!
-      const unsubscribe = hub.subscribe(userId, socket)
-      alive.set(socket, true)
+      const userId = userIdOf(req)!;
+      const unsubscribe = hub.subscribe(userId, socket);
+      alive.set(socket, true);
       socket.on('pong', () => {
-        if (alive.has(socket)) alive.set(socket, true)
-      })
+        if (alive.has(socket)) alive.set(socket, true);
+      });
       // The client only listens; anything it sends is ignored.
-      socket.on('message', () => {})
+      socket.on('message', () => {});
       socket.on('close', () => {
-        alive.delete(socket)
-        unsubscribe()
-      })
+        alive.delete(socket);
+        unsubscribe();
+      });
     },
-  )
-}
+  );
+};

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { descendantPrefix } from './codes'
+import { describe, expect, it } from 'vitest';
+import { descendantPrefix } from './codes';
 
 describe('descendantPrefix', () => {
   it.each([
@@ -15,10 +15,10 @@ describe('descendantPrefix', () => {
     // a stand-in county covers the towns that carry its city's code
     ['441999', '441900'],
   ])('%s covers ids starting %j', (id, prefix) => {
-    expect(descendantPrefix(id)).toBe(prefix)
-  })
+    expect(descendantPrefix(id)).toBe(prefix);
+  });
 
   it.each(['', '33', '3305', '1101011', "11%' or 1=1", '33052310820x'])('refuses %j', (id) => {
-    expect(descendantPrefix(id)).toBeNull()
-  })
-})
+    expect(descendantPrefix(id)).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
-import { ok } from '@loamly/common'
-import { defineOperations } from '../../http/operations'
-import { publicSiteConfig, readShopStatus } from './config'
+import { ok } from '@loamly/common';
+import { defineOperations } from '../../http/operations';
+import { publicSiteConfig, readShopStatus } from './config';
 
 export default defineOperations({
   getSysSiteConfig: {
@@ -11,4 +11,4 @@ export default defineOperations({
     auth: false,
     handler: async ({ db }) => ok(await readShopStatus(db)),
   },
-})
+});

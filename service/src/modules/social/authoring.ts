@@ -1,28 +1,28 @@
-import { ok, type Envelope } from '@loamly/common'
-import { assertOwner } from '../../auth/index'
-import type { Db } from '../../db/index'
-import type { TargetKind } from '../../db/schema'
-import type { AuthUser } from '../../http/operations'
-import { loadTarget } from '../content/targets'
+import { ok, type Envelope } from '@loamly/common';
+import { assertOwner } from '../../auth/index';
+import type { Db } from '../../db/index';
+import type { TargetKind } from '../../db/schema';
+import type { AuthUser } from '../../http/operations';
+import { loadTarget } from '../content/targets';
 
-const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question'
+const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 /** Pins the author's item on their home page, or unpins it. */
 export async function pin(db: Db, user: AuthUser, kind: TargetKind, id: number, pinned: boolean): Promise<Envelope> {
-  const target = await loadTarget(db, kind, id)
-  const refused = assertOwner(target?.user_id, user)
-  if (refused) return refused
-  const now = Date.now()
+  const target = await loadTarget(db, kind, id);
+  const refused = assertOwner(target?.user_id, user);
+  if (refused) return refused;
+  const now = Date.now();
   await db
     .updateTable(itemTable(kind))
     .set({ top_time: pinned ? now : null, updated_at: now })
     .where('id', '=', id)
-    .execute()
-  return ok(null, pinned ? '置顶成功' : '取消置顶成功')
+    .execute();
+  return ok(null, pinned ? '置顶成功' : '取消置顶成功');
 }
 
 /** `deleteOrWithdraw` names questions 299 and everything else 2. */
-export const kindOfDeleteType = (type: 2 | 299): TargetKind => (type === 299 ? 'question' : 'content')
+export const kindOfDeleteType = (type: 2 | 299): TargetKind => (type === 299 ? 'question' : 'content');
 
 /**
  * Removes the item with everything that hangs on it: comments (their likes and replies go by
@@ -30,13 +30,13 @@ export const kindOfDeleteType = (type: 2 | 299): TargetKind => (type === 299 ? '
  */
 async function removeItem(db: Db, kind: TargetKind, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('comment').where('target_kind', '=', kind).where('target_id', '=', id).execute()
-    await trx.deleteFrom('good').where('target_kind', '=', kind).where('target_id', '=', id).execute()
-    await trx.deleteFrom('collection').where('target_kind', '=', kind).where('target_id', '=', id).execute()
-    await trx.deleteFrom('message').where('target_kind', '=', kind).where('target_id', '=', id).execute()
+    await trx.deleteFrom('comment').where('target_kind', '=', kind).where('target_id', '=', id).execute();
+    await trx.deleteFrom('good').where('target_kind', '=', kind).where('target_id', '=', id).execute();
+    await trx.deleteFrom('collection').where('target_kind', '=', kind).where('target_id', '=', id).execute();
+    await trx.deleteFrom('message').where('target_kind', '=', kind).where('target_id', '=', id).execute();
     // Files go by cascade.
-    await trx.deleteFrom(itemTable(kind)).where('id', '=', id).execute()
-  })
+    await trx.deleteFrom(itemTable(kind)).where('id', '=', id).execute();
+  });
 }
 
 /**
@@ -49,19 +49,19 @@ export async function deleteOrWithdraw(
   user: AuthUser,
   input: { contentId: number; deleteType: 'delete' | 'withdraw'; type: 2 | 299 },
 ): Promise<Envelope> {
-  const kind = kindOfDeleteType(input.type)
-  const target = await loadTarget(db, kind, input.contentId)
-  const refused = assertOwner(target?.user_id, user)
-  if (refused) return refused
+  const kind = kindOfDeleteType(input.type);
+  const target = await loadTarget(db, kind, input.contentId);
+  const refused = assertOwner(target?.user_id, user);
+  if (refused) return refused;
 
   if (input.deleteType === 'withdraw' && ['pending', 'rejected', 'draft'].includes(target!.state)) {
     await db
       .updateTable(itemTable(kind))
       .set({ state: 'draft', updated_at: Date.now() })
       .where('id', '=', input.contentId)
-      .execute()
-    return ok(null, '撤回成功')
+      .execute();
+    return ok(null, '撤回成功');
   }
-  await removeItem(db, kind, input.contentId)
-  return ok(null, '删除成功')
+  await removeItem(db, kind, input.contentId);
+  return ok(null, '删除成功');
 }

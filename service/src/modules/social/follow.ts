@@ -1,11 +1,11 @@
-import { fail, ok, type Envelope } from '@loamly/common'
-import { NOT_FOUND } from '../../auth/index'
-import type { Db } from '../../db/index'
-import type { AuthUser } from '../../http/operations'
-import type { PushHub } from '../push/hub'
-import { pushFollow, recordFollow } from './notices'
+import { fail, ok, type Envelope } from '@loamly/common';
+import { NOT_FOUND } from '../../auth/index';
+import type { Db } from '../../db/index';
+import type { AuthUser } from '../../http/operations';
+import type { PushHub } from '../push/hub';
+import { pushFollow, recordFollow } from './notices';
 
-export const CANNOT_FOLLOW_SELF = '不能关注自己'
+export const CANNOT_FOLLOW_SELF = '不能关注自己';
 
 /** The viewer's follow state after the change: 0 none, 1 follows, 2 both follow each other. */
 async function stateTowards(db: Db, viewerId: number, userId: number): Promise<number> {
@@ -18,10 +18,10 @@ async function stateTowards(db: Db, viewerId: number, userId: number): Promise<n
         eb.and([eb('follower_id', '=', userId), eb('followee_id', '=', viewerId)]),
       ]),
     )
-    .execute()
-  const follows = rows.some((r) => Number(r.follower_id) === viewerId)
-  if (!follows) return 0
-  return rows.some((r) => Number(r.follower_id) === userId) ? 2 : 1
+    .execute();
+  const follows = rows.some((r) => Number(r.follower_id) === viewerId);
+  if (!follows) return 0;
+  return rows.some((r) => Number(r.follower_id) === userId) ? 2 : 1;
 }
 
 /**
@@ -29,26 +29,31 @@ async function stateTowards(db: Db, viewerId: number, userId: number): Promise<n
  * changes nothing, so the followed user hears of it once.
  */
 export async function follow(db: Db, hub: PushHub, user: AuthUser, userId: number): Promise<Envelope> {
-  if (userId === user.id) return fail(CANNOT_FOLLOW_SELF)
-  const target = await db.selectFrom('app_user').select('id').where('id', '=', userId).where('disabled', '=', 0).executeTakeFirst()
-  if (!target) return fail(NOT_FOUND)
+  if (userId === user.id) return fail(CANNOT_FOLLOW_SELF);
+  const target = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('id', '=', userId)
+    .where('disabled', '=', 0)
+    .executeTakeFirst();
+  if (!target) return fail(NOT_FOUND);
 
   const inserted = await db.transaction().execute(async (trx) => {
     const result = await trx
       .insertInto('follow')
       .values({ follower_id: user.id, followee_id: userId, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-      .executeTakeFirst()
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await recordFollow(trx, user.id, userId)
-    return true
-  })
-  if (inserted) pushFollow(hub, userId, user.id)
-  return ok({ followStatus: await stateTowards(db, user.id, userId) }, '关注成功')
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await recordFollow(trx, user.id, userId);
+    return true;
+  });
+  if (inserted) pushFollow(hub, userId, user.id);
+  return ok({ followStatus: await stateTowards(db, user.id, userId) }, '关注成功');
 }
 
 /** Unfollowing someone not followed is already the wanted state, so it succeeds too. */
 export async function unfollow(db: Db, user: AuthUser, userId: number): Promise<Envelope> {
-  await db.deleteFrom('follow').where('follower_id', '=', user.id).where('followee_id', '=', userId).execute()
-  return ok({ followStatus: 0 }, '取消关注成功')
+  await db.deleteFrom('follow').where('follower_id', '=', user.id).where('followee_id', '=', userId).execute();
+  return ok({ followStatus: 0 }, '取消关注成功');
 }

@@ -1,29 +1,29 @@
-import { fail, ok, type Envelope } from '@loamly/common'
-import { sql } from 'kysely'
-import { NOT_FOUND } from '../../auth/index'
-import type { Db } from '../../db/index'
-import type { TargetKind } from '../../db/schema'
-import type { AuthUser } from '../../http/operations'
-import { isEnvelope, loadTarget, readableTarget } from '../content/targets'
-import type { PushHub } from '../push/hub'
-import { refreshHotScore } from '../square/hot'
-import { pushLike, recordLike } from './notices'
+import { fail, ok, type Envelope } from '@loamly/common';
+import { sql } from 'kysely';
+import { NOT_FOUND } from '../../auth/index';
+import type { Db } from '../../db/index';
+import type { TargetKind } from '../../db/schema';
+import type { AuthUser } from '../../http/operations';
+import { isEnvelope, loadTarget, readableTarget } from '../content/targets';
+import type { PushHub } from '../push/hub';
+import { refreshHotScore } from '../square/hot';
+import { pushLike, recordLike } from './notices';
 
 /** 1 content, 2 questions, as the cards send it. */
-export const kindOfTargetType = (type: 1 | 2): TargetKind => (type === 2 ? 'question' : 'content')
+export const kindOfTargetType = (type: 1 | 2): TargetKind => (type === 2 ? 'question' : 'content');
 
-const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question'
+const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 interface Mark {
-  table: 'good' | 'collection'
-  counter: 'like_num' | 'collect_num'
+  table: 'good' | 'collection';
+  counter: 'like_num' | 'collect_num';
   /** The field of the card this mark sets. */
-  status: 'goodStatus' | 'collectStatus'
-  num: 'goodNum' | 'collectNum'
-  saved: string
-  removed: string
+  status: 'goodStatus' | 'collectStatus';
+  num: 'goodNum' | 'collectNum';
+  saved: string;
+  removed: string;
   /** Likes move the hot order; collections do not count towards it. */
-  rescore: boolean
+  rescore: boolean;
 }
 
 const LIKE: Mark = {
@@ -34,7 +34,7 @@ const LIKE: Mark = {
   saved: '点赞成功',
   removed: '取消点赞成功',
   rescore: true,
-}
+};
 const COLLECT: Mark = {
   table: 'collection',
   counter: 'collect_num',
@@ -43,11 +43,11 @@ const COLLECT: Mark = {
   saved: '收藏成功',
   removed: '取消收藏成功',
   rescore: false,
-}
+};
 
 async function counterOf(db: Db, kind: TargetKind, id: number, mark: Mark): Promise<number> {
-  const row = await db.selectFrom(itemTable(kind)).select(mark.counter).where('id', '=', id).executeTakeFirst()
-  return Number((row as Record<string, unknown> | undefined)?.[mark.counter] ?? 0)
+  const row = await db.selectFrom(itemTable(kind)).select(mark.counter).where('id', '=', id).executeTakeFirst();
+  return Number((row as Record<string, unknown> | undefined)?.[mark.counter] ?? 0);
 }
 
 /**
@@ -55,24 +55,33 @@ async function counterOf(db: Db, kind: TargetKind, id: number, mark: Mark): Prom
  * counter moves only when the row was new: repeated or simultaneous taps count once.
  */
 async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number, mark: Mark): Promise<Envelope> {
-  const target = await readableTarget(db, kind, id, user)
-  if (isEnvelope(target)) return target
-  const table = itemTable(kind)
+  const target = await readableTarget(db, kind, id, user);
+  if (isEnvelope(target)) return target;
+  const table = itemTable(kind);
 
   const notified = await db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto(mark.table)
       .values({ user_id: user.id, target_kind: kind, target_id: id, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['user_id', 'target_kind', 'target_id']).doNothing())
-      .executeTakeFirst()
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await trx.updateTable(table).set({ [mark.counter]: sql`${sql.ref(mark.counter)} + 1` }).where('id', '=', id).execute()
-    if (!mark.rescore) return false
-    await refreshHotScore(trx, kind, id)
-    return recordLike(trx, user.id, { kind, id, userId: target.user_id, title: target.title || target.body.slice(0, 30) })
-  })
-  if (notified) pushLike(hub, target.user_id, user.id, { kind, id })
-  return ok({ [mark.status]: 1, [mark.num]: await counterOf(db, kind, id, mark) }, mark.saved)
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await trx
+      .updateTable(table)
+      .set({ [mark.counter]: sql`${sql.ref(mark.counter)} + 1` })
+      .where('id', '=', id)
+      .execute();
+    if (!mark.rescore) return false;
+    await refreshHotScore(trx, kind, id);
+    return recordLike(trx, user.id, {
+      kind,
+      id,
+      userId: target.user_id,
+      title: target.title || target.body.slice(0, 30),
+    });
+  });
+  if (notified) pushLike(hub, target.user_id, user.id, { kind, id });
+  return ok({ [mark.status]: 1, [mark.num]: await counterOf(db, kind, id, mark) }, mark.saved);
 }
 
 /**
@@ -80,9 +89,9 @@ async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: 
  * so nobody is stuck with a like or a collection they cannot take back.
  */
 async function remove(db: Db, user: AuthUser, kind: TargetKind, id: number, mark: Mark): Promise<Envelope> {
-  const target = await loadTarget(db, kind, id)
-  if (!target) return fail(NOT_FOUND)
-  const table = itemTable(kind)
+  const target = await loadTarget(db, kind, id);
+  if (!target) return fail(NOT_FOUND);
+  const table = itemTable(kind);
 
   await db.transaction().execute(async (trx) => {
     const removed = await trx
@@ -90,20 +99,22 @@ async function remove(db: Db, user: AuthUser, kind: TargetKind, id: number, mark
       .where('user_id', '=', user.id)
       .where('target_kind', '=', kind)
       .where('target_id', '=', id)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) === 0) return
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return;
     await trx
       .updateTable(table)
       .set({ [mark.counter]: sql`${sql.ref(mark.counter)} - 1` })
       .where('id', '=', id)
       .where(mark.counter, '>', 0)
-      .execute()
-    if (mark.rescore) await refreshHotScore(trx, kind, id)
-  })
-  return ok({ [mark.status]: 0, [mark.num]: await counterOf(db, kind, id, mark) }, mark.removed)
+      .execute();
+    if (mark.rescore) await refreshHotScore(trx, kind, id);
+  });
+  return ok({ [mark.status]: 0, [mark.num]: await counterOf(db, kind, id, mark) }, mark.removed);
 }
 
-export const like = (db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number) => save(db, hub, user, kind, id, LIKE)
-export const unlike = (db: Db, user: AuthUser, kind: TargetKind, id: number) => remove(db, user, kind, id, LIKE)
-export const collect = (db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number) => save(db, hub, user, kind, id, COLLECT)
-export const uncollect = (db: Db, user: AuthUser, kind: TargetKind, id: number) => remove(db, user, kind, id, COLLECT)
+export const like = (db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number) =>
+  save(db, hub, user, kind, id, LIKE);
+export const unlike = (db: Db, user: AuthUser, kind: TargetKind, id: number) => remove(db, user, kind, id, LIKE);
+export const collect = (db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number) =>
+  save(db, hub, user, kind, id, COLLECT);
+export const uncollect = (db: Db, user: AuthUser, kind: TargetKind, id: number) => remove(db, user, kind, id, COLLECT);

@@ -1,56 +1,60 @@
-import { sql } from 'kysely'
-import type { Db } from '../../db/index'
-import type { TargetKind } from '../../db/schema'
-import { formatTime } from '../content/format'
-import { loadPeople, personOf, type CertificationView } from '../content/people'
-import { examineStatus } from '../content/targets'
+import { sql } from 'kysely';
+import type { Db } from '../../db/index';
+import type { TargetKind } from '../../db/schema';
+import { formatTime } from '../content/format';
+import { loadPeople, personOf, type CertificationView } from '../content/people';
+import { examineStatus } from '../content/targets';
 
 /** A question's answer as its card previews it. */
 export interface AnswerPreview {
-  userId: number
-  username: string
-  headImage: string
-  comment: string
+  userId: number;
+  username: string;
+  headImage: string;
+  comment: string;
 }
 
 /** One item of a content or question list, with everything a card draws for this viewer. */
 export interface CardItem {
-  id: number
-  type: string
-  title: string
-  content: string
-  special: string
-  specialColor: string
-  resourceType: string
-  contents: { url: string; content: string }[]
-  coverUrl: string
-  userId: number
-  username: string
-  headImage: string
-  userType: CertificationView[]
-  followStatus: number
-  goodStatus: number
-  goodNum: number
-  commentNum: number
-  collectStatus: number
-  collectNum: number
-  topTime: string
-  time: string
-  regionName: string
-  createTime: string
-  status: number
-  examineStatus: number
-  viewsNum: number
-  questions?: AnswerPreview[]
+  id: number;
+  type: string;
+  title: string;
+  content: string;
+  special: string;
+  specialColor: string;
+  resourceType: string;
+  contents: { url: string; content: string }[];
+  coverUrl: string;
+  userId: number;
+  username: string;
+  headImage: string;
+  userType: CertificationView[];
+  followStatus: number;
+  goodStatus: number;
+  goodNum: number;
+  commentNum: number;
+  collectStatus: number;
+  collectNum: number;
+  topTime: string;
+  time: string;
+  regionName: string;
+  createTime: string;
+  status: number;
+  examineStatus: number;
+  viewsNum: number;
+  questions?: AnswerPreview[];
 }
 
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question'
+const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 /** Follow states of the viewer towards each author: 0 none, 1 follows, 2 both follow each other. */
-export async function followStates(db: Db, viewerId: number | undefined, authorIds: number[]): Promise<Map<number, number>> {
-  const states = new Map<number, number>()
-  const others = [...new Set(authorIds)].filter((id) => id !== viewerId)
-  if (!viewerId || others.length === 0) return states
+export async function followStates(
+  db: Db,
+  viewerId: number | undefined,
+  authorIds: number[],
+): Promise<Map<number, number>> {
+  const states = new Map<number, number>();
+  const others = [...new Set(authorIds)].filter((id) => id !== viewerId);
+  if (!viewerId || others.length === 0) return states;
   const rows = await db
     .selectFrom('follow')
     .select(['follower_id', 'followee_id'])
@@ -60,11 +64,11 @@ export async function followStates(db: Db, viewerId: number | undefined, authorI
         eb.and([eb('follower_id', 'in', others), eb('followee_id', '=', viewerId)]),
       ]),
     )
-    .execute()
-  const follows = new Set(rows.filter((r) => Number(r.follower_id) === viewerId).map((r) => Number(r.followee_id)))
-  const followedBy = new Set(rows.filter((r) => Number(r.followee_id) === viewerId).map((r) => Number(r.follower_id)))
-  for (const id of follows) states.set(id, followedBy.has(id) ? 2 : 1)
-  return states
+    .execute();
+  const follows = new Set(rows.filter((r) => Number(r.follower_id) === viewerId).map((r) => Number(r.followee_id)));
+  const followedBy = new Set(rows.filter((r) => Number(r.followee_id) === viewerId).map((r) => Number(r.follower_id)));
+  for (const id of follows) states.set(id, followedBy.has(id) ? 2 : 1);
+  return states;
 }
 
 async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
@@ -83,21 +87,21 @@ async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
           .where('question_id', 'in', ids)
           .orderBy('sort')
           .orderBy('id')
-          .execute()
-  const byOwner = new Map<number, { url: string; content: string }[]>()
+          .execute();
+  const byOwner = new Map<number, { url: string; content: string }[]>();
   for (const r of rows) {
-    const list = byOwner.get(Number(r.owner)) ?? []
-    list.push({ url: r.url, content: r.description })
-    byOwner.set(Number(r.owner), list)
+    const list = byOwner.get(Number(r.owner)) ?? [];
+    list.push({ url: r.url, content: r.description });
+    byOwner.set(Number(r.owner), list);
   }
-  return byOwner
+  return byOwner;
 }
 
 async function regionNames(db: Db, ids: string[]): Promise<Map<string, string>> {
-  const unique = [...new Set(ids.filter(Boolean))]
-  if (unique.length === 0) return new Map()
-  const rows = await db.selectFrom('region').select(['id', 'name']).where('id', 'in', unique).execute()
-  return new Map(rows.map((r) => [r.id, r.name]))
+  const unique = [...new Set(ids.filter(Boolean))];
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom('region').select(['id', 'name']).where('id', 'in', unique).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 /** Every first-level answer of each question, newest first: the card shows the latest and counts them all. */
@@ -110,14 +114,14 @@ async function answersOf(db: Db, ids: number[]): Promise<Map<number, { userId: n
     .where('parent_id', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .execute()
-  const byQuestion = new Map<number, { userId: number; comment: string }[]>()
+    .execute();
+  const byQuestion = new Map<number, { userId: number; comment: string }[]>();
   for (const r of rows) {
-    const list = byQuestion.get(Number(r.target_id)) ?? []
-    list.push({ userId: Number(r.user_id), comment: r.body })
-    byQuestion.set(Number(r.target_id), list)
+    const list = byQuestion.get(Number(r.target_id)) ?? [];
+    list.push({ userId: Number(r.user_id), comment: r.body });
+    byQuestion.set(Number(r.target_id), list);
   }
-  return byQuestion
+  return byQuestion;
 }
 
 /**
@@ -125,34 +129,51 @@ async function answersOf(db: Db, ids: number[]): Promise<Map<number, { userId: n
  * page size. Items that do not exist are left out; the order is that of the rows read.
  */
 export async function loadCards(db: Db, kind: TargetKind, ids: number[], viewerId?: number): Promise<CardItem[]> {
-  return markForViewer(db, kind, await loadCardBases(db, kind, ids), viewerId)
+  return markForViewer(db, kind, await loadCardBases(db, kind, ids), viewerId);
 }
 
 /** The cards as anybody sees them: the viewer's follow, like and collect marks all 0. */
 export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Promise<CardItem[]> {
-  if (ids.length === 0) return []
-  const rows = await db.selectFrom(table(kind)).selectAll().where('id', 'in', ids).execute()
-  const itemIds = rows.map((r) => Number(r.id))
-  const authorIds = rows.map((r) => Number(r.user_id))
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom(table(kind)).selectAll().where('id', 'in', ids).execute();
+  const itemIds = rows.map((r) => Number(r.id));
+  const authorIds = rows.map((r) => Number(r.user_id));
 
   const [media, regions, authors, answers] = await Promise.all([
     mediaOf(db, kind, itemIds),
-    regionNames(db, rows.map((r) => r.region_id)),
+    regionNames(
+      db,
+      rows.map((r) => r.region_id),
+    ),
     loadPeople(db, authorIds),
-    kind === 'question' ? answersOf(db, itemIds) : Promise.resolve(new Map<number, { userId: number; comment: string }[]>()),
-  ])
-  const answerers = [...answers.values()].flat().map((a) => a.userId).filter((id) => !authors.has(id))
-  const people = answerers.length ? new Map([...authors, ...(await loadPeople(db, answerers))]) : authors
+    kind === 'question'
+      ? answersOf(db, itemIds)
+      : Promise.resolve(new Map<number, { userId: number; comment: string }[]>()),
+  ]);
+  const answerers = [...answers.values()]
+    .flat()
+    .map((a) => a.userId)
+    .filter((id) => !authors.has(id));
+  const people = answerers.length ? new Map([...authors, ...(await loadPeople(db, answerers))]) : authors;
 
   return rows.map((row) => {
-    const id = Number(row.id)
-    const authorId = Number(row.user_id)
-    const author = personOf(people, authorId)
-    const content = kind === 'content' ? (row as typeof row & { type: string; special: string; special_color: string; cover_url: string; video_url: string }) : null
-    let contents = media.get(id) ?? []
+    const id = Number(row.id);
+    const authorId = Number(row.user_id);
+    const author = personOf(people, authorId);
+    const content =
+      kind === 'content'
+        ? (row as typeof row & {
+            type: string;
+            special: string;
+            special_color: string;
+            cover_url: string;
+            video_url: string;
+          })
+        : null;
+    let contents = media.get(id) ?? [];
     // A video kept only on the row still plays: the player takes the first element.
     if (content && row.resource_type === 'video' && contents.length === 0 && content.video_url) {
-      contents = [{ url: content.video_url, content: '' }]
+      contents = [{ url: content.video_url, content: '' }];
     }
     const card: CardItem = {
       id,
@@ -181,42 +202,52 @@ export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Pr
       status: row.state === 'disabled' ? 1 : 0,
       examineStatus: examineStatus(row.state),
       viewsNum: Number(row.view_num),
-    }
+    };
     if (kind === 'question') {
       card.questions = (answers.get(id) ?? []).map((a) => {
-        const who = personOf(people, a.userId)
-        return { userId: a.userId, username: who.username, headImage: who.headImage, comment: a.comment }
-      })
+        const who = personOf(people, a.userId);
+        return { userId: a.userId, username: who.username, headImage: who.headImage, comment: a.comment };
+      });
     }
-    return card
-  })
+    return card;
+  });
 }
 
 /**
  * Copies of the cards with this viewer's follow, like and collect marks; a guest's stay 0.
  * The marks come in one query, since every signed-in page of every list pays for it.
  */
-export async function markForViewer(db: Db, kind: TargetKind, cards: CardItem[], viewerId?: number): Promise<CardItem[]> {
-  if (!viewerId || cards.length === 0) return cards.map((card) => ({ ...card }))
-  const ids = cards.map((c) => c.id)
-  const authors = [...new Set(cards.map((c) => c.userId))].filter((id) => id !== viewerId)
+export async function markForViewer(
+  db: Db,
+  kind: TargetKind,
+  cards: CardItem[],
+  viewerId?: number,
+): Promise<CardItem[]> {
+  if (!viewerId || cards.length === 0) return cards.map((card) => ({ ...card }));
+  const ids = cards.map((c) => c.id);
+  const authors = [...new Set(cards.map((c) => c.userId))].filter((id) => id !== viewerId);
   // Written as one SQL text rather than built: this runs on every signed-in list request, and
   // building the union costs as much as running it.
   const follows = authors.length
     ? sql`union all select 'follows' as mark, followee_id as id from follow where follower_id = ${viewerId} and followee_id in (${sql.join(authors)})
       union all select 'followed' as mark, follower_id as id from follow where followee_id = ${viewerId} and follower_id in (${sql.join(authors)})`
-    : sql``
+    : sql``;
   const { rows } = await sql<{ mark: string; id: number }>`
     select 'good' as mark, target_id as id from good where user_id = ${viewerId} and target_kind = ${kind} and target_id in (${sql.join(ids)})
     union all select 'collection' as mark, target_id as id from collection where user_id = ${viewerId} and target_kind = ${kind} and target_id in (${sql.join(ids)})
-    ${follows}`.execute(db)
-  const sets: Record<string, Set<number>> = { good: new Set(), collection: new Set(), follows: new Set(), followed: new Set() }
-  for (const row of rows) sets[row.mark].add(Number(row.id))
+    ${follows}`.execute(db);
+  const sets: Record<string, Set<number>> = {
+    good: new Set(),
+    collection: new Set(),
+    follows: new Set(),
+    followed: new Set(),
+  };
+  for (const row of rows) sets[row.mark].add(Number(row.id));
 
   return cards.map((card) => ({
     ...card,
     followStatus: sets.follows.has(card.userId) ? (sets.followed.has(card.userId) ? 2 : 1) : 0,
     goodStatus: sets.good.has(card.id) ? 1 : 0,
     collectStatus: sets.collection.has(card.id) ? 1 : 0,
-  }))
+  }));
 }

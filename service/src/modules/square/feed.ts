@@ -1,77 +1,89 @@
-import { ok, type Envelope } from '@loamly/common'
-import { sql, type SelectQueryBuilder } from 'kysely'
-import { dialectOf, type Db } from '../../db/index'
-import type { TargetKind } from '../../db/schema'
-import { pageParams, pageTotal } from '../../db/paging'
-import { loadCardBases, markForViewer, type CardItem } from './cards'
-import { sweepHotScores } from './hot'
-import { inScope, regionScope, type RegionScope } from './scope'
+import { ok, type Envelope } from '@loamly/common';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { dialectOf, type Db } from '../../db/index';
+import type { TargetKind } from '../../db/schema';
+import { pageParams, pageTotal } from '../../db/paging';
+import { loadCardBases, markForViewer, type CardItem } from './cards';
+import { sweepHotScores } from './hot';
+import { inScope, regionScope, type RegionScope } from './scope';
 
 /** The feed tab of content by followed accounts; every other non-zero tab is an industry id. */
-export const FOLLOW_TAB_ID = 312
-export const ALL_TAB_ID = 0
+export const FOLLOW_TAB_ID = 312;
+export const ALL_TAB_ID = 0;
 
 export interface FeedRequest {
-  contentType?: number
-  pageNo?: number
-  pageSize?: number
-  region?: string
+  contentType?: number;
+  pageNo?: number;
+  pageSize?: number;
+  region?: string;
 }
 
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question'
-const emptyPage = (pageNo = 1): Envelope => ok([], '操作成功', { pageNo, pageTotal: 0 })
+const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
+const emptyPage = (pageNo = 1): Envelope => ok([], '操作成功', { pageNo, pageTotal: 0 });
 
 /**
  * One page of the square's feed: the published (reviewed and passed) items of the region and
  * everything under it, hottest first, narrowed to an industry or to followed accounts.
  */
-export async function feedPage(db: Db, kind: TargetKind, input: FeedRequest, viewerId: number | undefined): Promise<Envelope> {
-  const scope = regionScope(input.region)
-  const tab = Number(input.contentType ?? ALL_TAB_ID)
-  if (!scope || (tab === FOLLOW_TAB_ID && !viewerId)) return emptyPage(input.pageNo)
+export async function feedPage(
+  db: Db,
+  kind: TargetKind,
+  input: FeedRequest,
+  viewerId: number | undefined,
+): Promise<Envelope> {
+  const scope = regionScope(input.region);
+  const tab = Number(input.contentType ?? ALL_TAB_ID);
+  if (!scope || (tab === FOLLOW_TAB_ID && !viewerId)) return emptyPage(input.pageNo);
 
-  await sweepHotScores(db)
+  await sweepHotScores(db);
 
-  const { pageNo, pageSize, offset } = pageParams(input)
+  const { pageNo, pageSize, offset } = pageParams(input);
   // The feed's identity, told without building its query: a cached page costs no SQL compile.
-  const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`
+  const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`;
   const page = await cachedPage(db, `${feedKey}|${offset}|${pageSize}`, async () => {
-    const ids = feedIds(db, kind, scope, tab, viewerId)
+    const ids = feedIds(db, kind, scope, tab, viewerId);
     // One id past the page tells whether another page follows, so the client's "more" is
     // always right even while the total comes from the short-lived count cache.
-    const rows = await ids.limit(pageSize + 1).offset(offset).execute()
-    const pageIds = rows.slice(0, pageSize).map((r) => Number(r.id))
-    let total: number
+    const rows = await ids
+      .limit(pageSize + 1)
+      .offset(offset)
+      .execute();
+    const pageIds = rows.slice(0, pageSize).map((r) => Number(r.id));
+    let total: number;
     if (rows.length <= pageSize && pageIds.length > 0) {
-      total = offset + pageIds.length
+      total = offset + pageIds.length;
     } else {
-      total = await cachedTotal(db, feedKey, ids as never)
-      if (rows.length > pageSize) total = Math.max(total, offset + pageSize + 1)
+      total = await cachedTotal(db, feedKey, ids as never);
+      if (rows.length > pageSize) total = Math.max(total, offset + pageSize + 1);
     }
-    const cards = await loadCardBases(db, kind, pageIds)
-    const byId = new Map(cards.map((c) => [c.id, c]))
-    return { total, cards: pageIds.map((id) => byId.get(id)).filter((c) => c !== undefined) }
-  })
+    const cards = await loadCardBases(db, kind, pageIds);
+    const byId = new Map(cards.map((c) => [c.id, c]));
+    return { total, cards: pageIds.map((id) => byId.get(id)).filter((c) => c !== undefined) };
+  });
 
-  const list = await markForViewer(db, kind, page.cards, viewerId)
-  return ok(list, '操作成功', { pageNo, pageTotal: pageTotal(page.total, pageSize) })
+  const list = await markForViewer(db, kind, page.cards, viewerId);
+  return ok(list, '操作成功', { pageNo, pageTotal: pageTotal(page.total, pageSize) });
 }
 
-type IdQuery = SelectQueryBuilder<any, any, { id: number }>
+type IdQuery = SelectQueryBuilder<any, any, { id: number }>;
 
 function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, viewerId: number | undefined) {
-  const t = table(kind)
+  const t = table(kind);
   let ids = db
     .selectFrom(t)
     .select(`${t}.id as id`)
     .where(`${t}.state`, '=', 'published')
-    .where(inScope(`${t}.region_id`, scope))
+    .where(inScope(`${t}.region_id`, scope));
   if (tab === FOLLOW_TAB_ID) {
-    ids = ids.where(`${t}.user_id`, 'in', db.selectFrom('follow').select('followee_id').where('follower_id', '=', viewerId!))
+    ids = ids.where(
+      `${t}.user_id`,
+      'in',
+      db.selectFrom('follow').select('followee_id').where('follower_id', '=', viewerId!),
+    );
   } else if (tab !== ALL_TAB_ID) {
-    ids = ids.where(`${t}.classification_id`, '=', tab)
+    ids = ids.where(`${t}.classification_id`, '=', tab);
   }
-  return ids.orderBy(`${t}.hot_score`, 'desc').orderBy(`${t}.id`, 'desc')
+  return ids.orderBy(`${t}.hot_score`, 'desc').orderBy(`${t}.id`, 'desc');
 }
 
 /**
@@ -79,27 +91,30 @@ function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, view
  * of each distinct feed is reused for a few seconds. A stale count only moves `pageTotal`, never
  * whether another page follows.
  */
-export const TOTAL_TTL_MS = 5_000
-const MAX_ENTRIES = 1_000
-const totals = new WeakMap<Db, Map<string, { total: number; at: number }>>()
+export const TOTAL_TTL_MS = 5_000;
+const MAX_ENTRIES = 1_000;
+const totals = new WeakMap<Db, Map<string, { total: number; at: number }>>();
 
 async function cachedTotal(db: Db, key: string, ids: IdQuery): Promise<number> {
-  let byQuery = totals.get(db)
-  if (!byQuery) totals.set(db, (byQuery = new Map()))
-  const now = Date.now()
-  const hit = byQuery.get(key)
-  if (hit && now - hit.at < TOTAL_TTL_MS) return hit.total
-  const counted = await db.selectFrom(ids.clearOrderBy().as('paged')).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  if (byQuery.size >= MAX_ENTRIES) byQuery.clear()
-  byQuery.set(key, { total, at: now })
-  return total
+  let byQuery = totals.get(db);
+  if (!byQuery) totals.set(db, (byQuery = new Map()));
+  const now = Date.now();
+  const hit = byQuery.get(key);
+  if (hit && now - hit.at < TOTAL_TTL_MS) return hit.total;
+  const counted = await db
+    .selectFrom(ids.clearOrderBy().as('paged'))
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  if (byQuery.size >= MAX_ENTRIES) byQuery.clear();
+  byQuery.set(key, { total, at: now });
+  return total;
 }
 
 interface FeedPageBase {
-  total: number
+  total: number;
   /** Without the viewer's marks, which are added per request. */
-  cards: CardItem[]
+  cards: CardItem[];
 }
 
 /**
@@ -108,26 +123,29 @@ interface FeedPageBase {
  * connection changed, and a number that moves when another process (the admin tool) commits.
  * Other databases have no such number, so their pages are always read afresh.
  */
-const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, FeedPageBase> }>()
+const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, FeedPageBase> }>();
 
 async function changeStamp(db: Db): Promise<string | null> {
-  if (dialectOf(db) !== 'sqlite') return null
-  const { rows } = await sql<{ c: number; v: number }>`select total_changes() as c, (select data_version from pragma_data_version) as v`.execute(db)
-  return `${rows[0].c}:${rows[0].v}`
+  if (dialectOf(db) !== 'sqlite') return null;
+  const { rows } = await sql<{
+    c: number;
+    v: number;
+  }>`select total_changes() as c, (select data_version from pragma_data_version) as v`.execute(db);
+  return `${rows[0].c}:${rows[0].v}`;
 }
 
 async function cachedPage(db: Db, key: string, build: () => Promise<FeedPageBase>): Promise<FeedPageBase> {
-  const stamp = await changeStamp(db)
-  if (stamp === null) return build()
-  let cache = pages.get(db)
-  if (!cache || cache.stamp !== stamp) pages.set(db, (cache = { stamp, byKey: new Map() }))
-  const hit = cache.byKey.get(key)
-  if (hit) return hit
-  const page = await build()
+  const stamp = await changeStamp(db);
+  if (stamp === null) return build();
+  let cache = pages.get(db);
+  if (!cache || cache.stamp !== stamp) pages.set(db, (cache = { stamp, byKey: new Map() }));
+  const hit = cache.byKey.get(key);
+  if (hit) return hit;
+  const page = await build();
   // Filled only if nothing changed while it was read.
   if ((await changeStamp(db)) === stamp) {
-    if (cache.byKey.size >= MAX_ENTRIES) cache.byKey.clear()
-    cache.byKey.set(key, page)
+    if (cache.byKey.size >= MAX_ENTRIES) cache.byKey.clear();
+    cache.byKey.set(key, page);
   }
-  return page
+  return page;
 }

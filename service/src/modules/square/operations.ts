@@ -1,12 +1,12 @@
-import { ok } from '@loamly/common'
-import { defineOperations } from '../../http/operations'
-import { feedPage } from './feed'
-import { myIndustries, otherIndustries, saveIndustries } from './industries'
-import { banners, courses, hotAccounts, latestHorn, markHornRead } from './sections'
+import { ok } from '@loamly/common';
+import { defineOperations } from '../../http/operations';
+import { feedPage } from './feed';
+import { myIndustries, otherIndustries, saveIndustries } from './industries';
+import { banners, courses, hotAccounts, latestHorn, markHornRead } from './sections';
 
-export { loadCards, followStates, type CardItem } from './cards'
-export { refreshHotScore, sweepHotScores, hotScore } from './hot'
-export { regionScope, inScope } from './scope'
+export { loadCards, followStates, type CardItem } from './cards';
+export { refreshHotScore, sweepHotScores, hotScore } from './hot';
+export { regionScope, inScope } from './scope';
 
 export default defineOperations({
   getBanner: { auth: false, handler: ({ db, input }) => banners(db, input.region) },
@@ -21,4 +21,4 @@ export default defineOperations({
 
   indexContentList: { auth: false, handler: ({ db, input, user }) => feedPage(db, 'content', input, user?.id) },
   indexQuestionsList: { auth: false, handler: ({ db, input, user }) => feedPage(db, 'question', input, user?.id) },
-})
+});

@@ -1,34 +1,34 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
-import type { Db } from '../../db/index'
-import { descendantPrefix, ROOT_REGION_ID } from '../region/codes'
-import { regionPath } from '../region/tree'
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Db } from '../../db/index';
+import { descendantPrefix, ROOT_REGION_ID } from '../region/codes';
+import { regionPath } from '../region/tree';
 
 /** Which regions a square list covers: everything, one village, or a code prefix (the region and all under it). */
-export type RegionScope = { kind: 'all' } | { kind: 'exact'; id: string } | { kind: 'prefix'; prefix: string }
+export type RegionScope = { kind: 'all' } | { kind: 'exact'; id: string } | { kind: 'prefix'; prefix: string };
 
-const VILLAGE_CODE_LENGTH = 12
+const VILLAGE_CODE_LENGTH = 12;
 
 /**
  * The scope of the region the client sends; empty or 0 (no region in use yet) is the whole
  * platform. Null for a text that is no region code.
  */
 export function regionScope(region: string | number | undefined | null): RegionScope | null {
-  const code = String(region ?? '').trim()
-  if (code === '' || code === '0') return { kind: 'all' }
-  const prefix = descendantPrefix(code)
-  if (prefix === null) return null
-  if (prefix === '') return { kind: 'all' }
+  const code = String(region ?? '').trim();
+  if (code === '' || code === '0') return { kind: 'all' };
+  const prefix = descendantPrefix(code);
+  if (prefix === null) return null;
+  if (prefix === '') return { kind: 'all' };
   // A village has nothing under it: plain equality lets the region index keep the hot order.
-  if (prefix.length === VILLAGE_CODE_LENGTH) return { kind: 'exact', id: prefix }
-  return { kind: 'prefix', prefix }
+  if (prefix.length === VILLAGE_CODE_LENGTH) return { kind: 'exact', id: prefix };
+  return { kind: 'prefix', prefix };
 }
 
 /** The filter of `column` for a scope; the prefix is digits only and still sent as a parameter. */
 export function inScope(column: string, scope: RegionScope): Expression<SqlBool> {
-  const ref = sql.ref(column)
-  if (scope.kind === 'exact') return sql<SqlBool>`${ref} = ${scope.id}`
-  if (scope.kind === 'prefix') return sql<SqlBool>`${ref} like ${`${scope.prefix}%`}`
-  return sql<SqlBool>`1 = 1`
+  const ref = sql.ref(column);
+  if (scope.kind === 'exact') return sql<SqlBool>`${ref} = ${scope.id}`;
+  if (scope.kind === 'prefix') return sql<SqlBool>`${ref} like ${`${scope.prefix}%`}`;
+  return sql<SqlBool>`1 = 1`;
 }
 
 /**
@@ -36,10 +36,10 @@ export function inScope(column: string, scope: RegionScope): Expression<SqlBool>
  * (a county's banner shows in its villages); "" stands for "shown everywhere".
  */
 export async function regionAndAncestors(db: Db, region: string | number | undefined | null): Promise<string[]> {
-  const code = String(region ?? '').trim()
-  if (code === '' || code === '0' || code === ROOT_REGION_ID) return ['', ROOT_REGION_ID]
-  const path = await regionPath(db, code)
-  const ids = path.map((r) => r.id)
-  if (!ids.includes(code)) ids.push(code)
-  return ['', ROOT_REGION_ID, ...ids]
+  const code = String(region ?? '').trim();
+  if (code === '' || code === '0' || code === ROOT_REGION_ID) return ['', ROOT_REGION_ID];
+  const path = await regionPath(db, code);
+  const ids = path.map((r) => r.id);
+  if (!ids.includes(code)) ids.push(code);
+  return ['', ROOT_REGION_ID, ...ids];
 }

@@ -1,25 +1,25 @@
-import { fail, ok, type Envelope } from '@loamly/common'
-import { sql } from 'kysely'
-import type { Db } from '../../db/index'
-import { paginate } from '../../db/paging'
-import { loadPeople, personOf } from '../content/people'
-import { followStates } from './cards'
-import { inScope, regionAndAncestors, regionScope } from './scope'
+import { fail, ok, type Envelope } from '@loamly/common';
+import { sql } from 'kysely';
+import type { Db } from '../../db/index';
+import { paginate } from '../../db/paging';
+import { loadPeople, personOf } from '../content/people';
+import { followStates } from './cards';
+import { inScope, regionAndAncestors, regionScope } from './scope';
 
-export const HORN_NOT_FOUND = '消息不存在'
-export const HOT_ACCOUNT_LIMIT = 10
+export const HORN_NOT_FOUND = '消息不存在';
+export const HOT_ACCOUNT_LIMIT = 10;
 
 /** The banners of the region and of the levels above it, in their set order. */
 export async function banners(db: Db, region: string | undefined): Promise<Envelope> {
-  const regions = await regionAndAncestors(db, region)
+  const regions = await regionAndAncestors(db, region);
   const rows = await db
     .selectFrom('banner')
     .select(['id', 'picture', 'link', 'title'])
     .where('region_id', 'in', regions)
     .orderBy('sort')
     .orderBy('id')
-    .execute()
-  return ok(rows.map((r) => ({ id: Number(r.id), picture: r.picture, url: r.link, title: r.title })))
+    .execute();
+  return ok(rows.map((r) => ({ id: Number(r.id), picture: r.picture, url: r.link, title: r.title })));
 }
 
 /**
@@ -27,9 +27,9 @@ export async function banners(db: Db, region: string | undefined): Promise<Envel
  * above it, or one from under it. An empty object when there is none.
  */
 export async function latestHorn(db: Db, region: string | undefined, viewerId: number | undefined): Promise<Envelope> {
-  const scope = regionScope(region)
-  if (!scope) return ok({})
-  const above = await regionAndAncestors(db, region)
+  const scope = regionScope(region);
+  if (!scope) return ok({});
+  const above = await regionAndAncestors(db, region);
   const row = await db
     .selectFrom('horn_message')
     .select(['id', 'url', 'title', 'duration', 'region_id', 'published_at', 'created_at'])
@@ -37,43 +37,61 @@ export async function latestHorn(db: Db, region: string | undefined, viewerId: n
     .where((eb) => eb.or([eb('region_id', 'in', above), inScope('region_id', scope)]))
     .orderBy(sql`coalesce(published_at, created_at)`, 'desc')
     .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!row) return ok({})
-  let isRead = 0
+    .executeTakeFirst();
+  if (!row) return ok({});
+  let isRead = 0;
   if (viewerId) {
     const read = await db
       .selectFrom('horn_read')
       .select('read')
       .where('user_id', '=', viewerId)
       .where('horn_id', '=', row.id)
-      .executeTakeFirst()
-    isRead = Number(read?.read) === 1 ? 1 : 0
+      .executeTakeFirst();
+    isRead = Number(read?.read) === 1 ? 1 : 0;
   }
-  return ok({ id: Number(row.id), url: row.url, title: row.title, duration: Number(row.duration), isRead })
+  return ok({ id: Number(row.id), url: row.url, title: row.title, duration: Number(row.duration), isRead });
 }
 
 /** Marks a message heard by the user; marking it again changes nothing. */
 export async function markHornRead(db: Db, hornId: number, userId: number): Promise<Envelope> {
-  const horn = await db.selectFrom('horn_message').select('id').where('id', '=', hornId).where('state', '=', 'published').executeTakeFirst()
-  if (!horn) return fail(HORN_NOT_FOUND)
-  const now = Date.now()
+  const horn = await db
+    .selectFrom('horn_message')
+    .select('id')
+    .where('id', '=', hornId)
+    .where('state', '=', 'published')
+    .executeTakeFirst();
+  if (!horn) return fail(HORN_NOT_FOUND);
+  const now = Date.now();
   await db
     .insertInto('horn_read')
     .values({ user_id: userId, horn_id: hornId, read: 1, updated_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'horn_id']).doUpdateSet({ read: 1, updated_at: now }))
-    .execute()
-  return ok(null)
+    .execute();
+  return ok(null);
 }
 
 /** Courses shown everywhere and those of the region's levels, in their set order. */
-export async function courses(db: Db, input: { region?: string; pageNo?: number; pageSize?: number }): Promise<Envelope> {
-  const regions = await regionAndAncestors(db, input.region)
-  const ids = db.selectFrom('course').select('id').where('region_id', 'in', regions).orderBy('sort').orderBy('id')
-  const page = await paginate(db, ids, input, async (pageIds) => {
-    const rows = await db.selectFrom('course').select(['id', 'title', 'cover_url', 'video_url']).where('id', 'in', pageIds).execute()
-    return rows.map((r) => ({ id: Number(r.id), title: r.title, picture: r.cover_url, videoPath: r.video_url }))
-  }, { defaultSize: 5 })
-  return ok(page.list, '操作成功', page.page)
+export async function courses(
+  db: Db,
+  input: { region?: string; pageNo?: number; pageSize?: number },
+): Promise<Envelope> {
+  const regions = await regionAndAncestors(db, input.region);
+  const ids = db.selectFrom('course').select('id').where('region_id', 'in', regions).orderBy('sort').orderBy('id');
+  const page = await paginate(
+    db,
+    ids,
+    input,
+    async (pageIds) => {
+      const rows = await db
+        .selectFrom('course')
+        .select(['id', 'title', 'cover_url', 'video_url'])
+        .where('id', 'in', pageIds)
+        .execute();
+      return rows.map((r) => ({ id: Number(r.id), title: r.title, picture: r.cover_url, videoPath: r.video_url }));
+    },
+    { defaultSize: 5 },
+  );
+  return ok(page.list, '操作成功', page.page);
 }
 
 /**
@@ -82,8 +100,8 @@ export async function courses(db: Db, input: { region?: string; pageNo?: number;
  * much they published.
  */
 export async function hotAccounts(db: Db, region: string | undefined, viewerId: number | undefined): Promise<Envelope> {
-  const scope = regionScope(region)
-  if (!scope) return ok([])
+  const scope = regionScope(region);
+  if (!scope) return ok([]);
 
   const members = db
     .selectFrom('app_user')
@@ -105,14 +123,19 @@ export async function hotAccounts(db: Db, region: string | undefined, viewerId: 
       ]),
     )
     // An unscoped square would otherwise rank every account with no home at all.
-    .where((eb) => (scope.kind === 'all' ? eb('app_user.current_region', '<>', '') : eb.lit(true)))
+    .where((eb) => (scope.kind === 'all' ? eb('app_user.current_region', '<>', '') : eb.lit(true)));
 
   const ranked = await db
     .selectFrom('app_user as u')
     .select([
       'u.id',
       'u.autograph',
-      (eb) => eb.selectFrom('follow').select(sql<number>`count(*)`.as('n')).whereRef('follow.followee_id', '=', 'u.id').as('fans'),
+      (eb) =>
+        eb
+          .selectFrom('follow')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('follow.followee_id', '=', 'u.id')
+          .as('fans'),
       (eb) =>
         eb
           .selectFrom('content')
@@ -134,14 +157,14 @@ export async function hotAccounts(db: Db, region: string | undefined, viewerId: 
     .orderBy('works', 'desc')
     .orderBy('u.id')
     .limit(HOT_ACCOUNT_LIMIT)
-    .execute()
+    .execute();
 
-  const ids = ranked.map((r) => Number(r.id))
-  const [people, follows] = await Promise.all([loadPeople(db, ids), followStates(db, viewerId, ids)])
+  const ids = ranked.map((r) => Number(r.id));
+  const [people, follows] = await Promise.all([loadPeople(db, ids), followStates(db, viewerId, ids)]);
   return ok(
     ranked.map((r) => {
-      const id = Number(r.id)
-      const person = personOf(people, id)
+      const id = Number(r.id);
+      const person = personOf(people, id);
       return {
         id,
         userId: id,
@@ -151,7 +174,7 @@ export async function hotAccounts(db: Db, region: string | undefined, viewerId: 
         userType: person.userType,
         followStatus: follows.get(id) ?? 0,
         fansNum: Number(r.fans ?? 0),
-      }
+      };
     }),
-  )
+  );
 }

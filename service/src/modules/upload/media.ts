@@ -1,29 +1,29 @@
-import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
 
-export type MediaKind = 'image' | 'video' | 'audio'
+export type MediaKind = 'image' | 'video' | 'audio';
 
 export interface MediaType {
-  kind: MediaKind
+  kind: MediaKind;
   /** Extension the stored file gets. */
-  ext: string
+  ext: string;
   /** Content type it is served with. */
-  mime: string
+  mime: string;
 }
 
 export interface UploadLimits {
   /** Largest file per kind, in bytes. */
-  image: number
-  video: number
-  audio: number
+  image: number;
+  video: number;
+  audio: number;
 }
 
-const MB = 1024 * 1024
+const MB = 1024 * 1024;
 
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { image: 10 * MB, video: 100 * MB, audio: 10 * MB }
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { image: 10 * MB, video: 100 * MB, audio: 10 * MB };
 
-const image = (ext: string, mime: string): MediaType => ({ kind: 'image', ext, mime })
-const video = (ext: string, mime: string): MediaType => ({ kind: 'video', ext, mime })
-const audio = (ext: string, mime: string): MediaType => ({ kind: 'audio', ext, mime })
+const image = (ext: string, mime: string): MediaType => ({ kind: 'image', ext, mime });
+const video = (ext: string, mime: string): MediaType => ({ kind: 'video', ext, mime });
+const audio = (ext: string, mime: string): MediaType => ({ kind: 'audio', ext, mime });
 
 /** Accepted formats by the content type the byte sniffer reports; everything else is refused. */
 const ACCEPTED: Record<string, MediaType> = {
@@ -44,7 +44,7 @@ const ACCEPTED: Record<string, MediaType> = {
   'audio/ogg': audio('ogg', 'audio/ogg'),
   'audio/ogg; codecs=opus': audio('ogg', 'audio/ogg'),
   'audio/amr': audio('amr', 'audio/amr'),
-}
+};
 
 /**
  * Browsers record into MP4 or WebM containers that sniff as video even with sound only; a
@@ -53,33 +53,33 @@ const ACCEPTED: Record<string, MediaType> = {
 const AS_RECORDING: Record<string, MediaType> = {
   'video/mp4': audio('m4a', 'audio/mp4'),
   'video/webm': audio('weba', 'audio/webm'),
-}
+};
 
 /** Content type by stored extension, for serving. */
 export const MIME_BY_EXT: Record<string, string> = Object.fromEntries(
   [...Object.values(ACCEPTED), ...Object.values(AS_RECORDING)].map((t) => [t.ext, t.mime]),
-)
+);
 
 /** Extensions sharp can resize (HEIC needs a decoder the bundled library lacks). */
-export const RESIZABLE_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp'])
+export const RESIZABLE_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 
 /**
  * The accepted media type for what the sniffer detected, or null when refused.
  * `detected` undefined means the bytes matched no known format.
  */
 export function acceptMedia(detected: string | undefined, recording: boolean): MediaType | null {
-  if (!detected) return null
-  if (recording && AS_RECORDING[detected]) return AS_RECORDING[detected]
-  return ACCEPTED[detected] ?? null
+  if (!detected) return null;
+  if (recording && AS_RECORDING[detected]) return AS_RECORDING[detected];
+  return ACCEPTED[detected] ?? null;
 }
 
 /** Bytes the sniffer needs from the start of a file to name most formats. */
-export const SNIFF_BYTES = 4100
+export const SNIFF_BYTES = 4100;
 
 export async function sniffBuffer(head: Uint8Array): Promise<string | undefined> {
-  return (await fileTypeFromBuffer(head))?.mime
+  return (await fileTypeFromBuffer(head))?.mime;
 }
 
 export async function sniffFile(path: string): Promise<string | undefined> {
-  return (await fileTypeFromFile(path))?.mime
+  return (await fileTypeFromFile(path))?.mime;
 }

@@ -1,55 +1,55 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createPictureResizer, safeJoin } from './resize'
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPictureResizer, safeJoin } from './resize';
 
 describe('picture resizing for a static folder', () => {
-  let root: string
-  let app: FastifyInstance
+  let root: string;
+  let app: FastifyInstance;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'loamly-oss-'))
-    await mkdir(join(root, 'oss', 'home'), { recursive: true })
+    root = await mkdtemp(join(tmpdir(), 'loamly-oss-'));
+    await mkdir(join(root, 'oss', 'home'), { recursive: true });
     await sharp({ create: { width: 900, height: 300, channels: 4, background: '#f80' } })
       .png()
-      .toFile(join(root, 'oss', 'home', 'banner.png'))
+      .toFile(join(root, 'oss', 'home', 'banner.png'));
     await sharp({ create: { width: 900, height: 300, channels: 3, background: '#08f' } })
       .png()
-      .toFile(join(root, 'outside.png'))
-    await writeFile(join(root, 'oss', 'notes.txt'), 'text')
+      .toFile(join(root, 'outside.png'));
+    await writeFile(join(root, 'oss', 'notes.txt'), 'text');
 
-    const resizer = createPictureResizer({ root: join(root, 'oss'), cacheDir: join(root, 'cache') })
-    app = Fastify()
+    const resizer = createPictureResizer({ root: join(root, 'oss'), cacheDir: join(root, 'cache') });
+    app = Fastify();
     await app.register(async (scope) => {
-      scope.addHook('preHandler', resizer.hook)
-      await scope.register(fastifyStatic, { root: join(root, 'oss'), prefix: '/oss/' })
-    })
-    await app.ready()
-  })
+      scope.addHook('preHandler', resizer.hook);
+      await scope.register(fastifyStatic, { root: join(root, 'oss'), prefix: '/oss/' });
+    });
+    await app.ready();
+  });
 
   afterAll(async () => {
-    await app.close()
-    await rm(root, { recursive: true, force: true })
-  })
+    await app.close();
+    await rm(root, { recursive: true, force: true });
+  });
 
   it('resizes into the cache folder and leaves the source folder alone', async () => {
-    const res = await app.inject({ method: 'GET', url: '/oss/home/banner.png?w=200' })
-    expect(res.headers['content-type']).toBe('image/png')
-    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 320, height: 107 })
-    expect(await readdir(join(root, 'cache', 'home'))).toEqual(['banner.w320.png'])
-    expect(await readdir(join(root, 'oss', 'home'))).toEqual(['banner.png'])
-  })
+    const res = await app.inject({ method: 'GET', url: '/oss/home/banner.png?w=200' });
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 320, height: 107 });
+    expect(await readdir(join(root, 'cache', 'home'))).toEqual(['banner.w320.png']);
+    expect(await readdir(join(root, 'oss', 'home'))).toEqual(['banner.png']);
+  });
 
   it('hands what it cannot resize to the static route', async () => {
-    const text = await app.inject({ method: 'GET', url: '/oss/notes.txt?w=320' })
-    expect(text.body).toBe('text')
-    const outside = await app.inject({ method: 'GET', url: '/oss/%2e%2e/outside.png?w=320' })
-    expect(outside.statusCode).toBeGreaterThanOrEqual(400)
-  })
+    const text = await app.inject({ method: 'GET', url: '/oss/notes.txt?w=320' });
+    expect(text.body).toBe('text');
+    const outside = await app.inject({ method: 'GET', url: '/oss/%2e%2e/outside.png?w=320' });
+    expect(outside.statusCode).toBeGreaterThanOrEqual(400);
+  });
 
   it.each([
     ['../outside.png', null],
@@ -59,6 +59,6 @@ describe('picture resizing for a static folder', () => {
     ['', null],
     ['home//banner.png', 'home/banner.png'],
   ])('safeJoin(%j)', (rel, expected) => {
-    expect(safeJoin('/srv/oss', rel)).toBe(expected === null ? null : `/srv/oss/${expected}`)
-  })
-})
+    expect(safeJoin('/srv/oss', rel)).toBe(expected === null ? null : `/srv/oss/${expected}`);
+  });
+});

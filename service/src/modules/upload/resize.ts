@@ -1,19 +1,19 @@
-import { createReadStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
-import { randomBytes } from 'node:crypto'
-import { dirname, extname, join, resolve, sep } from 'node:path'
-import sharp from 'sharp'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { MIME_BY_EXT, RESIZABLE_EXTS } from './media'
+import { createReadStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import sharp from 'sharp';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MIME_BY_EXT, RESIZABLE_EXTS } from './media';
 
 /** The only widths produced, so a crawler cannot fill the disk with one file per pixel width. */
-export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const
+export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
 
 /** The smallest offered width that is at least `requested`, capped at the largest; null when not a positive number. */
 export function clampWidth(requested: unknown): number | null {
-  const value = typeof requested === 'string' ? Number(requested) : NaN
-  if (!Number.isFinite(value) || value <= 0) return null
-  return PICTURE_WIDTHS.find((w) => w >= value) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+  const value = typeof requested === 'string' ? Number(requested) : NaN;
+  if (!Number.isFinite(value) || value <= 0) return null;
+  return PICTURE_WIDTHS.find((w) => w >= value) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 }
 
 /**
@@ -21,60 +21,62 @@ export function clampWidth(requested: unknown): number | null {
  * or null when it would leave it or names a hidden entry.
  */
 export function safeJoin(root: string, rel: string): string | null {
-  if (!rel || rel.includes('\0') || rel.includes('\\')) return null
-  const segments = rel.split('/').filter((s) => s !== '')
-  if (segments.length === 0 || segments.some((s) => s.startsWith('.'))) return null
-  const base = resolve(root)
-  const full = resolve(base, ...segments)
-  return full.startsWith(base + sep) ? full : null
+  if (!rel || rel.includes('\0') || rel.includes('\\')) return null;
+  const segments = rel.split('/').filter((s) => s !== '');
+  if (segments.length === 0 || segments.some((s) => s.startsWith('.'))) return null;
+  const base = resolve(root);
+  const full = resolve(base, ...segments);
+  return full.startsWith(base + sep) ? full : null;
 }
 
 export interface ResizeOptions {
   /** Folder the originals are read from. */
-  root: string
+  root: string;
   /** Folder the resized copies go to (mirroring `root`); beside the originals when absent. */
-  cacheDir?: string
+  cacheDir?: string;
   /** `Cache-Control` of resized answers. */
-  cacheControl?: string
+  cacheControl?: string;
   /** Extra gate on the relative path (e.g. only names this service gave out). */
-  accept?: (rel: string) => boolean
+  accept?: (rel: string) => boolean;
 }
 
 /** Where the copy of `original` at `width` lives: `photo.jpg` becomes `photo.w320.jpg`. */
 function variantPath(original: string, rel: string, width: number, options: ResizeOptions): string {
-  const ext = extname(original)
-  const name = `${original.slice(dirname(original).length + 1, -ext.length)}.w${width}${ext}`
-  const folder = options.cacheDir ? dirname(resolve(options.cacheDir, ...rel.split('/').filter(Boolean))) : dirname(original)
-  return join(folder, name)
+  const ext = extname(original);
+  const name = `${original.slice(dirname(original).length + 1, -ext.length)}.w${width}${ext}`;
+  const folder = options.cacheDir
+    ? dirname(resolve(options.cacheDir, ...rel.split('/').filter(Boolean)))
+    : dirname(original);
+  return join(folder, name);
 }
 
 async function fresh(variant: string, original: string): Promise<boolean> {
   try {
-    const [v, o] = await Promise.all([stat(variant), stat(original)])
-    return v.mtimeMs >= o.mtimeMs
+    const [v, o] = await Promise.all([stat(variant), stat(original)]);
+    return v.mtimeMs >= o.mtimeMs;
   } catch {
-    return false
+    return false;
   }
 }
 
 async function render(original: string, variant: string, width: number): Promise<void> {
-  const ext = extname(original).slice(1).toLowerCase()
+  const ext = extname(original).slice(1).toLowerCase();
   let pipeline = sharp(original, { animated: ext === 'gif' })
     .rotate()
-    .resize({ width, withoutEnlargement: true })
-  if (ext === 'png') pipeline = pipeline.png({ compressionLevel: 9 })
-  else if (ext === 'webp') pipeline = pipeline.webp({ quality: 80 })
-  else if (ext === 'gif') pipeline = pipeline.gif()
-  else pipeline = pipeline.jpeg({ quality: 80, mozjpeg: true })
-  await mkdir(dirname(variant), { recursive: true })
+    .resize({ width, withoutEnlargement: true });
+  if (ext === 'png') pipeline = pipeline.png({ compressionLevel: 9 });
+  else if (ext === 'webp') pipeline = pipeline.webp({ quality: 80 });
+  else if (ext === 'gif') pipeline = pipeline.gif();
+  else pipeline = pipeline.jpeg({ quality: 80, mozjpeg: true });
+  await mkdir(dirname(variant), { recursive: true });
   // Written aside and renamed, so a parallel reader never sees half a picture.
-  const partial = `${variant}.${randomBytes(6).toString('hex')}.part`
+  const partial = `${variant}.${randomBytes(6).toString('hex')}.part`;
   try {
-    await pipeline.toFile(partial)
-    await rename(partial, variant)
+    await pipeline.toFile(partial);
+    await rename(partial, variant);
   } catch (err) {
-    await rm(partial, { force: true })
-    throw err
+    await rm(partial, { force: true });
+    throw err;
   }
 }
 
@@ -84,28 +86,28 @@ async function render(original: string, variant: string, width: number): Promise
  * (missing, outside `root`, not a picture, or undecodable) so the caller serves the original.
  */
 export function createPictureResizer(options: ResizeOptions) {
-  const pending = new Map<string, Promise<string | null>>()
+  const pending = new Map<string, Promise<string | null>>();
 
   async function variant(rel: string, width: number): Promise<string | null> {
-    if (options.accept && !options.accept(rel)) return null
-    const original = safeJoin(options.root, rel)
-    if (!original || !RESIZABLE_EXTS.has(extname(original).slice(1).toLowerCase())) return null
+    if (options.accept && !options.accept(rel)) return null;
+    const original = safeJoin(options.root, rel);
+    if (!original || !RESIZABLE_EXTS.has(extname(original).slice(1).toLowerCase())) return null;
     try {
-      if (!(await stat(original)).isFile()) return null
+      if (!(await stat(original)).isFile()) return null;
     } catch {
-      return null
+      return null;
     }
-    const target = variantPath(original, rel, width, options)
-    if (await fresh(target, original)) return target
-    let job = pending.get(target)
+    const target = variantPath(original, rel, width, options);
+    if (await fresh(target, original)) return target;
+    let job = pending.get(target);
     if (!job) {
       job = render(original, target, width)
         .then(() => target)
         .catch(() => null)
-        .finally(() => pending.delete(target))
-      pending.set(target, job)
+        .finally(() => pending.delete(target));
+      pending.set(target, job);
     }
-    return job
+    return job;
   }
 
   /**
@@ -113,20 +115,20 @@ export function createPictureResizer(options: ResizeOptions) {
    * copy and leaves every other request (and every picture it cannot resize) to the route.
    */
   async function hook(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    const width = clampWidth((req.query as Record<string, unknown> | undefined)?.w)
-    if (width === null) return
-    const rel = (req.params as Record<string, string | undefined>)['*'] ?? ''
-    const path = await variant(rel, width)
-    if (!path) return
-    const { size } = await stat(path)
-    const ext = extname(path).slice(1).toLowerCase()
+    const width = clampWidth((req.query as Record<string, unknown> | undefined)?.w);
+    if (width === null) return;
+    const rel = (req.params as Record<string, string | undefined>)['*'] ?? '';
+    const path = await variant(rel, width);
+    if (!path) return;
+    const { size } = await stat(path);
+    const ext = extname(path).slice(1).toLowerCase();
     reply
       .header('content-type', MIME_BY_EXT[ext] ?? 'image/jpeg')
       .header('content-length', size)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', options.cacheControl ?? 'public, max-age=86400')
-    return reply.send(req.method === 'HEAD' ? '' : createReadStream(path))
+      .header('cache-control', options.cacheControl ?? 'public, max-age=86400');
+    return reply.send(req.method === 'HEAD' ? '' : createReadStream(path));
   }
 
-  return { variant, hook }
+  return { variant, hook };
 }

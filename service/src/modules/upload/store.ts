@@ -1,10 +1,10 @@
-import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
-import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
-import { Transform, type Readable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
-import { acceptMedia, sniffBuffer, sniffFile, SNIFF_BYTES, type MediaType, type UploadLimits } from './media'
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { acceptMedia, sniffBuffer, sniffFile, SNIFF_BYTES, type MediaType, type UploadLimits } from './media';
 
 /** A refused upload: the message the client sees and the HTTP status it comes with. */
 export class UploadRefusal extends Error {
@@ -12,45 +12,45 @@ export class UploadRefusal extends Error {
     message: string,
     readonly status: number,
   ) {
-    super(message)
+    super(message);
   }
 }
 
-export const MSG_BAD_KEY = '上传密钥无效'
-export const MSG_TOO_LARGE = '文件过大'
-export const MSG_BAD_TYPE = '不支持的文件类型'
-export const MSG_BAD_FOLDER = '存储目录不合法'
+export const MSG_BAD_KEY = '上传密钥无效';
+export const MSG_TOO_LARGE = '文件过大';
+export const MSG_BAD_TYPE = '不支持的文件类型';
+export const MSG_BAD_FOLDER = '存储目录不合法';
 
 export const refusals = {
   badKey: () => new UploadRefusal(MSG_BAD_KEY, 403),
   tooLarge: () => new UploadRefusal(MSG_TOO_LARGE, 413),
   badType: () => new UploadRefusal(MSG_BAD_TYPE, 415),
   badFolder: () => new UploadRefusal(MSG_BAD_FOLDER, 400),
-}
+};
 
-const FOLDER = /^[A-Za-z0-9_-]{1,64}$/
+const FOLDER = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function isSafeFolder(value: unknown): value is string {
-  return typeof value === 'string' && FOLDER.test(value)
+  return typeof value === 'string' && FOLDER.test(value);
 }
 
 /** Stored names: `<folder>/<yyyymm>/<32 hex>.<ext>`; nothing else below the upload folder is served. */
-const STORED = /^\/?[A-Za-z0-9_-]{1,64}\/\d{6}\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/
+const STORED = /^\/?[A-Za-z0-9_-]{1,64}\/\d{6}\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
 export function isStoredName(rel: string): boolean {
-  return STORED.test(rel)
+  return STORED.test(rel);
 }
 
 export interface SpooledFile {
   /** Temporary file below the upload folder; the caller moves or removes it. */
-  tmpPath: string
-  size: number
+  tmpPath: string;
+  size: number;
   /** What the bytes are, as the sniffer named them (undefined: unknown). */
-  detected: string | undefined
+  detected: string | undefined;
 }
 
 function largest(limits: UploadLimits): number {
-  return Math.max(limits.image, limits.video, limits.audio)
+  return Math.max(limits.image, limits.video, limits.audio);
 }
 
 /**
@@ -65,70 +65,76 @@ export async function spool(
   limits: UploadLimits,
   isRecording: () => boolean,
 ): Promise<SpooledFile> {
-  await mkdir(tmpDir, { recursive: true })
-  const tmpPath = join(tmpDir, randomBytes(16).toString('hex'))
-  let size = 0
-  let limit = largest(limits)
-  let head: Buffer | null = Buffer.alloc(0)
-  let detected: string | undefined
+  await mkdir(tmpDir, { recursive: true });
+  const tmpPath = join(tmpDir, randomBytes(16).toString('hex'));
+  let size = 0;
+  let limit = largest(limits);
+  let head: Buffer | null = Buffer.alloc(0);
+  let detected: string | undefined;
 
   const decide = async () => {
-    const sniffed = await sniffBuffer(head!)
-    head = null
+    const sniffed = await sniffBuffer(head!);
+    head = null;
     // Unknown from the head alone (e.g. a long tag before the audio frames): the whole file decides later.
-    if (!sniffed) return
-    const type = acceptMedia(sniffed, isRecording())
-    if (!type) throw refusals.badType()
-    detected = sniffed
-    limit = limits[type.kind]
-    if (size > limit) throw refusals.tooLarge()
-  }
+    if (!sniffed) return;
+    const type = acceptMedia(sniffed, isRecording());
+    if (!type) throw refusals.badType();
+    detected = sniffed;
+    limit = limits[type.kind];
+    if (size > limit) throw refusals.tooLarge();
+  };
 
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
-      size += chunk.length
-      if (size > limit) return done(refusals.tooLarge())
-      if (head === null) return done(null, chunk)
-      head = Buffer.concat([head, chunk])
-      if (head.length < SNIFF_BYTES) return done(null, chunk)
-      decide().then(() => done(null, chunk), done)
+      size += chunk.length;
+      if (size > limit) return done(refusals.tooLarge());
+      if (head === null) return done(null, chunk);
+      head = Buffer.concat([head, chunk]);
+      if (head.length < SNIFF_BYTES) return done(null, chunk);
+      decide().then(() => done(null, chunk), done);
     },
     flush(done) {
-      if (head === null) return done()
-      decide().then(() => done(), done)
+      if (head === null) return done();
+      decide().then(() => done(), done);
     },
-  })
+  });
 
-  const out = createWriteStream(tmpPath, { flags: 'wx' })
+  const out = createWriteStream(tmpPath, { flags: 'wx' });
   try {
-    await pipeline(source, meter, out)
+    await pipeline(source, meter, out);
     // The multipart reader stops a file at the overall ceiling and only marks it truncated.
-    if ((source as Readable & { truncated?: boolean }).truncated) throw refusals.tooLarge()
-    if (!detected) detected = await sniffFile(tmpPath)
-    return { tmpPath, size, detected }
+    if ((source as Readable & { truncated?: boolean }).truncated) throw refusals.tooLarge();
+    if (!detected) detected = await sniffFile(tmpPath);
+    return { tmpPath, size, detected };
   } catch (err) {
     // A stream torn down while still opening creates its file afterwards: wait for it before removing.
-    if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
-    await rm(tmpPath, { force: true })
-    throw err
+    if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
+    await rm(tmpPath, { force: true });
+    throw err;
   }
 }
 
 export interface StoredFile {
   /** Path below the upload folder, with forward slashes. */
-  rel: string
-  type: MediaType
+  rel: string;
+  type: MediaType;
 }
 
 function yearMonth(date: Date): string {
-  return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}`
+  return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
 /** Moves a checked temporary file to its public place under a fresh random name. */
-export async function commit(uploadDir: string, folder: string, tmpPath: string, type: MediaType, now = new Date()): Promise<StoredFile> {
-  const month = yearMonth(now)
-  const rel = `${folder}/${month}/${randomBytes(16).toString('hex')}.${type.ext}`
-  await mkdir(join(uploadDir, folder, month), { recursive: true })
-  await rename(tmpPath, join(uploadDir, rel))
-  return { rel, type }
+export async function commit(
+  uploadDir: string,
+  folder: string,
+  tmpPath: string,
+  type: MediaType,
+  now = new Date(),
+): Promise<StoredFile> {
+  const month = yearMonth(now);
+  const rel = `${folder}/${month}/${randomBytes(16).toString('hex')}.${type.ext}`;
+  await mkdir(join(uploadDir, folder, month), { recursive: true });
+  await rename(tmpPath, join(uploadDir, rel));
+  return { rel, type };
 }

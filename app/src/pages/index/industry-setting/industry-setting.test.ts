@@ -4,7 +4,11 @@ import { appModule, envelope, refused } from '@/components/content/testing';
 import { idsText, moveIndustry, type Industry } from './industries';
 import IndustrySetting from './index.vue';
 
-const api = vi.hoisted(() => ({ getMyClassification: vi.fn(), getUnClassification: vi.fn(), saveClassification: vi.fn() }));
+const api = vi.hoisted(() => ({
+  getMyClassification: vi.fn(),
+  getUnClassification: vi.fn(),
+  saveClassification: vi.fn(),
+}));
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);

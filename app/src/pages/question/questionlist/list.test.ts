@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@loamly/common';
 import { createQuestionList, questionDetailsUrl } from './list';
 
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `问题${from + i}`, collectNum: 0 }));
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `问题${from + i}`, collectNum: 0 }));
 const answer = (data: unknown[]): Envelope => ({ success: true, code: '200', msg: '操作成功', data }) as Envelope;
 const refusal = (msg: string): Envelope => ({ success: false, code: '500', msg, data: null }) as Envelope;
 
@@ -41,7 +42,12 @@ describe('question list paging', () => {
   });
 
   it('a refused page shows the message and is asked for again at the next bottom', async () => {
-    const { list, fetch, toast } = setup(answer(rows(10)), answer(rows(10, 11)), refusal('服务繁忙'), answer(rows(2, 21)));
+    const { list, fetch, toast } = setup(
+      answer(rows(10)),
+      answer(rows(10, 11)),
+      refusal('服务繁忙'),
+      answer(rows(2, 21)),
+    );
     await list.reset();
     await list.onBottom();
     await list.onBottom();

@@ -11,7 +11,14 @@ vi.mock('@/store', async () => (await import('@/components/content/testing')).st
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }));
 
-const account = (userId: number) => ({ userId, username: `用户${userId}`, headImage: '', autograph: '签名', followStatus: 0, userType: [] });
+const account = (userId: number) => ({
+  userId,
+  username: `用户${userId}`,
+  headImage: '',
+  autograph: '签名',
+  followStatus: 0,
+  userType: [],
+});
 
 beforeEach(() => {
   vi.clearAllMocks();

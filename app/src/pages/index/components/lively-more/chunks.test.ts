@@ -15,7 +15,10 @@ describe('stableChunks', () => {
 
     const removed = chunk([a, c, d, e]);
     expect(removed[0]).not.toBe(grown[0]);
-    expect(removed).toEqual([[a, c], [d, e]]);
+    expect(removed).toEqual([
+      [a, c],
+      [d, e],
+    ]);
     expect(chunk([])).toEqual([]);
   });
 });

@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 
-vi.mock('@/components/dynamic/index.vue', () => ({ default: { name: 'Dynamic', props: ['item'], template: '<article class="card" />' } }));
-vi.mock('@/components/lively-qa/index.vue', () => ({ default: { name: 'QeLivelyQa', props: ['item'], template: '<article class="qa" />' } }));
+vi.mock('@/components/dynamic/index.vue', () => ({
+  default: { name: 'Dynamic', props: ['item'], template: '<article class="card" />' },
+}));
+vi.mock('@/components/lively-qa/index.vue', () => ({
+  default: { name: 'QeLivelyQa', props: ['item'], template: '<article class="qa" />' },
+}));
 
 import QeFeedRun from './feed-run.vue';
 

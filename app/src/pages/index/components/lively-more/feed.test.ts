@@ -24,7 +24,10 @@ beforeEach(() => {
   token = 'abc';
   api.getMyClassification.mockResolvedValue(envelope(INDUSTRIES));
   api.indexContentList.mockImplementation(async ({ contentType, pageNo }: { contentType: number; pageNo: number }) =>
-    envelope([item(contentType * 100 + pageNo * 10 + 1), item(contentType * 100 + pageNo * 10 + 2)], { pageNo, pageTotal: 3 }),
+    envelope([item(contentType * 100 + pageNo * 10 + 1), item(contentType * 100 + pageNo * 10 + 2)], {
+      pageNo,
+      pageTotal: 3,
+    }),
   );
   api.indexQuestionsList.mockResolvedValue(envelope([item(900)], { pageNo: 1, pageTotal: 1 }));
 });

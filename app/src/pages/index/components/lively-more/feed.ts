@@ -76,7 +76,9 @@ export function createFeed(source: FeedSource) {
     try {
       const res = await call(operation)({ contentType: page.params.contentType, pageNo, region: source.region() });
       if (res?.success) {
-        const items = (Array.isArray(res.data) ? res.data : []).map((item: ContentItem) => decorate(item, mainTabIndex));
+        const items = (Array.isArray(res.data) ? res.data : []).map((item: ContentItem) =>
+          decorate(item, mainTabIndex),
+        );
         page.pageTotal = Number(res.page?.pageTotal) || 0;
         page.noMore = page.pageTotal === pageNo;
         if (pageNo === 1) {
