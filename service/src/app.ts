@@ -29,8 +29,11 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-function redactUrl(url: string): string {
-  return url.replace(/([?&]access_token=)[^&]*/gi, '$1***');
+/** Query values that never reach the log: the push socket's token and the text of a private message. */
+const REDACTED_QUERY = /([?&](?:access_token|message)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(REDACTED_QUERY, '$1***');
 }
 
 function loggerOptions(settings: Settings, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
@@ -40,7 +43,7 @@ function loggerOptions(settings: Settings, stream?: BuildOptions['logStream']): 
     ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization'], censor: '***' },
     serializers: {
-      // The push socket carries its token in the query string.
+      // The push socket carries its token in the query string, sendMessage (a GET) its text.
       req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
   };

@@ -371,10 +371,11 @@ forEachDialect('account operations', (ctx) => {
     expect(await call('getUnReadNumber')).toMatchObject({ success: false, code: '401' });
     const token = (await login()).data.access_token;
     expect((await call('getUnReadNumber', {}, token)).data).toEqual([
-      { name: '系统消息', value: 1 },
+      { name: '系统通知', value: 1 },
       { name: '点赞消息', value: 2 },
       { name: '评论消息', value: 0 },
       { name: '关注消息', value: 1 },
+      { name: '私信消息', value: 0 },
     ]);
   });
 });

@@ -1,9 +1,16 @@
 import type { Db } from '../../db/index';
+import { unreadChats } from '../message/chat';
 
 export const PUSH_TYPE_DICT = 'pushtype';
 /** System notices always carry this kind, whatever id the dictionary gives "系统消息". */
 export const SYSTEM_NOTICE_KIND = 326;
 const SYSTEM_NOTICE_NAME = '系统消息';
+/**
+ * Names the unread items go by. The message centre lights an entry when an item's name contains the
+ * entry's title, so system notices are told as "通知" to reach "通知"; private messages count towards
+ * the total only and light none of the four entries.
+ */
+export const UNREAD_NAMES = { system: '系统通知', chat: '私信消息' } as const;
 
 export interface UnreadEntry {
   /** The message kind's name from the "pushtype" dictionary. */
@@ -11,7 +18,7 @@ export interface UnreadEntry {
   value: number;
 }
 
-/** The user's unread messages per kind, one entry per dictionary kind in dictionary order (0 included). */
+/** The user's unread messages per kind, one entry per dictionary kind in dictionary order (0 included), then private messages. */
 export async function unreadNumbers(db: Db, userId: number): Promise<UnreadEntry[]> {
   const kinds = await db
     .selectFrom('dict')
@@ -28,10 +35,12 @@ export async function unreadNumbers(db: Db, userId: number): Promise<UnreadEntry
     .groupBy('kind_id')
     .execute();
   const byKind = new Map(counts.map((c) => [Number(c.kind_id), Number(c.n)]));
-  return kinds.map((kind) => {
+  const entries = kinds.map((kind) => {
     let value = byKind.get(kind.id) ?? 0;
-    if (kind.name === SYSTEM_NOTICE_NAME && kind.id !== SYSTEM_NOTICE_KIND)
-      value += byKind.get(SYSTEM_NOTICE_KIND) ?? 0;
-    return { name: kind.name, value };
+    if (kind.name !== SYSTEM_NOTICE_NAME) return { name: kind.name, value };
+    if (kind.id !== SYSTEM_NOTICE_KIND) value += byKind.get(SYSTEM_NOTICE_KIND) ?? 0;
+    return { name: UNREAD_NAMES.system, value };
   });
+  entries.push({ name: UNREAD_NAMES.chat, value: await unreadChats(db, userId) });
+  return entries;
 }

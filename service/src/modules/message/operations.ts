@@ -1,0 +1,129 @@
+import { CHAT_MESSAGE_MAX, fail, ok } from '@loamly/common';
+import { defineOperations } from '../../http/operations';
+import { pushChat } from '../push/notify';
+import {
+  conversations,
+  findSession,
+  hideConversation,
+  historyPage,
+  markConversationsRead,
+  sentSince,
+  sessionOfMember,
+  storeMessage,
+} from './chat';
+import { markMessagesRead, messagePage, ownComments } from './inbox';
+
+export const MSG_EMPTY = '请输入内容';
+export const MSG_TOO_LONG = `消息不能超过${CHAT_MESSAGE_MAX}字`;
+export const MSG_SELF = '不能给自己发私信';
+export const MSG_NO_RECEIVER = '用户不存在';
+export const MSG_TOO_FAST = '发送过于频繁，请稍后再试';
+export const MSG_NO_SESSION = '会话不存在';
+
+/** Messages one user may send per minute, counted over every process from the stored rows. */
+export const SEND_LIMIT = { max: 30, windowMs: 60 * 1000 } as const;
+
+export default defineOperations({
+  findDictByTypes: {
+    auth: false,
+    async handler({ db, input }) {
+      const types = input.type.split(',');
+      const rows = await db
+        .selectFrom('dict')
+        .select(['id', 'type', 'name', 'value', 'sort'])
+        .where('type', 'in', types)
+        .orderBy('type')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return ok(rows.map((r) => ({ ...r, id: Number(r.id), sort: Number(r.sort) })));
+    },
+  },
+
+  getSession: {
+    auth: true,
+    handler: async ({ db, user }) => ok(await conversations(db, user.id)),
+  },
+
+  setSessionRead: {
+    auth: true,
+    async handler({ db, user, input }) {
+      await markConversationsRead(db, user.id, input.ids);
+      return ok(null);
+    },
+  },
+
+  delSession: {
+    auth: true,
+    async handler({ db, user, input }) {
+      const session = await sessionOfMember(db, Number(input.id), user.id);
+      if (!session) return fail(MSG_NO_SESSION);
+      await hideConversation(db, user.id, session);
+      return ok(null, '删除成功');
+    },
+  },
+
+  getMessage: {
+    auth: true,
+    async handler({ db, user, input }) {
+      const { list, page } = await messagePage(db, user.id, input.type, input);
+      return ok(list, '操作成功', page);
+    },
+  },
+
+  setRead: {
+    auth: true,
+    async handler({ db, user, input }) {
+      await markMessagesRead(db, user.id, input.ids);
+      return ok(null);
+    },
+  },
+
+  getMyCommentList: {
+    auth: true,
+    async handler({ db, user, input }) {
+      const { list, page } = await ownComments(db, user.id, input.type ?? '1', input);
+      return ok(list, '操作成功', page);
+    },
+  },
+
+  getSessionMessage: {
+    auth: true,
+    async handler({ db, user, input }) {
+      const other = input.userId;
+      let session = input.sessionId ? await sessionOfMember(db, Number(input.sessionId), user.id) : undefined;
+      if (input.sessionId && !session) return fail(MSG_NO_SESSION);
+      // A conversation id and a user id that name two different conversations: trust neither.
+      if (session && other && other !== Number(session.user_low) + Number(session.user_high) - user.id)
+        return fail(MSG_NO_SESSION);
+      if (!session && other) session = await findSession(db, user.id, other);
+      if (!session) return ok([], '操作成功', { pageNo: input.pageNo ?? 1, pageTotal: 0 });
+      const { list, page } = await historyPage(db, session, input.pageNo ?? 1, input.pageSize ?? 10);
+      return ok(list, '操作成功', page);
+    },
+  },
+
+  sendMessage: {
+    auth: true,
+    async handler({ db, hub, user, input }) {
+      const text = input.message;
+      if (!text.trim()) return fail(MSG_EMPTY);
+      if ([...text].length > CHAT_MESSAGE_MAX) return fail(MSG_TOO_LONG);
+      if (input.userId === user.id) return fail(MSG_SELF);
+      const receiver = await db
+        .selectFrom('app_user')
+        .select(['id', 'disabled'])
+        .where('id', '=', input.userId)
+        .executeTakeFirst();
+      if (!receiver) return fail(MSG_NO_RECEIVER);
+      const now = Date.now();
+      if ((await sentSince(db, user.id, now - SEND_LIMIT.windowMs)) >= SEND_LIMIT.max) return fail(MSG_TOO_FAST);
+
+      const record = await storeMessage(db, user.id, input.userId, text, now);
+      // Every device of both: the receiver's, and the writer's others (the writing one drops it by id).
+      pushChat(hub, input.userId, record);
+      pushChat(hub, user.id, record);
+      return ok(record, '发送成功');
+    },
+  },
+});
