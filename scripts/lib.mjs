@@ -79,6 +79,30 @@ export function ensureBrowser() {
   process.exit(1);
 }
 
+/**
+ * The push hub across processes is tested against a real Redis, and the cross-process test runs
+ * two service processes over a real PostgreSQL: install both with apt-get when we may.
+ */
+export function ensureServers() {
+  const missing = [];
+  if (!which('redis-server')) missing.push('redis-server');
+  if (!which('initdb') && !existsSync('/usr/lib/postgresql')) missing.push('postgresql');
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && which('apt-get')) {
+    console.log(`• installing ${missing.join(' ')} with apt-get…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    mustRun('apt-get', ['update', '-qq'], { env });
+    mustRun('apt-get', ['install', '-y', '-qq', ...missing], { env });
+    return;
+  }
+  console.error(
+    `Service tests need: ${missing.join(', ')}.\n` +
+      `Install them (Debian/Ubuntu: sudo apt-get install ${missing.join(' ')}).`,
+  );
+  process.exit(1);
+}
+
 export function buildApp() {
   console.log('• building the app…');
   mustRun('npm', ['run', 'build', '-w', 'app']);

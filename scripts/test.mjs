@@ -3,10 +3,11 @@
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureNpmPackages, ensureBrowser, buildApp, run, mustRun, root } from './lib.mjs';
+import { ensureNpmPackages, ensureBrowser, ensureServers, buildApp, run, mustRun, root } from './lib.mjs';
 
 ensureNpmPackages();
 ensureBrowser();
+ensureServers();
 
 console.log('• typecheck');
 mustRun('npm', ['run', 'typecheck']);

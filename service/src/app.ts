@@ -11,6 +11,7 @@ import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
 import { registerStatic } from './http/static';
 import { registerAppPage } from './http/app-page';
 import { createMemoryHub } from './modules/push/hub';
+import { createRedisHub, RedisPushHub } from './modules/push/redis-hub';
 import type { PushHub } from './modules/push/hub';
 import { pushPlugin } from './modules/push/plugin';
 import { uploadPlugin } from './modules/upload/plugin';
@@ -49,19 +50,26 @@ function loggerOptions(settings: Settings, stream?: BuildOptions['logStream']): 
   };
 }
 
+/** Redis when the settings name it (several processes), else sockets in this process only. */
+function createHub(settings: Settings): PushHub {
+  if (!settings.redisUrl) return createMemoryHub();
+  return createRedisHub(settings.redisUrl);
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const ownsDb = !options.db;
   const db = options.db ?? (await createDb(settings));
   if (ownsDb) await migrateToLatest(db);
   const ownsHub = !options.hub;
-  const hub = options.hub ?? createMemoryHub();
+  const hub = options.hub ?? createHub(settings);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
   });
+  if (hub instanceof RedisPushHub) hub.onError = (err) => app.log.error({ err }, 'push hub: redis');
   app.addHook('onClose', async () => {
     if (ownsHub) await hub.close();
     if (ownsDb) await db.destroy();

@@ -11,6 +11,8 @@ export interface Settings {
   dataDir: string;
   /** `sqlite:<file>` (default), `postgres://...` or `pglite:` (memory, tests). */
   databaseUrl: string;
+  /** `redis://...` puts the push hub on Redis, so several processes reach each other's sockets; empty keeps it in memory. */
+  redisUrl: string;
   uploadDir: string;
   /** Access key the upload endpoint checks. A secret: never logged. */
   uploadKey: string;
@@ -56,6 +58,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', `sqlite:${join(dataDir, 'loamly.sqlite')}`),
+    redisUrl: text(env, 'REDIS_URL', ''),
     uploadDir: folder(text(env, 'UPLOAD_DIR', join(dataDir, 'uploads')), repoRoot),
     uploadKey: text(env, 'UPLOAD_KEY', 'F18850317K46053'),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
@@ -72,10 +75,15 @@ export function loadSettings(env: Env = process.env): Settings {
 
 const secretKeys: (keyof Settings)[] = ['uploadKey', 'demoPassword'];
 
+function withoutPassword(url: string): string {
+  return url.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@');
+}
+
 /** The settings as they may appear in a log line: secrets masked, passwords in a database address removed. */
 export function describeSettings(settings: Settings): Record<string, unknown> {
   const shown: Record<string, unknown> = { ...settings };
   for (const key of secretKeys) shown[key] = '***';
-  shown.databaseUrl = settings.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+  shown.databaseUrl = withoutPassword(settings.databaseUrl);
+  shown.redisUrl = withoutPassword(settings.redisUrl);
   return shown;
 }
