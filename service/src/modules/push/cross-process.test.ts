@@ -70,7 +70,7 @@ describe('push across two service processes', () => {
   async function send(server: RunningServer, from: { token: string }, to: { id: number }, message: string) {
     const url = new URL(server.url + endpoints.sendMessage.url);
     url.search = new URLSearchParams({ message, userId: String(to.id) }).toString();
-    return (await fetch(url, { headers: { authorization: `Bearer ${from.token}` } })).json();
+    return (await fetch(url, { headers: { authorization: `Bearer ${from.token}` } })).json() as Promise<any>;
   }
 
   it('delivers a message written through A to a socket held by B, and the answer back', async () => {
