@@ -9,7 +9,8 @@ import type { SocketFactory, SocketHandlers } from '@/platform/socket';
 import { api } from '@/api';
 import { env } from '@/api/config';
 import { clear, useToken, useUnReadData, useUserInfo, useWebsocketData } from '@/store';
-import { installRealtime, onAppHide, realtime } from '@/push';
+import { installRealtime, onAppHide, PUSH_REOPENED_EVENT, realtime } from '@/push';
+import { on } from '@/platform/events';
 import { RETRY_MAX_MS } from './channel';
 
 // ---- a fake socket the tests drive by hand ----
@@ -156,6 +157,19 @@ describe('reconnecting', () => {
     last().end(1006);
     expect(conns).toHaveLength(2);
     expect(realtime().state).toBe('opening');
+  });
+
+  it('catches up when a connection opens again, not on the first open', () => {
+    const reopened = vi.fn();
+    const off = on(PUSH_REOPENED_EVENT, reopened);
+    last().open();
+    expect(getUnRead).toHaveBeenCalledTimes(1);
+    expect(reopened).not.toHaveBeenCalled();
+    last().end(1006);
+    last().open();
+    expect(getUnRead).toHaveBeenCalledTimes(2);
+    expect(reopened).toHaveBeenCalledTimes(1);
+    off();
   });
 
   it('going to the background closes the connection and opens a fresh one', () => {

@@ -18,6 +18,11 @@ export interface ChannelDeps {
   onNotification(message: PushMessage): void;
   /** A chat message (no type). */
   onChat(message: PushMessage): void;
+  /**
+   * A connection opened again for the user of the previous one: what was pushed in between is
+   * lost, so the listener catches up (unread numbers, the open chat).
+   */
+  onReopen?(): void;
 }
 
 export type ChannelState = 'none' | 'opening' | 'open';
@@ -62,6 +67,8 @@ export function normaliseUserId(id: unknown): string {
 
 export function createRealtimeChannel(deps: ChannelDeps) {
   let handle: Handle | null = null;
+  /** The user whose connection last opened; a later open for them is a reopen. */
+  let lastOpened = '';
   let retryDelay = RETRY_FIRST_MS;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -85,6 +92,9 @@ export function createRealtimeChannel(deps: ChannelDeps) {
     const conn = deps.connect(pushAddress(deps.socketUrl(), id, deps.token()), {
       onOpen() {
         record.opened = true;
+        const reopened = lastOpened === id;
+        lastOpened = id;
+        if (reopened) deps.onReopen?.();
       },
       onMessage(text) {
         if (record.opened) dispatchPush(text, deps);
@@ -127,6 +137,7 @@ export function createRealtimeChannel(deps: ChannelDeps) {
 
   function close(): void {
     cancelRetry();
+    lastOpened = '';
     if (!handle) return;
     const held = handle;
     handle = null;

@@ -2,6 +2,7 @@
 
 import { watch, type WatchStopHandle } from 'vue';
 import { env } from '@/api/config';
+import { emit } from '@/platform/events';
 import { showTabBarRedDot } from '@/platform/navigation';
 import { connectSocket, type SocketFactory } from '@/platform/socket';
 import { useToken, useUnReadData, useUserInfo, useWebsocketData } from '@/store';
@@ -11,6 +12,9 @@ export { createRealtimeChannel, dispatchPush, pushAddress, normaliseUserId } fro
 export type { ChannelDeps, ChannelState, PushMessage, RealtimeChannel } from './channel';
 
 const MY_TAB_INDEX = 4;
+
+/** App-wide event sent when the push socket opened again after a gap: screens that follow pushes catch up. */
+export const PUSH_REOPENED_EVENT = '_push_reopened_';
 
 function storeUserId(): string {
   return normaliseUserId(useUserInfo().userInfo?.id);
@@ -25,6 +29,10 @@ export function createStoreChannel(connect: SocketFactory = connectSocket): Real
     onNotice: () => void useUserInfo().getUserInfo(),
     onNotification: () => void useUnReadData().setUnRead(),
     onChat: (message) => useWebsocketData().SET_WEBSOCKET_DATA(message),
+    onReopen: () => {
+      void useUnReadData().setUnRead();
+      emit(PUSH_REOPENED_EVENT);
+    },
   });
 }
 
