@@ -248,7 +248,8 @@ describe('messages', () => {
     last().open();
     last().message(text);
     expect(getUserInfo).toHaveBeenCalledTimes(expected === 'notice' ? 1 : 0);
-    expect(getUnRead).toHaveBeenCalledTimes(expected === 'unread' ? 1 : 0);
+    // A chat message is unread too: the numbers follow it.
+    expect(getUnRead).toHaveBeenCalledTimes(expected === 'unread' || expected === 'chat' ? 1 : 0);
     const chat = expected === 'chat' ? JSON.parse(text) : {};
     expect(useWebsocketData().data).toEqual(chat);
     expect(JSON.parse(localStorage.getItem('_WEBSOCKET_DATA_') ?? '{}')).toEqual(chat);

@@ -28,7 +28,11 @@ export function createStoreChannel(connect: SocketFactory = connectSocket): Real
     userId: storeUserId,
     onNotice: () => void useUserInfo().getUserInfo(),
     onNotification: () => void useUnReadData().setUnRead(),
-    onChat: (message) => useWebsocketData().SET_WEBSOCKET_DATA(message),
+    onChat: (message) => {
+      useWebsocketData().SET_WEBSOCKET_DATA(message);
+      // A new private message is unread until a chat page reads it: the dot of "我的" shows it.
+      void useUnReadData().setUnRead();
+    },
     onReopen: () => {
       void useUnReadData().setUnRead();
       emit(PUSH_REOPENED_EVENT);

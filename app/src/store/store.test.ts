@@ -151,6 +151,18 @@ describe('actions', () => {
     expect(stored('_UN_READ_NUMBER_')).toEqual({ datas, total: 7 });
   });
 
+  it('setUnRead keeps the newest answer when an older one comes late', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    vi.spyOn(api, 'getUnReadNumber').mockImplementation((() => new Promise((r) => answers.push(r))) as never);
+    const older = useUnReadData().setUnRead();
+    const newer = useUnReadData().setUnRead();
+    answers[1](envelope(true, [{ name: '私信消息', value: 0 }]));
+    await newer;
+    answers[0](envelope(true, [{ name: '私信消息', value: 1 }]));
+    await older;
+    expect(useUnReadData().data.total).toBe(0);
+  });
+
   it.each([
     ['a refused reply', () => Promise.resolve(envelope(false))],
     ['a transport failure', () => Promise.reject(new Error('offline'))],

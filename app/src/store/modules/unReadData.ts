@@ -16,6 +16,10 @@ export interface UnreadNumbers {
 
 const KEY = STORAGE_KEYS.unReadData;
 
+// Reloads overlap (a push and a read mark at once): a reply older than the one shown is dropped.
+let asked = 0;
+let shown = 0;
+
 export function unreadTotal(entries: UnreadEntry[]): number {
   return entries.reduce((sum, entry) => sum + (Number(entry?.value) || 0), 0);
 }
@@ -32,8 +36,10 @@ export const useUnReadData = defineStore('unReadData', {
       persist(KEY, {});
     },
     async setUnRead(): Promise<Envelope<UnreadEntry[]> | null> {
+      const mine = ++asked;
       const res = await api.getUnReadNumber<UnreadEntry[]>().catch(() => null);
-      if (res?.success) {
+      if (res?.success && mine > shown) {
+        shown = mine;
         const datas = Array.isArray(res.data) ? res.data : [];
         this.SET_UN_READ({ datas, total: unreadTotal(datas) });
       }
