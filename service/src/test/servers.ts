@@ -132,7 +132,9 @@ const repo = join(import.meta.dirname, '../../..');
  * One service process (`npm start`'s entry) with the given settings on a free loopback port.
  * The first process on an empty database seeds it, so start the others once it answers.
  */
-export async function startService(env: Record<string, string>): Promise<RunningServer & { port: number }> {
+export async function startService(
+  env: Record<string, string>,
+): Promise<RunningServer & { port: number; pid: number }> {
   const port = await freePort();
   const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
     cwd: repo,
@@ -160,5 +162,5 @@ export async function startService(env: Record<string, string>): Promise<Running
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, port, stop: () => stopChild(child) };
+  return { url, port, pid: child.pid!, stop: () => stopChild(child) };
 }
