@@ -45,10 +45,11 @@ afterAll(async () => {
   browser = undefined;
 });
 
-export async function phoneContext(): Promise<BrowserContext> {
+/** A phone against the service of the global setup, or against `service` (another process). */
+export async function phoneContext(service?: string): Promise<BrowserContext> {
   const b = await getBrowser();
   return b.newContext({
-    baseURL: baseUrl(),
+    baseURL: service ?? baseUrl(),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -64,9 +65,9 @@ export async function phoneContext(): Promise<BrowserContext> {
  * a user who agreed to it before, so the statement's overlay does not cover the screen.
  */
 export async function phonePage(
-  opts: { privacyAccepted?: boolean } = {},
+  opts: { privacyAccepted?: boolean; service?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext();
+  const context = await phoneContext(opts.service);
   if (opts.privacyAccepted ?? true) {
     await context.addInitScript(() => {
       if (localStorage.getItem('showAppPopStatus') === null) localStorage.setItem('showAppPopStatus', 'false');

@@ -1,7 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage } from '../support/browser';
+import { startPostgres, startRedis, startService, type RunningServer } from '../../service/src/test/servers';
+import { baseUrl, phonePage } from '../support/browser';
 
 const SHOTS = '/tmp/shots';
 const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
@@ -68,8 +71,12 @@ async function switchableSocket(context: BrowserContext): Promise<SocketSwitch> 
 }
 
 /** Signs in on the login page and waits for the square and the profile. */
-async function signedIn(phone: string, beforeStart?: (context: BrowserContext) => Promise<void>): Promise<Person> {
-  const { context, page } = await phonePage();
+async function signedIn(
+  phone: string,
+  service: string,
+  beforeStart?: (context: BrowserContext) => Promise<void>,
+): Promise<Person> {
+  const { context, page } = await phonePage({ service });
   contexts.push(context);
   await beforeStart?.(context);
   await page.goto('/pages/login/index');
@@ -95,79 +102,121 @@ async function write(page: Page, text: string) {
   await visible(page).locator('[data-test="chat-send"]').tap();
 }
 
+/**
+ * A writes to B, B finds the message through the dot on "我的" and the message centre, answers,
+ * and A sees the answer arrive; then B's socket drops, A writes twice, and B, back online, has
+ * both messages once. `serviceOfA` and `serviceOfB` may be two processes of one platform.
+ */
+async function exchange(serviceOfA: string, serviceOfB: string, shots: string) {
+  let network!: SocketSwitch;
+  const a = await signedIn(VISITOR, serviceOfA);
+  const b = await signedIn(
+    ORGANISATION,
+    serviceOfB,
+    async (context) => void (network = await switchableSocket(context)),
+  );
+  const unreadChats = () =>
+    b.page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('_UN_READ_NUMBER_') ?? '{}').datas?.find(
+          (d: { name: string }) => d.name === '私信消息',
+        )?.value as number | undefined,
+    );
+  await expect.poll(unreadChats).toBeDefined();
+  const before = (await unreadChats())!;
+
+  // A writes, on a slow network, tapping twice: one message.
+  await openChatWith(a, b);
+  await a.page.route(`**${SEND}*`, async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  const sends: string[] = [];
+  a.page.on('request', (req) => {
+    if (new URL(req.url()).pathname === SEND) sends.push(req.url());
+  });
+  await visible(a.page).locator('[data-test="chat-input"]').fill('您好，想问问村里的茶苗补贴');
+  await visible(a.page).locator('[data-test="chat-send"]').tap();
+  await visible(a.page).locator('[data-test="chat-send"]').tap({ force: true });
+  await expect.poll(() => chatTexts(a.page)).toEqual(['您好，想问问村里的茶苗补贴']);
+  expect(sends).toHaveLength(1);
+  await expect.poll(() => visible(a.page).locator('[data-test="chat-input"]').inputValue()).toBe('');
+  await a.page.unroute(`**${SEND}*`);
+
+  // B sees the dot on "我的", then the conversation in the message centre.
+  await expect.poll(unreadChats, { timeout: 10_000 }).toBe(before + 1);
+  await expect.poll(() => visible(b.page).locator('.qe-bottom-menu__dot').count()).toBe(1);
+  await b.page.goto('/pages/my/news/index');
+  const row = visible(b.page).locator('[data-test="conversation"]').filter({ hasText: a.name });
+  await expect.poll(() => row.count()).toBe(1);
+  await expect.poll(() => row.locator('[data-test="conversation-unread"]').count()).toBe(1);
+  await expect.poll(() => row.textContent()).toContain('您好，想问问村里的茶苗补贴');
+  await screenshot(b.page, `${shots}-news-centre`);
+  await row.tap();
+  await expect.poll(() => pathOf(b.page)).toBe('/pages/my/news/private-chat/index');
+  await expect.poll(() => chatTexts(b.page)).toEqual(['您好，想问问村里的茶苗补贴']);
+
+  // B answers; A sees it arrive without reloading.
+  await write(b.page, '有的，每亩补贴三百元');
+  await expect
+    .poll(() => chatTexts(a.page), { timeout: 10_000 })
+    .toEqual(['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元']);
+  await screenshot(a.page, `${shots}-private-chat`);
+
+  // B goes offline (its socket drops); A writes twice; B comes back and finds both, once each.
+  let offline = false;
+  const catchUps: string[] = [];
+  b.page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/getSessionMessages') && !offline) catchUps.push(req.url());
+  });
+  offline = true;
+  await network.off();
+  await write(a.page, '那怎么申请？');
+  await write(a.page, '需要带什么材料？');
+  await expect.poll(() => chatTexts(a.page)).toHaveLength(4);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await chatTexts(b.page)).toHaveLength(2);
+  offline = false;
+  await network.on();
+  const expected = ['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元', '那怎么申请？', '需要带什么材料？'];
+  await expect.poll(() => chatTexts(b.page), { timeout: 20_000 }).toEqual(expected);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await chatTexts(b.page)).toEqual(expected);
+  // They came by the catch-up after the reconnect, not by the socket.
+  expect(catchUps.length).toBeGreaterThanOrEqual(1);
+}
+
 describe('messages and private chat between two phones', () => {
   test('a message reaches the other phone live, the answer comes back, and nothing is lost offline', async () => {
-    let network!: SocketSwitch;
-    const a = await signedIn(VISITOR);
-    const b = await signedIn(ORGANISATION, async (context) => void (network = await switchableSocket(context)));
-    const unreadChats = () =>
-      b.page.evaluate(
-        () =>
-          JSON.parse(localStorage.getItem('_UN_READ_NUMBER_') ?? '{}').datas?.find(
-            (d: { name: string }) => d.name === '私信消息',
-          )?.value as number | undefined,
-      );
-    await expect.poll(unreadChats).toBeDefined();
-    const before = (await unreadChats())!;
+    await exchange(baseUrl(), baseUrl(), 'one-process');
+  });
+});
 
-    // A writes, on a slow network, tapping twice: one message.
-    await openChatWith(a, b);
-    await a.page.route(`**${SEND}*`, async (route) => {
-      await new Promise((r) => setTimeout(r, 600));
-      await route.continue();
+describe('messages between two phones served by two service processes', () => {
+  // PostgreSQL and Redis shared by two processes; A talks to one, B to the other.
+  const servers: RunningServer[] = [];
+  let one: RunningServer;
+  let two: RunningServer;
+
+  beforeAll(async () => {
+    const [pg, redis] = await Promise.all([startPostgres(), startRedis()]);
+    servers.push(pg, redis);
+    const env = () => ({
+      DATABASE_URL: pg.url,
+      REDIS_URL: redis.url,
+      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'loamly-e2e-cross-')),
+      DEMO_AUTO_APPROVE: 'true',
     });
-    const sends: string[] = [];
-    a.page.on('request', (req) => {
-      if (new URL(req.url()).pathname === SEND) sends.push(req.url());
-    });
-    await visible(a.page).locator('[data-test="chat-input"]').fill('您好，想问问村里的茶苗补贴');
-    await visible(a.page).locator('[data-test="chat-send"]').tap();
-    await visible(a.page).locator('[data-test="chat-send"]').tap({ force: true });
-    await expect.poll(() => chatTexts(a.page)).toEqual(['您好，想问问村里的茶苗补贴']);
-    expect(sends).toHaveLength(1);
-    await expect.poll(() => visible(a.page).locator('[data-test="chat-input"]').inputValue()).toBe('');
-    await a.page.unroute(`**${SEND}*`);
+    one = await startService(env());
+    two = await startService(env());
+    servers.unshift(one, two);
+  }, 180_000);
 
-    // B sees the dot on "我的", then the conversation in the message centre.
-    await expect.poll(unreadChats, { timeout: 10_000 }).toBe(before + 1);
-    await expect.poll(() => visible(b.page).locator('.qe-bottom-menu__dot').count()).toBe(1);
-    await b.page.goto('/pages/my/news/index');
-    const row = visible(b.page).locator('[data-test="conversation"]').filter({ hasText: a.name });
-    await expect.poll(() => row.count()).toBe(1);
-    await expect.poll(() => row.locator('[data-test="conversation-unread"]').count()).toBe(1);
-    await expect.poll(() => row.textContent()).toContain('您好，想问问村里的茶苗补贴');
-    await screenshot(b.page, 'news-centre');
-    await row.tap();
-    await expect.poll(() => pathOf(b.page)).toBe('/pages/my/news/private-chat/index');
-    await expect.poll(() => chatTexts(b.page)).toEqual(['您好，想问问村里的茶苗补贴']);
+  afterAll(async () => {
+    for (const server of servers) await server.stop();
+  });
 
-    // B answers; A sees it arrive without reloading.
-    await write(b.page, '有的，每亩补贴三百元');
-    await expect
-      .poll(() => chatTexts(a.page), { timeout: 10_000 })
-      .toEqual(['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元']);
-    await screenshot(a.page, 'private-chat');
-
-    // B goes offline (its socket drops); A writes twice; B comes back and finds both, once each.
-    let offline = false;
-    const catchUps: string[] = [];
-    b.page.on('request', (req) => {
-      if (new URL(req.url()).pathname.endsWith('/getSessionMessages') && !offline) catchUps.push(req.url());
-    });
-    offline = true;
-    await network.off();
-    await write(a.page, '那怎么申请？');
-    await write(a.page, '需要带什么材料？');
-    await expect.poll(() => chatTexts(a.page)).toHaveLength(4);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await chatTexts(b.page)).toHaveLength(2);
-    offline = false;
-    await network.on();
-    const expected = ['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元', '那怎么申请？', '需要带什么材料？'];
-    await expect.poll(() => chatTexts(b.page), { timeout: 20_000 }).toEqual(expected);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await chatTexts(b.page)).toEqual(expected);
-    // They came by the catch-up after the reconnect, not by the socket.
-    expect(catchUps.length).toBeGreaterThanOrEqual(1);
+  test('the same exchange crosses from one process to the other and back', async () => {
+    await exchange(one.url, two.url, 'two-processes');
   });
 });
