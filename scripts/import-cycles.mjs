@@ -25,7 +25,9 @@ function resolve(spec, from, root) {
   return null;
 }
 
-export function importCycles(root) {
+const APP_SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../app/src');
+
+export function importCycles(root = APP_SRC) {
   const graph = new Map();
   for (const file of walk(root)) {
     let text = readFileSync(file, 'utf8');
@@ -69,7 +71,7 @@ export function importCycles(root) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = path.resolve(process.argv[2] ?? 'app/src');
+  const root = process.argv[2] ? path.resolve(process.argv[2]) : APP_SRC;
   const loops = importCycles(root);
   for (const loop of loops) console.log(`loop: ${loop.join(' , ')}`);
   if (loops.length) process.exitCode = 1;
