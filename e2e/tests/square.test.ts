@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { callService, phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { callService } from '../support/browser';
+import { open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
-const SHOTS = '/tmp/shots';
 const VILLAGER = '13800000001';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 const NEIGHBOUR = { id: '330523108207', name: '大溪村委会' };
 const APP = '/rural-revitalization-app';
 
@@ -20,22 +18,6 @@ const SECTIONS = {
   questions: '/appBanner/v1/indexQuestionsList',
 } as const;
 type Section = keyof typeof SECTIONS;
-
-// The service answers while other suites run beside this one: give each condition a few seconds.
-const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
-  expect.poll(read, { timeout: 8000, ...options });
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function open(url: string, privacyAccepted = true): Promise<Page> {
-  const { context, page } = await phonePage({ privacyAccepted });
-  contexts.push(context);
-  await page.goto(url);
-  return page;
-}
 
 /** Records the square's section requests so a test can ask which went out since it last looked. */
 function sectionRequests(page: Page) {
@@ -52,23 +34,9 @@ function sectionRequests(page: Page) {
   };
 }
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const current = (page: Page) => page.locator('.qe-page:visible');
-// An earlier toast may still be fading out, so look for the one expected among those shown.
-const toastShown = (page: Page, text: string) =>
-  page
-    .locator('.van-toast:visible')
-    .filter({ hasText: text })
-    .count()
-    .then((n) => n > 0);
+const current = visible;
 const cards = (page: Page) => current(page).locator('.qe-lively-more .qe-dynamic');
 const industryTabs = (page: Page) => current(page).locator('.qe-ctab__tab').allTextContents();
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /**
  * Drags the page down with real touch events, the way a thumb starts a pull-down refresh. The
@@ -91,15 +59,12 @@ async function pullDown(page: Page) {
 
 async function signIn(page: Page) {
   await poll(() => pathOf(page)).toBe('/pages/login/index');
-  await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(VILLAGER);
-  await current(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await current(page).locator('.qe-custom-radio').tap();
-  await current(page).getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLogin(page, VILLAGER);
 }
 
 describe('square', () => {
   test('a guest agrees to the privacy statement, browses, refreshes and picks another village', async () => {
-    const page = await open('/', false);
+    const page = await open('/', { privacyAccepted: false });
     const sent = sectionRequests(page);
 
     await poll(() => page.getByText('隐私声明').isVisible()).toBe(true);
