@@ -36,7 +36,7 @@ function sectionRequests(page: Page) {
 
 const current = visible;
 const cards = (page: Page) => current(page).locator('.qe-lively-more .qe-dynamic');
-const industryTabs = (page: Page) => current(page).locator('.qe-ctab__tab').allTextContents();
+const industryTabs = (page: Page) => current(page).locator('.qe-ctab__row [role="tab"]').allTextContents();
 
 /**
  * Drags the page down with real touch events, the way a thumb starts a pull-down refresh. The
@@ -78,7 +78,9 @@ describe('square', () => {
     const tabs = await industryTabs(page);
     expect(tabs[0]).toBe('全部');
     expect(tabs).not.toContain('关注');
-    expect(await current(page).locator('.qe-page-tab__tab').first().textContent()).toContain('余村村委会');
+    expect(await current(page).locator('.qe-page-tab__tabs [role="tab"]').first().textContent()).toContain(
+      '余村村委会',
+    );
     expect(await page.locator('.qe-lively-more__fab').count()).toBe(0);
     await screenshot(page, 'square-guest');
 
@@ -87,7 +89,7 @@ describe('square', () => {
     await current(page).getByRole('tab', { name: '热门问答' }).tap();
     await poll(() => current(page).locator('.qe-lively-more .qe-qa').count()).toBeGreaterThan(0);
     await poll(() => sent.query('tabs').length).toBe(1);
-    const second = current(page).locator('.qe-ctab__tab').nth(1);
+    const second = current(page).locator('.qe-ctab__row [role="tab"]').nth(1);
     await second.tap();
     await poll(() => second.getAttribute('aria-selected')).toBe('true');
     await poll(() => sent.query('questions').some((q) => q.get('contentType') !== '0')).toBe(true);
@@ -127,7 +129,9 @@ describe('square', () => {
     sent.clear();
     await picker.getByRole('button', { name: '确定' }).tap();
     await poll(() => picker.count()).toBe(0);
-    await poll(() => current(page).locator('.qe-page-tab__tab').first().textContent()).toContain(NEIGHBOUR.name);
+    await poll(() => current(page).locator('.qe-page-tab__tabs [role="tab"]').first().textContent()).toContain(
+      NEIGHBOUR.name,
+    );
     const reloaded = (Object.keys(SECTIONS) as Section[]).filter((s) => s !== 'tabs' && s !== 'questions');
     await poll(() => reloaded.filter((s) => !sent.query(s).some((q) => q.get('region') === NEIGHBOUR.id))).toEqual([]);
     // The feed also asks for its tabs again (they carry no region).
@@ -155,7 +159,7 @@ describe('square', () => {
     const page = await open('/pages/login/index?redirect=/pages/index/index');
     await signIn(page);
     await poll(() => pathOf(page)).toBe('/pages/index/index');
-    const tab = () => current(page).locator('.qe-page-tab__tab').first().textContent();
+    const tab = () => current(page).locator('.qe-page-tab__tabs [role="tab"]').first().textContent();
     await poll(tab).toContain('余村村委会');
 
     const switchTo = async (name: string, region: string) => {
