@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { callService } from '../support/browser';
-import { open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
+import { dropReplies, open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
 const VILLAGER = '13800000001';
 const NEIGHBOUR = { id: '330523108207', name: '大溪村委会' };
@@ -139,6 +139,32 @@ describe('square', () => {
     await poll(() => cards(page).count()).toBeGreaterThan(0);
     const places = await cards(page).locator('.qe-cell__info').allTextContents();
     expect(places.every((line) => line.endsWith(` · ${NEIGHBOUR.name}`))).toBe(true);
+  });
+
+  test('a feed tab whose list or tabs get no reply says so instead of keeping the old cards, and retries', async () => {
+    const page = await open('/');
+    await poll(() => cards(page).count()).toBeGreaterThan(0);
+    const retry = current(page).getByRole('button', { name: '请求失败，点击重新加载' });
+
+    // The questions list gets no reply: no content cards are left standing in for it
+    let restore = await dropReplies(page, SECTIONS.questions);
+    await current(page).getByRole('tab', { name: '热门问答' }).tap();
+    await poll(() => retry.count()).toBe(1);
+    expect(await cards(page).count()).toBe(0);
+    await screenshot(page, 'square-feed-failed');
+    await restore();
+    await retry.tap();
+    await poll(() => current(page).locator('.qe-lively-more .qe-qa').count()).toBeGreaterThan(0);
+    expect(await retry.count()).toBe(0);
+
+    // The tab list gets no reply on the way back to "热门内容": the question cards go, the retry brings the content
+    restore = await dropReplies(page, SECTIONS.tabs);
+    await current(page).getByRole('tab', { name: '热门内容' }).tap();
+    await poll(() => retry.count()).toBe(1);
+    expect(await current(page).locator('.qe-lively-more .qe-qa').count()).toBe(0);
+    await restore();
+    await retry.tap();
+    await poll(() => cards(page).count()).toBeGreaterThan(0);
   });
 
   test('a guest tapping a card signs in and lands on that card’s details', async () => {
