@@ -15,10 +15,19 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
+export interface OpenOptions {
+  privacyAccepted?: boolean;
+  /** Another service process than the global setup's (several processes of one platform). */
+  service?: string;
+  /** Runs on the fresh context before the first page loads (routes, sockets). */
+  before?: (context: BrowserContext) => Promise<void>;
+}
+
 /** A fresh phone page at `url`, closed after the test. */
-export async function open(url: string, opts: { privacyAccepted?: boolean } = {}): Promise<Page> {
+export async function open(url: string, opts: OpenOptions = {}): Promise<Page> {
   const { context, page } = await phonePage(opts);
   contexts.push(context);
+  await opts.before?.(context);
   await page.goto(url);
   return page;
 }
@@ -55,8 +64,8 @@ export async function submitLogin(page: Page, phone: string | null, password = D
 }
 
 /** A page signed in as `phone` on the square, with the profile stored. */
-export async function signedIn(phone: string, password = DEMO_PASSWORD): Promise<Page> {
-  const page = await open('/pages/login/index');
+export async function signedIn(phone: string, password = DEMO_PASSWORD, opts: OpenOptions = {}): Promise<Page> {
+  const page = await open('/pages/login/index', opts);
   await submitLogin(page, phone, password);
   await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
   // The profile arrives after the landing; a reload before it would leave the app without it.

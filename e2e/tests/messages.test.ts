@@ -1,35 +1,20 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startPostgres, startRedis, startService, type RunningServer } from '../../service/src/test/servers';
-import { baseUrl, phonePage } from '../support/browser';
+import { baseUrl } from '../support/browser';
+import { DEMO, DEMO_PASSWORD, delayReplies, pathOf, poll, screenshot, signedIn, visible } from '../support/page';
 
-const SHOTS = '/tmp/shots';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 const VISITOR = '13800000005';
-const ORGANISATION = '13800000004';
 const SEND = '/rural-revitalization-message/websocket/v1/sendMessage';
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const visible = (page: Page) => page.locator('.qe-page:visible');
 const chatTexts = (page: Page) =>
   visible(page).locator('[data-test="chat-message"] .qe-private-chat__bubble').allTextContents();
 
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 interface Person {
   page: Page;
-  context: BrowserContext;
   id: number;
   name: string;
 }
@@ -70,31 +55,17 @@ async function switchableSocket(context: BrowserContext): Promise<SocketSwitch> 
   };
 }
 
-/** Signs in on the login page and waits for the square and the profile. */
-async function signedIn(
-  phone: string,
-  service: string,
-  beforeStart?: (context: BrowserContext) => Promise<void>,
-): Promise<Person> {
-  const { context, page } = await phonePage({ service });
-  contexts.push(context);
-  await beforeStart?.(context);
-  await page.goto('/pages/login/index');
-  await visible(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
-  await visible(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await visible(page).locator('.qe-custom-radio').tap();
-  await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
-  const profile = () => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null'));
-  await expect.poll(async () => (await profile())?.phone, { timeout: 10_000 }).toBe(phone);
-  const { id, name } = await profile();
-  return { page, context, id: Number(id), name };
+/** Signed in on `service`, with the profile's id and name. */
+async function person(phone: string, service: string, before?: (context: BrowserContext) => Promise<void>) {
+  const page = await signedIn(phone, DEMO_PASSWORD, { service, before });
+  const { id, name } = await page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null'));
+  return { page, id: Number(id), name } as Person;
 }
 
 /** What the personal home page's "私信" opens: the chat with that user, without a conversation id. */
 async function openChatWith(me: Person, other: Person) {
   await me.page.goto(`/pages/my/news/private-chat/index?name=${encodeURIComponent(other.name)}&userId=${other.id}`);
-  await expect.poll(() => pathOf(me.page)).toBe('/pages/my/news/private-chat/index');
+  await poll(() => pathOf(me.page)).toBe('/pages/my/news/private-chat/index');
 }
 
 async function write(page: Page, text: string) {
@@ -109,12 +80,10 @@ async function write(page: Page, text: string) {
  */
 async function exchange(serviceOfA: string, serviceOfB: string, shots: string) {
   let network!: SocketSwitch;
-  const a = await signedIn(VISITOR, serviceOfA);
-  const b = await signedIn(
-    ORGANISATION,
-    serviceOfB,
-    async (context) => void (network = await switchableSocket(context)),
-  );
+  const a = await person(VISITOR, serviceOfA);
+  const b = await person(DEMO.organisation, serviceOfB, async (context) => {
+    network = await switchableSocket(context);
+  });
   const unreadChats = () =>
     b.page.evaluate(
       () =>
@@ -122,39 +91,32 @@ async function exchange(serviceOfA: string, serviceOfB: string, shots: string) {
           (d: { name: string }) => d.name === '私信消息',
         )?.value as number | undefined,
     );
-  await expect.poll(unreadChats).toBeDefined();
+  await poll(unreadChats).toBeDefined();
   const before = (await unreadChats())!;
 
   // A writes, on a slow network, tapping twice: one message.
   await openChatWith(a, b);
-  await a.page.route(`**${SEND}*`, async (route) => {
-    await new Promise((r) => setTimeout(r, 600));
-    await route.continue();
-  });
-  const sends: string[] = [];
-  a.page.on('request', (req) => {
-    if (new URL(req.url()).pathname === SEND) sends.push(req.url());
-  });
+  const sends = await delayReplies(a.page, SEND, 600);
   await visible(a.page).locator('[data-test="chat-input"]').fill('您好，想问问村里的茶苗补贴');
   await visible(a.page).locator('[data-test="chat-send"]').tap();
   await visible(a.page).locator('[data-test="chat-send"]').tap({ force: true });
-  await expect.poll(() => chatTexts(a.page)).toEqual(['您好，想问问村里的茶苗补贴']);
-  expect(sends).toHaveLength(1);
-  await expect.poll(() => visible(a.page).locator('[data-test="chat-input"]').inputValue()).toBe('');
-  await a.page.unroute(`**${SEND}*`);
+  await poll(() => chatTexts(a.page)).toEqual(['您好，想问问村里的茶苗补贴']);
+  expect(sends.sent).toBe(1);
+  await poll(() => visible(a.page).locator('[data-test="chat-input"]').inputValue()).toBe('');
+  await a.page.unrouteAll({ behavior: 'ignoreErrors' });
 
   // B sees the dot on "我的", then the conversation in the message centre.
-  await expect.poll(unreadChats, { timeout: 10_000 }).toBe(before + 1);
-  await expect.poll(() => visible(b.page).locator('.qe-bottom-menu__dot').count()).toBe(1);
+  await poll(unreadChats, { timeout: 10_000 }).toBe(before + 1);
+  await poll(() => visible(b.page).locator('.qe-bottom-menu__dot').count()).toBe(1);
   await b.page.goto('/pages/my/news/index');
   const row = visible(b.page).locator('[data-test="conversation"]').filter({ hasText: a.name });
-  await expect.poll(() => row.count()).toBe(1);
-  await expect.poll(() => row.locator('[data-test="conversation-unread"]').count()).toBe(1);
-  await expect.poll(() => row.textContent()).toContain('您好，想问问村里的茶苗补贴');
+  await poll(() => row.count()).toBe(1);
+  await poll(() => row.locator('[data-test="conversation-unread"]').count()).toBe(1);
+  await poll(() => row.textContent()).toContain('您好，想问问村里的茶苗补贴');
   await screenshot(b.page, `${shots}-news-centre`);
   await row.tap();
-  await expect.poll(() => pathOf(b.page)).toBe('/pages/my/news/private-chat/index');
-  await expect.poll(() => chatTexts(b.page)).toEqual(['您好，想问问村里的茶苗补贴']);
+  await poll(() => pathOf(b.page)).toBe('/pages/my/news/private-chat/index');
+  await poll(() => chatTexts(b.page)).toEqual(['您好，想问问村里的茶苗补贴']);
 
   // B answers; A sees it arrive without reloading.
   await write(b.page, '有的，每亩补贴三百元');
@@ -173,13 +135,13 @@ async function exchange(serviceOfA: string, serviceOfB: string, shots: string) {
   await network.off();
   await write(a.page, '那怎么申请？');
   await write(a.page, '需要带什么材料？');
-  await expect.poll(() => chatTexts(a.page)).toHaveLength(4);
+  await poll(() => chatTexts(a.page)).toHaveLength(4);
   await new Promise((r) => setTimeout(r, 500));
   expect(await chatTexts(b.page)).toHaveLength(2);
   offline = false;
   await network.on();
   const expected = ['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元', '那怎么申请？', '需要带什么材料？'];
-  await expect.poll(() => chatTexts(b.page), { timeout: 20_000 }).toEqual(expected);
+  await poll(() => chatTexts(b.page), { timeout: 20_000 }).toEqual(expected);
   await new Promise((r) => setTimeout(r, 500));
   expect(await chatTexts(b.page)).toEqual(expected);
   // They came by the catch-up after the reconnect, not by the socket.

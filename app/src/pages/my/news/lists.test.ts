@@ -25,33 +25,32 @@ describe('notice list', () => {
     const fetch = vi.fn<Fetch>(async () => ok([], 1, 0));
     const { list } = notices(fetch);
     await list.open('326');
-    expect(list.state).toMatchObject({ loadStatus: 'nomore', isLoadMore: true, data: [] });
+    expect(list.state).toMatchObject({ status: 'done', items: [] });
     await list.onBottom();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith({ type: '326', pageNo: 1 });
   });
 
-  it('keeps the loading line until the last page, and steps back after a refusal', async () => {
+  it('asks by the kind id of the address, 326 without one, page after page up to the last', async () => {
     const fetch = vi
       .fn<Fetch>()
       .mockResolvedValueOnce(ok([{ id: 1, status: 0 }], 1, 2))
-      .mockResolvedValueOnce({ success: false, code: '0', msg: '稍后再试', data: null })
       .mockResolvedValueOnce(ok([{ id: 2, status: 1 }], 2, 2));
-    const { list, deps } = notices(fetch);
-    await list.open('326');
-    expect(list.state).toMatchObject({ loadStatus: 'loading', isLoadMore: false });
+    const { list } = notices(fetch);
+    await list.open(undefined);
+    expect(list.state.status).toBe('idle');
     await list.onBottom();
-    expect(deps.toast).toHaveBeenCalledWith({ title: '稍后再试', icon: 'none' });
-    expect(list.state.pageNo).toBe(1);
-    await list.onBottom();
-    expect(fetch).toHaveBeenLastCalledWith({ type: '326', pageNo: 2 });
-    expect(list.state.loadStatus).toBe('nomore');
+    expect(fetch.mock.calls.map(([f]) => f)).toEqual([
+      { type: '326', pageNo: 1 },
+      { type: '326', pageNo: 2 },
+    ]);
+    expect(list.state).toMatchObject({ status: 'done', items: [{ id: 1 }, { id: 2 }] });
   });
 
   it('reads an unread notice on a tap, once, and reloads the unread numbers', async () => {
     const { list, deps } = notices(vi.fn(async () => ok([{ id: 5, status: 0 }], 1, 1)));
     await list.open('326');
-    const notice = list.state.data[0];
+    const notice = list.state.items[0];
     await Promise.all([list.tap(notice), list.tap(notice)]);
     expect(deps.setRead).toHaveBeenCalledTimes(1);
     expect(deps.setRead).toHaveBeenCalledWith({ ids: [5] });
@@ -83,19 +82,15 @@ describe('like and comment list', () => {
     expect(deps.getMessage).toHaveBeenCalledWith({ type: '323', pageNo: 1, pageSize: 10 });
     expect(deps.setRead).toHaveBeenCalledTimes(1);
     expect(deps.setRead).toHaveBeenCalledWith({ ids: [2, 5, 9] });
-    expect(deps.reloadUnread).toHaveBeenCalledTimes(1);
-    expect(list.state).toMatchObject({ loadStatus: '', isLoadMore: false });
+    await vi.waitFor(() => expect(deps.reloadUnread).toHaveBeenCalledTimes(1));
+    expect(list.state.status).toBe('idle');
   });
 
-  it('stops for good after a refused page', async () => {
-    const { list, deps } = likes({
-      getMessage: vi.fn(async () => ({ success: false, code: '0', msg: '出错了', data: null })),
-    });
+  it('is not complete on a reply without pages, and sends no read mark for a page of read ones', async () => {
+    const { list, deps } = likes({ getMessage: vi.fn<Call>(async () => ok([{ id: 1, status: 1 }], 1, 0)) });
     await list.open({ type: '1', id: '324' });
-    expect(deps.toast).toHaveBeenCalledWith({ title: '出错了', icon: 'none' });
-    expect(list.state).toMatchObject({ loadStatus: 'nomore', isLoadMore: true });
-    await list.onBottom();
-    expect(deps.getMessage).toHaveBeenCalledTimes(1);
+    expect(list.state.status).toBe('idle');
+    expect(deps.setRead).not.toHaveBeenCalled();
   });
 
   it('lists own comments by tab, in the message shape, dropping a late answer of the old tab', async () => {
@@ -110,9 +105,9 @@ describe('like and comment list', () => {
     answerOld(ok([{ id: 1, title: '旧的', type: '294', contents: [{ url: '/a.jpg' }] }], 1, 1));
     await first;
     expect(getMyCommentList).toHaveBeenLastCalledWith({ type: '2', pageNo: 1, pageSize: 10 });
-    expect(list.state.data).toHaveLength(1);
-    expect(list.state.data[0]).toMatchObject({ contentId: 8, contentType: 2, contentImg: undefined });
-    expect(detailsUrl(list.state.data[0])).toBe(
+    expect(list.state.items).toHaveLength(1);
+    expect(list.state.items[0]).toMatchObject({ contentId: 8, contentType: 2, contentImg: undefined });
+    expect(detailsUrl(list.state.items[0])).toBe(
       `/pages/details/index?id=8&type=qa&title=${encodeURIComponent('怎么种')}`,
     );
     expect(deps.setRead).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Envelope } from '@loamly/common';
 import type { CertificationEntry } from '@/components/content/types';
+import { usePagedList } from '@/composables/paged-list';
 
-export type LoadStatus = 'loading' | 'nomore' | '';
 export const PAGE_SIZE = 10;
 
 type Toast = (options: { title: string; icon: 'none' }) => void;
@@ -34,48 +34,18 @@ export interface NoticeDeps {
   toast: Toast;
 }
 
-/** The notice list: pages until the last one, each notice read by a tap. */
+/** The notice list: pages until the last one (or none), each notice read by a tap. */
 export function createNoticeList(deps: NoticeDeps) {
-  const state = reactive({
-    kindId: '326',
-    pageNo: 1,
-    isLoadMore: false,
-    loadStatus: '' as LoadStatus,
-    data: [] as Notice[],
+  const kind = { id: '326' };
+  const list = usePagedList<Notice>({
+    fetch: (pageNo) => deps.fetch({ type: kind.id, pageNo }),
+    onRefused: (res) => res.msg && deps.toast({ title: res.msg, icon: 'none' }),
   });
   const reading = new Set<string>();
 
-  async function request() {
-    const res = await settle(() => deps.fetch({ type: state.kindId, pageNo: state.pageNo }));
-    if (res?.success) {
-      state.data.push(...rowsOf<Notice>(res));
-      const pageTotal = Number(res.page?.pageTotal) || 0;
-      if (state.pageNo === pageTotal || pageTotal === 0) {
-        state.loadStatus = 'nomore';
-        return;
-      }
-      state.isLoadMore = false;
-      return;
-    }
-    if (res?.msg) deps.toast({ title: res.msg, icon: 'none' });
-    state.isLoadMore = false;
-    if (state.pageNo > 1) state.pageNo -= 1;
-  }
-
   function open(kindId: string | undefined) {
-    state.kindId = kindId || '326';
-    state.pageNo = 1;
-    state.isLoadMore = true;
-    state.loadStatus = 'loading';
-    return request();
-  }
-
-  function onBottom() {
-    if (state.isLoadMore) return;
-    state.pageNo += 1;
-    state.loadStatus = 'loading';
-    state.isLoadMore = true;
-    return request();
+    kind.id = kindId || '326';
+    return list.reset();
   }
 
   /** Reads an unread notice; a read one, or one being read, does nothing. */
@@ -89,7 +59,7 @@ export function createNoticeList(deps: NoticeDeps) {
     deps.reloadUnread();
   }
 
-  return { state, open, onBottom, tap };
+  return { state: list.state, open, onBottom: list.next, retry: list.retry, tap };
 }
 
 // ---- likes, comments and own comments ----
@@ -175,82 +145,45 @@ export interface LikeReplyDeps {
 
 /** Likes ("0"), comments ("1") or one's own comments ("2", with the tabs 内容 "1" and 问答 "2"). */
 export function createLikeReplyList(deps: LikeReplyDeps) {
-  const state = reactive({
-    mode: '' as LikeReplyMode | '',
-    kindId: '',
-    tab: '1' as '1' | '2',
-    pageNo: 1,
-    isLoadMore: false,
-    loadStatus: '' as LoadStatus,
-    data: [] as LikeReply[],
-  });
-  // A tab switch while a page is on its way must not let the old answer in.
-  let generation = 0;
-
-  async function request() {
-    const mine = generation;
-    const fields = { pageNo: state.pageNo, pageSize: PAGE_SIZE };
-    state.loadStatus = 'loading';
-    const res = await settle(() =>
-      state.mode === '2'
-        ? deps.getMyCommentList({ ...fields, type: state.tab })
-        : deps.getMessage({ ...fields, type: state.kindId }),
-    );
-    if (mine !== generation) return;
-    if (!res?.success) {
-      if (res?.msg) deps.toast({ title: res.msg, icon: 'none' });
-      state.loadStatus = 'nomore';
-      state.isLoadMore = true;
-      return;
-    }
-    const rows = state.mode === '2' ? rowsOf<OwnComment>(res).map(fromOwnComment) : rowsOf<LikeReply>(res);
-    const pageNo = Number(res.page?.pageNo) || state.pageNo;
-    const pageTotal = Number(res.page?.pageTotal) || 0;
-    state.data = pageNo === 1 ? rows : [...state.data, ...rows];
-    if (state.pageNo === pageTotal && pageTotal !== 0) {
-      state.loadStatus = 'nomore';
-      state.isLoadMore = true;
-    } else {
-      state.loadStatus = '';
-      state.isLoadMore = false;
-    }
-    if (state.mode !== '2' && rows.length) {
+  const view = reactive({ mode: '' as LikeReplyMode | '', kindId: '', tab: '1' as '1' | '2' });
+  const list = usePagedList<LikeReply>({
+    fetch: (pageNo) => {
+      const fields = { pageNo, pageSize: PAGE_SIZE };
+      return view.mode === '2'
+        ? deps.getMyCommentList({ ...fields, type: view.tab })
+        : deps.getMessage({ ...fields, type: view.kindId });
+    },
+    rows: (res) => (view.mode === '2' ? rowsOf<OwnComment>(res).map(fromOwnComment) : rowsOf<LikeReply>(res)),
+    isLast: ({ pageNo, pageTotal }) => pageTotal !== 0 && pageNo >= pageTotal,
+    onRefused: (res) => res.msg && deps.toast({ title: res.msg, icon: 'none' }),
+    // Opening the list reads what it shows: the unread of each page in one call.
+    onPage: ({ rows }) => {
+      if (view.mode === '2') return;
       const ids = rows.filter((r) => Number(r.status) === 0).map((r) => r.id);
-      if (ids.length) {
-        const read = await settle(() => deps.setRead({ ids }));
-        if (read?.success) deps.reloadUnread();
-      }
-    }
-  }
+      if (ids.length === 0) return;
+      void settle(() => deps.setRead({ ids })).then((read) => read?.success && deps.reloadUnread());
+    },
+  });
 
   /** Opens the list; an unknown mode shows nothing and asks nothing. */
   function open(query: { type?: string; id?: string }): Promise<void> | undefined {
     const mode = query.type as LikeReplyMode;
     if (!(mode in MODE_TITLES)) return undefined;
-    state.mode = mode;
-    state.kindId = query.id ?? '';
-    state.pageNo = 1;
-    state.isLoadMore = true;
-    return request();
+    view.mode = mode;
+    view.kindId = query.id ?? '';
+    return list.reset();
   }
 
   function onBottom() {
-    if (state.isLoadMore || !state.mode) return;
-    state.isLoadMore = true;
-    state.pageNo += 1;
-    return request();
+    if (!view.mode) return;
+    return list.next();
   }
 
   function switchTab(tab: '1' | '2') {
-    if (state.mode !== '2' || tab === state.tab) return;
-    generation += 1;
-    state.loadStatus = '';
-    state.isLoadMore = true;
-    state.tab = tab;
-    state.data = [];
-    state.pageNo = 1;
-    return request();
+    if (view.mode !== '2' || tab === view.tab) return;
+    view.tab = tab;
+    return list.reset();
   }
 
-  return { state, open, onBottom, switchTab };
+  return { view, state: list.state, open, onBottom, switchTab, retry: list.retry };
 }
