@@ -182,3 +182,54 @@ describe('messages between two phones served by two service processes', () => {
     await exchange(one.url, two.url, 'two-processes');
   });
 });
+
+describe('the message centre lists', () => {
+  const badge = (page: Page, title: string) =>
+    visible(page)
+      .locator(`[data-test="news-entry-${title}"] [data-test="badge-mark"]`)
+      .textContent({ timeout: 1000 })
+      .then((t) => Number(t))
+      .catch(() => 0);
+
+  test('likes read the page they show, notices read on a tap, own comments switch tabs', async () => {
+    const page = await signedIn(DEMO.villager);
+    await page.goto('/pages/my/news/index');
+    await poll(() => badge(page, '点赞')).toBeGreaterThan(0);
+    const likes = await badge(page, '点赞');
+    await screenshot(page, 'news-entries');
+
+    // A slow network: the page still asks once per page.
+    const asked = await delayReplies(page, '/message/v1/getMessage', 400);
+    await visible(page).locator('[data-test="news-entry-点赞"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/news/like-reply/index');
+    await poll(() => page.title()).toBe('点赞');
+    await poll(() => visible(page).locator('[data-test="like-reply"]').count()).toBeGreaterThan(0);
+    expect(asked.sent).toBe(1);
+    await screenshot(page, 'news-likes');
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe('/pages/my/news/index');
+    await poll(() => badge(page, '点赞')).toBe(Math.max(0, likes - 10));
+
+    await visible(page).locator('[data-test="news-entry-通知"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/news/notice/index');
+    const unread = visible(page)
+      .locator('[data-test="notice"]')
+      .filter({ has: page.locator('[data-test="notice-unread"]') });
+    await poll(() => visible(page).locator('[data-test="notice"]').count()).toBeGreaterThan(0);
+    const before = await unread.count();
+    if (before > 0) {
+      await unread.first().tap();
+      await poll(() => unread.count()).toBe(before - 1);
+    }
+    await screenshot(page, 'news-notices');
+
+    await page.goto('/pages/my/news/like-reply/index?type=2');
+    await poll(() => page.title()).toBe('我的评论');
+    const comments = page.waitForRequest(
+      (req) => req.url().includes('/comment/v1/list') && req.url().includes('type=2'),
+    );
+    await visible(page).getByRole('tab', { name: '问答' }).tap();
+    await comments;
+    await screenshot(page, 'news-own-comments');
+  });
+});
