@@ -191,7 +191,7 @@ describe('the message centre lists', () => {
       .then((t) => Number(t))
       .catch(() => 0);
 
-  test('likes read the page they show, notices read on a tap, own comments switch tabs', async () => {
+  test('likes read the page they show, notices list to their end, own comments switch tabs', async () => {
     const page = await signedIn(DEMO.villager);
     await page.goto('/pages/my/news/index');
     await poll(() => badge(page, '点赞')).toBeGreaterThan(0);
@@ -212,15 +212,9 @@ describe('the message centre lists', () => {
 
     await visible(page).locator('[data-test="news-entry-通知"]').tap();
     await poll(() => pathOf(page)).toBe('/pages/my/news/notice/index');
-    const unread = visible(page)
-      .locator('[data-test="notice"]')
-      .filter({ has: page.locator('[data-test="notice-unread"]') });
+    // The seeded notices are read already; reading one on a tap is the list's unit test.
     await poll(() => visible(page).locator('[data-test="notice"]').count()).toBeGreaterThan(0);
-    const before = await unread.count();
-    if (before > 0) {
-      await unread.first().tap();
-      await poll(() => unread.count()).toBe(before - 1);
-    }
+    await poll(() => visible(page).locator('[data-test="no-more"]').count()).toBe(1);
     await screenshot(page, 'news-notices');
 
     await page.goto('/pages/my/news/like-reply/index?type=2');
