@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startPostgres, startRedis, startService, type RunningServer } from '../../service/src/test/servers';
-import { baseUrl } from '../support/browser';
+import { baseUrl, callService } from '../support/browser';
 import { DEMO, DEMO_PASSWORD, delayReplies, pathOf, poll, screenshot, signedIn, visible } from '../support/page';
 
 const VISITOR = '13800000005';
@@ -225,5 +225,52 @@ describe('the message centre lists', () => {
     await visible(page).getByRole('tab', { name: '问答' }).tap();
     await comments;
     await screenshot(page, 'news-own-comments');
+  });
+});
+
+describe('a long conversation', () => {
+  test('opens at the newest, puts older pages above without moving what the reader looks at', async () => {
+    const a = await person('13800000006', baseUrl());
+    const b = await person(DEMO.expert, baseUrl());
+    const token = await a.page.evaluate(() => JSON.parse(localStorage.getItem('_TOKEN_') ?? '""'));
+    for (let i = 1; i <= 25; i++) {
+      // Long enough that ten fill the screen, so the older pages wait for the reader to scroll.
+      const message = `第${i}条：今年的春茶开采得早，合作社想统一收购鲜叶，价格按等级定，大家看看怎么安排采摘的人手。`;
+      const res = await callService(SEND, { data: { message, userId: b.id }, token });
+      expect(res.success).toBe(true);
+    }
+    await openChatWith(a, b);
+    const area = visible(a.page).locator('[data-test="chat-area"]');
+    const numbers = async () => (await chatTexts(a.page)).map((t) => Number(/^第(\d+)条/.exec(t)?.[1]));
+    await poll(numbers).toEqual(Array.from({ length: 10 }, (_, i) => i + 16));
+    // Scrolled to the newest. Written within a minute: the only time line stands above the very first.
+    await poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    expect(await visible(a.page).locator('.qe-private-chat__time').count()).toBe(0);
+
+    const topOf = (text: string) =>
+      visible(a.page)
+        .locator('[data-test="chat-message"]', { hasText: new RegExp(`^${text}：`) })
+        .evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    // Older pages take a while to come, so the place is measured before they are in.
+    await delayReplies(a.page, '/getSessionMessages', 500);
+    for (const [oldest, count] of [
+      ['第16条', 20],
+      ['第6条', 25],
+    ] as const) {
+      await area.evaluate((el) => el.scrollTo({ top: 0 }));
+      await poll(() => visible(a.page).locator('[data-test="chat-status"]').count()).toBe(1);
+      const before = await topOf(oldest);
+      await poll(() => chatTexts(a.page).then((t) => t.length)).toBe(count);
+      await a.page.waitForTimeout(100);
+      // The message that stood at the top is where it was; the older ones are above it.
+      expect(Math.abs((await topOf(oldest)) - before)).toBeLessThan(3);
+    }
+    await poll(() => visible(a.page).locator('[data-test="chat-status"]').textContent()).toBe('没有更多了');
+    expect(await visible(a.page).locator('.qe-private-chat__time').count()).toBe(1);
+    await screenshot(a.page, 'chat-older-pages');
+    await a.page.evaluate(() => localStorage.setItem('_THEME_', JSON.stringify('default-dark')));
+    await a.page.reload();
+    await poll(() => chatTexts(a.page).then((t) => t.length)).toBe(10);
+    await screenshot(a.page, 'chat-dark');
   });
 });
