@@ -272,5 +272,9 @@ describe('a long conversation', () => {
     await a.page.reload();
     await poll(() => chatTexts(a.page).then((t) => t.length)).toBe(10);
     await screenshot(a.page, 'chat-dark');
+
+    await visible(a.page).getByRole('link', { name: '举报' }).tap();
+    await poll(() => pathOf(a.page)).toBe('/pages/complaint/index');
+    expect(new URL(a.page.url()).searchParams.get('userId')).toBe(String(b.id));
   });
 });
