@@ -5,7 +5,8 @@ import type { ContentState, TargetKind } from '../db/schema';
 import { DEMO_REGION_ID } from '../modules/region/demo';
 import { hotScoreSql } from '../modules/square/hot';
 import { DEFAULT_SITE_CONFIG } from '../modules/site/config';
-import { DICTIONARIES, HOT_WORDS, INDUSTRIES, DEFAULT_TABS, PUBLISH_KINDS, PUSH_TYPES } from './catalog';
+import { writeNotice, type Notice } from '../modules/message/notices';
+import { DICTIONARIES, HOT_WORDS, INDUSTRIES, DEFAULT_TABS, PUBLISH_KINDS } from './catalog';
 import { installDemoMedia, storedName, type DemoMedia, type MediaSettings } from './media';
 import { PEOPLE, NEIGHBOUR_VILLAGE, type PersonSeed } from './people';
 import { insertMany, randomSource, syncSequence } from './rows';
@@ -79,6 +80,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     }
     await writeCatalog(trx, media, now);
     for (const [table, rows] of plan.tables) await insertMany(trx, table, rows as never);
+    for (const notice of plan.notices) await writeNotice(trx, notice);
     for (const [table, rows] of plan.tables) if (rows.some((r) => 'id' in r)) await syncSequence(trx, table);
     await recount(trx);
   });
@@ -221,6 +223,8 @@ type TableRows = [keyof Database & string, Row<keyof Database>[]];
 interface Plan {
   /** In the order they can be inserted (owners before what points at them). */
   tables: TableRows[];
+  /** The message centre, filed after the tables it points into. */
+  notices: Notice[];
   counts: { contents: number; questions: number; comments: number };
   skipped: boolean;
 }
@@ -541,64 +545,51 @@ export function planDemo(
   }));
 
   // the message centre, derived from what happened above
-  const messages: Row<'message'>[] = [];
+  // Written through the notice writer, so the seed files messages under the kinds the operations use.
+  const notices: Notice[] = [];
   const targetOf = new Map(targets.map((t) => [`${t.kind}:${t.id}`, t]));
-  const message = (m: Omit<Row<'message'>, 'read'>) => {
-    if (m.receiver_id === m.sender_id) return;
-    messages.push({ ...m, read: now - m.created_at > READ_AFTER ? 1 : 0 });
-  };
+  const message = (n: Notice & { at: number }) => notices.push({ ...n, read: now - n.at > READ_AFTER });
   for (const g of goods) {
     const t = targetOf.get(`${g.target_kind}:${g.target_id}`)!;
     message({
-      receiver_id: t.authorId,
-      sender_id: g.user_id,
-      kind_id: PUSH_TYPES.like,
-      title: t.title,
-      target_kind: t.kind,
-      target_id: t.id,
-      created_at: g.created_at,
+      kind: 'like',
+      receiverId: t.authorId,
+      senderId: g.user_id,
+      target: { kind: t.kind, id: t.id, title: t.title },
+      at: g.created_at,
     });
   }
   for (const c of comments) {
     const t = targetOf.get(`${c.target_kind}:${c.target_id}`)!;
     const about = {
-      title: t.title,
-      body: c.body,
-      target_kind: t.kind,
-      target_id: t.id,
-      comment_id: c.id,
-      created_at: c.created_at,
+      target: { kind: t.kind, id: t.id, title: t.title },
+      text: c.body,
+      commentId: c.id,
+      at: c.created_at,
     };
     for (const receiver of new Set([t.authorId, c.to_user_id ?? t.authorId]))
-      message({ receiver_id: receiver, sender_id: c.user_id, kind_id: PUSH_TYPES.comment, ...about });
+      message({ kind: 'comment', receiverId: receiver, senderId: c.user_id, ...about });
   }
   for (const f of follows)
-    message({
-      receiver_id: f.followee_id,
-      sender_id: f.follower_id,
-      kind_id: PUSH_TYPES.follow,
-      created_at: f.created_at,
-    });
+    message({ kind: 'follow', receiverId: f.followee_id, senderId: f.follower_id, at: f.created_at });
   for (const c of certifications) {
     if (c.status === 0 || !c.reviewed_at) continue;
     const names = { '1': '家乡认证', '2': '专家认证', '3': '企业认证', '4': '组织认证' } as const;
     const passed = c.status === 1;
     message({
-      receiver_id: c.user_id,
-      sender_id: null,
-      kind_id: PUSH_TYPES.system,
+      kind: 'system',
+      receiverId: c.user_id,
       title: `${names[c.type]}${passed ? '已通过' : '未通过'}`,
-      body: passed ? `您提交的${names[c.type]}已审核通过。` : `您提交的${names[c.type]}未通过审核：${c.review_note}`,
-      created_at: Math.min(now - HOUR, c.reviewed_at),
+      text: passed ? `您提交的${names[c.type]}已审核通过。` : `您提交的${names[c.type]}未通过审核：${c.review_note}`,
+      at: Math.min(now - HOUR, c.reviewed_at),
     });
   }
   message({
-    receiver_id: 1,
-    sender_id: null,
-    kind_id: PUSH_TYPES.system,
+    kind: 'system',
+    receiverId: 1,
     title: '发布未通过审核',
-    body: '您发布的动态未通过审核：内容含站外联系方式',
-    created_at: now - 3 * HOUR,
+    text: '您发布的动态未通过审核：内容含站外联系方式',
+    at: now - 3 * HOUR,
   });
 
   // conversations
@@ -785,7 +776,6 @@ export function planDemo(
     ['collection', collections],
     ['follow', follows],
     ['visit', visits],
-    ['message', messages],
     ['chat_session', sessions],
     ['chat_message', chatMessages],
     ['horn_message', horns],
@@ -795,6 +785,7 @@ export function planDemo(
   ] as TableRows[];
   return {
     tables,
+    notices,
     counts: { contents: contents.length, questions: questions.length, comments: comments.length },
     skipped: false,
   };

@@ -36,9 +36,6 @@ export interface ReplyTarget {
 export const NO_PERMISSION = '您没有评论权限';
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 
-type Call = (fields?: Record<string, unknown>) => Promise<Envelope>;
-const call = (name: string): Call => (api as unknown as Record<string, Call>)[name];
-
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 /** Where a like or delete lands: level 1 in the list, level 2 among the replies of comment `uuid`. */
@@ -89,7 +86,7 @@ export function createThread(options: ThreadOptions) {
     const pageNo = state.pageNo;
     state.loading = true;
     try {
-      const res = await call(kind().list)({ contentId: id, pageNo });
+      const res = await api[kind().list]({ contentId: id, pageNo });
       if (mine !== generation) return;
       if (res?.success) {
         state.total = Number(res.page?.pageTotal) || 0;
@@ -129,7 +126,7 @@ export function createThread(options: ThreadOptions) {
   async function expand(comment: Pick<ThreadComment, 'id'>) {
     expanded.add(String(comment.id));
     try {
-      const res = await call(kind().replies)({ commentId: comment.id });
+      const res = await api[kind().replies]({ commentId: comment.id });
       if (!res?.success) return;
       // The list may have been reloaded meanwhile: the replies go to the comment shown now.
       const shown = state.list.find((c) => sameId(c.id, comment.id));
@@ -167,7 +164,7 @@ export function createThread(options: ThreadOptions) {
     drafts.set(key, text);
     let res: Envelope | undefined;
     try {
-      res = await call(kind().save)({
+      res = await api[kind().save]({
         comment: text,
         commentId: target.commentId ?? '',
         contentId: id,
@@ -195,15 +192,15 @@ export function createThread(options: ThreadOptions) {
 
   async function like(ref: CommentRef) {
     const good = Number(ref.item.goodStatus) === 0;
-    const fields: Record<string, unknown> = {
+    const fields = {
       level: ref.level,
       commentId: ref.item.id,
-      type: good ? 'good' : 'cancel',
+      type: good ? ('good' as const) : ('cancel' as const),
+      ...(ref.level === 2 ? { uuid: ref.uuid } : {}),
     };
-    if (ref.level === 2) fields.uuid = ref.uuid;
     let res: Envelope | undefined;
     try {
-      res = await call(kind().like)(fields);
+      res = await api[kind().like](fields);
     } catch {
       return;
     }
@@ -220,7 +217,7 @@ export function createThread(options: ThreadOptions) {
     const id = itemId();
     let res: Envelope | undefined;
     try {
-      res = await call('deleteComment')({ commentId: ref.item.id, type: kind().deleteType });
+      res = await api.deleteComment({ commentId: ref.item.id, type: kind().deleteType });
     } catch {
       res = undefined;
     }

@@ -32,7 +32,12 @@ import UserRegistrationAgreement from '@/components/agreement/user-registration-
 import { DEFAULT_OPERATOR, operatorName } from '@/legal/operator';
 
 const KEY = 'Loamly-key-2026!';
-const reply = (data: unknown = null, success = true, msg = '') => ({ success, code: success ? '1' : '0', msg, data });
+const reply = <T = any>(data: T = null as T, success = true, msg = '') => ({
+  success,
+  code: success ? '1' : '0',
+  msg,
+  data,
+});
 
 let wrapper: VueWrapper | undefined;
 
@@ -91,7 +96,7 @@ describe('login page', () => {
   });
 
   it.each([
-    ['a refused key', () => vi.spyOn(api, 'rsa').mockResolvedValue(reply(null, false, '服务繁忙')), '服务繁忙'],
+    ['a refused key', () => vi.spyOn(api, 'rsa').mockResolvedValue(reply<any>(null, false, '服务繁忙')), '服务繁忙'],
     [
       'a refused login',
       () => vi.spyOn(api, 'passwordLogin').mockResolvedValue(reply(null, false, '手机号或密码错误')),

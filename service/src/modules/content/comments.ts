@@ -7,7 +7,7 @@ import type { Comment, TargetKind } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
 import type { PushHub } from '../push/hub';
 import { formatTime } from './format';
-import { tell } from './notices';
+import { tell } from '../message/notices';
 import { loadPeople, personOf } from './people';
 import { isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
 

@@ -3,7 +3,8 @@ import { NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { AuthUser } from '../../http/operations';
 import type { PushHub } from '../push/hub';
-import { pushFollow, recordFollow } from './notices';
+import { recordFollow } from './notices';
+import { pushNotice } from '../message/notices';
 
 export const CANNOT_FOLLOW_SELF = '不能关注自己';
 
@@ -44,11 +45,10 @@ export async function follow(db: Db, hub: PushHub, user: AuthUser, userId: numbe
       .values({ follower_id: user.id, followee_id: userId, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
       .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-    await recordFollow(trx, user.id, userId);
-    return true;
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+    return recordFollow(trx, user.id, userId);
   });
-  if (inserted) pushFollow(hub, userId, user.id);
+  pushNotice(hub, inserted);
   return ok({ followStatus: await stateTowards(db, user.id, userId) }, '关注成功');
 }
 

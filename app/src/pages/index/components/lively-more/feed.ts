@@ -26,9 +26,6 @@ export const MAIN_TABS = [
 export const ALL_TAB: IndustryTab = { id: 0, name: '全部' };
 export const FOLLOW_TAB: IndustryTab = { id: 312, name: '关注' };
 
-type Call = (fields?: Record<string, unknown>) => Promise<Envelope>;
-const call = (name: string): Call => (api as unknown as Record<string, Call>)[name];
-
 export interface FeedSource {
   token: () => string;
   region: () => number | string;
@@ -74,7 +71,7 @@ export function createFeed(source: FeedSource) {
     inFlight++;
     state.loading = true;
     try {
-      const res = await call(operation)({ contentType: page.params.contentType, pageNo, region: source.region() });
+      const res = await api[operation]({ contentType: page.params.contentType, pageNo, region: source.region() });
       if (res?.success) {
         const items = (Array.isArray(res.data) ? res.data : []).map((item: ContentItem) =>
           decorate(item, mainTabIndex),
@@ -105,7 +102,7 @@ export function createFeed(source: FeedSource) {
     const mainTabIndex = state.mainTabIndex;
     let res: Envelope | undefined;
     try {
-      res = await call('getMyClassification')();
+      res = await api.getMyClassification();
     } catch {
       return;
     }
