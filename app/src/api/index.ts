@@ -19,7 +19,7 @@ export type OperationFields<N extends OperationName> = Endpoints[N] extends { re
   : RequestData;
 
 export type Operation<N extends OperationName> =
-  {} extends OperationFields<N>
+  Record<never, never> extends OperationFields<N>
     ? (data?: OperationFields<N>) => Promise<Envelope<OperationReply<N>>>
     : (data: OperationFields<N>) => Promise<Envelope<OperationReply<N>>>;
 

@@ -33,7 +33,7 @@ export const PageSize: TOptional<TInteger> = Type.Optional(
 );
 
 /** An operation that takes no fields (anything sent is ignored). */
-export const NoFields: TObject<{}> = Type.Object({});
+export const NoFields: TObject<Record<never, never>> = Type.Object({});
 
 /** One record by id. */
 export const ById = (label: string): TObject<{ id: TInteger }> => Type.Object({ id: Id(label) });
