@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index';
 import type { User } from '../../db/schema';
 import { regionPath } from '../region/tree';
+import { followStatus } from '../social/viewer-marks';
 
 /** One certification as profiles and cards carry it. */
 export interface CertificationEntry {
@@ -58,24 +59,6 @@ export async function certificationEntries(db: Db, userId: number): Promise<Cert
     // An organisation is named by the post held there, an enterprise by its registered name.
     name: (row.type === '4' && row.post) || (row.type === '3' && row.enterprise_name) || row.name,
   }));
-}
-
-/** 0, 1 or 2 as the viewer follows the user (2: they follow each other). */
-export async function followStatus(db: Db, viewerId: number | null, userId: number): Promise<number> {
-  if (!viewerId || viewerId === userId) return 0;
-  const rows = await db
-    .selectFrom('follow')
-    .select(['follower_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', userId)]),
-        eb.and([eb('follower_id', '=', userId), eb('followee_id', '=', viewerId)]),
-      ]),
-    )
-    .execute();
-  const follows = rows.some((r) => r.follower_id === viewerId);
-  if (!follows) return 0;
-  return rows.some((r) => r.follower_id === userId) ? 2 : 1;
 }
 
 async function publicProfile(db: Db, user: User): Promise<PublicProfile> {

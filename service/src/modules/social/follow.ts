@@ -5,25 +5,9 @@ import type { AuthUser } from '../../http/operations';
 import type { PushHub } from '../push/hub';
 import { recordFollow } from './notices';
 import { pushNotice } from '../message/notices';
+import { followStatus } from './viewer-marks';
 
 export const CANNOT_FOLLOW_SELF = '不能关注自己';
-
-/** The viewer's follow state after the change: 0 none, 1 follows, 2 both follow each other. */
-async function stateTowards(db: Db, viewerId: number, userId: number): Promise<number> {
-  const rows = await db
-    .selectFrom('follow')
-    .select('follower_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', userId)]),
-        eb.and([eb('follower_id', '=', userId), eb('followee_id', '=', viewerId)]),
-      ]),
-    )
-    .execute();
-  const follows = rows.some((r) => Number(r.follower_id) === viewerId);
-  if (!follows) return 0;
-  return rows.some((r) => Number(r.follower_id) === userId) ? 2 : 1;
-}
 
 /**
  * Follows a user. A repeated follow (a double tap, a retry) finds the row already there and
@@ -49,7 +33,7 @@ export async function follow(db: Db, hub: PushHub, user: AuthUser, userId: numbe
     return recordFollow(trx, user.id, userId);
   });
   pushNotice(hub, inserted);
-  return ok({ followStatus: await stateTowards(db, user.id, userId) }, '关注成功');
+  return ok({ followStatus: await followStatus(db, user.id, userId) }, '关注成功');
 }
 
 /** Unfollowing someone not followed is already the wanted state, so it succeeds too. */

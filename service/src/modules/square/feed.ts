@@ -3,7 +3,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import { dialectOf, type Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
 import { pageParams, pageTotal } from '../../db/paging';
-import { loadCardBases, markForViewer, type CardItem } from './cards';
+import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
 import { sweepHotScores } from './hot';
 import { inScope, regionScope, type RegionScope } from './scope';
 
