@@ -1,7 +1,7 @@
 import { fail, ok, type Envelope } from '@loamly/common';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
-import { paginate } from '../../db/paging';
+import { pagedOk, paginate } from '../../db/paging';
 import { loadPeople, personOf } from '../content/people';
 import { viewerMarks } from '../social/viewer-marks';
 import { inScope, regionAndAncestors, regionScope } from './scope';
@@ -91,7 +91,7 @@ export async function courses(
     },
     { defaultSize: 5 },
   );
-  return ok(page.list, '操作成功', page.page);
+  return pagedOk(page);
 }
 
 /**
