@@ -61,3 +61,85 @@ export interface UnreadEntry {
 export interface FollowReply {
   followStatus: number;
 }
+
+/** One certification as profiles carry it. */
+export type CertificationEntry = {
+  type: string;
+  /** 0 under review, 1 approved, 2 not passed. */
+  status: number;
+  region: string;
+  name: string;
+};
+
+/** What anybody sees of a user. */
+export type PublicProfile = {
+  id: number;
+  name: string;
+  headImage: string;
+  backImage: string;
+  sex: string;
+  autograph: string;
+  userType: CertificationEntry[];
+  currentRegion: string;
+  /** The home's full name, its levels joined by " · ". */
+  currentRegionName: string;
+  /** The home's own (last) name. */
+  currentRuralName: string;
+  answerPermissions: number;
+};
+
+/** The signed-in user's own profile. */
+export type OwnProfile = PublicProfile & {
+  phone: string;
+  realName: string;
+  birthday: string;
+  address: string;
+};
+
+/** Someone else's profile, with the viewer's follow state. */
+export type OtherProfile = PublicProfile & {
+  /** 0 the viewer does not follow, 1 follows, 2 both follow each other. */
+  followStatus: number;
+};
+
+/** One of the user's home certifications as the picker and the certification page list it. */
+export type HomeItem = {
+  id: number;
+  /** 1 enabled, 0 revoked or disabled by the platform. */
+  status: number;
+  /** 0 under review, 1 passed, 2 not passed. */
+  examineStatus: number;
+  /** Ids from the province down to the village, comma-separated. */
+  region: string;
+  /** The full name of the home, its parts separated by " · ". */
+  regionLast: string;
+  regionName: string;
+  /** 1 for the home in use. */
+  isCurrent: number;
+};
+
+export type RegionNode = {
+  id: string;
+  name: string;
+  level: number;
+};
+
+/** A region the picker offers. */
+export type RegionChoice = RegionNode & {
+  /** True when the platform has a site for this region. */
+  siteStatus: boolean;
+};
+
+/** Where the phone is: ids and names from the province down, comma-separated. */
+export type Located = { region: string; name: string };
+
+/** The site's settings as the client starts with them. */
+export type SiteConfig = {
+  /** Site name, shown in the login title. */
+  name: string;
+  /** Fallback label of the region tab. */
+  siteName: string;
+  /** Fallback region id of the square when the user has picked none and has no home. */
+  regionLast: string;
+  [key: string]: string;
+};

@@ -20,7 +20,7 @@ import {
 } from '@/store';
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'undefined');
-const envelope = <T = any>(success: boolean, data: T = null as T) => ({
+const envelope = (success: boolean, data: any = null) => ({
   success,
   code: success ? '1' : '0',
   msg: '',

@@ -24,7 +24,16 @@ import {
   Person,
   Target,
 } from '../schemas/index';
-import type { CardItem, FollowReply } from '../records';
+import type {
+  CardItem,
+  FollowReply,
+  HomeItem,
+  Located,
+  OtherProfile,
+  OwnProfile,
+  RegionChoice,
+  SiteConfig,
+} from '../records';
 import { defineEndpoints, reply } from './endpoint';
 
 // The main table: authentication, profile, content, follow, like, collect.
@@ -74,6 +83,7 @@ export const mainEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appBanner/v1/getSysSiteConfig',
     loading: false,
     request: NoFields,
+    reply: reply<SiteConfig>(),
   },
   getBanner: { method: 'GET', url: '/rural-revitalization-app/appBanner/v1/get', loading: true, request: InRegion },
   indexContentList: {
@@ -95,6 +105,7 @@ export const mainEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appBanner/v1/getRegionBylocation',
     loading: false,
     request: Location,
+    reply: reply<Located>(),
   },
   getShopStatus: {
     method: 'GET',
@@ -125,6 +136,7 @@ export const mainEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/user/v1/userInfo',
     loading: false,
     request: Type.Object({ id: Type.Optional(Id('用户')) }),
+    reply: reply<OwnProfile | OtherProfile>(),
   },
   getStatistics: { method: 'GET', url: '/rural-revitalization-app/user/v1/getStatistics', loading: false },
   getMyStatistics: { method: 'GET', url: '/rural-revitalization-app/user/v1/getStatistics', loading: false },
@@ -142,7 +154,13 @@ export const mainEndpoints = defineEndpoints({
   setTop: { method: 'POST', url: '/rural-revitalization-app/user/v1/top', loading: false, request: Target },
   cancelTop: { method: 'POST', url: '/rural-revitalization-app/user/v1/cancelTop', loading: false, request: Target },
   saveHomeOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/homeOauth', loading: true },
-  getHomeList: { method: 'GET', url: '/rural-revitalization-app/oauth/v1/listHome', loading: true, request: NoFields },
+  getHomeList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/oauth/v1/listHome',
+    loading: true,
+    request: NoFields,
+    reply: reply<HomeItem[]>(),
+  },
   changeHome: {
     method: 'POST',
     url: '/rural-revitalization-app/oauth/v1/changeHome',
@@ -239,7 +257,13 @@ export const mainEndpoints = defineEndpoints({
   searchHotWords: { method: 'GET', url: '/rural-revitalization-app/search/v1/searchHotWords', loading: false },
   searchList: { method: 'GET', url: '/rural-revitalization-app/search/v1/list', loading: false },
   findDictByTypes: { method: 'GET', url: '/auth-consumer/dict/v1/findDictByTypes', loading: false },
-  getRegion: { method: 'GET', url: '/auth-consumer/region/v1/getAllByRegion', loading: false, request: RegionChildren },
+  getRegion: {
+    method: 'GET',
+    url: '/auth-consumer/region/v1/getAllByRegion',
+    loading: false,
+    request: RegionChildren,
+    reply: reply<RegionChoice[]>(),
+  },
   questionsSave: {
     method: 'POST',
     url: '/rural-revitalization-app/appQuestions/v1/questionsSave',

@@ -33,7 +33,7 @@ function appDistFixture(): string {
 }
 
 const operations = defineOperations({
-  getUserInfo: { auth: true, handler: ({ user }) => ok({ id: user.id }) },
+  getUserInfo: { auth: true, handler: ({ user }) => ok<any>({ id: user.id }) },
   modifyName: {
     auth: false,
     handler: async ({ db, input }) => {

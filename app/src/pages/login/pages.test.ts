@@ -32,7 +32,7 @@ import UserRegistrationAgreement from '@/components/agreement/user-registration-
 import { DEFAULT_OPERATOR, operatorName } from '@/legal/operator';
 
 const KEY = 'Loamly-key-2026!';
-const reply = <T = any>(data: T = null as T, success = true, msg = '') => ({
+const reply = (data: any = null, success = true, msg = '') => ({
   success,
   code: success ? '1' : '0',
   msg,
@@ -96,7 +96,7 @@ describe('login page', () => {
   });
 
   it.each([
-    ['a refused key', () => vi.spyOn(api, 'rsa').mockResolvedValue(reply<any>(null, false, '服务繁忙')), '服务繁忙'],
+    ['a refused key', () => vi.spyOn(api, 'rsa').mockResolvedValue(reply(null, false, '服务繁忙')), '服务繁忙'],
     [
       'a refused login',
       () => vi.spyOn(api, 'passwordLogin').mockResolvedValue(reply(null, false, '手机号或密码错误')),

@@ -3,42 +3,9 @@ import type { User } from '../../db/schema';
 import { regionPath } from '../region/tree';
 import { followStatus } from '../social/viewer-marks';
 
-/** One certification as profiles and cards carry it. */
-export interface CertificationEntry {
-  type: string;
-  /** 0 under review, 1 approved, 2 not passed. */
-  status: number;
-  region: string;
-  name: string;
-}
+import type { CertificationEntry, OtherProfile, OwnProfile, PublicProfile } from '@loamly/common';
 
-export interface PublicProfile {
-  id: number;
-  name: string;
-  headImage: string;
-  backImage: string;
-  sex: string;
-  autograph: string;
-  userType: CertificationEntry[];
-  currentRegion: string;
-  /** The home's full name, its levels joined by " · ". */
-  currentRegionName: string;
-  /** The home's own (last) name. */
-  currentRuralName: string;
-  answerPermissions: number;
-}
-
-export interface OwnProfile extends PublicProfile {
-  phone: string;
-  realName: string;
-  birthday: string;
-  address: string;
-}
-
-export interface OtherProfile extends PublicProfile {
-  /** 0 the viewer does not follow, 1 follows, 2 both follow each other. */
-  followStatus: number;
-}
+export type { CertificationEntry, OtherProfile, OwnProfile, PublicProfile } from '@loamly/common';
 
 export const REGION_NAME_SEPARATOR = ' · ';
 
