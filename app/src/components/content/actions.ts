@@ -2,6 +2,7 @@ import { api } from '@/api';
 import { toast } from '@/app';
 import type { Envelope, OperationName } from '@loamly/common';
 import type { OperationFields } from '@/api';
+import { repliedCount } from './like';
 import type { ChangeEvent, ChangeType } from './types';
 
 /** `type` sent with like, collect and pin calls: 1 content, 2 questions. */
@@ -29,5 +30,6 @@ export async function runAction<N extends OperationName>(
   }
   if (!res || !res.success) return null;
   toast({ title: successTitle });
-  return { ...event };
+  const num = event.type === 'like' ? repliedCount(res.data) : undefined;
+  return num === undefined ? { ...event } : { ...event, num };
 }
