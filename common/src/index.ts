@@ -2,3 +2,4 @@ export * from './envelope';
 export * from './api/index';
 export * from './picture';
 export * from './chat';
+export * from './records';

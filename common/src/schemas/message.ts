@@ -1,36 +1,36 @@
 import { Type } from '@sinclair/typebox';
-import { defineSchemas } from './table';
 import { Id, PageNo, PageSize } from './fields';
 
-const Ids = Type.Array(Id('消息'), { maxItems: 200, errorMessage: '消息不正确' });
-/** The conversation id (`uuid` of a conversation row); blank when the chat is opened from a home page. */
-const SessionId = Type.Optional(Type.String({ pattern: '^[0-9]{0,16}$', errorMessage: '会话不正确' }));
+// Request shapes of the message centre and the private chat.
 
-export const messageSchemas = defineSchemas({
-  findDictByTypes: Type.Object({
-    type: Type.String({ pattern: '^[A-Za-z_]{1,40}(,[A-Za-z_]{1,40}){0,9}$', errorMessage: '字典类型不正确' }),
-  }),
-  getSession: Type.Object({}),
-  setSessionRead: Type.Object({ ids: Ids }),
-  delSession: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$', errorMessage: '会话不正确' }) }),
-  getMessage: Type.Object({ type: Id('消息类型'), pageNo: PageNo, pageSize: PageSize }),
-  setRead: Type.Object({ ids: Ids }),
-  getMyCommentList: Type.Object({
-    type: Type.Optional(
-      Type.Union([Type.Literal('1'), Type.Literal('2')], { default: '1', errorMessage: '类型不正确' }),
-    ),
-    pageNo: PageNo,
-    pageSize: PageSize,
-  }),
-  getSessionMessage: Type.Object({
-    sessionId: SessionId,
-    userId: Type.Optional(Id('用户')),
-    pageNo: PageNo,
-    pageSize: PageSize,
-  }),
-  // Length and blankness are checked by the operation, which answers the chat page's own texts.
-  sendMessage: Type.Object({
-    message: Type.String({ maxLength: 20000, errorMessage: '请输入内容' }),
-    userId: Id('用户'),
-  }),
+/** Message ids to mark read (a conversation row's `id` is its latest message's). */
+export const MessageIds = Type.Object({ ids: Type.Array(Id('消息'), { maxItems: 200, errorMessage: '消息不正确' }) });
+
+export const DictTypes = Type.Object({
+  type: Type.String({ pattern: '^[A-Za-z_]{1,40}(,[A-Za-z_]{1,40}){0,9}$', errorMessage: '字典类型不正确' }),
+});
+
+export const SessionById = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$', errorMessage: '会话不正确' }) });
+
+export const MessagePage = Type.Object({ type: Id('消息类型'), pageNo: PageNo, pageSize: PageSize });
+
+export const OwnCommentPage = Type.Object({
+  type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')], { default: '1', errorMessage: '类型不正确' })),
+  pageNo: PageNo,
+  pageSize: PageSize,
+});
+
+export const SessionHistory = Type.Object({
+  /** The conversation (`uuid` of a conversation row); blank when the chat is opened from a home page. */
+  sessionId: Type.Optional(Type.String({ pattern: '^[0-9]{0,16}$', errorMessage: '会话不正确' })),
+  /** The other user. */
+  userId: Type.Optional(Id('用户')),
+  pageNo: PageNo,
+  pageSize: PageSize,
+});
+
+// Length and blankness are checked by the operation, which answers the chat page's own texts.
+export const ChatSend = Type.Object({
+  message: Type.String({ maxLength: 20000, errorMessage: '请输入内容' }),
+  userId: Id('用户'),
 });

@@ -37,7 +37,7 @@ export const useUnReadData = defineStore('unReadData', {
     },
     async setUnRead(): Promise<Envelope<UnreadEntry[]> | null> {
       const mine = ++asked;
-      const res = await api.getUnReadNumber<UnreadEntry[]>().catch(() => null);
+      const res = await api.getUnReadNumber().catch(() => null);
       if (res?.success && mine > shown) {
         shown = mine;
         const datas = Array.isArray(res.data) ? res.data : [];

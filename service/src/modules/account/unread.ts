@@ -1,10 +1,8 @@
+import type { UnreadEntry } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { unreadChats } from '../message/chat';
+import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from '../message/notices';
 
-export const PUSH_TYPE_DICT = 'pushtype';
-/** System notices always carry this kind, whatever id the dictionary gives "系统消息". */
-export const SYSTEM_NOTICE_KIND = 326;
-const SYSTEM_NOTICE_NAME = '系统消息';
 /**
  * Names the unread items go by. The message centre lights an entry when an item's name contains the
  * entry's title, so system notices are told as "通知" to reach "通知"; private messages count towards
@@ -12,11 +10,8 @@ const SYSTEM_NOTICE_NAME = '系统消息';
  */
 export const UNREAD_NAMES = { system: '系统通知', chat: '私信消息' } as const;
 
-export interface UnreadEntry {
-  /** The message kind's name from the "pushtype" dictionary. */
-  name: string;
-  value: number;
-}
+export type { UnreadEntry } from '@loamly/common';
+const SYSTEM_NOTICE_NAME = NOTICE_KIND_NAMES.system;
 
 /** The user's unread messages per kind, one entry per dictionary kind in dictionary order (0 included), then private messages. */
 export async function unreadNumbers(db: Db, userId: number): Promise<UnreadEntry[]> {

@@ -1,38 +1,10 @@
 import { sql } from 'kysely';
-import type { PageInfo } from '@loamly/common';
+import type { ChatRecord, ConversationRow } from '@loamly/common';
 import type { Db } from '../../db/index';
+import { paginate, type Page } from '../../db/paging';
 import { chatTimeLabel, opensTimeLine } from './time-text';
 
-/** A private message as the history, the send reply and the push channel deliver it. */
-export interface ChatRecord {
-  id: number;
-  /** The conversation (`uuid` of its row), so a chat page can tell its own messages from others. */
-  sessionId: string;
-  pushUser: number;
-  pushUserName: string;
-  pushUserImage: string;
-  receiveUser: number;
-  content: string;
-  /** The time line above the message; empty when it follows the previous one closely. */
-  pushTime: string;
-  createTime: number;
-  [field: string]: unknown;
-}
-
-/** One row of the conversation list, from the reader's side. */
-export interface ConversationRow {
-  /** The latest message's id: `setSessionRead` with it marks the conversation read up to there. */
-  id: number;
-  uuid: string;
-  pushUser: number;
-  pushUserName: string;
-  pushUserImage: string;
-  content: string;
-  pushTime: string;
-  /** 0 while the reader has unread messages in it. */
-  readStatus: number;
-  unReadNum: number;
-}
+export type { ChatRecord, ConversationRow };
 
 interface SessionRow {
   id: number;
@@ -159,37 +131,35 @@ export async function sentSince(db: Db, userId: number, since: number): Promise<
 export async function historyPage(
   db: Db,
   session: SessionRow,
-  pageNo: number,
-  pageSize: number,
+  request: { pageNo?: number; pageSize?: number },
   now = Date.now(),
-): Promise<{ list: ChatRecord[]; page: PageInfo }> {
-  const offset = (pageNo - 1) * pageSize;
-  // One row more than the page: the message just before its oldest decides that one's time line.
-  const [rows, counted] = await Promise.all([
+): Promise<Page<ChatRecord>> {
+  const ids = db.selectFrom('chat_message').select('id').where('session_id', '=', session.id).orderBy('id', 'desc');
+  const found = await paginate(db, ids, request, (pageIds) =>
     db
       .selectFrom('chat_message')
       .select(['id', 'sender_id', 'receiver_id', 'body', 'created_at'])
-      .where('session_id', '=', session.id)
-      .orderBy('id', 'desc')
-      .limit(pageSize + 1)
-      .offset(offset)
+      .where('id', 'in', pageIds)
       .execute(),
+  );
+  if (found.list.length === 0) return { ...found, list: [] };
+
+  const oldestFirst = found.list.slice().reverse();
+  // The message just before the page's oldest decides that one's time line.
+  const [members, before] = await Promise.all([
+    people(db, [Number(session.user_low), Number(session.user_high)]),
     db
       .selectFrom('chat_message')
-      .select(sql<number | string>`count(*)`.as('n'))
+      .select('created_at')
       .where('session_id', '=', session.id)
+      .where('id', '<', Number(oldestFirst[0].id))
+      .orderBy('id', 'desc')
+      .limit(1)
       .executeTakeFirst(),
   ]);
-  const total = Number(counted?.n ?? 0);
-  const page = { pageNo, pageTotal: Math.ceil(total / pageSize) };
-  if (rows.length === 0) return { list: [], page };
-
-  const members = await people(db, [Number(session.user_low), Number(session.user_high)]);
-  const oldestFirst = rows.slice(0, pageSize).reverse();
-  const before = rows.length > pageSize ? Number(rows[pageSize].created_at) : null;
   const list = oldestFirst.map((row, i): ChatRecord => {
     const at = Number(row.created_at);
-    const previous = i === 0 ? before : Number(oldestFirst[i - 1].created_at);
+    const previous = i === 0 ? (before ? Number(before.created_at) : null) : Number(oldestFirst[i - 1].created_at);
     const writer = members.get(Number(row.sender_id));
     return {
       id: Number(row.id),
@@ -203,7 +173,7 @@ export async function historyPage(
       createTime: at,
     };
   });
-  return { list, page };
+  return { ...found, list };
 }
 
 /** The reader's conversations, latest first, without those they put away. */

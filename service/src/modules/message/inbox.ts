@@ -1,42 +1,13 @@
-import type { PageInfo } from '@loamly/common';
+import type { MessageRecord, OwnCommentRecord } from '@loamly/common';
 import type { Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
-import { paginate } from '../../db/paging';
+import { paginate, type Page } from '../../db/paging';
 import { formatTime } from '../content/format';
-import { loadPeople, personOf, type CertificationView } from '../content/people';
-import { PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from '../account/unread';
+import { loadPeople, personOf } from '../content/people';
+import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from './notices';
 import { timeDisparity } from './time-text';
 
-const SYSTEM_NAME = '系统消息';
-
-export interface Sender {
-  userId: number;
-  headImage: string;
-  username: string;
-  userType: CertificationView[];
-  regionName: string;
-}
-
-/** One element of a message list, whatever its kind; fields a kind has no use for stay empty. */
-export interface MessageRecord {
-  id: number;
-  /** 0 unread, 1 read. */
-  status: number;
-  content: string;
-  pushTime: string;
-  time: string;
-  pushTimeDisparity: string;
-  pushUserInfo: Sender | null;
-  commentContent: string;
-  contentId: number | null;
-  contentTitle: string;
-  /** 1 content, 2 question. */
-  contentType: number;
-  resourceType: string;
-  contentImg: string;
-  /** Whether the reader follows the sender (follow messages). */
-  isFollow: boolean;
-}
+const SYSTEM_NAME = NOTICE_KIND_NAMES.system;
 
 /** The stored kinds a requested kind id stands for: system notices are 326 whatever the dictionary says. */
 export async function kindsOf(db: Db, kindId: number): Promise<number[]> {
@@ -117,7 +88,7 @@ export async function messagePage(
   kindId: number,
   request: { pageNo?: number; pageSize?: number },
   now = Date.now(),
-): Promise<{ list: MessageRecord[]; page: PageInfo }> {
+): Promise<Page<MessageRecord>> {
   const kinds = await kindsOf(db, kindId);
   const ids = db
     .selectFrom('message')
@@ -126,9 +97,10 @@ export async function messagePage(
     .where('kind_id', 'in', kinds)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
-  const { list, page } = await paginate(db, ids, request, (pageIds) =>
+  const found = await paginate(db, ids, request, (pageIds) =>
     db.selectFrom('message').selectAll().where('id', 'in', pageIds).execute(),
   );
+  const { list } = found;
 
   const senders = list.map((m) => m.sender_id).filter((id): id is number => id != null);
   const byKind = (kind: TargetKind) =>
@@ -166,7 +138,7 @@ export async function messagePage(
       isFollow: senderId != null && follows.has(senderId),
     };
   });
-  return { list: records, page };
+  return { ...found, list: records };
 }
 
 /** Marks read those of `ids` that were sent to the reader; others' messages are left alone. */
@@ -182,29 +154,13 @@ export async function markMessagesRead(db: Db, readerId: number, ids: number[]):
   return Number(result.numUpdatedRows);
 }
 
-/** One of the reader's own comments, with the item it stands under. */
-export interface OwnComment {
-  id: number;
-  commentId: number;
-  title: string;
-  contents: { url: string }[];
-  type: string;
-  headImage: string;
-  username: string;
-  userType: CertificationView[];
-  regionName: string;
-  time: string;
-  commentContent: string;
-  resourceType: string;
-}
-
 /** The reader's comments on contents ("1") or answers to questions ("2"), newest first. */
 export async function ownComments(
   db: Db,
   readerId: number,
   type: '1' | '2',
   request: { pageNo?: number; pageSize?: number },
-): Promise<{ list: OwnComment[]; page: PageInfo }> {
+): Promise<Page<OwnCommentRecord>> {
   const kind: TargetKind = type === '2' ? 'question' : 'content';
   // Only items the reader may still read: published ones and their own.
   const base =
@@ -223,9 +179,10 @@ export async function ownComments(
     .where('comment.target_kind', '=', kind)
     .orderBy('comment.created_at', 'desc')
     .orderBy('comment.id', 'desc');
-  const { list, page } = await paginate(db, ids, request, (pageIds) =>
+  const found = await paginate(db, ids, request, (pageIds) =>
     db.selectFrom('comment').select(['id', 'target_id', 'body', 'created_at']).where('id', 'in', pageIds).execute(),
   );
+  const { list } = found;
   const targetIds = [...new Set(list.map((c) => Number(c.target_id)))];
   const [targets, files, people] = await Promise.all([
     targetIds.length
@@ -271,7 +228,7 @@ export async function ownComments(
     media.set(owner, [...(media.get(owner) ?? []), { url: file.url }]);
   }
   const me = personOf(people, readerId);
-  const records = list.map((c): OwnComment => {
+  const records = list.map((c): OwnCommentRecord => {
     const target = byId.get(Number(c.target_id));
     return {
       id: Number(c.target_id),
@@ -288,7 +245,7 @@ export async function ownComments(
       resourceType: target?.resource_type ?? '',
     };
   });
-  return { list: records, page };
+  return { ...found, list: records };
 }
 
 async function regionNamesOf(db: Db, ids: string[]): Promise<Map<string, string>> {

@@ -1,4 +1,5 @@
 import { CHAT_MESSAGE_MAX, fail, ok } from '@loamly/common';
+import { pagedOk } from '../../db/paging';
 import { defineOperations } from '../../http/operations';
 import { pushChat } from '../push/notify';
 import {
@@ -66,8 +67,7 @@ export default defineOperations({
   getMessage: {
     auth: true,
     async handler({ db, user, input }) {
-      const { list, page } = await messagePage(db, user.id, input.type, input);
-      return ok(list, '操作成功', page);
+      return pagedOk(await messagePage(db, user.id, input.type, input));
     },
   },
 
@@ -82,8 +82,7 @@ export default defineOperations({
   getMyCommentList: {
     auth: true,
     async handler({ db, user, input }) {
-      const { list, page } = await ownComments(db, user.id, input.type ?? '1', input);
-      return ok(list, '操作成功', page);
+      return pagedOk(await ownComments(db, user.id, input.type ?? '1', input));
     },
   },
 
@@ -98,8 +97,7 @@ export default defineOperations({
         return fail(MSG_NO_SESSION);
       if (!session && other) session = await findSession(db, user.id, other);
       if (!session) return ok([], '操作成功', { pageNo: input.pageNo ?? 1, pageTotal: 0 });
-      const { list, page } = await historyPage(db, session, input.pageNo ?? 1, input.pageSize ?? 10);
-      return ok(list, '操作成功', page);
+      return pagedOk(await historyPage(db, session, input));
     },
   },
 

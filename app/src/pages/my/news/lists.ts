@@ -29,7 +29,7 @@ export interface Notice {
 
 export interface NoticeDeps {
   fetch(fields: { type: string; pageNo: number }): Promise<Envelope>;
-  setRead(fields: { ids: (number | string)[] }): Promise<Envelope>;
+  setRead(fields: { ids: number[] }): Promise<Envelope>;
   reloadUnread(): void;
   toast: Toast;
 }
@@ -52,7 +52,7 @@ export function createNoticeList(deps: NoticeDeps) {
   async function tap(notice: Notice) {
     if (Number(notice.status) !== 0 || reading.has(String(notice.id))) return;
     reading.add(String(notice.id));
-    const res = await settle(() => deps.setRead({ ids: [notice.id] }));
+    const res = await settle(() => deps.setRead({ ids: [Number(notice.id)] }));
     reading.delete(String(notice.id));
     if (!res?.success) return;
     notice.status = 1;
@@ -137,8 +137,8 @@ export const MODE_TITLES: Record<LikeReplyMode, string> = { '0': '点赞', '1': 
 
 export interface LikeReplyDeps {
   getMessage(fields: { type: string; pageNo: number; pageSize: number }): Promise<Envelope>;
-  getMyCommentList(fields: { type: string; pageNo: number; pageSize: number }): Promise<Envelope>;
-  setRead(fields: { ids: (number | string)[] }): Promise<Envelope>;
+  getMyCommentList(fields: { type: '1' | '2'; pageNo: number; pageSize: number }): Promise<Envelope>;
+  setRead(fields: { ids: number[] }): Promise<Envelope>;
   reloadUnread(): void;
   toast: Toast;
 }
@@ -159,7 +159,7 @@ export function createLikeReplyList(deps: LikeReplyDeps) {
     // Opening the list reads what it shows: the unread of each page in one call.
     onPage: ({ rows }) => {
       if (view.mode === '2') return;
-      const ids = rows.filter((r) => Number(r.status) === 0).map((r) => r.id);
+      const ids = rows.filter((r) => Number(r.status) === 0).map((r) => Number(r.id));
       if (ids.length === 0) return;
       void settle(() => deps.setRead({ ids })).then((read) => read?.success && deps.reloadUnread());
     },
