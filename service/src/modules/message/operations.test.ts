@@ -98,6 +98,19 @@ forEachDialect('messages and private chat', (ctx) => {
     expect(after.map((s: { readStatus: number }) => s.readStatus)).toEqual([0, 1]);
   });
 
+  it('puts a conversation away for one side only, until the next message', async () => {
+    await start();
+    const [a, b, c] = [await person('甲'), await person('乙'), await person('丙')];
+    const { data: first } = await send(a, b, '你好');
+    expect(await call('delSession', { id: first.sessionId }, c.token)).toMatchObject({ success: false });
+    expect(await call('delSession', { id: first.sessionId }, b.token)).toMatchObject({ success: true });
+    expect((await call('getSession', {}, b.token)).data).toEqual([]);
+    expect(await chatUnread(b)).toBe(0);
+    expect((await call('getSession', {}, a.token)).data).toHaveLength(1);
+    await send(a, b, '还在吗');
+    expect((await call('getSession', {}, b.token)).data).toMatchObject([{ content: '还在吗', unReadNum: 1 }]);
+  });
+
   it('stores, answers and pushes a message to every device of both users', async () => {
     await start();
     const [a, b] = [await person('甲'), await person('乙')];
