@@ -22,7 +22,8 @@ function sideOf(session: Pick<SessionRow, 'user_low'>, userId: number): Side {
   return Number(session.user_low) === userId ? 'low' : 'high';
 }
 
-function otherOf(session: Pick<SessionRow, 'user_low' | 'user_high'>, userId: number): number {
+/** The other user of a conversation, from `userId`'s side. */
+export function otherOf(session: Pick<SessionRow, 'user_low' | 'user_high'>, userId: number): number {
   return Number(session.user_low) === userId ? Number(session.user_high) : Number(session.user_low);
 }
 

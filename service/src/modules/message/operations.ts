@@ -8,6 +8,7 @@ import {
   hideConversation,
   historyPage,
   markConversationsRead,
+  otherOf,
   sentSince,
   sessionOfMember,
   storeMessage,
@@ -93,8 +94,7 @@ export default defineOperations({
       let session = input.sessionId ? await sessionOfMember(db, Number(input.sessionId), user.id) : undefined;
       if (input.sessionId && !session) return fail(MSG_NO_SESSION);
       // A conversation id and a user id that name two different conversations: trust neither.
-      if (session && other && other !== Number(session.user_low) + Number(session.user_high) - user.id)
-        return fail(MSG_NO_SESSION);
+      if (session && other && other !== otherOf(session, user.id)) return fail(MSG_NO_SESSION);
       if (!session && other) session = await findSession(db, user.id, other);
       if (!session) return ok([], '操作成功', { pageNo: input.pageNo ?? 1, pageTotal: 0 });
       return pagedOk(await historyPage(db, session, input));
