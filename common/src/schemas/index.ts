@@ -7,6 +7,8 @@ import { releaseSchemas } from './release';
 import { profileSchemas } from './profile';
 import { miscSchemas } from './misc';
 import { siteSchemas } from './site';
+import { certificationSchemas } from './certification';
+import { snapshotSchemas } from './snapshot';
 import type { SchemaTable } from './table';
 
 export * from './fields';
@@ -23,6 +25,8 @@ export const schemas = {
   ...profileSchemas,
   ...miscSchemas,
   ...siteSchemas,
+  ...certificationSchemas,
+  ...snapshotSchemas,
 } satisfies SchemaTable;
 
 export type Schemas = typeof schemas;
