@@ -3,10 +3,12 @@ import { createDb, migrateToLatest, type Db } from './db/index';
 import {
   approve,
   grantAnswer,
+  grantReviewer,
   handleReport,
   isReviewKind,
   listPending,
   reject,
+  revokeReviewer,
   REVIEW_KINDS,
   type ReviewOutcome,
 } from './review/index';
@@ -17,7 +19,9 @@ const USAGE = `usage: npm run admin -- <command>
   approve <kind> <id>                   kind: ${REVIEW_KINDS.join(' | ')}
   reject <kind> <id> [reason]
   handle-report <id> <text> [state]     record the handling of a snapshot report (state 1 handled, 0 in progress; default 1)
-  grant-answer <userId>                 let a user answer questions`;
+  grant-answer <userId>                 let a user answer questions
+  grant-reviewer <userId> <regionId>    let a user review what is filed in a region (and below it) in the console at /admin/
+  revoke-reviewer <userId> <regionId>`;
 
 interface Output {
   log(line: string): void;
@@ -70,6 +74,16 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       const state = stateText === undefined ? 1 : parseId(stateText);
       if (id === null || !text || state === null) break;
       return report(out, await handleReport(db, id, text, state));
+    }
+    case 'grant-reviewer':
+    case 'revoke-reviewer': {
+      const [idText, region] = rest;
+      const id = parseId(idText);
+      if (id === null || !region || !/^\d{1,12}$/.test(region)) break;
+      return report(
+        out,
+        command === 'grant-reviewer' ? await grantReviewer(db, id, region) : await revokeReviewer(db, id, region),
+      );
     }
     case 'grant-answer': {
       const id = parseId(rest[0]);

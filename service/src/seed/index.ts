@@ -7,7 +7,7 @@ import { hotScoreSql } from '../modules/square/hot';
 import { DEFAULT_SITE_CONFIG } from '../modules/site/config';
 import { DICTIONARIES, HOT_WORDS, INDUSTRIES, DEFAULT_TABS, PUBLISH_KINDS, PUSH_TYPES } from './catalog';
 import { installDemoMedia, storedName, type DemoMedia, type MediaSettings } from './media';
-import { PEOPLE, NEIGHBOUR_VILLAGE, type PersonSeed } from './people';
+import { PEOPLE, NEIGHBOUR_VILLAGE, BEIJING_COMMUNITY, type PersonSeed } from './people';
 import { insertMany, randomSource, syncSequence } from './rows';
 import { COMMENT_TEXTS, CONTENTS, QUESTIONS, REPLY_TEXTS, type PhotoName } from './stories';
 
@@ -254,6 +254,7 @@ export function planDemo(
 
   const users: Row<'app_user'>[] = [];
   const certifications: Row<'certification'>[] = [];
+  const reviewers: Row<'reviewer'>[] = [];
   const tabs: Row<'user_classification'>[] = [];
   const tabSettings: Row<'user_tab_setting'>[] = [];
   const proof = media.photos.find((p) => p.url.endsWith(storedName('scene-village.jpg')))?.url ?? media.photos[0].url;
@@ -279,6 +280,7 @@ export function planDemo(
       created_at: joined,
       updated_at: joined,
     });
+    for (const region of p.reviews ?? []) reviewers.push({ user_id: id, region_id: region, created_at: joined });
     p.certifications.forEach((c, n) => {
       const filed = joined + (n + 1) * HOUR;
       certifications.push({
@@ -297,9 +299,9 @@ export function planDemo(
         qualificate_url: c.type === '2' && c.proof ? JSON.stringify([proof]) : '',
         enterprise_name: c.enterpriseName ?? '',
         unified_code: c.unifiedCode ?? '',
-        business_url: c.type === '3' && c.proof ? proof : '',
+        business_url: c.type === '3' && c.proof ? JSON.stringify([proof]) : '',
         post: c.post ?? '',
-        certificate: c.type === '4' && c.proof ? proof : '',
+        certificate: c.type === '4' && c.proof ? JSON.stringify([proof]) : '',
         review_note: c.reviewNote ?? '',
         created_at: filed,
         updated_at: filed,
@@ -725,7 +727,7 @@ export function planDemo(
     { user_id: idOf('wang'), horn_id: 2, read: 1, updated_at: ago(20) },
   ];
 
-  // snapshot reports of the first account: one handled, one in progress
+  // snapshot reports: the first account's handled, in progress with a step and just filed
   const claps: Row<'clap'>[] = [
     {
       id: 1,
@@ -763,6 +765,18 @@ export function planDemo(
       state: 0,
       created_at: ago(2),
     },
+    // another region's report, which the demo reviewer of the town does not see
+    {
+      id: 4,
+      user_id: idOf('hutong'),
+      region_id: BEIJING_COMMUNITY,
+      title: '胡同口的共享单车堆满了人行道',
+      resource_type: 'image',
+      urls: JSON.stringify([photo('village').url]),
+      address: '王府井社区胡同口',
+      state: 0,
+      created_at: ago(5),
+    },
   ];
   const clapHandles: Row<'clap_handle'>[] = [
     { clap_id: 1, handler: '余村村委会', opinion: '已受理，正在安排处理。', state: 0, created_at: ago(90) },
@@ -773,6 +787,7 @@ export function planDemo(
   const tables: TableRows[] = [
     ['app_user', users],
     ['certification', certifications],
+    ['reviewer', reviewers],
     ['user_classification', tabs],
     ['user_tab_setting', tabSettings],
     ['content', contents],

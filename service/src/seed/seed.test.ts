@@ -12,7 +12,7 @@ import { FILES_PREFIX } from '../modules/upload/plugin';
 import { forEachDialect } from '../test/db';
 import { planDemo, seedDemo, type SeedResult } from './index';
 import { installDemoMedia } from './media';
-import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE } from './people';
+import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE, PEOPLE } from './people';
 
 const FEED = '/rural-revitalization-app/appBanner/v1/indexContentList';
 const AUTH = '/rural-revitalization-authentication';
@@ -207,7 +207,9 @@ forEachDialect(
         .selectFrom('certification')
         .select(['qualificate_url', 'business_url', 'certificate'])
         .execute()) {
-        add(...(r.qualificate_url ? (JSON.parse(r.qualificate_url) as string[]) : []), r.business_url, r.certificate);
+        for (const proof of [r.qualificate_url, r.business_url, r.certificate]) {
+          if (proof) add(...(JSON.parse(proof) as string[]));
+        }
       }
       expect(urls.length).toBeGreaterThan(100);
       const missing = urls.filter(
@@ -321,7 +323,7 @@ forEachDialect(
 describe('demo plan', () => {
   it('is the same on every run for the same moment', async () => {
     const media = await installDemoMedia(testSettings());
-    const hashes = Array.from({ length: 17 }, (_, i) => `hash-${i}`);
+    const hashes = PEOPLE.map((_, i) => `hash-${i}`);
     const now = Date.UTC(2026, 3, 1);
     expect(planDemo(media, hashes, now).tables).toEqual(planDemo(media, hashes, now).tables);
   });

@@ -5,14 +5,7 @@ import type { AuthUser } from '../../http/operations';
 import { initialReviewState, settleFirstHome } from '../../review/index';
 import type { Settings } from '../../settings';
 import { storedUpload } from '../upload/stored-url';
-import {
-  checkCreditCode,
-  checkPhone,
-  checkPolitical,
-  checkRealName,
-  checkRequired,
-  parseProof,
-} from './rules';
+import { checkCreditCode, checkPhone, checkPolitical, checkRealName, checkRequired, parseProof } from './rules';
 
 export const KIND_NAMES: Record<CertificationType, string> = {
   '1': '家乡认证',
@@ -183,7 +176,14 @@ export async function applyExpert(
 
 export async function applyEnterprise(
   ctx: ApplyContext,
-  input: { enterpriseName: string; phone: string; region: string; unifiedCode: string; businessUrl: string; type: number },
+  input: {
+    enterpriseName: string;
+    phone: string;
+    region: string;
+    unifiedCode: string;
+    businessUrl: string;
+    type: number;
+  },
 ): Promise<Envelope> {
   const name = input.enterpriseName.trim();
   const phone = input.phone.trim();

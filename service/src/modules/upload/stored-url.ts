@@ -5,7 +5,6 @@ import { KIND_BY_EXT, type MediaKind } from './media';
 import { FILES_PREFIX } from './plugin';
 import { isStoredName } from './store';
 
-
 /**
  * The kind of a file our upload endpoint stored, or null for any other address: a foreign
  * host, a name the endpoint never gives out, or a file that is not in the upload folder.
@@ -27,7 +26,14 @@ export async function storedUpload(
   if (url.host !== 'relative.invalid') {
     const allowed = new Set<string>();
     if (settings.publicUrl) allowed.add(new URL(settings.publicUrl).host);
-    if (host) allowed.add(host);
+    if (host) {
+      try {
+        // Normalised the way the address itself is (a default port drops out).
+        allowed.add(new URL(`${url.protocol}//${host}`).host);
+      } catch {
+        /* not a host */
+      }
+    }
     if (!allowed.has(url.host) || url.search || url.hash) return null;
   }
   if (!url.pathname.startsWith(FILES_PREFIX)) return null;
