@@ -1,0 +1,104 @@
+// Pictures are made smaller in the browser before they travel: longest side at most 2560 px,
+// JPEG at quality 0.85, EXIF orientation applied and location stripped. The work runs in a
+// worker on OffscreenCanvas, so the page stays responsive while nine photos are encoded; this
+// needs no library and the browser's own decoder handles orientation and every format it shows.
+
+/** A picture at most this large, no wider than the limit and carrying no EXIF block, travels as it is. */
+export const SMALL_BYTES = 600 * 1024;
+
+/** Whether a JPEG carries an EXIF (APP1 "Exif") segment, which may hold the location. */
+export function jpegHasExif(bytes: Uint8Array): boolean {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    // Start of scan: the headers are over.
+    if (marker === 0xda) return false;
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker === 0xe1 && bytes[at + 4] === 0x45 && bytes[at + 5] === 0x78 && bytes[at + 6] === 0x69) return true;
+    at += 2 + length;
+  }
+  return false;
+}
+
+export interface PictureFacts {
+  type: string;
+  size: number;
+  width: number;
+  height: number;
+  hasExif: boolean;
+}
+
+/** What happens to a picked picture: sent as it is, or re-encoded. */
+export function planFor(facts: PictureFacts): 'as-is' | 'reencode' {
+  // GIFs may move; re-encoding would freeze them.
+  if (facts.type === 'image/gif') return 'as-is';
+  const small = facts.size <= SMALL_BYTES && Math.max(facts.width, facts.height) <= 2560;
+  return small && !facts.hasExif ? 'as-is' : 'reencode';
+}
+
+let worker: Worker | null | undefined;
+let nextId = 0;
+const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void }>();
+
+function compressWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null);
+  try {
+    worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
+      const job = waiting.get(e.data.id);
+      waiting.delete(e.data.id);
+      if (e.data.blob) job?.resolve(e.data.blob);
+      else job?.reject(new Error(e.data.error ?? 'compress failed'));
+    };
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function inWorker(file: Blob): Promise<Blob> {
+  const w = compressWorker();
+  if (!w) return import('./resize').then((m) => m.reencode(file));
+  const id = ++nextId;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    w.postMessage({ id, file });
+  });
+}
+
+async function factsOf(file: File): Promise<PictureFacts> {
+  const head = new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer());
+  let width = 0;
+  let height = 0;
+  try {
+    const bitmap = await createImageBitmap(file);
+    width = bitmap.width;
+    height = bitmap.height;
+    bitmap.close();
+  } catch {
+    // Not decodable here: sent as it is, the service judges the bytes.
+  }
+  return { type: file.type, size: file.size, width, height, hasExif: file.type === 'image/jpeg' && jpegHasExif(head) };
+}
+
+/**
+ * The file to upload for a picked picture. Whatever goes wrong while compressing, the original
+ * is sent: a picture that arrives large beats one that never arrives.
+ */
+export async function preparePicture(file: File): Promise<File> {
+  if (!file.type.startsWith('image/')) return file;
+  try {
+    const facts = await factsOf(file);
+    if (!facts.width || planFor(facts) === 'as-is') return file;
+    const blob = await inWorker(file);
+    // Re-encoding a tiny file can make it larger; location must still go, so only size wins when there is none.
+    if (blob.size >= file.size && !facts.hasExif) return file;
+    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+    return new File([blob], name, { type: 'image/jpeg', lastModified: file.lastModified });
+  } catch {
+    return file;
+  }
+}
