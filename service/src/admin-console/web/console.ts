@@ -209,7 +209,6 @@ function answerActions(entry: Entry, card: () => HTMLElement): HTMLElement {
 }
 
 function entryCard(entry: Entry): HTMLElement {
-  let card: HTMLElement;
   const media = el('div', { class: 'rc-media' }, [
     ...entry.pictures.map((url) =>
       el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', class: 'rc-thumb' }, [
@@ -218,7 +217,7 @@ function entryCard(entry: Entry): HTMLElement {
     ),
     ...entry.videos.map((url) => el('video', { src: url, controls: '', preload: 'metadata', class: 'rc-video' })),
   ]);
-  card = el('article', { class: 'rc-card', 'data-kind': entry.kind, 'data-id': String(entry.id) }, [
+  const card: HTMLElement = el('article', { class: 'rc-card', 'data-kind': entry.kind, 'data-id': String(entry.id) }, [
     el('header', { class: 'rc-card__head' }, [
       el('span', { class: 'rc-tag' }, [entry.label]),
       el('h3', {}, [entry.title || '（无标题）']),
