@@ -144,6 +144,52 @@ describe('review', () => {
     await poll(() => current(page).locator('[data-test^="release-kind-"]').count()).toBeGreaterThan(0);
   });
 
+  test('a villager applies for an enterprise with its checks in order, and revokes a home that is not in use', async () => {
+    const page = await phoneAt(VILLAGER, '/pages/my/certification/index');
+    await poll(() => hubEntries(page)).toEqual([
+      '家乡认证:去认证',
+      '专家认证:去申请',
+      '企业认证:去申请',
+      '组织认证:去申请',
+    ]);
+    await current(page).getByText('企业认证').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/certification/enterprise/index');
+    await poll(() => current(page).getByText('浙江省 · 湖州市 · 安吉县 · 天荒坪镇 · 余村村委会').count()).toBe(1);
+
+    const submit = () => current(page).getByRole('button', { name: '提交' }).tap();
+    await current(page).getByLabel('企业名称').fill('余村竹艺工坊');
+    await current(page).getByLabel('联系方式').fill('1380000000');
+    await submit();
+    await poll(() => toastShown(page, '请输入11位号码')).toBe(true);
+    await current(page).getByLabel('联系方式').fill('13800000001');
+    await current(page).getByLabel('统一社会信用代码').fill('91350100M000100Y43');
+    await submit();
+    await poll(() => toastShown(page, '请上传营业执照资质')).toBe(true);
+
+    const chooser = page.waitForEvent('filechooser');
+    await current(page).locator('[data-test="upload-add"]').tap();
+    await (await chooser).setFiles(PICTURES[0]);
+    await poll(() => current(page).locator('[data-test="upload-tile"][data-status="done"]').count(), 20_000).toBe(1);
+    await submit();
+    await poll(() => toastShown(page, '请选择所属行业')).toBe(true);
+    await current(page).locator('[data-test="type-chip"]').first().tap();
+    await screenshot(page, 'certification-enterprise-form');
+    await submit();
+    await poll(() => toastShown(page, '已提交，审核中')).toBe(true);
+    await poll(() => pathOf(page)).toBe('/pages/my/certification/index');
+    await poll(() => hubEntries(page)).toEqual(['家乡认证:去认证', '专家认证:去申请', '企业认证:审核中']);
+
+    // Under 已认证乡村 only the home that is not in use can be revoked.
+    await current(page).getByText('家乡认证').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/certification/home/index');
+    const rows = current(page).locator('[data-test="listed-row"]');
+    await poll(() => rows.count()).toBe(2);
+    expect(await rows.filter({ hasText: '余村村委会' }).getByLabel('撤销').count()).toBe(0);
+    await rows.filter({ hasText: '大溪村委会' }).getByLabel('撤销').tap();
+    await poll(() => toastShown(page, '撤销成功')).toBe(true);
+    await poll(() => rows.count()).toBe(1);
+  });
+
   test('a villager files a report with two pictures, the reviewer answers and the detail shows the result', async () => {
     const page = await phoneAt(VILLAGER, '/pages/release/snapshot/index');
     const title = `村道旁的水渠堵了 ${Date.now() % 10000}`;
