@@ -212,6 +212,17 @@ describe('review', () => {
     expect(await mine.locator('img').count()).toBe(2);
     await screenshot(page, 'snapshot-history');
 
+    // Closing a picture opened from the history keeps the list as it was: no reload.
+    let listed = 0;
+    page.on('request', (r) => void (r.url().includes('/appClap/v1/list') && listed++));
+    await mine.locator('img').nth(1).tap();
+    await poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
+    await page.locator('.van-image-preview').tap();
+    await poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
+    await page.waitForTimeout(500);
+    expect(listed).toBe(0);
+    expect(await current(page).getByRole('tab', { name: '处理中' }).getAttribute('aria-selected')).toBe('true');
+
     const desk = await reviewConsole();
     await desk.getByRole('button', { name: /随手拍/ }).click();
     const card = desk.locator('.rc-card', { hasText: title });
