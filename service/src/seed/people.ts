@@ -172,7 +172,18 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '果子甜不甜，尝了才知道',
     avatar: 1,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      {
+        type: '3',
+        status: 0,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.tourism,
+        enterpriseName: '余村竹林民宿',
+        unifiedCode: '92330523MA2C11R050',
+        proof: true,
+      },
+    ],
   },
   {
     key: 'chen',
@@ -184,7 +195,17 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '一根竹子，能做百样东西',
     avatar: 0,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      {
+        type: '2',
+        status: 0,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.breeding,
+        qualificateCode: 'SY330523201809',
+        proof: true,
+      },
+    ],
   },
   {
     key: 'zhou',
@@ -196,7 +217,10 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '山里有间房，等你来住',
     avatar: 3,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      { type: '4', status: 2, region: DEMO_REGION_ID, post: '村妇联主席', proof: true, reviewNote: '请上传任职文件' },
+    ],
   },
   {
     key: 'wu',
