@@ -20,8 +20,8 @@ const USAGE = `usage: npm run admin -- <command>
   reject <kind> <id> [reason]
   handle-report <id> <text> [state]     record the handling of a snapshot report (state 1 handled, 0 in progress; default 1)
   grant-answer <userId>                 let a user answer questions
-  grant-reviewer <userId> <regionId>    let a user review what is filed in a region (and below it) in the console at /admin/
-  revoke-reviewer <userId> <regionId>`;
+  grant-reviewer <userId|phone> <regionId>  let a user review what is filed in a region (and below it) in the console at /admin/
+  revoke-reviewer <userId|phone> <regionId>`;
 
 interface Output {
   log(line: string): void;
@@ -30,6 +30,15 @@ interface Output {
 
 function parseId(text: string | undefined): number | null {
   return text && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** A user named by id or by an 11-digit phone; null when neither names one. */
+async function userIdOf(db: Db, text: string | undefined): Promise<number | null> {
+  if (text && /^1\d{10}$/.test(text)) {
+    const user = await db.selectFrom('app_user').select('id').where('phone', '=', text).executeTakeFirst();
+    return user ? Number(user.id) : null;
+  }
+  return parseId(text);
 }
 
 function report(out: Output, outcome: ReviewOutcome): number {
@@ -77,8 +86,8 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
     }
     case 'grant-reviewer':
     case 'revoke-reviewer': {
-      const [idText, region] = rest;
-      const id = parseId(idText);
+      const [who, region] = rest;
+      const id = await userIdOf(db, who);
       if (id === null || !region || !/^\d{1,12}$/.test(region)) break;
       return report(
         out,
