@@ -1,16 +1,24 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { getBrowser } from '../support/browser';
 import { desktopContextAt, phoneContextAt, startOwnService, type OwnService } from '../support/own-service';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  delayReplies,
+  pathOf,
+  poll,
+  screenshot,
+  submitLogin,
+  toastShown,
+  visible as current,
+} from '../support/page';
 
 // Applications and reports here wait for the reviewer, so this suite runs its own service
 // with the demo's automatic approval off.
-const SHOTS = '/tmp/shots';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 const NEWCOMER = '13800000005';
-const VILLAGER = '13800000001';
+const VILLAGER = DEMO.villager;
 const REVIEWER = { phone: '13800000018', name: '天荒坪镇审核员' };
 const PICTURES = ['scene-village.jpg', 'scene-terrace.jpg'].map((f) =>
   path.resolve(import.meta.dirname, '../../service/static/demo', f),
@@ -27,32 +35,13 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 8000) => expect.poll(read, { timeout });
-const current = (page: Page) => page.locator('.qe-page:visible');
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const toastShown = (page: Page, text: string) =>
-  page
-    .locator('.van-toast:visible')
-    .filter({ hasText: text })
-    .count()
-    .then((n) => n > 0);
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** Opens `target` as a signed-in phone user, through the login page it redirects to. */
 async function phoneAt(phone: string, target: string): Promise<Page> {
   const context = await phoneContextAt(await getBrowser(), service.baseUrl);
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(`/pages/login/index?redirect=${target}`);
-  await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
-  await current(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await current(page).locator('.qe-custom-radio').tap();
-  await current(page).getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLogin(page, phone);
   await poll(() => pathOf(page)).toBe(target);
   return page;
 }
@@ -63,7 +52,7 @@ async function reviewConsole(): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/admin/');
   await page.getByPlaceholder('手机号').fill(REVIEWER.phone);
-  await page.getByPlaceholder('密码').fill(PASSWORD);
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
   await poll(() => page.getByText(REVIEWER.name).isVisible()).toBe(true);
   return page;
@@ -112,13 +101,12 @@ describe('review', () => {
     await page.locator('.van-action-sheet__item', { hasText: '群众' }).tap();
     await screenshot(page, 'certification-home-form');
 
-    // A double tap sends one application.
-    let sent = 0;
-    page.on('request', (r) => void (r.url().includes('/oauth/v1/homeOauth') && sent++));
+    // On a slow network a double tap still sends one application.
+    const sent = await delayReplies(page, '/oauth/v1/homeOauth', 1500);
     await current(page).getByRole('button', { name: '提交' }).dblclick();
     await poll(() => toastShown(page, '已提交，审核中')).toBe(true);
     await poll(() => pathOf(page)).toBe('/pages/my/certification/index');
-    expect(sent).toBe(1);
+    expect(sent.sent).toBe(1);
     await poll(() => hubEntries(page)).toEqual(['家乡认证:审核中']);
     await current(page).getByText('家乡认证').tap();
     await poll(() => toastShown(page, '审核中，不能继续申请')).toBe(true);
@@ -132,7 +120,7 @@ describe('review', () => {
     await poll(() => desk.locator('.rc-card', { hasText: '林小禾' }).count()).toBe(0);
 
     // The notice reaches the open hub through the push channel: no reload.
-    await poll(() => hubEntries(page), 15_000).toEqual([
+    await poll(() => hubEntries(page), { timeout: 15_000 }).toEqual([
       '家乡认证:去认证',
       '专家认证:去申请',
       '企业认证:去申请',
@@ -169,7 +157,9 @@ describe('review', () => {
     const chooser = page.waitForEvent('filechooser');
     await current(page).locator('[data-test="upload-add"]').tap();
     await (await chooser).setFiles(PICTURES[0]);
-    await poll(() => current(page).locator('[data-test="upload-tile"][data-status="done"]').count(), 20_000).toBe(1);
+    await poll(() => current(page).locator('[data-test="upload-tile"][data-status="done"]').count(), {
+      timeout: 20_000,
+    }).toBe(1);
     await submit();
     await poll(() => toastShown(page, '请选择所属行业')).toBe(true);
     await current(page).locator('[data-test="type-chip"]').first().tap();
@@ -200,7 +190,9 @@ describe('review', () => {
     const sheet = page.locator('.van-action-sheet__item', { hasText: '选择图片' });
     if (await sheet.isVisible().catch(() => false)) await sheet.tap();
     await (await chooser).setFiles(PICTURES);
-    await poll(() => current(page).locator('[data-test="upload-tile"][data-status="done"]').count(), 20_000).toBe(2);
+    await poll(() => current(page).locator('[data-test="upload-tile"][data-status="done"]').count(), {
+      timeout: 20_000,
+    }).toBe(2);
     await screenshot(page, 'snapshot-form');
 
     await current(page).getByRole('button', { name: '提交反馈' }).tap();

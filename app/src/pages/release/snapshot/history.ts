@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
+import { usePagedList } from '@/composables/paged-list';
 
 export interface Report {
   id: number;
@@ -16,11 +17,15 @@ export interface Report {
 
 export type ReportFilter = '' | 0 | 1;
 
-export const HISTORY_TABS: readonly { name: string; examineStatus: ReportFilter }[] = [
-  { name: '全部', examineStatus: '' },
-  { name: '处理中', examineStatus: 0 },
-  { name: '已处理', examineStatus: 1 },
+export type HistoryTabKey = 'all' | 'pending' | 'handled';
+
+export const HISTORY_TABS: readonly { key: HistoryTabKey; title: string; examineStatus: ReportFilter }[] = [
+  { key: 'all', title: '全部', examineStatus: '' },
+  { key: 'pending', title: '处理中', examineStatus: 0 },
+  { key: 'handled', title: '已处理', examineStatus: 1 },
 ];
+
+export const PAGE_SIZE = 10;
 
 export interface HistoryDeps {
   fetch(fields: { pageNo: number; pageSize: number; examineStatus: ReportFilter }): Promise<Envelope<Report[]>>;
@@ -29,65 +34,21 @@ export interface HistoryDeps {
 
 /** The report history: pages of ten under one of three filters, finished by the service's page total. */
 export function createHistory(deps: HistoryDeps) {
-  const state = reactive({
-    pageNo: 1,
-    pageSize: 10,
-    isLoadMore: false,
-    loadStatus: 'loading' as 'loading' | 'nomore' | '',
-    examineStatus: '' as ReportFilter,
-    shotData: [] as Report[],
+  const tab = ref<HistoryTabKey>('all');
+  const filter = () => HISTORY_TABS.find((t) => t.key === tab.value)?.examineStatus ?? '';
+  const list = usePagedList<Report>({
+    fetch: (pageNo) => deps.fetch({ pageNo, pageSize: PAGE_SIZE, examineStatus: filter() }),
+    onRefused: (reply) => reply.msg && deps.toast({ title: reply.msg, icon: 'none' }),
   });
-  // An answer for a list that has been restarted since must not land in the new one.
-  let generation = 0;
 
-  async function loadPage() {
-    const mine = generation;
-    let res: Envelope<Report[]> | null;
-    try {
-      res = await deps.fetch({ pageNo: state.pageNo, pageSize: state.pageSize, examineStatus: state.examineStatus });
-    } catch {
-      res = null;
-    }
-    if (mine !== generation) return;
-    if (res?.success) {
-      state.shotData.push(...(Array.isArray(res.data) ? res.data : []));
-      const total = Number(res.page?.pageTotal ?? 0);
-      if (state.pageNo === total || total === 0) {
-        state.isLoadMore = true;
-        state.loadStatus = 'nomore';
-      } else {
-        state.isLoadMore = false;
-      }
-      return;
-    }
-    if (res?.msg) deps.toast({ title: res.msg, icon: 'none' });
-    state.isLoadMore = false;
-    if (state.pageNo > 1) state.pageNo -= 1;
+  /** A tap on another tab starts its list again; the active tab does nothing. */
+  function selectTab(key: HistoryTabKey) {
+    if (key === tab.value) return Promise.resolve();
+    tab.value = key;
+    return list.reset();
   }
 
-  function restart() {
-    generation += 1;
-    state.pageNo = 1;
-    state.isLoadMore = false;
-    state.loadStatus = 'loading';
-    state.shotData = [];
-    return loadPage();
-  }
-
-  function onBottom() {
-    if (state.isLoadMore) return;
-    state.pageNo += 1;
-    state.isLoadMore = true;
-    return loadPage();
-  }
-
-  function selectTab(examineStatus: ReportFilter) {
-    if (examineStatus === state.examineStatus) return;
-    state.examineStatus = examineStatus;
-    return restart();
-  }
-
-  return { state, restart, onBottom, selectTab };
+  return { list, tab, selectTab };
 }
 
 /** The state label of a report. */
