@@ -1,13 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { phonePage } from '../support/browser';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { baseUrl, phonePage } from '../support/browser';
 
 const SHOTS = '/tmp/shots';
 const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 const VILLAGER = '13800000001';
 const COMMITTEE = '13800000004';
+const FISHER = '13800000014';
+const NEWCOMER = '13800000017';
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -39,8 +41,8 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
-async function signedIn(phone: string): Promise<Page> {
-  const { context, page } = await phonePage();
+async function signedIn(phone: string, given?: { context: BrowserContext; page: Page }): Promise<Page> {
+  const { context, page } = given ?? (await phonePage());
   contexts.push(context);
   await page.goto('/pages/login/index');
   await visible(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
@@ -243,5 +245,73 @@ describe('publishing', () => {
     await poll(() => form.locator('[data-test="upload-picture"]').count()).toBe(1);
     expect(await form.locator('[data-test="upload-tile"]').count()).toBe(1);
     expect(calls).toBe(2);
+  });
+});
+
+describe('publish page', () => {
+  test('a guest is sent to login once, and finds a login prompt on coming back', async () => {
+    const { context, page } = await phonePage();
+    contexts.push(context);
+    await page.goto('/pages/index/index');
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => page.url()).toContain('/pages/login/index?redirect=/pages/release/index');
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe('/pages/release/index');
+    await poll(() => visible(page).textContent()).toContain('登录后才能发布内容');
+  });
+
+  test('a user not yet certified is sent back to the square, and an empty draft box says so', async () => {
+    const page = await signedIn(NEWCOMER);
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => toastText(page)).toBe('认证通过才能发布');
+    await poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/index/index');
+
+    const fisher = await signedIn(FISHER);
+    await visible(fisher).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => visible(fisher).locator('[data-test="release-drafts"]').textContent()).toMatch(/草稿箱\s*0/);
+    await visible(fisher).locator('[data-test="release-drafts"]').tap();
+    await poll(() => toastText(fisher)).toBe('您还未发布相关内容');
+    expect(pathOf(fisher)).toBe('/pages/release/index');
+  });
+
+  test('the village committee records a loudspeaker message and sends it', async () => {
+    // A browser of its own with a fake microphone that needs no permission prompt.
+    const browser: Browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL: baseUrl(),
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        permissions: ['microphone'],
+      });
+      await context.addInitScript(() => localStorage.setItem('showAppPopStatus', 'false'));
+      const page = await signedIn(COMMITTEE, { context, page: await context.newPage() });
+      await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+      await visible(page).locator('[data-test="release-kind-300"]').tap();
+      const panel = page.locator('[data-test="upload-audio"]');
+      const hold = panel.locator('[data-test="audio-hold"]');
+      await poll(() => hold.textContent()).toContain('按住说话');
+
+      const box = (await hold.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await poll(() => hold.textContent()).toContain('松开结束');
+      await poll(() => panel.locator('[data-test="audio-clock"]').textContent(), { timeout: 6_000 }).toBe('00:03');
+      await screenshot(page, 'release-recording');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await poll(() => panel.locator('[data-test="audio-bubble"]').textContent()).toContain('00:03”');
+      await panel.locator('[data-test="audio-send"]').tap();
+      await poll(() => toastText(page)).toBe('录音发送成功');
+      await poll(() => panel.isVisible()).toBe(false);
+    } finally {
+      await browser.close();
+    }
   });
 });
