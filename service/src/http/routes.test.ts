@@ -134,7 +134,12 @@ describe('route layer', () => {
       ['a JSON body', 'application/json'],
       ['a text body', 'text/plain'],
     ])('parses the JSON text of a body operation sent as %s', async (_kind, type) => {
-      const record = { title: '春耕', files: [{ url: '/uploads/a.png', content: '' }] };
+      const record = {
+        type: '294',
+        region: '330523108204',
+        content: '春耕',
+        contents: [{ url: '/uploads/a.png', content: '' }],
+      };
       const res = await app.inject({
         method: 'POST',
         url: paths.saveRelease,

@@ -38,34 +38,52 @@ export function planFor(facts: PictureFacts): 'as-is' | 'reencode' {
   return small && !facts.hasExif ? 'as-is' : 'reencode';
 }
 
-let worker: Worker | null | undefined;
-let nextId = 0;
-const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void }>();
+/** Workers that encode side by side: nine photos picked together should not wait in one line. */
+const POOL_SIZE = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
-function compressWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null);
+interface PoolWorker {
+  worker: Worker;
+  busy: number;
+}
+
+let pool: PoolWorker[] | null | undefined;
+let nextId = 0;
+const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void; owner: PoolWorker }>();
+
+function compressPool(): PoolWorker[] | null {
+  if (pool !== undefined) return pool;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (pool = null);
   try {
-    worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
-      const job = waiting.get(e.data.id);
-      waiting.delete(e.data.id);
-      if (e.data.blob) job?.resolve(e.data.blob);
-      else job?.reject(new Error(e.data.error ?? 'compress failed'));
-    };
+    pool = Array.from({ length: POOL_SIZE }, () => {
+      const entry: PoolWorker = {
+        worker: new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' }),
+        busy: 0,
+      };
+      entry.worker.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
+        const job = waiting.get(e.data.id);
+        waiting.delete(e.data.id);
+        if (!job) return;
+        job.owner.busy -= 1;
+        if (e.data.blob) job.resolve(e.data.blob);
+        else job.reject(new Error(e.data.error ?? 'compress failed'));
+      };
+      return entry;
+    });
   } catch {
-    worker = null;
+    pool = null;
   }
-  return worker;
+  return pool;
 }
 
 function inWorker(file: Blob): Promise<Blob> {
-  const w = compressWorker();
-  if (!w) return import('./resize').then((m) => m.reencode(file));
+  const workers = compressPool();
+  if (!workers) return import('./resize').then((m) => m.reencode(file));
+  const owner = workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+  owner.busy += 1;
   const id = ++nextId;
   return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    w.postMessage({ id, file });
+    waiting.set(id, { resolve, reject, owner });
+    owner.worker.postMessage({ id, file });
   });
 }
 
