@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import { defineSchemas } from './table';
 import { Id, RegionId } from './fields';
 
 // Only the shape is checked here; the rules that need the database or an ordered message
@@ -13,38 +12,39 @@ const Proof = (label: string) => Field(label, 20_000);
 
 const Industry = Type.Integer({ minimum: 1, errorMessage: '请选择所属行业' });
 
-export const certificationSchemas = defineSchemas({
-  saveHomeOauth: Type.Object({
-    realName: Field('真实姓名', 100),
-    political: Field('政治面貌', 20),
-    region: RegionId('村庄'),
-  }),
-  expertOauth: Type.Object({
-    region: RegionId(),
-    qualificateCode: Field('资质编码', 100),
-    qualificateUrl: Proof('资质证明'),
-    oauthType: Type.Optional(Type.Literal(2, { errorMessage: '认证类型不正确' })),
-    type: Industry,
-  }),
-  enterpriseOauth: Type.Object({
-    enterpriseName: Field('企业名称', 100),
-    phone: Field('联系方式', 20),
-    region: RegionId(),
-    unifiedCode: Field('统一社会信用代码', 40),
-    businessUrl: Proof('营业执照资质'),
-    type: Industry,
-    oauthType: Type.Optional(Type.Literal(3, { errorMessage: '认证类型不正确' })),
-  }),
-  organizationOauth: Type.Object({
-    post: Field('职务', 100),
-    region: RegionId(),
-    certificate: Proof('资质证明'),
-    oauthType: Type.Optional(Type.Literal(4, { errorMessage: '认证类型不正确' })),
-  }),
-  listEnterprise: Type.Object({}),
-  listExpert: Type.Object({}),
-  deleteOauth: Type.Object({
-    id: Id('认证'),
-    type: Type.Literal(1, { errorMessage: '只能撤销家乡认证' }),
-  }),
+export const HomeApplication = Type.Object({
+  realName: Field('真实姓名', 100),
+  political: Field('政治面貌', 20),
+  region: RegionId('村庄'),
+});
+
+export const ExpertApplication = Type.Object({
+  region: RegionId(),
+  qualificateCode: Field('资质编码', 100),
+  qualificateUrl: Proof('资质证明'),
+  oauthType: Type.Optional(Type.Literal(2, { errorMessage: '认证类型不正确' })),
+  type: Industry,
+});
+
+export const EnterpriseApplication = Type.Object({
+  enterpriseName: Field('企业名称', 100),
+  phone: Field('联系方式', 20),
+  region: RegionId(),
+  unifiedCode: Field('统一社会信用代码', 40),
+  businessUrl: Proof('营业执照资质'),
+  type: Industry,
+  oauthType: Type.Optional(Type.Literal(3, { errorMessage: '认证类型不正确' })),
+});
+
+export const OrganisationApplication = Type.Object({
+  post: Field('职务', 100),
+  region: RegionId(),
+  certificate: Proof('资质证明'),
+  oauthType: Type.Optional(Type.Literal(4, { errorMessage: '认证类型不正确' })),
+});
+
+/** Revokes a home certification: its id and the kind 1. */
+export const RevokeHome = Type.Object({
+  id: Id('认证'),
+  type: Type.Literal(1, { errorMessage: '只能撤销家乡认证' }),
 });

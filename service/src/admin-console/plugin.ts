@@ -7,7 +7,7 @@ import type { Db } from '../db/index';
 import { bearerToken } from '../http/routes';
 import { rateLimitConfig } from '../http/security';
 import type { PushHub } from '../modules/push/hub';
-import { notifySystem } from '../modules/push/notify';
+import { pushNotice } from '../modules/message/notices';
 import { ROOT_REGION_ID } from '../modules/region/codes';
 import { regionPath } from '../modules/region/tree';
 import {
@@ -103,7 +103,7 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
   function announce(outcome: ReviewOutcome): Envelope {
     if (!outcome.ok) return fail(MSG.notFound);
     // The applicant's app reloads the profile on a system notice, so a new certification shows at once.
-    if (outcome.receiverId) notifySystem(hub, outcome.receiverId, outcome.notice ?? '');
+    pushNotice(hub, outcome.push ?? null);
     return ok(null, '操作成功');
   }
 

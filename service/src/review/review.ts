@@ -1,4 +1,5 @@
 import type { Db } from '../db/index';
+import { writeNotice, type PendingPush } from '../modules/message/notices';
 
 /** What the review desk acts on. */
 export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn'] as const;
@@ -8,8 +9,7 @@ export function isReviewKind(value: string): value is ReviewKind {
   return (REVIEW_KINDS as readonly string[]).includes(value);
 }
 
-/** Kind id of system notices in the "pushtype" dictionary. */
-export const SYSTEM_NOTICE_KIND = 326;
+export { SYSTEM_NOTICE_KIND } from '../modules/message/notices';
 
 const CERTIFICATION_NAMES: Record<string, string> = {
   '1': '家乡认证',
@@ -21,10 +21,8 @@ const CERTIFICATION_NAMES: Record<string, string> = {
 export interface ReviewOutcome {
   ok: boolean;
   msg: string;
-  /** Whom the decision concerns, so the caller can push them the notice once it is committed. */
-  receiverId?: number;
-  /** The notice's text. */
-  notice?: string;
+  /** The applicant's notice, for a caller that can push it once the decision is committed. */
+  push?: PendingPush | null;
 }
 
 /** Who decides: a reviewer of the console, or the command line (no reviewer, named "管理员"). */
@@ -141,11 +139,9 @@ export async function listPending(db: Db): Promise<PendingItem[]> {
   ];
 }
 
-async function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<void> {
-  await db
-    .insertInto('message')
-    .values({ receiver_id: receiverId, kind_id: SYSTEM_NOTICE_KIND, title, body, created_at: now })
-    .execute();
+// The review runs apart from the service, so nobody is online to push to: the row is the notice.
+function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<PendingPush | null> {
+  return writeNotice(db, { kind: 'system', receiverId, title, text: body, at: now });
 }
 
 const PUBLISHABLE = { content: 'content', question: 'question', horn: 'horn_message' } as const;
@@ -186,13 +182,8 @@ async function decidePublishable(
     const body = approve
       ? `您发布的${name}${title}已通过审核`
       : `您发布的${name}${title}未通过审核${reason ? `：${reason}` : ''}`;
-    await notify(trx, row.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
-    return {
-      ok: true,
-      msg: `${kind} ${id} ${approve ? 'approved' : 'rejected'}`,
-      receiverId: row.user_id,
-      notice: body,
-    };
+    const push = await notify(trx, row.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
+    return { ok: true, msg: `${kind} ${id} ${approve ? 'approved' : 'rejected'}`, push };
   });
 }
 
@@ -223,13 +214,8 @@ async function decideCertification(
     await logDecision(trx, actor, 'certification', id, approve ? 'approve' : 'reject', reason, now);
     const name = CERTIFICATION_NAMES[cert.type] ?? '认证';
     const body = approve ? `您的${name}已通过审核` : `您的${name}未通过审核${reason ? `：${reason}` : ''}`;
-    await notify(trx, cert.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
-    return {
-      ok: true,
-      msg: `certification ${id} ${approve ? 'approved' : 'rejected'}`,
-      receiverId: cert.user_id,
-      notice: body,
-    };
+    const push = await notify(trx, cert.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
+    return { ok: true, msg: `certification ${id} ${approve ? 'approved' : 'rejected'}`, push };
   });
 }
 
@@ -310,8 +296,8 @@ export async function handleReport(
     await logDecision(trx, actor, 'clap', clapId, state === 1 ? 'handle' : 'progress', opinion, now);
     if (state !== 1) return { ok: true, msg: `report ${clapId} recorded` };
     const body = `您反馈的问题已处理：${opinion}`;
-    await notify(trx, clap.user_id, '随手拍已处理', body, now);
-    return { ok: true, msg: `report ${clapId} recorded`, receiverId: clap.user_id, notice: body };
+    const push = await notify(trx, clap.user_id, '随手拍已处理', body, now);
+    return { ok: true, msg: `report ${clapId} recorded`, push };
   });
 }
 

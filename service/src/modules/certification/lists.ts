@@ -1,23 +1,9 @@
-import { ok, type Envelope } from '@loamly/common';
+import { ok, type Envelope, type ListedCertification } from '@loamly/common';
+
 import type { Db } from '../../db/index';
 import type { AuthUser } from '../../http/operations';
 import { REGION_NAME_SEPARATOR } from '../account/profile';
 import { regionPath } from '../region/tree';
-
-/** One of the user's expert or enterprise certifications as their form lists it. */
-export interface ListedCertification {
-  id: number;
-  /** 1 enabled, 0 disabled by the platform. */
-  status: number;
-  /** 0 under review, 1 passed, 2 not passed. */
-  examineStatus: number;
-  region: string;
-  /** The region's full name. */
-  regionLast: string;
-  enterpriseName: string;
-  /** The industry's name. */
-  classificationName: string;
-}
 
 async function listed(db: Db, user: AuthUser, type: '2' | '3'): Promise<Envelope<ListedCertification[]>> {
   const rows = await db

@@ -1,8 +1,8 @@
-import { defineOperations, type HandlerContext } from '../../http/operations';
+import { defineOperations, type AuthUser, type HandlerContext } from '../../http/operations';
 import { applyEnterprise, applyExpert, applyHome, applyOrganisation, revokeHome, type ApplyContext } from './apply';
 import { enterpriseList, expertList } from './lists';
 
-const applying = (ctx: HandlerContext<unknown, { id: number }>): ApplyContext => ({
+const applying = (ctx: HandlerContext<unknown, AuthUser>): ApplyContext => ({
   db: ctx.db,
   settings: ctx.settings,
   user: ctx.user,

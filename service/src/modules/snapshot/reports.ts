@@ -1,6 +1,7 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, type Envelope, type SnapshotReport, type SnapshotReportDetail } from '@loamly/common';
+
 import type { Db } from '../../db/index';
-import { paginate } from '../../db/paging';
+import { paginate, pagedOk } from '../../db/paging';
 import type { Clap } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
 import type { Settings } from '../../settings';
@@ -17,22 +18,7 @@ export const MSG = {
   notFound: '反馈不存在',
 } as const;
 
-/** A report as its reporter's history and detail show it. */
-export interface ReportItem {
-  id: number;
-  title: string;
-  resourceType: string;
-  urls: string[];
-  /** 0 in progress, 1 handled. */
-  examineStatus: number;
-  createTime: string;
-}
-
-export interface ReportDetail extends ReportItem {
-  examineOpinion: string;
-  examineUser: string;
-  examineTime: string;
-}
+type ReportItem = SnapshotReport;
 
 export function parseUrls(text: string): string[] {
   try {
@@ -103,14 +89,14 @@ export async function listReports(
   if (input.examineStatus === '0' || input.examineStatus === '1') {
     ids = ids.where('state', '=', Number(input.examineStatus));
   }
-  const page = await paginate(db, ids.orderBy('created_at', 'desc').orderBy('id', 'desc'), input, (pageIds) =>
-    db.selectFrom('clap').selectAll().where('id', 'in', pageIds).execute(),
+  const page = await paginate(db, ids.orderBy('created_at', 'desc').orderBy('id', 'desc'), input, async (pageIds) =>
+    (await db.selectFrom('clap').selectAll().where('id', 'in', pageIds).execute()).map(item),
   );
-  return ok(page.list.map(item), '操作成功', page.page);
+  return pagedOk(page);
 }
 
 /** One report, to its reporter only; another user's report reads as missing. */
-export async function reportDetail(db: Db, user: AuthUser, id: number): Promise<Envelope<ReportDetail>> {
+export async function reportDetail(db: Db, user: AuthUser, id: number): Promise<Envelope<SnapshotReportDetail>> {
   const row = await db
     .selectFrom('clap')
     .selectAll()
