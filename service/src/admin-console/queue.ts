@@ -1,5 +1,6 @@
 import type { Db } from '../db/index';
 import { REGION_NAME_SEPARATOR } from '../modules/account/profile';
+import { certificationName } from '../modules/certification/kinds';
 import { formatTime } from '../modules/content/format';
 import { regionPath } from '../modules/region/tree';
 import { parseUrls } from '../modules/snapshot/reports';
@@ -39,13 +40,6 @@ export interface QueueSource {
   load(db: Db): Promise<RawEntry[]>;
 }
 
-const CERTIFICATION_LABELS: Record<string, string> = {
-  '1': '家乡认证',
-  '2': '专家认证',
-  '3': '企业认证',
-  '4': '组织认证',
-};
-
 const CONTENT_LABELS: Record<string, string> = {
   '294': '动态',
   '295': '文章',
@@ -77,7 +71,7 @@ const certifications: QueueSource = {
     return rows.map((c) => ({
       kind: 'certification',
       id: Number(c.id),
-      label: CERTIFICATION_LABELS[c.type] ?? '认证',
+      label: certificationName(c.type),
       title: c.enterprise_name || c.post || c.real_name || c.name,
       regionId: c.region_id,
       applicant: { id: Number(c.user_id), name: c.userName, phone: c.userPhone },

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index';
+import { certificationName } from '../modules/certification/kinds';
 import { writeNotice, type PendingPush } from '../modules/message/notices';
 
 /** What the review desk acts on. */
@@ -10,13 +11,6 @@ export function isReviewKind(value: string): value is ReviewKind {
 }
 
 export { SYSTEM_NOTICE_KIND } from '../modules/message/notices';
-
-const CERTIFICATION_NAMES: Record<string, string> = {
-  '1': '家乡认证',
-  '2': '专家认证',
-  '3': '企业认证',
-  '4': '组织认证',
-};
 
 export interface ReviewOutcome {
   ok: boolean;
@@ -101,7 +95,7 @@ export async function listPending(db: Db): Promise<PendingItem[]> {
       userId: c.user_id,
       region: c.region_id,
       summary:
-        `${CERTIFICATION_NAMES[c.type] ?? c.type} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
+        `${certificationName(c.type)} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
       createdAt: c.created_at,
     })),
     ...contents.map((c) => ({
@@ -212,7 +206,7 @@ async function decideCertification(
       .execute();
     if (approve && cert.type === '1') await settleFirstHome(trx, cert.user_id, cert.id, cert.region_id, now);
     await logDecision(trx, actor, 'certification', id, approve ? 'approve' : 'reject', reason, now);
-    const name = CERTIFICATION_NAMES[cert.type] ?? '认证';
+    const name = certificationName(cert.type);
     const body = approve ? `您的${name}已通过审核` : `您的${name}未通过审核${reason ? `：${reason}` : ''}`;
     const push = await notify(trx, cert.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
     return { ok: true, msg: `certification ${id} ${approve ? 'approved' : 'rejected'}`, push };

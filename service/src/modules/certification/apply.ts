@@ -5,14 +5,8 @@ import type { AuthUser } from '../../http/operations';
 import { initialReviewState, settleFirstHome } from '../../review/index';
 import type { Settings } from '../../settings';
 import { storedUpload } from '../upload/stored-url';
+import { CERTIFICATION_NAMES } from './kinds';
 import { checkCreditCode, checkPhone, checkPolitical, checkRealName, checkRequired, parseProof } from './rules';
-
-export const KIND_NAMES: Record<CertificationType, string> = {
-  '1': '家乡认证',
-  '2': '专家认证',
-  '3': '企业认证',
-  '4': '组织认证',
-};
 
 export const MSG = {
   village: '请选择已入驻平台的村庄',
@@ -23,7 +17,7 @@ export const MSG = {
   oneOrganisation: '一个地区只能申请一个组织',
   industry: '请选择所属行业',
   submitted: '提交成功，请等待审核',
-  pending: (type: CertificationType) => `您在该地区的${KIND_NAMES[type]}正在审核中，请勿重复提交`,
+  pending: (type: CertificationType) => `您在该地区的${CERTIFICATION_NAMES[type]}正在审核中，请勿重复提交`,
 } as const;
 
 export interface ApplyContext {
