@@ -1,5 +1,4 @@
 import { Type, type TString } from '@sinclair/typebox';
-import { defineSchemas } from './table';
 import { Id, PageNo, PageSize, RegionId } from './fields';
 
 /** The most pictures one item carries. */
@@ -43,31 +42,32 @@ const DraftRef = Type.Object({
   type: Kind(['294', '295', '296', '297', '299', '327'], '草稿类型不正确'),
 });
 
-export const releaseSchemas = defineSchemas({
-  selectByReleasePower: Type.Object({ region: Type.Optional(Type.Union([RegionId(), Type.Literal('')])) }),
-  selectByContentPermissions: Type.Object({ region: Type.Optional(Type.Union([RegionId(), Type.Literal('')])) }),
-  findDictByTypes: Type.Object({
-    type: Type.String({ pattern: '^[A-Za-z_]{1,40}(,[A-Za-z_]{1,40}){0,9}$', errorMessage: '字典类型不正确' }),
-  }),
+/** A region a publication names, or nothing: the service then takes the user's current home. */
+const OptionalRegion = Type.Optional(Type.Union([RegionId(), Type.Literal('')]));
 
-  saveRelease: Type.Object({
-    ...saved,
-    type: Kind(['294', '295', '296', '297', '327'], '发布类型不正确'),
-    contents: Type.Optional(Type.Array(Item, { maxItems: MEDIA_MAX, errorMessage: '最多上传9个文件' })),
-    coverUrl: Type.Optional(Address('封面地址')),
-  }),
-  saveQuestion: Type.Object({
-    ...saved,
-    url: Type.Optional(Type.Array(Address('文件地址'), { maxItems: MEDIA_MAX, errorMessage: '最多上传9个文件' })),
-  }),
+export const PublishRegion = Type.Object({ region: OptionalRegion });
 
-  getDraftList: Type.Object({ pageNo: PageNo, pageSize: PageSize }),
-  getDraftDetail: DraftRef,
-  deleteDraft: DraftRef,
+export const DictTypes = Type.Object({
+  type: Type.String({ pattern: '^[A-Za-z_]{1,40}(,[A-Za-z_]{1,40}){0,9}$', errorMessage: '字典类型不正确' }),
+});
 
-  saveAppHornMessage: Type.Object({
-    url: Address('录音地址'),
-    duration: Type.Number({ errorMessage: '录音时长不正确' }),
-    region: RegionId('发布地区'),
-  }),
+export const SaveRelease = Type.Object({
+  ...saved,
+  type: Kind(['294', '295', '296', '297', '327'], '发布类型不正确'),
+  contents: Type.Optional(Type.Array(Item, { maxItems: MEDIA_MAX, errorMessage: '最多上传9个文件' })),
+  coverUrl: Type.Optional(Address('封面地址')),
+});
+
+export const SaveQuestion = Type.Object({
+  ...saved,
+  url: Type.Optional(Type.Array(Address('文件地址'), { maxItems: MEDIA_MAX, errorMessage: '最多上传9个文件' })),
+});
+
+export const DraftPage = Type.Object({ pageNo: PageNo, pageSize: PageSize });
+export { DraftRef };
+
+export const HornMessage = Type.Object({
+  url: Address('录音地址'),
+  duration: Type.Number({ errorMessage: '录音时长不正确' }),
+  region: RegionId('发布地区'),
 });

@@ -19,7 +19,7 @@ const paths = {
   contentList: `${API}/appBanner/v1/indexContentList`,
   userInfo: `${API}/user/v1/userInfo`,
   modifyName: `${API}/user/v1/modifyName`,
-  saveRelease: `${API}/appRelease/v1/contentSave`,
+  saveClapSave: `${API}/appClap/v1/appClapSave`,
   detailsQuestions: `${API}/appQuestions/v1/detailsQuestions`,
   failing: '/auth-consumer/permitted/v1/applicationsTree',
 };
@@ -33,7 +33,7 @@ function appDistFixture(): string {
 }
 
 const operations = defineOperations({
-  getUserInfo: { auth: true, handler: ({ user }) => ok({ id: user.id }) },
+  getUserInfo: { auth: true, handler: ({ user }) => ok<any>({ id: user.id }) },
   modifyName: {
     auth: false,
     handler: async ({ db, input }) => {
@@ -44,9 +44,9 @@ const operations = defineOperations({
       return ok(input);
     },
   },
-  saveRelease: { auth: false, handler: ({ input }) => ok(input) },
-  getDetailQuestions: { auth: false, handler: () => ok('second name') },
-  indexContentList: { auth: false, handler: ({ input }) => ok(input) },
+  saveClapSave: { auth: false, handler: ({ input }) => ok(input) },
+  getDetailQuestions: { auth: false, handler: () => ok<any>('second name') },
+  indexContentList: { auth: false, handler: ({ input }) => ok<any>(input) },
   getSignature: {
     auth: false,
     rateLimit: { max: 2, timeWindow: 400 },
@@ -66,7 +66,28 @@ const schemas = {
     age: Type.Optional(Type.Integer({ minimum: 0 })),
   }),
   indexContentList: Type.Object({ n: Type.Optional(Type.Integer()), on: Type.Optional(Type.Boolean()) }),
+  // Operations whose catalogue entries carry no schema yet: any fields.
+  saveClapSave: Type.Object({}),
+  getSignature: Type.Object({}),
+  test: Type.Object({}),
 };
+
+describe('start-up', () => {
+  it('refuses an operation that has a handler but no request schema', async () => {
+    const db = await freshDatabase('sqlite');
+    try {
+      await expect(
+        buildApp({
+          settings: testSettings({ LOG_LEVEL: 'error' }),
+          db,
+          operations: [defineOperations({ saveClapSave: { auth: false, handler: () => ok(null) } })],
+        }),
+      ).rejects.toThrow('saveClapSave has a handler but its catalogue entry has no request schema');
+    } finally {
+      await db.destroy();
+    }
+  });
+});
 
 describe('route layer', () => {
   let db: Db;
@@ -134,15 +155,10 @@ describe('route layer', () => {
       ['a JSON body', 'application/json'],
       ['a text body', 'text/plain'],
     ])('parses the JSON text of a body operation sent as %s', async (_kind, type) => {
-      const record = {
-        type: '294',
-        region: '330523108204',
-        content: '春耕',
-        contents: [{ url: '/uploads/a.png', content: '' }],
-      };
+      const record = { title: '春耕', files: [{ url: '/uploads/a.png', content: '' }] };
       const res = await app.inject({
         method: 'POST',
-        url: paths.saveRelease,
+        url: paths.saveClapSave,
         headers: { 'content-type': type },
         payload: JSON.stringify(record),
       });
@@ -156,7 +172,7 @@ describe('route layer', () => {
     ])('refuses %s with an Envelope', async (_kind, type, payload, status) => {
       const res = await app.inject({
         method: 'POST',
-        url: paths.saveRelease,
+        url: paths.saveClapSave,
         headers: { 'content-type': type },
         payload,
       });
