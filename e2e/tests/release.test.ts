@@ -1,30 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { afterEach, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { baseUrl, phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { baseUrl } from '../support/browser';
+import { DEMO, open, pathOf, poll, screenshot, signedIn, submitLogin, toastShown, visible } from '../support/page';
 
-const SHOTS = '/tmp/shots';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
-const VILLAGER = '13800000001';
-const COMMITTEE = '13800000004';
+const VILLAGER = DEMO.villager;
+const COMMITTEE = DEMO.organisation;
 const FISHER = '13800000014';
 const NEWCOMER = '13800000017';
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-const poll = expect.poll;
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const visible = (page: Page) => page.locator('.qe-page:visible');
-const toastText = (page: Page) => page.locator('.van-toast:visible').first().textContent();
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Drags the square down with real touch events, as a thumb starts a pull-down refresh. */
 async function pullDown(page: Page) {
@@ -39,21 +22,6 @@ async function pullDown(page: Page) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function signedIn(phone: string, given?: { context: BrowserContext; page: Page }): Promise<Page> {
-  const { context, page } = given ?? (await phonePage());
-  contexts.push(context);
-  await page.goto('/pages/login/index');
-  await visible(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
-  await visible(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await visible(page).locator('.qe-custom-radio').tap();
-  await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
-  await poll(() => pathOf(page)).toBe('/pages/index/index');
-  await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone), {
-    timeout: 10_000,
-  }).toBe(phone);
-  return page;
 }
 
 /** Opens the publish tab from the centre button and a composer from its grid. */
@@ -137,7 +105,7 @@ describe('publishing', () => {
       { name: 'second.png', buffer: png('#aa7722') },
     ]);
     await poll(() => form.locator('[data-test="upload-progress"]').count()).toBeGreaterThan(0);
-    await poll(() => toastText(page)).toBe('图片上传中...');
+    await poll(() => toastShown(page, '图片上传中...')).toBe(true);
     await screenshot(page, 'release-post-uploading');
     await poll(() => form.locator('[data-test="upload-picture"]').count(), { timeout: 10_000 }).toBe(2);
     const shown = await form
@@ -151,7 +119,7 @@ describe('publishing', () => {
     expect(await page.locator('.van-action-sheet__item:visible').count()).toBe(0);
 
     await form.locator('[data-test="release-submit"]').tap();
-    await poll(() => toastText(page)).toBe('发布成功');
+    await poll(() => toastShown(page, '发布成功')).toBe(true);
     await poll(() => pathOf(page)).toBe('/pages/management/index');
     await screenshot(page, 'release-post-landed');
 
@@ -160,15 +128,17 @@ describe('publishing', () => {
     await pullDown(page);
     // New and unliked, it sits among the first pages of the feed: read on until it shows.
     const card = page.locator('.qe-page:visible .qe-dynamic__text', { hasText: text });
-    await poll(
-      async () => {
-        if ((await card.count()) > 0) return true;
-        await page.mouse.move(195, 500);
-        await page.mouse.wheel(0, 2500);
-        return false;
-      },
-      { timeout: 20_000, interval: 700 },
-    ).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          if ((await card.count()) > 0) return true;
+          await page.mouse.move(195, 500);
+          await page.mouse.wheel(0, 2500);
+          return false;
+        },
+        { timeout: 20_000, interval: 700 },
+      )
+      .toBe(true);
   });
 
   test('an article saved as a draft is reopened from the draft box and published', async () => {
@@ -181,11 +151,11 @@ describe('publishing', () => {
     await form.locator('[data-test="release-textarea"]').fill('下周一开始修村口的路。');
     await poll(() => form.locator('[data-test="type-chip"]').count()).toBeGreaterThan(0);
     await form.locator('[data-test="release-submit"]').tap();
-    await poll(() => toastText(page)).toBe('文章标题不能低于5字');
+    await poll(() => toastShown(page, '文章标题不能低于5字')).toBe(true);
     await form.locator('[data-test="release-title"]').fill(title);
     await form.locator('[data-test="type-chip"]').first().tap();
     await form.locator('[data-test="save-draft"]').tap();
-    await poll(() => toastText(page)).toBe('保存成功');
+    await poll(() => toastShown(page, '保存成功')).toBe(true);
     await poll(() => pathOf(page)).toBe('/pages/release/draft/index');
 
     const draft = visible(page).locator('[data-test="draft"]', { hasText: title });
@@ -202,7 +172,7 @@ describe('publishing', () => {
     expect(await resumed.locator('[data-test="release-textarea"]').inputValue()).toBe('下周一开始修村口的路。');
     await poll(() => resumed.locator('[data-test="type-chip"].is-active').count()).toBe(1);
     await resumed.locator('[data-test="release-submit"]').tap();
-    await poll(() => toastText(page)).toBe('发布成功');
+    await poll(() => toastShown(page, '发布成功')).toBe(true);
     await poll(() => pathOf(page)).toBe('/pages/management/index');
 
     // the published draft has left the draft box
@@ -239,7 +209,7 @@ describe('publishing', () => {
       await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).tap();
     }, [{ name: 'one.png', buffer: png('#2277aa') }]);
     await poll(() => form.locator('[data-test="upload-retry"]').count()).toBe(1);
-    await poll(() => toastText(page)).toBe('上传失败');
+    await poll(() => toastShown(page, '上传失败')).toBe(true);
     await screenshot(page, 'release-upload-failed');
     await form.locator('[data-test="upload-retry"]').tap();
     await poll(() => form.locator('[data-test="upload-picture"]').count()).toBe(1);
@@ -250,9 +220,7 @@ describe('publishing', () => {
 
 describe('publish page', () => {
   test('a guest is sent to login once, and finds a login prompt on coming back', async () => {
-    const { context, page } = await phonePage();
-    contexts.push(context);
-    await page.goto('/pages/index/index');
+    const page = await open('/pages/index/index');
     await visible(page).locator('.qe-bottom-menu__item--centre').tap();
     await poll(() => page.url()).toContain('/pages/login/index?redirect=/pages/release/index');
     await page.goBack();
@@ -263,14 +231,14 @@ describe('publish page', () => {
   test('a user not yet certified is sent back to the square, and an empty draft box says so', async () => {
     const page = await signedIn(NEWCOMER);
     await visible(page).locator('.qe-bottom-menu__item--centre').tap();
-    await poll(() => toastText(page)).toBe('认证通过才能发布');
+    await poll(() => toastShown(page, '认证通过才能发布')).toBe(true);
     await poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/index/index');
 
     const fisher = await signedIn(FISHER);
     await visible(fisher).locator('.qe-bottom-menu__item--centre').tap();
     await poll(() => visible(fisher).locator('[data-test="release-drafts"]').textContent()).toMatch(/草稿箱\s*0/);
     await visible(fisher).locator('[data-test="release-drafts"]').tap();
-    await poll(() => toastText(fisher)).toBe('您还未发布相关内容');
+    await poll(() => toastShown(fisher, '您还未发布相关内容')).toBe(true);
     expect(pathOf(fisher)).toBe('/pages/release/index');
   });
 
@@ -291,7 +259,13 @@ describe('publish page', () => {
         permissions: ['microphone'],
       });
       await context.addInitScript(() => localStorage.setItem('showAppPopStatus', 'false'));
-      const page = await signedIn(COMMITTEE, { context, page: await context.newPage() });
+      const page = await context.newPage();
+      await page.goto('/pages/login/index');
+      await submitLogin(page, COMMITTEE);
+      await poll(() => pathOf(page)).toBe('/pages/index/index');
+      await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone)).toBe(
+        COMMITTEE,
+      );
       await visible(page).locator('.qe-bottom-menu__item--centre').tap();
       await visible(page).locator('[data-test="release-kind-300"]').tap();
       const panel = page.locator('[data-test="upload-audio"]');
@@ -308,7 +282,7 @@ describe('publish page', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await poll(() => panel.locator('[data-test="audio-bubble"]').textContent()).toContain('00:03”');
       await panel.locator('[data-test="audio-send"]').tap();
-      await poll(() => toastText(page)).toBe('录音发送成功');
+      await poll(() => toastShown(page, '录音发送成功')).toBe(true);
       await poll(() => panel.isVisible()).toBe(false);
     } finally {
       await browser.close();

@@ -32,6 +32,7 @@ import {
 } from '../schemas/index';
 import type {
   CardItem,
+  DictEntryView,
   FollowReply,
   HomeItem,
   ListedCertification,
@@ -313,6 +314,7 @@ export const mainEndpoints = defineEndpoints({
     url: '/auth-consumer/dict/v1/findDictByTypes',
     loading: false,
     request: DictTypes,
+    reply: reply<DictEntryView[]>(),
   },
   getRegion: {
     method: 'GET',

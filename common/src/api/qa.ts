@@ -1,5 +1,4 @@
 import {
-  SaveQuestion,
   NoFields,
   ById,
   CommentPage,
@@ -9,8 +8,9 @@ import {
   DeleteComment,
   Paged,
   DeleteOrWithdraw,
+  SaveQuestion,
 } from '../schemas/index';
-import type { CardItem, UnreadEntry } from '../records';
+import type { CardItem, SavedItem, UnreadEntry } from '../records';
 import { defineEndpoints, reply } from './endpoint';
 
 // The question, management and message table.
@@ -78,6 +78,7 @@ export const qaEndpoints = defineEndpoints({
     loading: true,
     body: true,
     request: SaveQuestion,
+    reply: reply<SavedItem>(),
   },
   postQuestion: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/save', loading: true },
   getManagementStatistics: {

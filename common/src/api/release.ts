@@ -1,16 +1,24 @@
+import type {
+  ContentCategory,
+  DraftDetailView,
+  DraftListItem,
+  PublishPower,
+  SavedItem,
+  SnapshotReport,
+  SnapshotReportDetail,
+} from '../records';
 import {
   DraftPage,
   DraftRef,
+  HornMessage,
   InRegion,
-  NoFields,
   PublishRegion,
   ReportFiling,
   ReportPage,
   ReportRef,
-  SaveHorn,
   SaveRelease,
 } from '../schemas/index';
-import type { SnapshotReport, SnapshotReportDetail } from '../records';
+import { NoFields } from '../schemas/fields';
 import { defineEndpoints, reply } from './endpoint';
 
 // The publishing table: release, drafts, horn messages, lists, snapshot reports, complaints.
@@ -21,19 +29,22 @@ export const releaseEndpoints = defineEndpoints({
     method: 'POST',
     url: '/rural-revitalization-app/appHornMessage/v1/save',
     loading: true,
-    request: SaveHorn,
+    request: HornMessage,
+    reply: reply<SavedItem>(),
   },
   selectByReleasePower: {
     method: 'GET',
     url: '/rural-revitalization-app/appRelease/v1/selectByReleasePower',
     loading: false,
     request: PublishRegion,
+    reply: reply<PublishPower>(),
   },
   selectByContentPermissions: {
     method: 'GET',
     url: '/rural-revitalization-app/appRelease/v1/selectByContentPermissions',
     loading: true,
     request: PublishRegion,
+    reply: reply<ContentCategory[]>(),
   },
   saveRelease: {
     method: 'POST',
@@ -41,30 +52,35 @@ export const releaseEndpoints = defineEndpoints({
     loading: true,
     body: true,
     request: SaveRelease,
+    reply: reply<SavedItem>(),
   },
   getDraftCount: {
     method: 'GET',
     url: '/rural-revitalization-app/appRelease/v1/countDraft',
     loading: false,
     request: NoFields,
+    reply: reply<number>(),
   },
   getDraftList: {
     method: 'GET',
     url: '/rural-revitalization-app/appRelease/v1/selectByNoReleasePaging',
     loading: false,
     request: DraftPage,
+    reply: reply<DraftListItem[]>(),
   },
   getDraftDetail: {
     method: 'GET',
     url: '/rural-revitalization-app/appRelease/v1/getDetails',
     loading: true,
     request: DraftRef,
+    reply: reply<DraftDetailView>(),
   },
   deleteDraft: {
     method: 'POST',
     url: '/rural-revitalization-app/appRelease/v1/delete',
     loading: true,
     request: DraftRef,
+    reply: reply<null>(),
   },
   getLoamlyHost: { method: 'GET', url: '/rural-revitalization-app/lists/v1/hotList', loading: true, request: InRegion },
   getRevitalizationOrganizationList: {

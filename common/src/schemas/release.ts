@@ -37,13 +37,15 @@ const saved = {
   resourceType: ResourceType,
 };
 
-export const DraftRef = Type.Object({
+const DraftRef = Type.Object({
   contentId: Id('草稿'),
   type: Kind(['294', '295', '296', '297', '299', '327'], '草稿类型不正确'),
 });
 
-/** The region publishing asks about; empty when the user has none. */
-export const PublishRegion = Type.Object({ region: Type.Optional(Type.Union([RegionId(), Type.Literal('')])) });
+/** A region a publication names, or nothing: the service then takes the user's current home. */
+const OptionalRegion = Type.Optional(Type.Union([RegionId(), Type.Literal('')]));
+
+export const PublishRegion = Type.Object({ region: OptionalRegion });
 
 export const DictTypes = Type.Object({
   type: Type.String({ pattern: '^[A-Za-z_]{1,40}(,[A-Za-z_]{1,40}){0,9}$', errorMessage: '字典类型不正确' }),
@@ -62,8 +64,9 @@ export const SaveQuestion = Type.Object({
 });
 
 export const DraftPage = Type.Object({ pageNo: PageNo, pageSize: PageSize });
+export { DraftRef };
 
-export const SaveHorn = Type.Object({
+export const HornMessage = Type.Object({
   url: Address('录音地址'),
   duration: Type.Number({ errorMessage: '录音时长不正确' }),
   region: RegionId('发布地区'),

@@ -44,7 +44,7 @@ const operations = defineOperations({
       return ok(input);
     },
   },
-  saveRelease: { auth: false, handler: ({ input }) => ok(input) },
+  saveRelease: { auth: false, handler: ({ input }) => ok<any>(input) },
   getDetailQuestions: { auth: false, handler: () => ok<any>('second name') },
   indexContentList: { auth: false, handler: ({ input }) => ok<any>(input) },
   getSignature: {
@@ -66,7 +66,7 @@ const schemas = {
     age: Type.Optional(Type.Integer({ minimum: 0 })),
   }),
   indexContentList: Type.Object({ n: Type.Optional(Type.Integer()), on: Type.Optional(Type.Boolean()) }),
-  // Operations whose catalogue entries carry no schema yet: any fields.
+  // Any fields, whatever the catalogue entries ask.
   saveRelease: Type.Object({}),
   getSignature: Type.Object({}),
   test: Type.Object({}),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyPower, defaultKinds, notCertifiedHere, tapAction } from './hub';
-import { createDraftList, draftTime, resumeUrl, showsPictures } from './draft/draft';
+import { draftTime, resumeUrl, showsPictures } from './draft/draft';
 
 describe('publish page', () => {
   it('takes labels and states from the reply and keeps the kinds it does not name', () => {
@@ -47,22 +47,5 @@ describe('draft box', () => {
     expect(resumeUrl({ id: 5 })).toBe('no-type');
     expect(resumeUrl({ id: 5, type: '300' })).toBeNull();
     expect(showsPictures({ id: 1, type: '327', contents: [{ url: '', content: '' }] })).toBe(false);
-  });
-
-  it('stops at the last page and steps back after a refused one', async () => {
-    const replies = [
-      { code: '1', success: true, msg: '', data: [{ id: 1 }], page: { pageNo: 1, pageTotal: 2 } },
-      { code: '0', success: false, msg: '稍后再试', data: null },
-      { code: '1', success: true, msg: '', data: [{ id: 2 }], page: { pageNo: 2, pageTotal: 2 } },
-    ];
-    const toasts: string[] = [];
-    const list = createDraftList({ fetch: async () => replies.shift() as any, toast: (t) => toasts.push(t.title) });
-    await list.reset();
-    expect(list.state.isLoadMore).toBe(false);
-    await list.onBottom();
-    expect([list.state.pageNo, toasts]).toEqual([1, ['稍后再试']]);
-    await list.onBottom();
-    expect(list.state.draftData.map((d) => d.id)).toEqual([1, 2]);
-    expect([list.state.isLoadMore, list.state.loadStatus]).toEqual([true, 'nomore']);
   });
 });

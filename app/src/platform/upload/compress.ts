@@ -22,6 +22,32 @@ export function jpegHasExif(bytes: Uint8Array): boolean {
   return false;
 }
 
+/**
+ * Width and height from a JPEG, PNG or GIF header, so deciding what to do with a picture
+ * costs no decoding; null when the header does not tell.
+ */
+export function headerSize(b: Uint8Array): { width: number; height: number } | null {
+  if (b[0] === 0x89 && b[1] === 0x50 && b.length >= 24) {
+    const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    return { width: v.getUint32(16), height: v.getUint32(20) };
+  }
+  if (b[0] === 0x47 && b[1] === 0x49 && b.length >= 10)
+    return { width: b[6] | (b[7] << 8), height: b[8] | (b[9] << 8) };
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 8 < b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1];
+    const length = (b[at + 2] << 8) | b[at + 3];
+    // Start-of-frame markers, leaving out DHT (c4), JPG (c8) and DAC (cc).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (b[at + 5] << 8) | b[at + 6], width: (b[at + 7] << 8) | b[at + 8] };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
 export interface PictureFacts {
   type: string;
   size: number;
@@ -89,15 +115,16 @@ function inWorker(file: Blob): Promise<Blob> {
 
 async function factsOf(file: File): Promise<PictureFacts> {
   const head = new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer());
-  let width = 0;
-  let height = 0;
-  try {
-    const bitmap = await createImageBitmap(file);
-    width = bitmap.width;
-    height = bitmap.height;
-    bitmap.close();
-  } catch {
-    // Not decodable here: sent as it is, the service judges the bytes.
+  let { width, height } = headerSize(head) ?? { width: 0, height: 0 };
+  if (!width || !height) {
+    try {
+      const bitmap = await createImageBitmap(file);
+      width = bitmap.width;
+      height = bitmap.height;
+      bitmap.close();
+    } catch {
+      // Not decodable here: sent as it is, the service judges the bytes.
+    }
   }
   return { type: file.type, size: file.size, width, height, hasExif: file.type === 'image/jpeg' && jpegHasExif(head) };
 }

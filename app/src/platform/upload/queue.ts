@@ -32,6 +32,12 @@ export interface QueueOptions {
   onChange(items: UploadedItem[]): void;
 }
 
+/**
+ * Transfers in flight at once: what a browser opens to one host. More would wait unseen in the
+ * browser's own queue, where a slow link lets them time out before their first byte.
+ */
+export const MAX_TRANSFERS = 6;
+
 const defaultUploader: Uploader = async (file, onProgress, signal) =>
   (await transfer(file, { onProgress, signal })).safeUrl;
 
@@ -44,6 +50,17 @@ export function createUploadQueue(options: QueueOptions) {
   const upload = options.upload ?? defaultUploader;
   const entries = reactive<UploadEntry[]>([]);
   const running = new Map<number, AbortController>();
+  let transfers = 0;
+  const slotWaiters: (() => void)[] = [];
+
+  async function slot(): Promise<() => void> {
+    while (transfers >= MAX_TRANSFERS) await new Promise<void>((resolve) => slotWaiters.push(resolve));
+    transfers += 1;
+    return () => {
+      transfers -= 1;
+      slotWaiters.shift()?.();
+    };
+  }
 
   const items = (): UploadedItem[] =>
     entries.filter((e) => e.status === 'done').map((e) => ({ url: e.url, content: e.content }));
@@ -66,14 +83,21 @@ export function createUploadQueue(options: QueueOptions) {
     try {
       const file = options.prepare ? await options.prepare(entry.file) : entry.file;
       if (controller.signal.aborted) return false;
-      const url = await upload(
-        file,
-        (fraction) => {
-          const live = find(key);
-          if (live) live.progress = fraction;
-        },
-        controller.signal,
-      );
+      const free = await slot();
+      let url: string;
+      try {
+        if (controller.signal.aborted) return false;
+        url = await upload(
+          file,
+          (fraction) => {
+            const live = find(key);
+            if (live) live.progress = fraction;
+          },
+          controller.signal,
+        );
+      } finally {
+        free();
+      }
       const live = find(key);
       if (!live) return false;
       live.url = url;

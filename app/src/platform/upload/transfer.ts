@@ -17,6 +17,7 @@ export interface TransferOptions {
   /** Fraction sent, 0 to 1. */
   onProgress?(fraction: number): void;
   signal?: AbortSignal;
+  /** Milliseconds without any progress after which the transfer is given up. */
   timeout?: number;
 }
 
@@ -29,6 +30,10 @@ export class TransferError extends Error {
   }
 }
 
+/**
+ * A transfer is given up after this long without progress, not after this long in all: a
+ * large video on a slow link takes minutes and is still fine while bytes keep moving.
+ */
 export const UPLOAD_TIMEOUT = 60_000;
 
 /** The reply of a completed transfer; a body that is not JSON or names no address ends it as failed. */
@@ -57,13 +62,27 @@ export function transfer(file: Blob, options: TransferOptions = {}): Promise<Upl
     const xhr = new XMLHttpRequest();
     const abort = () => xhr.abort();
     options.signal?.addEventListener('abort', abort, { once: true });
-    const done = () => options.signal?.removeEventListener('abort', abort);
+    let stalled: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const idle = options.timeout ?? UPLOAD_TIMEOUT;
+    const watch = () => {
+      clearTimeout(stalled);
+      stalled = setTimeout(() => {
+        timedOut = true;
+        xhr.abort();
+      }, idle);
+    };
+    const done = () => {
+      clearTimeout(stalled);
+      options.signal?.removeEventListener('abort', abort);
+    };
 
     xhr.open('POST', settings.url);
-    xhr.timeout = options.timeout ?? UPLOAD_TIMEOUT;
     xhr.upload.onprogress = (e) => {
+      watch();
       if (e.lengthComputable && e.total > 0) options.onProgress?.(Math.min(1, e.loaded / e.total));
     };
+    xhr.onprogress = watch;
     xhr.onload = () => {
       done();
       try {
@@ -73,8 +92,8 @@ export function transfer(file: Blob, options: TransferOptions = {}): Promise<Upl
       }
     };
     xhr.onerror = () => (done(), reject(new TransferError('network')));
-    xhr.ontimeout = () => (done(), reject(new TransferError('timeout')));
-    xhr.onabort = () => (done(), reject(new TransferError('aborted')));
+    xhr.onabort = () => (done(), reject(new TransferError(timedOut ? 'timeout' : 'aborted')));
+    watch();
     xhr.send(form);
   });
 }

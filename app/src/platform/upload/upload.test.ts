@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jpegHasExif, planFor } from './compress';
+import { headerSize, jpegHasExif, planFor } from './compress';
 import { createUploadQueue, type Uploader } from './queue';
 import { isPictureAddress, limitFor, listKind, pickCount } from './rules';
 import { readReply, TransferError } from './transfer';
@@ -85,6 +85,27 @@ describe('upload queue', () => {
     expect(seen.at(-1)).toEqual(['/u/old.jpg', '/u/1.jpg', '/u/2.jpg', '/u/3.jpg']);
   });
 
+  it('sends at most six at once, so none waits unseen in the browser and times out', async () => {
+    const { calls, upload } = deferredUploader();
+    const queue = createUploadQueue({ upload, onChange: () => {} });
+    const batch = queue.add(
+      Array.from({ length: 9 }, (_, i) => file(`${i}.jpg`)),
+      'image',
+    );
+    await tick();
+    expect(calls).toHaveLength(6);
+    calls[0].resolve('/u/0.jpg');
+    await tick();
+    await tick();
+    expect(calls).toHaveLength(7);
+    for (const call of calls.slice(1)) call.resolve(`/u/${call.name}`);
+    await tick();
+    await tick();
+    for (const call of calls.slice(7)) call.resolve(`/u/${call.name}`);
+    expect(await batch).toBe(0);
+    expect(queue.items().map((i) => i.url)).toEqual(Array.from({ length: 9 }, (_, i) => `/u/${i}.jpg`));
+  });
+
   it('aborts running uploads and leaves no item for them', async () => {
     const signals: AbortSignal[] = [];
     const upload: Uploader = (_f, _p, signal) =>
@@ -113,6 +134,18 @@ describe('upload reply', () => {
 describe('compression plan', () => {
   const exifJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0x00, 0x10, 0x45, 0x78, 0x69, 0x66, 0, 0]);
   const plainJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, 0xff, 0xda, 0, 0]);
+
+  it('reads the size from the header', () => {
+    const sof = new Uint8Array([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0, 0, 0xff, 0xc0, 0x00, 0x11, 8, 0x0b, 0xb8, 0x0f, 0xa0,
+    ]);
+    expect(headerSize(sof)).toEqual({ width: 4000, height: 3000 });
+    const png = new Uint8Array(24);
+    png.set([0x89, 0x50]);
+    png.set([0, 0, 5, 0, 0, 0, 2, 208], 16);
+    expect(headerSize(png)).toEqual({ width: 1280, height: 720 });
+    expect(headerSize(new Uint8Array([1, 2, 3]))).toBeNull();
+  });
 
   it('finds the EXIF block of a JPEG', () => {
     expect(jpegHasExif(exifJpeg)).toBe(true);

@@ -94,7 +94,7 @@ export async function listDrafts(db: Db, userId: number, request: { pageNo?: num
         content: row.body,
         contents: (isQuestion(ref.type) ? questionItems : contentItems).get(id) ?? [],
         resourceType: row.resource_type || 'image',
-        coverUrl: 'cover_url' in row ? row.cover_url : '',
+        coverUrl: 'cover_url' in row ? String(row.cover_url) : '',
         createTime: Number(row.updated_at),
       },
     ];
@@ -133,7 +133,7 @@ export async function draftDetail(db: Db, userId: number, type: string, id: numb
     title: row.title,
     contents: row.body,
     content: items,
-    coverUrl: 'cover_url' in row ? row.cover_url : '',
+    coverUrl: 'cover_url' in row ? String(row.cover_url) : '',
     contentType: row.classification_id ?? '',
     resourceType: row.resource_type || 'image',
   });

@@ -1,6 +1,5 @@
 import { fail, ok, type Envelope } from '@loamly/common';
-import type { Static } from '@sinclair/typebox';
-import type { SaveQuestion, SaveRelease } from '@loamly/common/schemas/release';
+import type { OperationInput } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { initialReviewState } from '../../review/index';
 import type { Settings } from '../../settings';
@@ -12,8 +11,8 @@ import { checkSave, MSG_FOREIGN_FILE, type Checked } from './rules';
 
 export { MSG_FOREIGN_FILE };
 
-export type SaveReleaseInput = Static<typeof SaveRelease>;
-export type SaveQuestionInput = Static<typeof SaveQuestion>;
+export type SaveReleaseInput = OperationInput<'saveRelease'>;
+export type SaveQuestionInput = OperationInput<'saveQuestion'>;
 
 export const MSG_NO_RIGHT = '您在该地区没有发布此类内容的权限';
 export const MSG_NO_DRAFT = '草稿不存在';

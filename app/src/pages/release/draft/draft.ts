@@ -1,6 +1,6 @@
 // The draft box's rules: the time line, the kind tags, where a draft resumes, and paging.
-import { reactive } from 'vue';
 import type { Envelope } from '@loamly/common';
+import { usePagedList } from '@/composables/paged-list';
 import type { UploadedItem } from '@/platform/upload';
 
 export interface Draft {
@@ -71,67 +71,9 @@ export const showsPictures = (d: Draft) =>
   (d.type === '327' || d.resourceType === 'image') && Boolean(d.contents?.length && d.contents[0]?.url);
 export const showsVideo = (d: Draft) => d.type === '296' || d.type === '297' || d.resourceType === 'video';
 
-export interface DraftListDeps {
-  fetch(fields: { pageNo: number; pageSize: number }): Promise<Envelope<Draft[]>>;
-  toast(options: { title: string; icon: 'none' }): void;
-}
+export const PAGE_SIZE = 10;
 
-export function createDraftList(deps: DraftListDeps) {
-  const state = reactive({
-    pageNo: 1,
-    pageSize: 10,
-    isLoadMore: false,
-    loadStatus: 'loading' as 'loading' | 'nomore' | '',
-    draftData: [] as Draft[],
-  });
-  let generation = 0;
-
-  async function load() {
-    const asked = generation;
-    let res: Envelope<Draft[]>;
-    try {
-      res = await deps.fetch({ pageNo: state.pageNo, pageSize: state.pageSize });
-    } catch {
-      if (asked === generation) state.isLoadMore = false;
-      return;
-    }
-    // A reply for a list that has since been reloaded is dropped.
-    if (asked !== generation) return;
-    if (res.code === '1') {
-      state.draftData.push(...(Array.isArray(res.data) ? res.data : []));
-      const total = Number(res.page?.pageTotal ?? 0);
-      if (state.pageNo === total || total === 0 || state.pageNo > total) {
-        state.isLoadMore = true;
-        state.loadStatus = 'nomore';
-      } else {
-        state.isLoadMore = false;
-      }
-    } else {
-      deps.toast({ title: res.msg, icon: 'none' });
-      state.isLoadMore = false;
-      if (state.pageNo > 1) state.pageNo -= 1;
-    }
-  }
-
-  return {
-    state,
-    reset() {
-      generation += 1;
-      state.pageNo = 1;
-      state.isLoadMore = false;
-      state.loadStatus = 'loading';
-      state.draftData = [];
-      return load();
-    },
-    onBottom() {
-      if (state.isLoadMore) return;
-      state.pageNo += 1;
-      state.isLoadMore = true;
-      state.loadStatus = 'loading';
-      return load();
-    },
-    removeAt(index: number) {
-      state.draftData.splice(index, 1);
-    },
-  };
+/** The draft box: pages of ten in the service's order, finished when `pageTotal` is reached (or is 0). */
+export function createDraftList(fetch: (fields: { pageNo: number; pageSize: number }) => Promise<Envelope>) {
+  return usePagedList<Draft>({ fetch: (pageNo) => fetch({ pageNo, pageSize: PAGE_SIZE }) });
 }
