@@ -8,13 +8,14 @@ import {
   DeleteComment,
   Paged,
   DeleteOrWithdraw,
+  SaveQuestion,
   SessionHistory,
   MessagePage,
   MessageIds,
   SessionById,
   ChatSend,
 } from '../schemas/index';
-import type { CardItem, ChatRecord, ConversationRow, MessageRecord, UnreadEntry } from '../records';
+import type { CardItem, ChatRecord, ConversationRow, MessageRecord, SavedItem, UnreadEntry } from '../records';
 import { defineEndpoints, reply } from './endpoint';
 
 // The question, management and message table.
@@ -76,7 +77,14 @@ export const qaEndpoints = defineEndpoints({
     request: LikeComment,
   },
   giveGood: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/giveGood', loading: true },
-  saveQuestion: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/save', loading: true, body: true },
+  saveQuestion: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appQuestions/v1/save',
+    loading: true,
+    body: true,
+    request: SaveQuestion,
+    reply: reply<SavedItem>(),
+  },
   postQuestion: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/save', loading: true },
   getManagementStatistics: {
     method: 'GET',

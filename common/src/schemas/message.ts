@@ -6,10 +6,6 @@ import { Id, PageNo, PageSize } from './fields';
 /** Message ids to mark read (a conversation row's `id` is its latest message's). */
 export const MessageIds = Type.Object({ ids: Type.Array(Id('消息'), { maxItems: 200, errorMessage: '消息不正确' }) });
 
-export const DictTypes = Type.Object({
-  type: Type.String({ pattern: '^[A-Za-z_]{1,40}(,[A-Za-z_]{1,40}){0,9}$', errorMessage: '字典类型不正确' }),
-});
-
 export const SessionById = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$', errorMessage: '会话不正确' }) });
 
 export const MessagePage = Type.Object({ type: Id('消息类型'), pageNo: PageNo, pageSize: PageSize });

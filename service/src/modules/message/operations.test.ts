@@ -341,14 +341,6 @@ forEachDialect('messages and private chat', (ctx) => {
     ]);
     expect(await own('2')).toMatchObject([{ id: asked, type: '299', commentContent: '这样种' }]);
   });
-
-  it('answers the dictionary of the message kinds', async () => {
-    await start();
-    const res = await call('findDictByTypes', { type: 'pushtype' });
-    expect(res.data.map((d: { id: number; name: string }) => [d.id, d.name])).toEqual(
-      PUSH_KINDS.map((k) => [k.id, k.name]),
-    );
-  });
 });
 
 describe('message text and the log', () => {

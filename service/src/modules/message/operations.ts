@@ -26,22 +26,6 @@ export const MSG_NO_SESSION = '会话不存在';
 export const SEND_LIMIT = { max: 30, windowMs: 60 * 1000 } as const;
 
 export default defineOperations({
-  findDictByTypes: {
-    auth: false,
-    async handler({ db, input }) {
-      const types = input.type.split(',');
-      const rows = await db
-        .selectFrom('dict')
-        .select(['id', 'type', 'name', 'value', 'sort'])
-        .where('type', 'in', types)
-        .orderBy('type')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
-      return ok(rows.map((r) => ({ ...r, id: Number(r.id), sort: Number(r.sort) })));
-    },
-  },
-
   getSession: {
     auth: true,
     handler: async ({ db, user }) => ok(await conversations(db, user.id)),
