@@ -58,6 +58,14 @@ export interface ThreadOptions {
 
 export const draftKey = (target: ReplyTarget) => `${target.commentId}:${target.toUser ?? ''}`;
 
+/** Time and region joined by the separator, leaving out whichever is missing. */
+export function infoLine(time: unknown, region: unknown, separator: string): string {
+  return [time, region]
+    .map((part) => (part === undefined || part === null ? '' : String(part).trim()))
+    .filter(Boolean)
+    .join(separator);
+}
+
 /** The comment thread under a details page: paging, replies, writing, likes and deletion. */
 export function createThread(options: ThreadOptions) {
   const kind = () => threadKind(options.type());
@@ -94,7 +102,7 @@ export function createThread(options: ThreadOptions) {
       if (res?.success) {
         state.total = Number(res.page?.pageTotal) || 0;
         const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
-        for (const row of rows) row.info = `${row.time ?? ''} · ${row.regionName ?? ''}`;
+        for (const row of rows) row.info = infoLine(row.time, row.regionName, ' · ');
         state.list = pageNo === 1 ? rows : [...state.list, ...rows];
         if (pageNo === 1) for (const row of state.list) if (expanded.has(String(row.id))) void expand(row);
       } else if (pageNo > 1) {
@@ -113,7 +121,9 @@ export function createThread(options: ThreadOptions) {
     const details = options.details();
     if (!details) return;
     generation += 1;
-    state.commentNum = Number(details.commentNum) || 0;
+    // A question's heading counts its answers, as the question page does, not every reply.
+    const count = kind().kind === 'qa' && details.answersNum !== undefined ? details.answersNum : details.commentNum;
+    state.commentNum = Number(count) || 0;
     state.pageNo = 1;
     state.loading = false;
     return loadPage();

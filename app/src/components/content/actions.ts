@@ -1,4 +1,4 @@
-import { api } from '@/api';
+import { api, NETWORK_MESSAGE } from '@/api';
 import { toast } from '@/app';
 import type { Envelope } from '@loamly/common';
 import type { ChangeEvent, ChangeType } from './types';
@@ -12,7 +12,7 @@ type Operation = (fields: Record<string, unknown>) => Promise<Envelope>;
 
 /**
  * Runs one social action: calls the service and, only on success, shows the confirmation
- * and hands back the event for the list. A refusal or a network failure shows nothing.
+ * and hands back the event for the list. A refusal shows nothing; no reply at all says so.
  */
 export async function runAction(
   operation: string,
@@ -25,6 +25,7 @@ export async function runAction(
   try {
     res = await call(fields);
   } catch {
+    toast({ title: NETWORK_MESSAGE, icon: 'none' });
     return null;
   }
   if (!res || !res.success) return null;
