@@ -269,7 +269,7 @@ describe('QeSubReply', () => {
     const other = mount(QeSubReply, { props: { item, uuid: 3, userId: 7, like, deleteComment: vi.fn() } });
     expect(other.text()).toContain('一二三四五六...');
     expect(other.find('[aria-label="删除"]').exists()).toBe(false);
-    await other.find('[aria-label="点赞"]').trigger('click');
+    await other.find('[aria-label^="点赞"]').trigger('click');
     expect(like).toHaveBeenCalledWith({ item, level: 2, uuid: 3 });
 
     const own = mount(QeSubReply, { props: { item, uuid: 3, userId: 42, like, deleteComment: vi.fn() } });
