@@ -261,6 +261,14 @@ describe('page stack', () => {
     }
     expect(seen).toEqual([true, false, true, false]);
   });
+
+  it('a page without a refresh handler ends the indicator by itself', async () => {
+    const { stack, run } = setup();
+    run(() => stack.start('/pages/management/index', null));
+    stack.startPullDownRefresh();
+    await nextTick();
+    expect(stack.top!.refreshing).toBe(false);
+  });
 });
 
 describe('layers over a page', () => {

@@ -273,7 +273,9 @@ export class PageStack {
   startPullDownRefresh(entry: PageEntry | undefined = this.top): void {
     if (!entry || entry.refreshing) return;
     entry.refreshing = true;
-    callHooks(entry, 'onPullDownRefresh');
+    // Nobody listening would leave the indicator up for good.
+    if (!entry.hooks.onPullDownRefresh?.length) this.stopPullDownRefresh();
+    else callHooks(entry, 'onPullDownRefresh');
   }
 
   reachBottom(entry: PageEntry): void {
