@@ -103,7 +103,7 @@ describe('layers and the back key', () => {
       await poll(() => pathOf(page)).toBe(path);
       await poll(() => statement.isVisible()).toBe(false);
       expect(await page.locator('.van-overlay:visible').count()).toBe(0);
-      await poll(() => current(page).locator('.qe-legal__title').isVisible()).toBe(true);
+      await poll(() => current(page).locator('.qe-legal__title').textContent()).toBe(title);
       // Nothing lies over the back arrow: a tap there reaches it.
       const arrow = current(page).getByRole('button', { name: '返回' });
       const box = (await arrow.boundingBox())!;
