@@ -1,25 +1,17 @@
 // Accessibility on the pages people meet first, in both themes, measured by axe-core and by
 // the colours the browser computed.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { open as openPage, poll, screenshot } from '../support/page';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
 
 type Theme = 'default' | 'default-dark';
 
 async function open(url: string, theme: Theme, ready: string): Promise<Page> {
-  const { context, page } = await phonePage({ theme });
-  contexts.push(context);
-  await page.goto(url);
+  const page = await openPage(url, { theme });
   await poll(() => page.locator(`.qe-page:visible ${ready}`).count()).toBeGreaterThan(0);
   // Sections, pictures and fonts settle.
   await page.waitForTimeout(800);
@@ -159,8 +151,7 @@ describe('dark theme contrast from computed colours', () => {
     ['my page', '/pages/my/index', '.qe-bottom-menu, h1'],
   ] as const)('%s: body and secondary text reach 4.5:1', async (name, url, ready) => {
     const page = await open(url, 'default-dark', ready);
-    mkdirSync('/tmp/shots', { recursive: true });
-    await page.screenshot({ path: `/tmp/shots/dark-${name.replace(' ', '-')}.png` });
+    await screenshot(page, `dark-${name.replace(' ', '-')}`);
     const texts = await textContrasts(page);
     expect(texts.length).toBeGreaterThan(3);
     const low = texts.filter(

@@ -1,25 +1,19 @@
 // The app as an installed one: manifest, icons, a worker in control, and a reload offline.
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, open, pathOf, poll as pollFor, screenshot, submitLogin, visible } from '../support/page';
 
 const PROFILE = '/rural-revitalization-app/user/v1/userInfo';
-const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout });
+// Installing the worker and filling its caches takes longer than a page's own replies.
+const poll = <T>(read: () => T | Promise<T>) => pollFor(read, { timeout: 15_000 });
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-const current = (page: Page) => page.locator('.qe-page:visible');
+const current = visible;
 const cards = (page: Page) => current(page).locator('.qe-lively-more .qe-dynamic');
 const controlled = (page: Page) => page.evaluate(() => Boolean(navigator.serviceWorker.controller));
 
 describe('installable app', () => {
   test('has a manifest with icons and a worker controlling the page', async () => {
-    const { context, page } = await phonePage({ serviceWorkers: true });
-    contexts.push(context);
-    await page.goto('/');
+    const page = await open('/', { serviceWorkers: true });
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(href!)).json();
     expect(manifest).toMatchObject({ display: 'standalone', start_url: expect.any(String), name: 'Loamly' });
@@ -35,9 +29,8 @@ describe('installable app', () => {
   });
 
   test('reloads offline and shows the square it saw last, with the offline bar', async () => {
-    const { context, page } = await phonePage({ serviceWorkers: true });
-    contexts.push(context);
-    await page.goto('/');
+    const page = await open('/', { serviceWorkers: true });
+    const context = page.context();
     await poll(() => controlled(page)).toBe(true);
     // Seen once under the worker's control, the square's replies and pictures are kept.
     await page.reload();
@@ -50,23 +43,16 @@ describe('installable app', () => {
     await poll(() => cards(page).count()).toBeGreaterThan(0);
     expect(await cards(page).first().textContent()).toBe(firstCard);
     await poll(() => page.getByRole('status').filter({ hasText: '网络已断开' }).isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/shots/square-offline.png' });
+    await screenshot(page, 'square-offline');
 
     await context.setOffline(false);
   });
 
   test('replies made with a sign-in are kept apart, under that sign-in only', async () => {
-    const { context, page } = await phonePage({ serviceWorkers: true });
-    contexts.push(context);
-    await page.goto('/pages/login/index');
+    const page = await open('/pages/login/index', { serviceWorkers: true });
     await poll(() => controlled(page)).toBe(true);
-    await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill('13800000001');
-    await current(page)
-      .getByPlaceholder('请输入密码', { exact: true })
-      .fill(process.env.DEMO_PASSWORD || 'Loamly@2026');
-    await current(page).locator('.qe-custom-radio').tap();
-    await current(page).getByRole('button', { name: '登录', exact: true }).tap();
-    await poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    await submitLogin(page, DEMO.villager);
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
     await poll(() => cards(page).count()).toBeGreaterThan(0);
     const keys = () =>
       page.evaluate(async () => {

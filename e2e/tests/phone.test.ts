@@ -1,44 +1,25 @@
 // What a phone user meets around the pages: pull-down, layers and the back key, slow and
 // dropped networks, a failed page load, a notch.
-import { mkdirSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { callService, phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callService } from '../support/browser';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  delayReplies,
+  open,
+  pathOf,
+  poll,
+  screenshot,
+  submitLogin,
+  toastShown,
+  visible,
+} from '../support/page';
 import { backKey, emulateNotch, pullDown, refreshIndicator } from '../support/phone-gestures';
 
-const SHOTS = '/tmp/shots';
-const VILLAGER = '13800000001';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
+const VILLAGER = DEMO.villager;
 const APP = '/rural-revitalization-app';
-
-const poll = <T>(read: () => T | Promise<T>, timeout = 8000) => expect.poll(read, { timeout });
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function open(url: string, opts: Parameters<typeof phonePage>[0] = {}): Promise<Page> {
-  const { context, page } = await phonePage(opts);
-  contexts.push(context);
-  await page.goto(url);
-  return page;
-}
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const current = (page: Page) => page.locator('.qe-page:visible');
-const toastShown = (page: Page, text: string) =>
-  page
-    .locator('.van-toast:visible')
-    .filter({ hasText: text })
-    .count()
-    .then((n) => n > 0);
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const current = visible;
 
 /** The first seeded content item with pictures by somebody other than `viewerId`. */
 async function itemWithPictures(viewerId: number): Promise<number> {
@@ -52,10 +33,7 @@ async function itemWithPictures(viewerId: number): Promise<number> {
 
 async function signIn(page: Page) {
   await page.goto('/pages/login/index');
-  await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(VILLAGER);
-  await current(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await current(page).locator('.qe-custom-radio').tap();
-  await current(page).getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLogin(page, VILLAGER);
   await poll(() => pathOf(page)).toBe('/pages/index/index');
 }
 
@@ -179,12 +157,7 @@ describe('layers and the back key', () => {
 describe('slow and dropped networks', () => {
   test('a double tap on 获取验证码 on a slow network sends one code and keeps the phone', async () => {
     const page = await open('/pages/login/index');
-    let sent = 0;
-    await page.route('**/sendSmsCode**', async (route) => {
-      sent++;
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+    const codes = await delayReplies(page, '/sendSmsCode', 1500);
     await current(page).getByRole('button', { name: '短信验证码登录' }).tap();
     const phone = current(page).getByPlaceholder('请输入手机号码', { exact: true });
     // Pasted with its country code and spaces.
@@ -194,14 +167,14 @@ describe('slow and dropped networks', () => {
     await code.tap();
     await code.tap();
     await poll(() => code.textContent().then((t) => t?.trim())).toMatch(/^\d{2}秒后重试$/);
-    expect(sent).toBe(1);
+    expect(codes.sent).toBe(1);
     expect(await phone.inputValue()).toBe(VILLAGER);
   });
 
   test('signing in without a network says so; a page whose code cannot load offers a retry', async () => {
     const page = await open('/pages/login/index');
     await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(VILLAGER);
-    await current(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
+    await current(page).getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD);
     await current(page).locator('.qe-custom-radio').tap();
     await page.context().setOffline(true);
     // The keyboard's "Go" signs in as the button does.
@@ -211,8 +184,7 @@ describe('slow and dropped networks', () => {
     await page.context().setOffline(false);
 
     // A page opened while its code cannot be fetched: the message and a retry, no endless splash.
-    const { context, page: fresh } = await phonePage();
-    contexts.push(context);
+    const fresh = await open('about:blank');
     let blocked = true;
     await fresh.route(/\/assets\/details-[^/]*\.js$/, (route) =>
       blocked ? route.abort('internetdisconnected') : route.continue(),

@@ -5,7 +5,6 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import { pageStack } from '@/platform/navigation';
-import { useRefreshAsync } from '@/store/modules/refreshAsync';
 import { openActionSheet, type ActionSheetRequest } from './action-sheet';
 
 export type { ActionSheetRequest };
@@ -124,12 +123,14 @@ export interface PreviewImageOptions {
   urls: string[];
   /** The address or the index of the picture shown first. */
   current?: string | number;
+  /** Called once the viewer has ended and the page shows again, however it ended. */
+  onEnd?: () => void;
 }
 
 /**
  * The full-screen viewer covers the page: it gets hide and, when the viewer closes, show. The
- * back key closes the viewer only. However the viewer ends, the skip flag a page set for the
- * show that ends it is cleared afterwards, so it cannot blank the next page that loads.
+ * back key closes the viewer only. `onEnd` runs however the viewer ends (a page clears there
+ * the skip flag it set for the show, so the flag cannot blank the next page that loads).
  */
 export function previewImage(options: PreviewImageOptions): void {
   const urls = options.urls ?? [];
@@ -141,7 +142,7 @@ export function previewImage(options: PreviewImageOptions): void {
     ended = true;
     release();
     pageStack.uncover();
-    useRefreshAsync().SET_REFRESHASYNC(false);
+    options.onEnd?.();
   };
   pageStack.cover();
   const viewer = showImagePreview({

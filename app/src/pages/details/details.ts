@@ -1,4 +1,5 @@
 import { infoLine } from '@/components/comment-content/thread';
+import { likedMarks } from '@/components/content/like';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 
 export interface DetailsQuery {
@@ -20,11 +21,7 @@ export function withInfo(item: ContentItem): ContentItem {
 export function applyDetailsChange(details: ContentItem, event: ChangeEvent): ContentItem {
   switch (event.type) {
     case 'like':
-      return {
-        ...details,
-        goodStatus: event.status,
-        goodNum: (Number(details.goodNum) || 0) + (event.status === 1 ? 1 : -1),
-      };
+      return { ...details, ...likedMarks(details, event.status, event.num) };
     case 'follow':
       return { ...details, followStatus: event.status };
     case 'collect':
