@@ -208,7 +208,7 @@ describe('a phone with a notch', () => {
     const row = current(page).locator('.qe-page-tab');
     await poll(() => row.isVisible()).toBe(true);
     const rowBox = (await row.boundingBox())!;
-    const tab = (await current(page).locator('.qe-page-tab__tab').first().boundingBox())!;
+    const tab = (await current(page).locator('.qe-page-tab [role="tab"]').first().boundingBox())!;
     expect(rowBox.y).toBe(0);
     // Below the notch and still inside the row, whose content area keeps its height.
     expect(tab.y).toBeGreaterThanOrEqual(47);
