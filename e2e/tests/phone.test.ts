@@ -192,11 +192,37 @@ describe('slow and dropped networks', () => {
     await fresh.goto('/pages/details/index?id=1&type=content');
     const failed = current(fresh).locator('.qe-page__failed');
     await poll(() => failed.isVisible()).toBe(true);
+    expect((await failed.boundingBox())!.y).toBeLessThan(400);
     expect(await fresh.locator('#splash').count()).toBe(0);
     await screenshot(fresh, 'page-load-failed');
     blocked = false;
     await failed.getByRole('button', { name: '重新加载' }).tap();
     await poll(() => current(fresh).locator('.qe-details__author, .qe-details__gone').count()).toBe(1);
+  });
+});
+
+describe('a tab page whose code cannot load', () => {
+  test('keeps the bottom menu and loads by itself once the network is back', async () => {
+    const page = await open('about:blank');
+    let blocked = true;
+    await page.route(/\/assets\/management-[^/]*\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/pages/management/index');
+    const failed = current(page).locator('.qe-page__failed');
+    await poll(() => failed.isVisible()).toBe(true);
+    // On the first screen, not under an empty pull-down area.
+    expect((await failed.boundingBox())!.y).toBeLessThan(400);
+    // Not a dead end: the menu leads to the other tabs.
+    await poll(() => current(page).locator('.qe-bottom-menu').isVisible()).toBe(true);
+    await screenshot(page, 'tab-load-failed');
+
+    blocked = false;
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await poll(() => current(page).locator('.qe-placeholder__title').textContent()).toBe('管理');
+    expect(await failed.count()).toBe(0);
+    expect(await current(page).locator('.qe-bottom-menu').count()).toBe(1);
   });
 });
 

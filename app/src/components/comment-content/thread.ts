@@ -221,6 +221,8 @@ export function createThread(options: ThreadOptions) {
       try {
         res = await call(kind().like)(fields);
       } catch {
+        // A tap that got no reply at all is told, not left looking ignored.
+        toast({ title: NETWORK_FAILED, icon: 'none' });
         return;
       }
       if (!res?.success) return;
