@@ -4,7 +4,7 @@ import { findPage, HOME_PAGE } from '@/pages';
 import { getStorage } from '@/platform/storage';
 import { QueuedHistory, type HistoryPort } from './history';
 import { callHooks, PageStack } from './stack';
-import type { SharePayload } from './hooks';
+import { useCurrentPage, type SharePayload } from './hooks';
 
 export * from './hooks';
 export * from './tab-bar';
@@ -71,6 +71,7 @@ export const openLayer = (close: () => void): (() => void) => pageStack.openLaye
  * `close` instead of leaving the page. Closing it any other way gives the entry back.
  */
 export function useBackLayer(open: WatchSource<boolean>, close: () => void): void {
+  const owner = useCurrentPage() ?? undefined;
   let release: (() => void) | undefined;
   const stop = watch(
     open,
@@ -79,7 +80,7 @@ export function useBackLayer(open: WatchSource<boolean>, close: () => void): voi
         release = pageStack.openLayer(() => {
           release = undefined;
           close();
-        });
+        }, owner);
       } else if (!isOpen && release) {
         const done = release;
         release = undefined;

@@ -351,6 +351,16 @@ describe('layers over a page', () => {
     expect(browser.index).toBe(0);
   });
 
+  it('a layer of a page that is not on screen takes no entry', async () => {
+    const { stack, browser, run } = setup();
+    run(() => stack.start('/', null));
+    const square = stack.top!;
+    run(() => stack.navigateTo('/pages/rules/user'));
+    await tick();
+    stack.openLayer(() => undefined, square);
+    expect(browser.index).toBe(1);
+  });
+
   it('closing the page closes its layers and rewinds their entries', async () => {
     const { stack, browser, run, paths } = await withDetails();
     const close = vi.fn();

@@ -226,12 +226,14 @@ export class PageStack {
   }
 
   /**
-   * Registers a layer opened over the top page: the back key closes it (calling close) before
-   * anything else. The returned release is called when the layer closes by itself.
+   * Registers a layer opened over the top page (`owner`, when given, must be it): the back key
+   * closes it (calling close) before anything else. The returned release is called when the
+   * layer closes by itself.
    */
-  openLayer(close: () => void): () => void {
+  openLayer(close: () => void, owner?: PageEntry): () => void {
     const entry = this.top;
-    if (!entry) return () => undefined;
+    // A layer of a page that is not on screen is hidden with it and needs no entry.
+    if (!entry || (owner && owner !== entry)) return () => undefined;
     const layer: Layer = { entry, hIdx: this.topIdx() + 1, close };
     this.layers.push(layer);
     this.deps.history.push({ qe: 1, idx: layer.hIdx, url: entry.url, layer: true });
