@@ -99,7 +99,8 @@ describe('loading indicator', () => {
     ['detailsQuestions', false],
     ['getUnReadNumber', true],
   ] as const)('%s shows it: %s', async (name, shows) => {
-    const p = api[name]({ id: 1 });
+    // Only the indicator is under test here, so one record stands in for every operation's fields.
+    const p = (api[name] as (fields: object) => Promise<unknown>)({ id: 1 });
     expect(vi.mocked(showLoading).mock.calls.length).toBe(shows ? 1 : 0);
     calls[0].resolve(200, OK);
     await p;
@@ -127,7 +128,11 @@ describe('sending', () => {
   });
 
   it('turns GET fields into query parameters, leaving out undefined ones', async () => {
-    const p = api.getBanner({ region: '100000', pageNo: 1, name: '张 三', skip: undefined });
+    const p = get({
+      url: '/rural-revitalization-app/appBanner/v1/get',
+      servicePrefix: 'baseUrl',
+      data: { region: '100000', pageNo: 1, name: '张 三', skip: undefined },
+    });
     expect(calls[0].url).toBe(
       '/rural-revitalization-app/appBanner/v1/get?region=100000&pageNo=1&name=%E5%BC%A0+%E4%B8%89',
     );
@@ -138,9 +143,9 @@ describe('sending', () => {
 
   it('posts a record as JSON and a body operation’s text unchanged', async () => {
     const text = '{"title":"t","files":[{"url":"a.png","content":""}]}';
-    const a = api.setTop({ id: 5 });
+    const a = api.setTop({ id: 5, type: 1 });
     const b = api.saveRelease(text);
-    expect(calls[0].init.body).toBe('{"id":5}');
+    expect(calls[0].init.body).toBe('{"id":5,"type":1}');
     expect(calls[1].init.body).toBe(text);
     for (const c of calls) {
       expect(c.init.method).toBe('POST');
@@ -189,12 +194,12 @@ describe('replies and failures', () => {
   });
 
   it('a call the user started tells of a missing reply and resolves with null; a refusal stays a reply', async () => {
-    const failed = userCall(api.passwordLogin({}));
+    const failed = userCall(api.passwordLogin({ username: '13800000001', password: 'x', publicKey: 'k' }));
     calls[0].fail();
     await expect(failed).resolves.toBeNull();
     expect(toast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
     vi.mocked(toast).mockClear();
-    const refused = userCall(api.passwordLogin({}));
+    const refused = userCall(api.passwordLogin({ username: '13800000001', password: 'x', publicKey: 'k' }));
     calls[1].resolve(200, { success: false, code: '0', msg: '密码错误', data: null });
     await expect(refused).resolves.toMatchObject({ msg: '密码错误' });
     expect(toast).not.toHaveBeenCalled();

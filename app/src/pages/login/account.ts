@@ -40,7 +40,7 @@ export async function sendSmsCode(
 
 /** The key text from the service and a cipher built on it; null (after the toast) when refused. */
 export async function passwordCipher(): Promise<{ publicKey: string; encrypt(text: string): string } | null> {
-  const res = await userCall(api.rsa<string>());
+  const res = await userCall(api.rsa());
   if (!res) return null;
   if (!res.success) {
     refusal(res);
