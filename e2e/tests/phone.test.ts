@@ -226,6 +226,23 @@ describe('a tab page whose code cannot load', () => {
   });
 });
 
+describe('the app whose own code cannot load', () => {
+  test('says so on the start screen and loads on a retry', async () => {
+    const page = await open('about:blank');
+    let blocked = true;
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    const failed = page.locator('#splash [role="alert"]');
+    await poll(() => failed.textContent()).toContain('加载失败，请检查网络后重试');
+    blocked = false;
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await poll(() => current(page).locator('.qe-banner').count()).toBe(1);
+    expect(await page.locator('#splash').count()).toBe(0);
+  });
+});
+
 describe('a phone with a notch', () => {
   test('the tab row and the comment bar grow by the insets instead of moving', async () => {
     const page = await open('/');
