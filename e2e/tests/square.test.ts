@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { callService } from '../support/browser';
-import { pullDown } from '../support/phone-gestures';
+import { pullDown, refreshIndicator } from '../support/phone-gestures';
 import { dropReplies, open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
 const VILLAGER = '13800000001';
@@ -82,6 +82,8 @@ describe('square', () => {
     await poll(() =>
       (Object.keys(SECTIONS) as Section[]).filter((s) => s !== 'questions' && sent.query(s).length === 0),
     ).toEqual([]);
+    // ...and the indicator ends: the content is back in place, nothing says "加载中...".
+    await poll(() => refreshIndicator(page)).toEqual({ text: '', offset: 0 });
     await poll(() => current(page).getByRole('tab', { name: '热门内容' }).getAttribute('aria-selected')).toBe('true');
     await poll(() => cards(page).count()).toBeGreaterThan(0);
 
@@ -286,5 +288,6 @@ describe('square', () => {
     await poll(() => pathOf(page)).toBe('/pages/index/index');
     await pullDown(page);
     await poll(() => industryTabs(page)).toEqual(['全部', '关注', ...expected]);
+    await poll(() => refreshIndicator(page)).toEqual({ text: '', offset: 0 });
   });
 });
