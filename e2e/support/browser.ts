@@ -45,11 +45,16 @@ afterAll(async () => {
   browser = undefined;
 });
 
-/** A phone against the service of the global setup, or against `service` (another process). */
-export async function phoneContext(service?: string): Promise<BrowserContext> {
+/**
+ * A phone-sized context against the service of the global setup, or against `service` (another
+ * process of the same platform). The built app installs a service worker; it is kept out unless a
+ * test is about it, so routes and request counts see every call the page makes.
+ */
+export async function phoneContext(opts: { serviceWorkers?: boolean; service?: string } = {}): Promise<BrowserContext> {
   const b = await getBrowser();
   return b.newContext({
-    baseURL: service ?? baseUrl(),
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+    baseURL: opts.service ?? baseUrl(),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -65,9 +70,18 @@ export async function phoneContext(service?: string): Promise<BrowserContext> {
  * a user who agreed to it before, so the statement's overlay does not cover the screen.
  */
 export async function phonePage(
-  opts: { privacyAccepted?: boolean; service?: string } = {},
+  opts: {
+    privacyAccepted?: boolean;
+    serviceWorkers?: boolean;
+    theme?: 'default' | 'default-dark';
+    service?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(opts.service);
+  const context = await phoneContext(opts);
+  if (opts.theme) {
+    const theme = JSON.stringify(opts.theme);
+    await context.addInitScript((stored) => localStorage.setItem('_THEME_', stored), theme);
+  }
   if (opts.privacyAccepted ?? true) {
     await context.addInitScript(() => {
       if (localStorage.getItem('showAppPopStatus') === null) localStorage.setItem('showAppPopStatus', 'false');

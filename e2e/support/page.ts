@@ -15,13 +15,10 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
-export interface OpenOptions {
-  privacyAccepted?: boolean;
-  /** Another service process than the global setup's (several processes of one platform). */
-  service?: string;
+export type OpenOptions = Parameters<typeof phonePage>[0] & {
   /** Runs on the fresh context before the first page loads (routes, sockets). */
   before?: (context: BrowserContext) => Promise<void>;
-}
+};
 
 /** A fresh phone page at `url`, closed after the test. */
 export async function open(url: string, opts: OpenOptions = {}): Promise<Page> {
