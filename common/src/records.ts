@@ -144,6 +144,39 @@ export type SiteConfig = {
   [key: string]: string;
 };
 
+/** One of the user's expert or enterprise certifications as their form lists it. */
+export type ListedCertification = {
+  id: number;
+  /** 1 enabled, 0 disabled by the platform. */
+  status: number;
+  /** 0 under review, 1 passed, 2 not passed. */
+  examineStatus: number;
+  region: string;
+  /** The region's full name. */
+  regionLast: string;
+  enterpriseName: string;
+  /** The industry's name. */
+  classificationName: string;
+};
+
+/** A snapshot report as its reporter's history shows it. */
+export type SnapshotReport = {
+  id: number;
+  title: string;
+  resourceType: string;
+  urls: string[];
+  /** 0 in progress, 1 handled. */
+  examineStatus: number;
+  createTime: string;
+};
+
+/** A snapshot report with its handling, empty until it is handled. */
+export type SnapshotReportDetail = SnapshotReport & {
+  examineOpinion: string;
+  examineUser: string;
+  examineTime: string;
+};
+
 /** One publish kind as the publish page receives it: 1 offered, 2 hidden. */
 export type PublishPowerEntry = { type: number; typeName: string; status: number };
 

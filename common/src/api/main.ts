@@ -23,6 +23,11 @@ import {
   Feed,
   Person,
   Target,
+  HomeApplication,
+  ExpertApplication,
+  EnterpriseApplication,
+  OrganisationApplication,
+  RevokeHome,
   DictTypes,
 } from '../schemas/index';
 import type {
@@ -30,6 +35,7 @@ import type {
   DictEntryView,
   FollowReply,
   HomeItem,
+  ListedCertification,
   Located,
   OtherProfile,
   OwnProfile,
@@ -37,6 +43,9 @@ import type {
   SiteConfig,
 } from '../records';
 import { defineEndpoints, reply } from './endpoint';
+
+/** What an application replies: its id and the review state it starts in. */
+type Applied = { id: number; status: number };
 
 // The main table: authentication, profile, content, follow, like, collect.
 export const mainEndpoints = defineEndpoints({
@@ -155,7 +164,13 @@ export const mainEndpoints = defineEndpoints({
   getMyAccessList: { method: 'GET', url: '/rural-revitalization-app/user/v1/getAccessList', loading: false },
   setTop: { method: 'POST', url: '/rural-revitalization-app/user/v1/top', loading: false, request: Target },
   cancelTop: { method: 'POST', url: '/rural-revitalization-app/user/v1/cancelTop', loading: false, request: Target },
-  saveHomeOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/homeOauth', loading: true },
+  saveHomeOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/homeOauth',
+    loading: true,
+    request: HomeApplication,
+    reply: reply<Applied>(),
+  },
   getHomeList: {
     method: 'GET',
     url: '/rural-revitalization-app/oauth/v1/listHome',
@@ -169,12 +184,48 @@ export const mainEndpoints = defineEndpoints({
     loading: false,
     request: ById('家乡'),
   },
-  deleteOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/outOauth', loading: true },
-  enterpriseOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/enterpriseOauth', loading: true },
-  listEnterprise: { method: 'GET', url: '/rural-revitalization-app/oauth/v1/listEnterprise', loading: true },
-  organizationOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/organizationOauth', loading: true },
-  expertOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/expertOauth', loading: true },
-  listExpert: { method: 'GET', url: '/rural-revitalization-app/oauth/v1/listExpert', loading: true },
+  deleteOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/outOauth',
+    loading: true,
+    request: RevokeHome,
+    reply: reply<null>(),
+  },
+  enterpriseOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/enterpriseOauth',
+    loading: true,
+    request: EnterpriseApplication,
+    reply: reply<Applied>(),
+  },
+  listEnterprise: {
+    method: 'GET',
+    url: '/rural-revitalization-app/oauth/v1/listEnterprise',
+    loading: true,
+    request: NoFields,
+    reply: reply<ListedCertification[]>(),
+  },
+  organizationOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/organizationOauth',
+    loading: true,
+    request: OrganisationApplication,
+    reply: reply<Applied>(),
+  },
+  expertOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/expertOauth',
+    loading: true,
+    request: ExpertApplication,
+    reply: reply<Applied>(),
+  },
+  listExpert: {
+    method: 'GET',
+    url: '/rural-revitalization-app/oauth/v1/listExpert',
+    loading: true,
+    request: NoFields,
+    reply: reply<ListedCertification[]>(),
+  },
   getMyClassification: {
     method: 'GET',
     url: '/rural-revitalization-app/appUserClassification/v1/getMyClassification',

@@ -1,5 +1,23 @@
-import type { ContentCategory, DraftDetailView, DraftListItem, PublishPower, SavedItem } from '../records';
-import { DraftPage, DraftRef, HornMessage, InRegion, PublishRegion, SaveRelease } from '../schemas/index';
+import type {
+  ContentCategory,
+  DraftDetailView,
+  DraftListItem,
+  PublishPower,
+  SavedItem,
+  SnapshotReport,
+  SnapshotReportDetail,
+} from '../records';
+import {
+  DraftPage,
+  DraftRef,
+  HornMessage,
+  InRegion,
+  PublishRegion,
+  ReportFiling,
+  ReportPage,
+  ReportRef,
+  SaveRelease,
+} from '../schemas/index';
 import { NoFields } from '../schemas/fields';
 import { defineEndpoints, reply } from './endpoint';
 
@@ -77,8 +95,27 @@ export const releaseEndpoints = defineEndpoints({
     loading: false,
   },
   getRevitalizationPublicList: { method: 'GET', url: '/rural-revitalization-app/lists/v1/publicList', loading: false },
-  saveClapSave: { method: 'POST', url: '/rural-revitalization-app/appClap/v1/appClapSave', loading: true, body: true },
-  getClapList: { method: 'GET', url: '/rural-revitalization-app/appClap/v1/list', loading: false },
-  getClapDetail: { method: 'GET', url: '/rural-revitalization-app/appClap/v1/get', loading: true },
+  saveClapSave: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appClap/v1/appClapSave',
+    loading: true,
+    body: true,
+    request: ReportFiling,
+    reply: reply<{ id: number }>(),
+  },
+  getClapList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/appClap/v1/list',
+    loading: false,
+    request: ReportPage,
+    reply: reply<SnapshotReport[]>(),
+  },
+  getClapDetail: {
+    method: 'GET',
+    url: '/rural-revitalization-app/appClap/v1/get',
+    loading: true,
+    request: ReportRef,
+    reply: reply<SnapshotReportDetail>(),
+  },
   saveUserReport: { method: 'POST', url: '/rural-revitalization-app/appUserReport/v1/reported', loading: true },
 });

@@ -5,3 +5,5 @@ export * from './content';
 export * from './square';
 export * from './region';
 export * from './release';
+export * from './certification';
+export * from './snapshot';
