@@ -4,7 +4,8 @@ import { findUserIdByToken } from './auth/index';
 import { createDb, migrateToLatest, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
 import { discoverOperations, type DiscoveredModule } from './http/discover';
-import { registerErrorHandling } from './http/errors';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors';
+import { applyServerTimeouts, TIMEOUTS, type Timeouts } from './http/limits';
 import type { OperationSet } from './http/operations';
 import { registerOperations } from './http/routes';
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   operations?: OperationSet[];
   /** Schemas laid over the shared request schemas (tests). */
   schemas?: SchemaTable;
+  /** Shorter server time-outs (tests). */
+  timeouts?: Partial<Timeouts>;
   /** Where log lines go instead of standard output (tests). */
   logStream?: { write(line: string): void };
 }
@@ -53,12 +56,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (ownsDb) await migrateToLatest(db);
   const ownsHub = !options.hub;
   const hub = options.hub ?? createMemoryHub();
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    frameworkErrors,
+    clientErrorHandler,
   });
+  applyServerTimeouts(app.server, timeouts);
   app.addHook('onClose', async () => {
     if (ownsHub) await hub.close();
     if (ownsDb) await db.destroy();

@@ -6,7 +6,8 @@ import type { Db } from '../db/index';
 import type { PushHub } from '../modules/push/hub';
 import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
-import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN } from './envelope-errors';
+import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
+import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
 import type { AuthUser, HandlerContext, Operation, OperationSet } from './operations';
 import { validateInput } from './validate';
 
@@ -125,6 +126,8 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
 
         const raw = readInput(req, endpoint);
         if (!raw) return fail(MSG_BAD_BODY);
+        // A body operation's record arrives as text, past the body parser's own depth check.
+        if (nestsDeeperThan(raw, MAX_INPUT_DEPTH)) return reply.code(400).send(fail(MSG_TOO_DEEP));
         let input: Record<string, any> = raw;
         if (schema) {
           const checked = validateInput(schema, raw);

@@ -1,6 +1,6 @@
 import { fail, ok } from '@loamly/common';
 import type { FastifyBaseLogger } from 'fastify';
-import { hashPassword, issueLoginKey, issueToken, revokeUserTokens, verifyPassword } from '../../auth/index';
+import { endUserSessions, hashPassword, issueLoginKey, issueToken, verifyPassword } from '../../auth/index';
 import type { Db } from '../../db/index';
 import { bearerToken } from '../../http/routes';
 import { defineOperations } from '../../http/operations';
@@ -149,7 +149,7 @@ export default defineOperations({
   passwordModify: {
     auth: false,
     rateLimit: RATE_LIMITS.passwordChange,
-    async handler({ db, input, user: signedIn, req }) {
+    async handler({ db, hub, input, user: signedIn, req }) {
       const opened = await openPasswords(db, input.publicKey, {
         password: input.password,
         confirm: input.confirmPassword,
@@ -169,7 +169,7 @@ export default defineOperations({
         .execute();
       // Whoever knew the old password is signed out everywhere; the session doing the reset stays.
       const keep = signedIn?.id === user.id ? (bearerToken(req) ?? undefined) : undefined;
-      await revokeUserTokens(db, user.id, keep);
+      await endUserSessions(db, hub, user.id, keep);
       return ok(null, '密码修改成功');
     },
   },
