@@ -1,6 +1,7 @@
 import { fail, ok } from '@loamly/common';
 import type { FastifyBaseLogger } from 'fastify';
 import { endUserSessions, hashPassword, issueLoginKey, issueToken, verifyPassword } from '../../auth/index';
+import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../../auth/sign-in-limit';
 import type { Db } from '../../db/index';
 import { bearerToken } from '../../http/routes';
 import { defineOperations } from '../../http/operations';
@@ -89,8 +90,11 @@ export default defineOperations({
     async handler({ db, input }) {
       const opened = await openPasswords(db, input.publicKey, { password: input.password });
       if (!opened.ok) return fail(opened.msg);
+      const attempt = await beginSignIn(db, input.username);
+      if (!attempt.allowed) return fail(MSG_SIGN_IN_LOCKED);
       const user = await findByPhone(db, input.username);
       if (!user || !(await verifyPassword(opened.values.password, user.password_hash))) return fail(MSG_BAD_LOGIN);
+      await attempt.succeeded();
       if (user.disabled) return fail(MSG_DISABLED);
       return signIn(db, user.id);
     },
