@@ -22,7 +22,7 @@ export async function tableNames(db: Db): Promise<string[]> {
 }
 
 /** Each table's rows as one digest, so two snapshots differ exactly when some row changed. */
-export async function snapshot(db: Db, tables?: string[]): Promise<Record<string, string>> {
+export async function snapshot(db: Db, tables?: string[], ignoreColumns?: RegExp): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const table of tables ?? (await tableNames(db))) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
@@ -30,7 +30,7 @@ export async function snapshot(db: Db, tables?: string[]): Promise<Record<string
     const lines = rows
       .map((row) =>
         JSON.stringify(
-          Object.entries(row).filter(([k]) => !skip.includes(k)),
+          Object.entries(row).filter(([k]) => !skip.includes(k) && !ignoreColumns?.test(k)),
           (_k, v) => (typeof v === 'bigint' ? String(v) : v),
         ),
       )
