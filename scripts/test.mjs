@@ -3,7 +3,7 @@
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureNpmPackages, ensureBrowser, buildApp, run, mustRun, root } from './lib.mjs';
+import { ensureNpmPackages, ensureBrowser, buildApp, buildService, run, mustRun, root } from './lib.mjs';
 
 ensureNpmPackages();
 ensureBrowser();
@@ -14,6 +14,7 @@ console.log('• lint');
 mustRun('npm', ['run', 'lint']);
 
 buildApp();
+buildService();
 
 const reports = path.join(root, 'node_modules', '.cache', 'loamly-test');
 rmSync(reports, { recursive: true, force: true });
@@ -39,7 +40,7 @@ for (const [name, projects] of suites) {
     '--reporter=json',
     `--outputFile=${out}`,
   ];
-  const code = run('npx', args, { env: { ...process.env, LOAMLY_APP_BUILT: '1' } });
+  const code = run('npx', args, { env: { ...process.env, LOAMLY_APP_BUILT: '1', LOAMLY_SERVICE_BUILT: '1' } });
   try {
     const r = JSON.parse(readFileSync(out, 'utf8'));
     passed += r.numPassedTests;

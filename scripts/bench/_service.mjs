@@ -35,7 +35,8 @@ export async function startService({ dataDir: given, env = {} } = {}) {
   const dataDir = given ?? mkdtempSync(path.join(tmpdir(), 'loamly-bench-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+  mustRun('node', ['scripts/build-service.mjs'], { stdio: 'ignore' });
+  const child = spawn(process.execPath, [path.join(root, 'service/dist/main.mjs')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
