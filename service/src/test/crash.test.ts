@@ -39,7 +39,7 @@ describe('the service killed under write load', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'loamly-crash-'));
   const databaseUrl = `sqlite:${join(dataDir, 'loamly.sqlite')}`;
   let tokens: string[] = [];
-  let targets: number[] = [];
+  const targets: number[] = [];
   let child: ChildProcess | undefined;
 
   beforeAll(async () => {
