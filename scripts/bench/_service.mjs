@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { mustRun, root } from '../lib.mjs';
 
-const benchDist = path.join(root, 'node_modules/.cache/bench-dist');
+import { benchDist, buildVantBaseline } from './_pages.mjs';
 
 export function buildBenchApp() {
   mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', benchDist, '--emptyOutDir'], {
     cwd: path.join(root, 'app'),
     stdio: 'ignore',
   });
+  buildVantBaseline();
 }
 
 function freePort() {
