@@ -212,6 +212,8 @@ try {
     ['page 1 writing', feed(1), signedIn, true],
     ['page 1 guest writing', feed(1), {}, true],
     ['page 500 writing', feed(500), signedIn, true],
+    // The county over the village: the same rows through a region-prefix scope.
+    ['county page 1 writing', feed(1).replace(`region=${VILLAGE}`, `region=${VILLAGE.slice(0, 6)}`), signedIn, true],
   ];
   const results = {};
   for (const [name, url, headers, writing, setup] of runs) {
@@ -250,7 +252,16 @@ try {
   );
   const worst = (names) => Math.max(...names.map((n) => results[n].p99));
   const cachedP99 = worst(['feed page 1 guest', 'feed page 1', 'feed page 500']);
-  const uncachedP99 = worst(['random of 10k pages', 'page 1 writing', 'page 1 guest writing', 'page 500 writing']);
+  const uncachedP99 = worst([
+    'random of 10k pages',
+    'page 1 writing',
+    'page 1 guest writing',
+    'page 500 writing',
+    'county page 1 writing',
+  ]);
+  console.log(
+    `county page 1 / village page 1, both while writing: ${ratio('county page 1 writing', 'page 1 writing').toFixed(2)}`,
+  );
   console.log(`goal p99 ≤ 20 ms cached at ${CONNECTIONS} connections: ${cachedP99} ms ${mark(cachedP99 <= 20)}`);
   console.log(`goal p99 ≤ 50 ms uncached at ${CONNECTIONS} connections: ${uncachedP99} ms ${mark(uncachedP99 <= 50)}`);
 } finally {

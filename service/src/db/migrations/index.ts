@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_core';
 import * as m0002 from './0002_square';
 import * as m0003 from './0003_sign_in_attempts';
+import * as m0004 from './0004_region_scopes';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_square': m0002,
   '0003_sign_in_attempts': m0003,
+  '0004_region_scopes': m0004,
 };
