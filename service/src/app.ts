@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { schemas as commonSchemas, type SchemaTable } from '@loamly/common/schemas/index';
-import { findUserIdByToken } from './auth/index';
+import { createTokenCache } from './auth/token-cache';
 import { createDb, migrateToLatest, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
 import { discoverOperations, type DiscoveredModule } from './http/discover';
@@ -81,7 +81,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const modules: DiscoveredModule[] = options.operations
     ? options.operations.map((operations, i) => ({ name: `given-${i}`, operations }))
     : await discoverOperations();
+  const tokens = createTokenCache(db, hub);
+  app.addHook('onClose', async () => tokens.close());
   registerOperations(app, {
+    userIdOf: tokens.userIdOf,
     db,
     settings,
     hub,
@@ -90,7 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(uploadPlugin, { settings });
-  await app.register(pushPlugin, { hub, authenticate: (token) => findUserIdByToken(db, token) });
+  await app.register(pushPlugin, { hub, authenticate: tokens.userIdOf });
 
   await registerStatic(app, settings);
   registerAppPage(app, settings, db);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
 import type { SchemaTable } from '@loamly/common/schemas/index';
-import { findUserIdByToken } from '../auth/index';
 import type { Db } from '../db/index';
 import type { PushHub } from '../modules/push/hub';
 import type { Settings } from '../settings';
@@ -19,6 +18,8 @@ declare module 'fastify' {
 }
 
 export interface RouteLayerOptions {
+  /** The user a bearer token belongs to, or null (the token cache). */
+  userIdOf: (token: string) => Promise<number | null>;
   db: Db;
   settings: Settings;
   hub: PushHub;
@@ -104,7 +105,7 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
   async function resolveUser(req: FastifyRequest): Promise<AuthUser | null> {
     const token = bearerToken(req);
     if (!token) return null;
-    const id = await findUserIdByToken(db, token);
+    const id = await options.userIdOf(token);
     return id == null ? null : { id };
   }
 
