@@ -68,8 +68,12 @@ async function lighthouseSignedIn(url, chrome, profile) {
     }
     return lighthouse(url, chrome, [`--port=${port}`, '--disable-storage-reset']);
   } finally {
-    browser.kill('SIGKILL');
-    rmSync(copy, { recursive: true, force: true });
+    if (browser.exitCode === null) {
+      const exited = new Promise((r) => browser.once('exit', r));
+      browser.kill('SIGKILL');
+      await exited;
+    }
+    rmSync(copy, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
