@@ -1,6 +1,5 @@
 import type { TObject } from '@sinclair/typebox';
 import { endpoints, type Endpoint, type OperationName } from '@loamly/common';
-import { schemas } from '@loamly/common/schemas/index';
 import { discoverOperations } from '../http/discover';
 import type { Operation } from '../http/operations';
 import { groupEndpoints, mergeOperations } from '../http/routes';
@@ -27,7 +26,7 @@ export async function catalogueRoutes(): Promise<CatalogueRoute[]> {
     return {
       name,
       endpoint: endpoints[name] as Endpoint,
-      schema: (schemas as Partial<Record<OperationName, TObject>>)[name],
+      schema: (endpoints[name] as Endpoint).request,
       operation: operations[name] as Operation | undefined,
     };
   });

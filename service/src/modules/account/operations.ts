@@ -3,7 +3,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { endUserSessions, hashPassword, issueLoginKey, issueToken, verifyPassword } from '../../auth/index';
 import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../../auth/sign-in-limit';
 import type { Db } from '../../db/index';
-import { bearerToken } from '../../http/routes';
 import { defineOperations } from '../../http/operations';
 import { MSG_LOGIN } from '../../http/envelope-errors';
 import type { Settings } from '../../settings';
@@ -153,7 +152,7 @@ export default defineOperations({
   passwordModify: {
     auth: false,
     rateLimit: RATE_LIMITS.passwordChange,
-    async handler({ db, hub, input, user: signedIn, req }) {
+    async handler({ db, hub, input, user: signedIn }) {
       const opened = await openPasswords(db, input.publicKey, {
         password: input.password,
         confirm: input.confirmPassword,
@@ -172,7 +171,7 @@ export default defineOperations({
         .where('id', '=', user.id)
         .execute();
       // Whoever knew the old password is signed out everywhere; the session doing the reset stays.
-      const keep = signedIn?.id === user.id ? (bearerToken(req) ?? undefined) : undefined;
+      const keep = signedIn?.id === user.id ? signedIn.token : undefined;
       await endUserSessions(db, hub, user.id, keep);
       return ok(null, '密码修改成功');
     },
