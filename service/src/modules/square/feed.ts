@@ -1,6 +1,6 @@
 import { ok, type Envelope } from '@loamly/common';
 import { sql } from 'kysely';
-import { dialectOf, type Db } from '../../db/index';
+import { writeStamp, type Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
 import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
@@ -72,21 +72,32 @@ const MAX_ENTRIES = 1_000;
 /** A page without the viewer's marks, which are added per request. */
 type FeedPageBase = Page<CardItem>;
 
+/** The tables a feed page is built from: items, their pictures, authors, badges, places, follows. */
+const FEED_TABLES = [
+  'content',
+  'question',
+  'content_file',
+  'question_file',
+  'app_user',
+  'certification',
+  'region',
+  'follow',
+];
+
 /**
  * Everybody scrolling a village reads the same pages, so a page is assembled once and reused
- * until anything in the database changes. SQLite tells that cheaply: the count of rows this
- * connection changed, and a number that moves when another process (the admin tool) commits.
- * Other databases have no such number, so their pages are always read afresh.
+ * until a table it is built from changes: this process's writes are counted per table (a token's
+ * touch or a notice leaves the pages alone), and SQLite's data_version moves when another
+ * process (the admin tool) commits. Other databases have no such number, so their pages are
+ * always read afresh.
  */
 const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, FeedPageBase> }>();
 
 async function changeStamp(db: Db): Promise<string | null> {
-  if (dialectOf(db) !== 'sqlite') return null;
-  const { rows } = await sql<{
-    c: number;
-    v: number;
-  }>`select total_changes() as c, (select data_version from pragma_data_version) as v`.execute(db);
-  return `${rows[0].c}:${rows[0].v}`;
+  const writes = writeStamp(db, FEED_TABLES);
+  if (writes === null) return null;
+  const { rows } = await sql<{ v: number }>`select data_version as v from pragma_data_version`.execute(db);
+  return `${writes}:${rows[0].v}`;
 }
 
 async function cachedPage(db: Db, key: string, build: () => Promise<FeedPageBase>): Promise<FeedPageBase> {
