@@ -35,9 +35,12 @@ function freePort(): Promise<number> {
   });
 }
 
-describe('the service killed under write load', () => {
+/** In the PostgreSQL run the service writes to a database of that server instead of a SQLite file. */
+const POSTGRES_URL = process.env.LOAMLY_TEST_POSTGRES_URL;
+
+describe(`the service killed under write load [${POSTGRES_URL ? 'postgres' : 'sqlite'}]`, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'loamly-crash-'));
-  const databaseUrl = `sqlite:${join(dataDir, 'loamly.sqlite')}`;
+  let databaseUrl = `sqlite:${join(dataDir, 'loamly.sqlite')}`;
   let tokens: string[] = [];
   const targets: number[] = [];
   let child: ChildProcess | undefined;
@@ -45,6 +48,16 @@ describe('the service killed under write load', () => {
   beforeAll(async () => {
     const built = spawnSync(process.execPath, ['scripts/build-service.mjs'], { cwd: repoRoot, encoding: 'utf8' });
     expect(built.status, built.stderr).toBe(0);
+    if (POSTGRES_URL) {
+      const name = `loamly_crash_${process.pid}`;
+      const admin = await createDb({ databaseUrl: POSTGRES_URL, dataDir: '' });
+      await sql.raw(`drop database if exists ${name}`).execute(admin);
+      await sql.raw(`create database ${name}`).execute(admin);
+      await admin.destroy();
+      const url = new URL(POSTGRES_URL);
+      url.pathname = `/${name}`;
+      databaseUrl = url.href;
+    }
     const db = await createDb({ databaseUrl, dataDir });
     await migrateToLatest(db);
     await seedRegions(db, { subset: true });
@@ -157,9 +170,11 @@ describe('the service killed under write load', () => {
 
     const db = await createDb({ databaseUrl, dataDir });
     try {
-      const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
-      expect(integrity.rows).toEqual([{ integrity_check: 'ok' }]);
-      expect((await sql`pragma foreign_key_check`.execute(db)).rows).toEqual([]);
+      if (!POSTGRES_URL) {
+        const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+        expect(integrity.rows).toEqual([{ integrity_check: 'ok' }]);
+        expect((await sql`pragma foreign_key_check`.execute(db)).rows).toEqual([]);
+      }
 
       const comments = new Map(
         (await db.selectFrom('comment').select(['id', 'body']).execute()).map((r) => [Number(r.id), r.body]),
