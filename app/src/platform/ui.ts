@@ -1,9 +1,7 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the picture viewer, over Vant.
-import { closeToast, showDialog, showImagePreview, showToast, type ToastType } from 'vant';
+import { closeToast, showToast, type ToastType } from 'vant';
 // Function-style Vant APIs do not bring their styles with them.
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { pageStack } from '@/platform/navigation';
 import { openActionSheet, type ActionSheetRequest } from './action-sheet';
 
@@ -89,18 +87,20 @@ export function modal(options: ModalOptions = {}): Promise<ModalResult> {
     options.complete?.();
     return res;
   };
-  return showDialog({
-    title: options.title,
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonColor: options.cancelColor,
-    confirmButtonColor: options.confirmColor,
-    teleport: 'body',
-  }).then(
-    () => finish({ confirm: true, cancel: false }),
-    () => finish({ confirm: false, cancel: true }),
+  return import('./ui-lazy').then(({ showDialog }) =>
+    showDialog({
+      title: options.title,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonColor: options.cancelColor,
+      confirmButtonColor: options.confirmColor,
+      teleport: 'body',
+    }).then(
+      () => finish({ confirm: true, cancel: false }),
+      () => finish({ confirm: false, cancel: true }),
+    ),
   );
 }
 
@@ -120,10 +120,12 @@ export function previewImage(options: PreviewImageOptions): void {
   if (urls.length === 0) return;
   const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '');
   pageStack.cover();
-  showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(at, 0), urls.length - 1),
-    teleport: 'body',
-    onClose: () => pageStack.uncover(),
-  });
+  void import('./ui-lazy').then(({ showImagePreview }) =>
+    showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(at, 0), urls.length - 1),
+      teleport: 'body',
+      onClose: () => pageStack.uncover(),
+    }),
+  );
 }
