@@ -44,6 +44,13 @@ try {
   console.log(
     `goal start-up JS ≤ 90 KB gzip (everything fetched until idle, worse of guest and signed in): ${kb(worstJs)} ${worstJs <= GOAL_JS ? 'met' : 'MISSED'}`,
   );
+  // The composers, the upload widgets and the recorder load as their own chunks, on first use.
+  // Recognised by texts only they hold, whatever the chunks are named.
+  const markers = ['图片上传中...', '分享一下好玩儿的事情吧...', '按住说话', '确定要删除此条数据吗？', '存储记录'];
+  const scripts = [...new Set([...runs[0][1].scripts, ...runs[1][1].scripts])];
+  const firstLoad = (await Promise.all(scripts.map((url) => fetch(url).then((r) => r.text())))).join('\n');
+  const found = markers.filter((m) => firstLoad.includes(m));
+  console.log(`publishing code in the square's first load: ${found.length ? found.join(', ') : 'none'}`);
 } finally {
   await browser.close();
   await service.stop();

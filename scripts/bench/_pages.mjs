@@ -136,6 +136,7 @@ export async function fetchedUntilIdle(browser, url, token) {
     total[kind].bytes += bytes;
     total[kind].gzip += kind === 'js' || kind === 'css' ? await gzipSize(asset) : bytes;
   }
+  total.scripts = seen.filter((s) => s.kind === 'js').map((s) => s.url);
   return total;
 }
 

@@ -4,3 +4,6 @@ export * from './account';
 export * from './content';
 export * from './square';
 export * from './region';
+export * from './release';
+export * from './certification';
+export * from './snapshot';

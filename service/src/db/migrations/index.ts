@@ -3,6 +3,7 @@ import * as m0001 from './0001_core';
 import * as m0002 from './0002_square';
 import * as m0003 from './0003_sign_in_attempts';
 import * as m0004 from './0004_region_scopes';
+import * as m0007 from './0007_review';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0002_square': m0002,
   '0003_sign_in_attempts': m0003,
   '0004_region_scopes': m0004,
+  '0007_review': m0007,
 };
