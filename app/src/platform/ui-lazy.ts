@@ -3,4 +3,4 @@
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 
-export { showDialog, showImagePreview } from 'vant';
+export { closeDialog, showDialog, showImagePreview } from 'vant';
