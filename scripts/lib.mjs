@@ -79,27 +79,17 @@ export function ensureBrowser() {
   process.exit(1);
 }
 
-/**
- * The push hub across processes is tested against a real Redis, and the cross-process test runs
- * two service processes over a real PostgreSQL: install both with apt-get when we may.
- */
-export function ensureServers() {
-  const missing = [];
-  if (!which('redis-server')) missing.push('redis-server');
-  if (!which('initdb') && !existsSync('/usr/lib/postgresql')) missing.push('postgresql');
-  if (missing.length === 0) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && which('apt-get')) {
-    console.log(`• installing ${missing.join(' ')} with apt-get…`);
+/** The push hub across processes is tested against a real Redis: install it with apt-get when we may. */
+export function ensureRedis() {
+  if (which('redis-server')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('• installing redis-server with apt-get…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     mustRun('apt-get', ['update', '-qq'], { env });
-    mustRun('apt-get', ['install', '-y', '-qq', ...missing], { env });
-    return;
+    mustRun('apt-get', ['install', '-y', '-qq', 'redis-server'], { env });
+    if (which('redis-server')) return;
   }
-  console.error(
-    `Service tests need: ${missing.join(', ')}.\n` +
-      `Install them (Debian/Ubuntu: sudo apt-get install ${missing.join(' ')}).`,
-  );
+  console.error("The push hub's tests need Debian's redis-server (sudo apt-get install redis-server).");
   process.exit(1);
 }
 
@@ -107,3 +97,11 @@ export function buildApp() {
   console.log('• building the app…');
   mustRun('npm', ['run', 'build', '-w', 'app']);
 }
+
+/** Compiles the service to service/dist, which plain `node` runs. */
+export function buildService() {
+  mustRun('node', ['scripts/build-service.mjs']);
+}
+
+/** The compiled service's entry, run with plain `node`. */
+export const serviceEntry = path.join(root, 'service/dist/main.mjs');

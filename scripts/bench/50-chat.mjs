@@ -2,7 +2,9 @@
 // The service's own test servers (PostgreSQL, Redis, service processes) are TypeScript, so the
 // figures are taken under tsx.
 import path from 'node:path';
-import { ensureServers, root, run } from '../lib.mjs';
+import { ensureRedis, root, run } from '../lib.mjs';
+import { ensurePostgres } from '../postgres.mjs';
 
-ensureServers();
+ensurePostgres();
+ensureRedis();
 process.exit(run(path.join(root, 'node_modules/.bin/tsx'), [path.join('scripts/bench/_chat.ts')]));

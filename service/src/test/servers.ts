@@ -1,10 +1,11 @@
-// Real Redis and PostgreSQL servers for the tests that need them, each on a free loopback port
-// in a folder of its own, stopped afterwards. The test bootstrap installs them when missing.
+// Real Redis and PostgreSQL servers and service processes for the tests that need them, each on a
+// free loopback port, stopped afterwards. The test bootstrap installs the servers when missing.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
+import { startPostgres as startPostgresServer } from '../../../scripts/postgres.mjs';
+import { createDb } from '../db/index';
 
 export interface RunningServer {
   url: string;
@@ -69,59 +70,31 @@ export async function startRedis(): Promise<RunningServer> {
   return { url: `redis://127.0.0.1:${port}`, stop: () => stopChild(child) };
 }
 
-function postgresBin(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (existsSync(root)) {
-    const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a));
-    for (const v of versions) if (existsSync(join(root, v, 'bin', 'postgres'))) return join(root, v, 'bin');
-  }
-  const initdb = which('initdb');
-  return initdb ? join(initdb, '..') : null;
-}
+let databases = 0;
 
-/** PostgreSQL refuses to run as root: then it runs as the postgres user. */
-function asServerUser(): { prefix: string[]; uid?: number; gid?: number } {
-  if (process.getuid?.() !== 0) return { prefix: [] };
-  const id = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
-  return { prefix: ['runuser', '-u', 'postgres', '--'], uid: id('-u'), gid: id('-g') };
-}
-
-/** A throw-away PostgreSQL cluster with one database `loamly`, trusted on loopback only. */
+/**
+ * A fresh, empty PostgreSQL database. In the bootstrap's PostgreSQL run it is a database of the
+ * server that run started; otherwise a throw-away server is started the same way for it.
+ */
 export async function startPostgres(): Promise<RunningServer> {
-  const bin = postgresBin();
-  if (!bin) throw missing('PostgreSQL', 'postgresql');
-  const user = asServerUser();
-  const dir = mkdtempSync(join(tmpdir(), 'loamly-pg-'));
-  if (user.uid !== undefined) chownSync(dir, user.uid, user.gid!);
-  const run = (cmd: string, args: string[]) => {
-    const [exe, ...rest] = [...user.prefix, join(bin, cmd), ...args];
-    const res = spawnSync(exe, rest, { encoding: 'utf8' });
-    if (res.status !== 0) throw new Error(`${cmd} failed: ${res.stderr || res.stdout}`);
-  };
-  run('initdb', ['-D', join(dir, 'data'), '-U', 'loamly', '--auth=trust', '-E', 'UTF8', '--no-locale']);
-  const port = await freePort();
-  const [exe, ...args] = [
-    ...user.prefix,
-    join(bin, 'postgres'),
-    '-D',
-    join(dir, 'data'),
-    '-p',
-    String(port),
-    '-c',
-    'listen_addresses=127.0.0.1',
-    '-c',
-    `unix_socket_directories=${dir}`,
-    '-c',
-    'fsync=off',
-  ];
-  const child = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  await waitFor(child, /ready to accept connections/, 'postgres');
-  run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'loamly', 'loamly']);
+  const shared = process.env.LOAMLY_TEST_POSTGRES_URL ?? process.env.LOAMLY_E2E_DATABASE_URL;
+  const server = shared ? null : await startPostgresServer();
+  const admin = new URL(shared ?? server!.url);
+  admin.pathname = '/postgres';
+  const name = `loamly_servers_${process.pid}_${++databases}`;
+  const adminDb = await createDb({ databaseUrl: admin.href, dataDir: '' });
+  await sql.raw(`drop database if exists ${name}`).execute(adminDb);
+  await sql.raw(`create database ${name}`).execute(adminDb);
+  await adminDb.destroy();
+  const url = new URL(admin.href);
+  url.pathname = `/${name}`;
   return {
-    url: `postgres://loamly@127.0.0.1:${port}/loamly`,
+    url: url.href,
     async stop() {
-      await stopChild(child);
-      rmSync(dir, { recursive: true, force: true });
+      if (server) return server.stop();
+      const again = await createDb({ databaseUrl: admin.href, dataDir: '' });
+      await sql.raw(`drop database if exists ${name} with (force)`).execute(again);
+      await again.destroy();
     },
   };
 }

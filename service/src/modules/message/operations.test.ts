@@ -7,7 +7,14 @@ import { createMemoryHub, type MemoryPushHub } from '../push/hub';
 import { forEachDialect, freshDatabase } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
-import messageOperations, { MSG_EMPTY, MSG_SELF, MSG_TOO_FAST, MSG_TOO_LONG, SEND_LIMIT } from './operations';
+import messageOperations, {
+  MSG_BAD_CHARACTER,
+  MSG_EMPTY,
+  MSG_SELF,
+  MSG_TOO_FAST,
+  MSG_TOO_LONG,
+  SEND_LIMIT,
+} from './operations';
 
 type Name = keyof typeof endpoints;
 
@@ -129,6 +136,7 @@ forEachDialect('messages and private chat', (ctx) => {
     ['an empty text', '', MSG_EMPTY],
     ['blanks only', '  \n ', MSG_EMPTY],
     ['501 characters', '好'.repeat(501), MSG_TOO_LONG],
+    ['a NUL character', '你\u0000好', MSG_BAD_CHARACTER],
     ['500 characters', '好'.repeat(499) + '😀', null],
   ])('refuses or takes %s', async (_label, text, msg) => {
     await start();

@@ -21,6 +21,7 @@ export const MSG_SELF = '不能给自己发私信';
 export const MSG_NO_RECEIVER = '用户不存在';
 export const MSG_TOO_FAST = '发送过于频繁，请稍后再试';
 export const MSG_NO_SESSION = '会话不存在';
+export const MSG_BAD_CHARACTER = '消息含有无法发送的字符';
 
 /** Messages one user may send per minute, counted over every process from the stored rows. */
 export const SEND_LIMIT = { max: 30, windowMs: 60 * 1000 } as const;
@@ -91,6 +92,8 @@ export default defineOperations({
       const text = input.message;
       if (!text.trim()) return fail(MSG_EMPTY);
       if ([...text].length > CHAT_MESSAGE_MAX) return fail(MSG_TOO_LONG);
+      // PostgreSQL cannot store a NUL character in text.
+      if (text.includes('\u0000')) return fail(MSG_BAD_CHARACTER);
       if (input.userId === user.id) return fail(MSG_SELF);
       const receiver = await db
         .selectFrom('app_user')

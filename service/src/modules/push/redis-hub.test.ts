@@ -1,22 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRedis, type RunningServer } from '../../test/servers';
-import type { PushSocket } from './hub';
+import { CLOSE_SESSION_ENDED, type PushSocket, type SessionsEnded } from './hub';
 import { createRedisHub, type RedisPushHub } from './redis-hub';
 
-function socket(): PushSocket & { got: unknown[]; next(): Promise<unknown> } {
+function socket(): PushSocket & { got: unknown[]; closedWith?: number; next(): Promise<unknown> } {
   const got: unknown[] = [];
   const waiters: ((m: unknown) => void)[] = [];
-  return {
+  const s = {
     got,
     readyState: 1,
-    send(text) {
+    closedWith: undefined as number | undefined,
+    send(text: string) {
       const message = JSON.parse(text);
       got.push(message);
       waiters.shift()?.(message);
     },
-    close() {},
+    close(code?: number) {
+      s.closedWith = code;
+    },
     next: () => new Promise((r) => waiters.push(r)),
   };
+  return s;
 }
 
 /** Lets a SUBSCRIBE reach the server before something is published. */
@@ -70,5 +74,22 @@ describe('push hub on Redis', () => {
     await settle();
     expect(b.got).toEqual([{ n: 1 }]);
     expect(two.connectionCount(9)).toBe(0);
+  });
+
+  it('ends sessions on every process: their sockets close and the listeners there hear of it', async () => {
+    const ended = socket();
+    const other = socket();
+    two.subscribe(11, ended, 'session-a');
+    two.subscribe(11, other, 'session-b');
+    const heard: SessionsEnded[] = [];
+    const stop = two.onSessionsEnded((e) => heard.push(e));
+    await settle();
+    one.endSessions({ userId: 11, sessions: ['session-a'] });
+    await settle();
+    expect(ended.closedWith).toBe(CLOSE_SESSION_ENDED);
+    expect(other.closedWith).toBeUndefined();
+    expect(heard).toEqual([{ userId: 11, sessions: ['session-a'] }]);
+    expect(two.connectionCount(11)).toBe(1);
+    stop();
   });
 });

@@ -1,66 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import type { PushHub, PushSocket } from './hub';
+import { LocalSockets, type PushHub, type PushSocket, type SessionsEnded } from './hub';
 
 const CHANNEL_PREFIX = 'loamly:push:';
-const OPEN = 1;
+/** Ended sessions travel on one channel every process listens to (sockets and token caches). */
+const SESSIONS_ENDED = 'loamly:sessions-ended';
 /** "Going away": the service is shutting down, the client reconnects to the next process. */
 const CLOSE_GOING_AWAY = 1001;
 
-/** The sockets this process holds, by user. */
-class LocalSockets {
-  private readonly sockets = new Map<number, Set<PushSocket>>();
-
-  /** Adds a socket; true when it is the user's first here. */
-  add(userId: number, socket: PushSocket): boolean {
-    const held = this.sockets.get(userId);
-    if (held) {
-      held.add(socket);
-      return false;
-    }
-    this.sockets.set(userId, new Set([socket]));
-    return true;
-  }
-
-  /** Removes a socket; true when it was the user's last here. */
-  remove(userId: number, socket: PushSocket): boolean {
-    const held = this.sockets.get(userId);
-    if (!held?.delete(socket) || held.size > 0) return false;
-    this.sockets.delete(userId);
-    return true;
-  }
-
-  count(userId: number): number {
-    return this.sockets.get(userId)?.size ?? 0;
-  }
-
-  deliver(userId: number, text: string): void {
-    const held = this.sockets.get(userId);
-    if (!held) return;
-    for (const socket of held) {
-      if (socket.readyState !== OPEN) continue;
-      try {
-        socket.send(text);
-      } catch {
-        // A socket that fails mid-send is on its way out; its close handler unsubscribes it.
-      }
-    }
-  }
-
-  closeAll(): void {
-    for (const held of this.sockets.values()) for (const socket of held) socket.close(CLOSE_GOING_AWAY);
-    this.sockets.clear();
-  }
-}
-
 /**
  * The push hub for several service processes: each process holds its own sockets and subscribes,
- * on one dedicated connection, to the channel of every user it holds a socket of. A publish is
- * delivered to this process's sockets at once and sent through Redis to the others; each
- * message carries its origin so the publishing process does not deliver it twice.
+ * on one dedicated connection, to the channel of every user it holds a socket of, and to the
+ * channel of ended sessions. A publish is delivered to this process's sockets at once and sent
+ * through Redis to the others; each message carries its origin so the publishing process does not
+ * deliver it twice.
  */
 export class RedisPushHub implements PushHub {
   private readonly local = new LocalSockets();
+  private readonly listeners = new Set<(ended: SessionsEnded) => void>();
   private readonly origin = randomUUID();
   private readonly pub: Redis;
   private readonly sub: Redis;
@@ -74,11 +31,12 @@ export class RedisPushHub implements PushHub {
     this.pub.on('error', (err: Error) => this.onError(err));
     this.sub.on('error', (err: Error) => this.onError(err));
     this.sub.on('message', (channel: string, payload: string) => this.receive(channel, payload));
+    this.sub.subscribe(SESSIONS_ENDED).catch(() => {});
   }
 
-  /** Resolves once both connections are up (tests, start-up checks). */
+  /** Resolves once both connections are up and listening (tests, start-up checks). */
   async ready(): Promise<void> {
-    await Promise.all([this.pub.ping(), this.sub.ping()]);
+    await Promise.all([this.pub.ping(), this.sub.subscribe(SESSIONS_ENDED)]);
   }
 
   publish(userId: number, message: object): void {
@@ -89,22 +47,36 @@ export class RedisPushHub implements PushHub {
     this.pub.publish(CHANNEL_PREFIX + userId, `${this.origin}\n${text}`).catch(() => {});
   }
 
-  subscribe(userId: number, socket: PushSocket): () => void {
+  subscribe(userId: number, socket: PushSocket, session?: string): () => void {
     if (this.closed) {
       socket.close(CLOSE_GOING_AWAY);
       return () => {};
     }
-    if (this.local.add(userId, socket)) this.sub.subscribe(CHANNEL_PREFIX + userId).catch(() => {});
+    const first = this.local.count(userId) === 0;
+    const remove = this.local.add(userId, socket, session);
+    if (first) this.sub.subscribe(CHANNEL_PREFIX + userId).catch(() => {});
     return () => {
-      if (this.local.remove(userId, socket) && !this.closed)
-        this.sub.unsubscribe(CHANNEL_PREFIX + userId).catch(() => {});
+      remove();
+      if (!this.closed && this.local.count(userId) === 0) this.sub.unsubscribe(CHANNEL_PREFIX + userId).catch(() => {});
     };
+  }
+
+  endSessions(ended: SessionsEnded): void {
+    if (this.closed || ended.sessions.length === 0) return;
+    this.sessionsEnded(ended);
+    this.pub.publish(SESSIONS_ENDED, `${this.origin}\n${JSON.stringify(ended)}`).catch(() => {});
+  }
+
+  onSessionsEnded(listener: (ended: SessionsEnded) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.local.closeAll();
+    this.local.closeAll(CLOSE_GOING_AWAY);
+    this.listeners.clear();
     await Promise.allSettled([this.pub.quit(), this.sub.quit()]);
   }
 
@@ -113,12 +85,27 @@ export class RedisPushHub implements PushHub {
     return this.local.count(userId);
   }
 
+  private sessionsEnded(ended: SessionsEnded): void {
+    this.local.endLocal(ended);
+    for (const listener of this.listeners) listener(ended);
+  }
+
   private receive(channel: string, payload: string): void {
-    if (!channel.startsWith(CHANNEL_PREFIX)) return;
     const cut = payload.indexOf('\n');
     if (cut < 0 || payload.slice(0, cut) === this.origin) return;
+    const body = payload.slice(cut + 1);
+    if (channel === SESSIONS_ENDED) {
+      try {
+        const ended = JSON.parse(body) as SessionsEnded;
+        if (Number.isSafeInteger(ended.userId) && Array.isArray(ended.sessions)) this.sessionsEnded(ended);
+      } catch {
+        // not ours
+      }
+      return;
+    }
+    if (!channel.startsWith(CHANNEL_PREFIX)) return;
     const userId = Number(channel.slice(CHANNEL_PREFIX.length));
-    if (Number.isSafeInteger(userId)) this.local.deliver(userId, payload.slice(cut + 1));
+    if (Number.isSafeInteger(userId)) this.local.deliver(userId, body);
   }
 }
 

@@ -1,0 +1,3 @@
+// Types of postgres.mjs for the TypeScript tests that start a server the same way.
+export function ensurePostgres(): void;
+export function startPostgres(): Promise<{ url: string; stop(): void }>;
