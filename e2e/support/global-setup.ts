@@ -63,6 +63,8 @@ export default async function setup(project: TestProject) {
       REGION_SUBSET: '1',
       DEMO_AUTO_APPROVE: 'true',
       LOG_LEVEL: 'warn',
+      // Every phone of the suite signs in from 127.0.0.1: the per-address limits would count them all.
+      RATE_LIMIT_SCALE: '10',
     },
   });
   await waitForService(`${baseUrl}/rural-revitalization-app/appBanner/v1/getSysSiteConfig`, child);

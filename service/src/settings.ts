@@ -27,6 +27,8 @@ export interface Settings {
   smsSender: string;
   logLevel: string;
   operatorName: string;
+  /** Multiplies every per-address request limit; 1 in production (browser tests sign in often from one address). */
+  rateLimitScale: number;
   /** Items a user may publish per day of the site's calendar. */
   publishDailyLimit: number;
   /** IANA time zone in which the site's days begin and end. */
@@ -89,6 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     operatorName: text(env, 'OPERATOR_NAME', 'Loamly运营团队'),
+    rateLimitScale: Math.max(1, Math.floor(Number(env.RATE_LIMIT_SCALE) || 1)),
     publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
     siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
   };

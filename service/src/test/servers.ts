@@ -109,7 +109,9 @@ export async function startService(
   env: Record<string, string>,
 ): Promise<RunningServer & { port: number; pid: number }> {
   const port = await freePort();
-  const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+  // At a lower priority: the extra processes start and seed while other suites run beside them.
+  const [exe, ...args] = [...(which('nice') ? ['nice', '-n', '10'] : []), join(repo, 'node_modules/.bin/tsx')];
+  const child = spawn(exe, [...args, 'service/src/main.ts'], {
     cwd: repo,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
