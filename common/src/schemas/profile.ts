@@ -1,3 +1,69 @@
+import { Type } from '@sinclair/typebox';
 import { defineSchemas } from './table';
+import { Id, PageNo, PageSize } from './fields';
 
-export const profileSchemas = defineSchemas({});
+/** Longest user name and legal name; the editing dialog stops at the same length. */
+export const NAME_MAX = 15;
+export const AUTOGRAPH_MAX = 30;
+export const ADDRESS_MAX = 100;
+export const SEXES = ['男', '女', '未知'] as const;
+/** Earliest birthday the date field offers. */
+export const BIRTHDAY_MIN = '1900-01-01';
+
+/** Whose page or list: absent for the signed-in user. */
+const Whose = Type.Optional(Id('用户'));
+const PictureAddress = (label: string) =>
+  Type.String({ minLength: 1, maxLength: 500, errorMessage: `${label}地址不正确` });
+
+const UserPage = Type.Object({ id: Whose, pageNo: PageNo, pageSize: PageSize });
+
+const RankingPage = Type.Object({
+  pageNo: PageNo,
+  pageSize: PageSize,
+  region: Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$', errorMessage: '地区不正确' })),
+});
+
+export const profileSchemas = defineSchemas({
+  getMyStatistics: Type.Object({ id: Whose }),
+  modifyName: Type.Object({
+    name: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '用户名为1到15个字' }),
+  }),
+  modifyRealName: Type.Object({
+    realName: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '真实姓名为1到15个字' }),
+  }),
+  modifyAutograph: Type.Object({
+    autograph: Type.String({ maxLength: AUTOGRAPH_MAX, errorMessage: '个性签名最多30个字' }),
+  }),
+  modifySex: Type.Object({
+    sex: Type.Union(
+      SEXES.map((s) => Type.Literal(s)),
+      { errorMessage: '性别不正确' },
+    ),
+  }),
+  modifyBirthday: Type.Object({
+    birthday: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: '生日不正确' }),
+  }),
+  modifyAddress: Type.Object({
+    address: Type.String({ maxLength: ADDRESS_MAX, errorMessage: '现居地最多100个字' }),
+  }),
+  modifyHeadImg: Type.Object({ headImage: PictureAddress('头像') }),
+  modifyBackImg: Type.Object({ backImage: PictureAddress('背景图') }),
+
+  getMyContentList: UserPage,
+  getMyQuestionList: UserPage,
+  getMyFollowList: UserPage,
+  getMyFansList: UserPage,
+  getMyAccessList: UserPage,
+  getMyCollectionList: Type.Object({
+    id: Whose,
+    pageNo: PageNo,
+    pageSize: PageSize,
+    /** "1" contents, "2" questions. */
+    type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')], { errorMessage: '收藏类型不正确' })),
+  }),
+
+  getRevitalizationOrganizationList: RankingPage,
+  getRevitalizationExpertList: RankingPage,
+  getRevitalizationEnterpriseList: RankingPage,
+  getRevitalizationPublicList: RankingPage,
+});

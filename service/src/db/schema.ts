@@ -141,6 +141,8 @@ export interface CertificationTable {
   post: Default<string>;
   certificate: Default<string>;
   review_note: Default<string>;
+  /** Enterprise sales in yuan, the figure of the enterprise ranking. */
+  sales: Default<number>;
   created_at: number;
   updated_at: number;
   reviewed_at: number | null;
@@ -241,6 +243,8 @@ export interface VisitTable {
   id: Id;
   visitor_id: number;
   visited_id: number;
+  /** Local day of the visit, "YYYY-MM-DD": one row per visitor, visited user and day. */
+  day: Default<string>;
   created_at: number;
 }
 
