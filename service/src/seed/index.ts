@@ -1,3 +1,4 @@
+import { visitDay } from '../modules/people/day';
 import type { Insertable } from 'kysely';
 import { hashPassword } from '../auth/password';
 import type { Database, Db } from '../db/index';
@@ -299,6 +300,7 @@ export function planDemo(
         unified_code: c.unifiedCode ?? '',
         business_url: c.type === '3' && c.proof ? proof : '',
         post: c.post ?? '',
+        sales: c.sales ?? 0,
         certificate: c.type === '4' && c.proof ? proof : '',
         review_note: c.reviewNote ?? '',
         created_at: filed,
@@ -534,11 +536,15 @@ export function planDemo(
       follow(from, to, now - rnd.int(2, 400) * HOUR);
   }
 
-  const visits: Row<'visit'>[] = ['wang', 'zhou', 'fang', 'hutong'].map((key, n) => ({
-    visitor_id: idOf(key),
-    visited_id: 1,
-    created_at: now - (n + 1) * 5 * HOUR,
-  }));
+  // visitors of the demo accounts' home pages, one row per visitor and day
+  const visits: Row<'visit'>[] = [];
+  const visit = (from: number, to: number, at: number) => {
+    if (from !== to) visits.push({ visitor_id: from, visited_id: to, day: visitDay(at), created_at: at });
+  };
+  ['wang', 'zhou', 'fang', 'hutong'].forEach((key, n) => visit(idOf(key), 1, now - (n + 1) * 5 * HOUR));
+  visit(idOf('wang'), 1, now - 2 * DAY);
+  for (const visited of [2, 3, 4, 5])
+    ['li', 'axiang', 'zhang', 'chen'].forEach((key, n) => visit(idOf(key), visited, now - (n + 1) * 7 * HOUR));
 
   // the message centre, derived from what happened above
   const messages: Row<'message'>[] = [];
