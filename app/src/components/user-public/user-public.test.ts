@@ -26,7 +26,8 @@ describe('QeUserPublic follow changes', () => {
   });
 
   it('builds the line under a person from what the row has', () => {
-    const info = (publishTime: string, regionName: string) => personFromRow({ userId: 1, publishTime, regionName }).info;
+    const info = (publishTime: string, regionName: string) =>
+      personFromRow({ userId: 1, publishTime, regionName }).info;
     expect([info('2026-01-02 08:00', '余村'), info('2026-01-02 08:00', ''), info('', '余村')]).toEqual([
       '2026-01-02 08:00 · 余村',
       '2026-01-02 08:00',

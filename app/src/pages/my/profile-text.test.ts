@@ -23,7 +23,14 @@ describe('profile texts', () => {
       ],
       '村委会主任、白茶合作社',
     ],
-    ['only home and expert', [{ type: '1', status: 1, name: '余村' }, { type: '2', status: 1, name: '专家' }], ''],
+    [
+      'only home and expert',
+      [
+        { type: '1', status: 1, name: '余村' },
+        { type: '2', status: 1, name: '专家' },
+      ],
+      '',
+    ],
     ['no certifications', undefined, ''],
   ])('the duty text of %s', (_, userType, duty) => {
     expect(userDuty(userType)).toBe(duty);

@@ -19,7 +19,8 @@ export function userDuty(userType: unknown): string {
 }
 
 /** A profile value, or "-" when empty. */
-export const orDash = (value: unknown): string => (value === undefined || value === null || value === '' ? '-' : String(value));
+export const orDash = (value: unknown): string =>
+  value === undefined || value === null || value === '' ? '-' : String(value);
 
 /** A profile value, or "待完善" when empty. */
 export const orPending = (value: unknown): string =>

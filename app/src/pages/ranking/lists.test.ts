@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createRanking, figureText, rankMark, rankingRegion } from './lists';
+
+describe('ranking rows', () => {
+  it.each([
+    [0, { medal: 1 }],
+    [1, { medal: 2 }],
+    [2, { medal: 3 }],
+    [3, { number: 4 }],
+    [10, { number: 11 }],
+  ])('position %i shows %o', (position, mark) => {
+    expect(rankMark(position)).toEqual(mark);
+  });
+
+  it.each([
+    ['Organization', 12, '发文12篇'],
+    ['Expert', 7, '答疑7'],
+    ['Enterprise', 880000, '销售额880000元'],
+    ['Public', 3, '提问3'],
+  ] as const)('a %s figure of %i reads %s', (list, number, text) => {
+    expect(figureText(list, number)).toBe(text);
+  });
+
+  it('falls back from the chosen region to the home and then to the site', () => {
+    expect(rankingRegion('330523108204', '330523', '110101')).toBe('330523108204');
+    expect(rankingRegion('', '330523', '110101')).toBe('330523');
+    expect(rankingRegion('', undefined, '110101')).toBe('110101');
+  });
+});
+
+describe('the ranking page', () => {
+  it('pages one list, resets on a tab change, and steps back after a failed page', async () => {
+    const calls: string[] = [];
+    const answers: Record<string, unknown>[] = [
+      { code: '1', success: true, data: [{ userId: 1 }], page: { pageNo: 1, pageTotal: 2 } },
+      { code: '0', success: false, msg: '' },
+      { code: '1', success: true, data: [], page: { pageNo: 1, pageTotal: 0 } },
+    ];
+    const toast = vi.fn();
+    const ranking = createRanking(
+      (name) => async (data) => {
+        calls.push(`${name}:${data.pageNo}:${data.region}`);
+        return answers.shift() as never;
+      },
+      () => '330523',
+      toast,
+    );
+    await ranking.show();
+    await ranking.next();
+    expect(toast).toHaveBeenCalledWith({ title: '请求失败', icon: 'none' });
+    expect(ranking.state.pageNo).toBe(1);
+    await ranking.select(2);
+    expect(calls).toEqual([
+      'getRevitalizationOrganizationList:1:330523',
+      'getRevitalizationOrganizationList:2:330523',
+      'getRevitalizationEnterpriseList:1:330523',
+    ]);
+    expect(ranking.state.loadStatus).toBe('nomore');
+    expect(ranking.state.revitalizationData).toEqual([]);
+  });
+});
