@@ -123,7 +123,7 @@ interface FeedPageBase {
  * connection changed, and a number that moves when another process (the admin tool) commits.
  * Other databases have no such number, so their pages are always read afresh.
  */
-const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, FeedPageBase> }>();
+const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, unknown> }>();
 
 async function changeStamp(db: Db): Promise<string | null> {
   if (dialectOf(db) !== 'sqlite') return null;
@@ -134,12 +134,13 @@ async function changeStamp(db: Db): Promise<string | null> {
   return `${rows[0].c}:${rows[0].v}`;
 }
 
-async function cachedPage(db: Db, key: string, build: () => Promise<FeedPageBase>): Promise<FeedPageBase> {
+/** Any list read this way shares the cache; keys start with the list's own name. */
+export async function cachedPage<T>(db: Db, key: string, build: () => Promise<T>): Promise<T> {
   const stamp = await changeStamp(db);
   if (stamp === null) return build();
   let cache = pages.get(db);
   if (!cache || cache.stamp !== stamp) pages.set(db, (cache = { stamp, byKey: new Map() }));
-  const hit = cache.byKey.get(key);
+  const hit = cache.byKey.get(key) as T | undefined;
   if (hit) return hit;
   const page = await build();
   // Filled only if nothing changed while it was read.
