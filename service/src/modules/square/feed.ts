@@ -40,7 +40,7 @@ export async function feedPage(
   const { pageNo, pageSize, offset } = pageParams(input);
   // The feed's identity, told without building its query: a cached page costs no SQL compile.
   const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`;
-  const page = await cachedPage(db, `${feedKey}|${offset}|${pageSize}`, async () => {
+  const page = await cachedPage<FeedPageBase>(db, `${feedKey}|${offset}|${pageSize}`, async () => {
     const ids = feedIds(db, kind, scope, tab, viewerId);
     // One id past the page tells whether another page follows, so the client's "more" is
     // always right even while the total comes from the short-lived count cache.
