@@ -132,7 +132,22 @@ describe('people', () => {
     await screenshot(page, 'people-details-dark');
     expect(await lowContrast(page, 3)).toEqual([]);
 
-    // The choice survives a reload, and switching again returns to the default theme.
+    // The people pages themselves, after a reload that keeps the choice.
+    for (const [url, ready, name] of [
+      ['/pages/my/index/index?userId=1', '.qe-dynamic', 'home'],
+      ['/pages/my/collection/index', '.qe-dynamic', 'collection'],
+      ['/pages/ranking/index', '[data-test="ranking-row"]', 'ranking'],
+      ['/pages/my/public/index?page=fans&userId=1', '.qe-user-public__row', 'fans'],
+      ['/pages/my/information/index', '[data-row="name"]', 'information'],
+    ]) {
+      await page.goto(url);
+      await poll(() => visible(page).locator(ready).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await visible(page).getAttribute('data-theme')).toBe('default-dark');
+      await screenshot(page, `people-${name}-dark`);
+      expect(await lowContrast(page, 3), name).toEqual([]);
+    }
+
+    // Switching again returns to the default theme.
     await page.goto('/pages/my/index');
     await poll(() => visible(page).getAttribute('data-theme')).toBe('default-dark');
     await visible(page).locator('.qe-my__entry', { hasText: '主题模式' }).tap();
@@ -204,9 +219,18 @@ describe('people', () => {
       const url = new URL(req.url());
       if (url.pathname.endsWith('/user/v1/getContentList')) reloads.push(url.searchParams.get('pageNo') ?? '');
     });
+    // On a slow network a double tap still sends one follow.
+    let follows = 0;
+    await page.route('**/follow/v1/save', async (route) => {
+      follows += 1;
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await follow.tap();
     await follow.tap();
     await poll(() => statistic(page, '粉丝').textContent()).toBe(String(fans + 1));
     await poll(() => reloads).toContain('1');
+    expect(follows).toBe(1);
   });
 
   test('the expert unfollows from their own follow list and the row goes', async () => {
