@@ -34,4 +34,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Vant components reach templates through the resolver plugin, which also brings their styles.
+    files: ['app/src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vant', message: 'Write <van-…> in the template; the resolver imports it and its style.' }],
+          patterns: ['vant/es/*'],
+        },
+      ],
+    },
+  },
 );

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
@@ -21,7 +23,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        // The same template resolution as the app build: Vant components and their styles.
+        plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
         resolve: { alias: { '@': appSrc } },
         test: {
           name: 'app',

@@ -1,41 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sm4 } from '@loamly/common/crypto/sm4';
-import { callService, outboxCode, phonePage } from '../support/browser';
+import { callService, outboxCode } from '../support/browser';
+import { DEMO, DEMO_PASSWORD, open, pathOf, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
 const AUTH = '/rural-revitalization-authentication';
-const SHOTS = '/tmp/shots';
 const PASSWORD = 'Tea-garden#7';
-// Seeded demo accounts (the demo password is a setting with this default).
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
-const DEMO = { villager: '13800000001', expert: '13800000002', organisation: '13800000004' };
 
 // Every test signs up its own phone, so the tests neither wait on the seed nor on each other.
 let nextPhone = 0;
 const freshPhone = () => `1370${String(Date.now() % 1_000_000).padStart(6, '0')}${nextPhone++ % 10}`;
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function open(path: string): Promise<Page> {
-  const { context, page } = await phonePage();
-  contexts.push(context);
-  await page.goto(path);
-  return page;
-}
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const visible = (page: Page) => page.locator('.qe-page:visible');
 const input = (page: Page, placeholder: string) => visible(page).getByPlaceholder(placeholder, { exact: true });
-const toastText = (page: Page) => page.locator('.van-toast:visible').first().textContent();
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Waits for the code the development sender wrote for this phone and kind. */
 async function codeFor(phone: string, type: number): Promise<string> {
@@ -71,13 +47,6 @@ async function registeredUser(password = PASSWORD): Promise<string> {
   return phone;
 }
 
-async function signInByPassword(page: Page, phone: string | null, password: string) {
-  if (phone !== null) await input(page, '请输入手机号码').fill(phone);
-  await input(page, '请输入密码').fill(password);
-  await visible(page).locator('.qe-custom-radio').tap();
-  await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
-}
-
 describe('account pages', () => {
   test('a new user registers with the texted code, lands on login with the phone filled and signs in', async () => {
     const page = await open('/pages/login/index?redirect=/pages/my/index');
@@ -97,7 +66,7 @@ describe('account pages', () => {
     await input(page, '请再次输入确认密码').fill(PASSWORD);
     // The agreements are the last rule: everything else valid, still refused
     await visible(page).getByRole('button', { name: '完成' }).tap();
-    await expect.poll(() => toastText(page)).toBe('请勾选同意协议');
+    await expect.poll(() => toastShown(page, '请勾选同意协议')).toBe(true);
     await visible(page).locator('.qe-custom-radio').tap();
     await screenshot(page, 'register');
     await visible(page).getByRole('button', { name: '完成' }).tap();
@@ -107,7 +76,7 @@ describe('account pages', () => {
     await expect.poll(() => input(page, '请输入手机号码').inputValue()).toBe(phone);
     await expect.poll(() => input(page, '请输入密码').isVisible()).toBe(true); // password mode
 
-    await signInByPassword(page, null, PASSWORD);
+    await submitLogin(page, null, PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').phone))
@@ -127,7 +96,7 @@ describe('account pages', () => {
     await input(page, '请输入验证码').fill(code.slice(0, 5));
     await visible(page).locator('.qe-custom-radio').tap();
     await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => toastText(page)).toBe('请输入六位验证码');
+    await expect.poll(() => toastShown(page, '请输入六位验证码')).toBe(true);
 
     await input(page, '请输入验证码').fill(code);
     await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
@@ -147,7 +116,7 @@ describe('account pages', () => {
     // This page wants a real mobile number
     await input(page, '请输入手机号码').fill('12800000001');
     await visible(page).getByText('获取验证码').tap();
-    await expect.poll(() => toastText(page)).toBe('请输入正确的手机号码');
+    await expect.poll(() => toastShown(page, '请输入正确的手机号码')).toBe(true);
 
     await input(page, '请输入手机号码').fill(phone);
     await visible(page).getByText('获取验证码').tap();
@@ -156,14 +125,14 @@ describe('account pages', () => {
     await input(page, '请输入密码').fill(next);
     await input(page, '请再次输入确认密码').fill(`${next}x`);
     await visible(page).getByRole('button', { name: '完成' }).tap();
-    await expect.poll(() => toastText(page)).toBe('两次密码不一致');
+    await expect.poll(() => toastShown(page, '两次密码不一致')).toBe(true);
     await input(page, '请再次输入确认密码').fill(next);
     await screenshot(page, 'reset');
     await visible(page).getByRole('button', { name: '完成' }).tap();
 
     await expect.poll(() => page.url()).toMatch(/\/pages\/login\/index$/);
-    await signInByPassword(page, phone, PASSWORD);
-    await expect.poll(() => toastText(page)).toBe('手机号或密码错误');
+    await submitLogin(page, phone, PASSWORD);
+    await expect.poll(() => toastShown(page, '手机号或密码错误')).toBe(true);
     await input(page, '请输入密码').fill(next);
     await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
@@ -179,7 +148,7 @@ describe('account pages', () => {
     const id = /[?&]id=(\d+)/.exec(asked)?.[1];
     expect(id).toBeTruthy();
 
-    await signInByPassword(page, DEMO.expert, DEMO_PASSWORD);
+    await submitLogin(page, DEMO.expert, DEMO_PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/details/index');
     const params = new URL(page.url()).searchParams;
     expect([params.get('id'), params.get('type')]).toEqual([id, 'content']);
@@ -190,7 +159,7 @@ describe('account pages', () => {
     const page = await open(
       `/pages/login/index?redirect=/pages/details/index?id=5&type=content&title=${encodeURIComponent('茶园 A&B')}`,
     );
-    await signInByPassword(page, DEMO.expert, DEMO_PASSWORD);
+    await submitLogin(page, DEMO.expert, DEMO_PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/details/index');
     const params = new URL(page.url()).searchParams;
     expect([params.get('id'), params.get('type'), params.get('title')]).toEqual(['5', 'content', '茶园 A&B']);
@@ -200,14 +169,14 @@ describe('account pages', () => {
     const page = await open('/pages/index/index');
     await page.locator('.qe-bottom-menu:visible').getByText('我的').tap();
     await expect.poll(() => pathOf(page)).toBe('/pages/login/index');
-    await signInByPassword(page, DEMO.villager, DEMO_PASSWORD);
+    await submitLogin(page, DEMO.villager, DEMO_PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/my/index');
   });
 
   test('a sign-in the service no longer accepts signs the user out', async () => {
     const phone = await registeredUser();
     const page = await open('/pages/login/index');
-    await signInByPassword(page, phone, PASSWORD);
+    await submitLogin(page, phone, PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('_TOKEN_') ?? '""'));
     await expect.poll(stored).not.toBe('');
@@ -231,7 +200,7 @@ describe('account pages', () => {
   test('while signed in, a notice from the service lights the dot of "我的" without a reload', async () => {
     const phone = await registeredUser();
     const page = await open('/pages/login/index');
-    await signInByPassword(page, phone, PASSWORD);
+    await submitLogin(page, phone, PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
     const profileId = () => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').id);
     await expect.poll(profileId).toBeTruthy();

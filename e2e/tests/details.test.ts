@@ -1,49 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { callService, phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { callService } from '../support/browser';
+import { delayReplies, dropReplies, pathOf, screenshot, signedIn, toastShown, visible } from '../support/page';
 
-const SHOTS = '/tmp/shots';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 const VILLAGER = '13800000001';
 const EXPERT = '13800000002';
 const DETAILS = '/rural-revitalization-app/appContent/v1/detailsContent';
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const visible = (page: Page) => page.locator('.qe-page:visible');
-const toastText = (page: Page) => page.locator('.van-toast:visible').first().textContent();
 const heading = (page: Page) => visible(page).locator('.qe-comment-content__heading').textContent();
 const count = (text: string | null) => Number(/(\d+)\s*$/.exec(text ?? '')?.[1] ?? NaN);
 const dialog = (page: Page) => page.locator('.qe-input-dialog:visible');
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Signs in on the login page and waits for the square. */
-async function signedIn(phone: string): Promise<Page> {
-  const { context, page } = await phonePage();
-  contexts.push(context);
-  await page.goto('/pages/login/index');
-  await visible(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
-  await visible(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await visible(page).locator('.qe-custom-radio').tap();
-  await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
-  // The profile arrives after the landing; a reload before it would leave the app without it.
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone), {
-      timeout: 10_000,
-    })
-    .toBe(phone);
-  return page;
-}
 
 /** Writes in the input dialog and confirms. */
 async function write(page: Page, text: string, placeholder: string) {
@@ -84,13 +50,13 @@ describe('details and the comment thread', () => {
     await expect.poll(() => dialog(page).count()).toBe(1);
     await expect.poll(() => dialog(page).locator('.qe-input-dialog__counter').textContent()).toBe('0/100');
     await dialog(page).getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => toastText(page)).toBe('请输入内容');
+    await expect.poll(() => toastShown(page, '请输入内容')).toBe(true);
     expect(await dialog(page).count()).toBe(1);
     await screenshot(page, 'details-dialog');
 
     const mine = `今年的头茶真香 ${Date.now() % 10000}`;
     await write(page, mine, '请输入...');
-    await expect.poll(() => toastText(page)).toBe('评论成功');
+    await expect.poll(() => toastShown(page, '评论成功')).toBe(true);
     await expect.poll(async () => count(await heading(page))).toBe(start + 1);
     const block = commentBlock(page, mine);
     await expect.poll(() => block.count()).toBe(1);
@@ -100,7 +66,7 @@ describe('details and the comment thread', () => {
     await block.locator('.qe-comment-content__text').tap();
     const reply = '欢迎来村里喝茶';
     await write(page, reply, '@余村小李');
-    await expect.poll(() => toastText(page)).toBe('评论成功');
+    await expect.poll(() => toastShown(page, '评论成功')).toBe(true);
     await expect.poll(async () => count(await heading(page))).toBe(start + 2);
     const row = block.locator('.qe-sub-reply', { hasText: reply });
     await expect.poll(() => row.count()).toBe(1);
@@ -110,11 +76,11 @@ describe('details and the comment thread', () => {
 
     const likeReply = row.getByRole('button', { name: '点赞' });
     await likeReply.tap();
-    await expect.poll(() => toastText(page)).toBe('点赞成功');
+    await expect.poll(() => toastShown(page, '点赞成功')).toBe(true);
     await expect.poll(() => likeReply.textContent()).toBe('1');
     expect(await likeReply.getAttribute('class')).toContain('is-active');
     await likeReply.tap();
-    await expect.poll(() => toastText(page)).toBe('取消点赞成功');
+    await expect.poll(() => toastShown(page, '取消点赞成功')).toBe(true);
     await expect.poll(() => likeReply.textContent()).toBe('0');
     expect(await likeReply.getAttribute('class')).not.toContain('is-active');
 
@@ -124,9 +90,55 @@ describe('details and the comment thread', () => {
     await expect.poll(() => confirm.textContent()).toContain('确定要删除吗？');
     expect(await confirm.textContent()).toContain('温馨提示');
     await confirm.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => toastText(page)).toBe('删除成功');
+    await expect.poll(() => toastShown(page, '删除成功')).toBe(true);
     await expect.poll(async () => count(await heading(page))).toBe(start);
     await expect.poll(() => block.count()).toBe(0);
+  });
+
+  test('on a slow network a comment posts once, a double tap likes once, and a thread without reply offers a retry', async () => {
+    const page = await signedIn(VILLAGER);
+    await page.goto('/pages/details/index?id=2&type=content');
+    await expect.poll(() => visible(page).locator('.qe-comment-content__heading').count()).toBe(1);
+    const start = count(await heading(page));
+    const saves = await delayReplies(page, '/appContent/v1/questionsSave', 1500);
+
+    // Confirm, reopen while the save is on its way: no text offered, and confirming it again posts nothing more
+    const mine = `慢网络里的评论 ${Date.now() % 10000}`;
+    await page.locator('.qe-comment-content__footer:visible .qe-comment-content__input').tap();
+    await write(page, mine, '请输入...');
+    await page.locator('.qe-comment-content__footer:visible .qe-comment-content__input').tap();
+    const field = dialog(page).locator('textarea');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await write(page, mine, '请输入...');
+    await expect.poll(() => toastShown(page, '评论成功'), { timeout: 8000 }).toBe(true);
+    await expect.poll(async () => count(await heading(page))).toBe(start + 1);
+    const block = commentBlock(page, mine);
+    await expect.poll(() => block.count()).toBe(1);
+    await page.waitForTimeout(1800);
+    expect(saves.sent).toBe(1);
+    expect(await block.count()).toBe(1);
+
+    // A double tap while the like is on its way sends one call; the count is the service's
+    const likes = await delayReplies(page, '/appContent/v1/giveGood', 1200);
+    const like = block.getByRole('button', { name: '点赞' }).first();
+    await like.tap();
+    await like.tap();
+    await expect.poll(() => toastShown(page, '点赞成功'), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => like.textContent()).toBe('1');
+    await page.waitForTimeout(1500);
+    expect(likes.sent).toBe(1);
+    expect(await like.textContent()).toBe('1');
+
+    // The thread's page gets no reply: the footer says so and its retry loads it
+    const restore = await dropReplies(page, '/detailsContentComment');
+    await page.reload();
+    const retry = visible(page).getByRole('button', { name: '请求失败，点击重新加载' });
+    await expect.poll(() => retry.count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(page, 'details-thread-failed');
+    await restore();
+    await retry.tap();
+    await expect.poll(() => commentBlock(page, mine).count()).toBe(1);
+    expect(await retry.count()).toBe(0);
   });
 
   test('returning from the picture preview reloads nothing; returning from the author page reloads the item', async () => {
@@ -176,7 +188,7 @@ describe('details and the comment thread', () => {
       });
     });
     await visible(page).getByRole('button', { name: '分享' }).tap();
-    await expect.poll(() => toastText(page)).toBe('分享成功');
+    await expect.poll(() => toastShown(page, '分享成功')).toBe(true);
     const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
     expect(shared).toEqual([
       { title: '水稻高产种植技术', url: expect.stringMatching(/\/pages\/details\/index\?id=28&type=content&title=$/) },
@@ -188,7 +200,7 @@ describe('details and the comment thread', () => {
       });
     });
     await visible(page).getByRole('button', { name: '分享' }).tap();
-    await expect.poll(() => toastText(page)).toBe('分享失败');
+    await expect.poll(() => toastShown(page, '分享失败')).toBe(true);
 
     // The villager's own post waiting for review (seeded as id 50): readable by them, no footer bar
     await page.goto('/pages/details/index?id=50&type=content');
@@ -212,7 +224,7 @@ describe('questions', () => {
     await expect.poll(() => pathOf(villager)).toBe('/pages/details/index');
     await expect.poll(() => heading(villager)).toMatch(/^回答 \d+$/);
     await villager.locator('.qe-comment-content__footer:visible .qe-comment-content__input').tap();
-    await expect.poll(() => toastText(villager)).toBe('您没有评论权限');
+    await expect.poll(() => toastShown(villager, '您没有评论权限')).toBe(true);
     expect(await dialog(villager).count()).toBe(0);
 
     const page = await signedIn(EXPERT);
@@ -234,7 +246,7 @@ describe('questions', () => {
     const answer = '多半是缺铁，叶面喷施硫酸亚铁溶液试试。';
     await page.locator('.qe-comment-content__footer:visible .qe-comment-content__input').tap();
     await write(page, answer, '请输入...');
-    await expect.poll(() => toastText(page)).toBe('回答成功');
+    await expect.poll(() => toastShown(page, '回答成功')).toBe(true);
     await expect.poll(async () => count(await heading(page))).toBe(start + 1);
     await expect.poll(() => commentBlock(page, answer).count()).toBe(1);
 

@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { callService, phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { callService } from '../support/browser';
+import { dropReplies, open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
-const SHOTS = '/tmp/shots';
 const VILLAGER = '13800000001';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 const NEIGHBOUR = { id: '330523108207', name: '大溪村委会' };
 const APP = '/rural-revitalization-app';
 
@@ -20,22 +18,6 @@ const SECTIONS = {
   questions: '/appBanner/v1/indexQuestionsList',
 } as const;
 type Section = keyof typeof SECTIONS;
-
-// The service answers while other suites run beside this one: give each condition a few seconds.
-const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
-  expect.poll(read, { timeout: 8000, ...options });
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function open(url: string, privacyAccepted = true): Promise<Page> {
-  const { context, page } = await phonePage({ privacyAccepted });
-  contexts.push(context);
-  await page.goto(url);
-  return page;
-}
 
 /** Records the square's section requests so a test can ask which went out since it last looked. */
 function sectionRequests(page: Page) {
@@ -52,23 +34,9 @@ function sectionRequests(page: Page) {
   };
 }
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const current = (page: Page) => page.locator('.qe-page:visible');
-// An earlier toast may still be fading out, so look for the one expected among those shown.
-const toastShown = (page: Page, text: string) =>
-  page
-    .locator('.van-toast:visible')
-    .filter({ hasText: text })
-    .count()
-    .then((n) => n > 0);
+const current = visible;
 const cards = (page: Page) => current(page).locator('.qe-lively-more .qe-dynamic');
-const industryTabs = (page: Page) => current(page).locator('.qe-ctab__tab').allTextContents();
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const industryTabs = (page: Page) => current(page).locator('.qe-ctab__row [role="tab"]').allTextContents();
 
 /**
  * Drags the page down with real touch events, the way a thumb starts a pull-down refresh. The
@@ -91,15 +59,12 @@ async function pullDown(page: Page) {
 
 async function signIn(page: Page) {
   await poll(() => pathOf(page)).toBe('/pages/login/index');
-  await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(VILLAGER);
-  await current(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await current(page).locator('.qe-custom-radio').tap();
-  await current(page).getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLogin(page, VILLAGER);
 }
 
 describe('square', () => {
   test('a guest agrees to the privacy statement, browses, refreshes and picks another village', async () => {
-    const page = await open('/', false);
+    const page = await open('/', { privacyAccepted: false });
     const sent = sectionRequests(page);
 
     await poll(() => page.getByText('隐私声明').isVisible()).toBe(true);
@@ -113,7 +78,9 @@ describe('square', () => {
     const tabs = await industryTabs(page);
     expect(tabs[0]).toBe('全部');
     expect(tabs).not.toContain('关注');
-    expect(await current(page).locator('.qe-page-tab__tab').first().textContent()).toContain('余村村委会');
+    expect(await current(page).locator('.qe-page-tab__tabs [role="tab"]').first().textContent()).toContain(
+      '余村村委会',
+    );
     expect(await page.locator('.qe-lively-more__fab').count()).toBe(0);
     await screenshot(page, 'square-guest');
 
@@ -122,7 +89,7 @@ describe('square', () => {
     await current(page).getByRole('tab', { name: '热门问答' }).tap();
     await poll(() => current(page).locator('.qe-lively-more .qe-qa').count()).toBeGreaterThan(0);
     await poll(() => sent.query('tabs').length).toBe(1);
-    const second = current(page).locator('.qe-ctab__tab').nth(1);
+    const second = current(page).locator('.qe-ctab__row [role="tab"]').nth(1);
     await second.tap();
     await poll(() => second.getAttribute('aria-selected')).toBe('true');
     await poll(() => sent.query('questions').some((q) => q.get('contentType') !== '0')).toBe(true);
@@ -162,7 +129,9 @@ describe('square', () => {
     sent.clear();
     await picker.getByRole('button', { name: '确定' }).tap();
     await poll(() => picker.count()).toBe(0);
-    await poll(() => current(page).locator('.qe-page-tab__tab').first().textContent()).toContain(NEIGHBOUR.name);
+    await poll(() => current(page).locator('.qe-page-tab__tabs [role="tab"]').first().textContent()).toContain(
+      NEIGHBOUR.name,
+    );
     const reloaded = (Object.keys(SECTIONS) as Section[]).filter((s) => s !== 'tabs' && s !== 'questions');
     await poll(() => reloaded.filter((s) => !sent.query(s).some((q) => q.get('region') === NEIGHBOUR.id))).toEqual([]);
     // The feed also asks for its tabs again (they carry no region).
@@ -170,6 +139,32 @@ describe('square', () => {
     await poll(() => cards(page).count()).toBeGreaterThan(0);
     const places = await cards(page).locator('.qe-cell__info').allTextContents();
     expect(places.every((line) => line.endsWith(` · ${NEIGHBOUR.name}`))).toBe(true);
+  });
+
+  test('a feed tab whose list or tabs get no reply says so instead of keeping the old cards, and retries', async () => {
+    const page = await open('/');
+    await poll(() => cards(page).count()).toBeGreaterThan(0);
+    const retry = current(page).getByRole('button', { name: '请求失败，点击重新加载' });
+
+    // The questions list gets no reply: no content cards are left standing in for it
+    let restore = await dropReplies(page, SECTIONS.questions);
+    await current(page).getByRole('tab', { name: '热门问答' }).tap();
+    await poll(() => retry.count()).toBe(1);
+    expect(await cards(page).count()).toBe(0);
+    await screenshot(page, 'square-feed-failed');
+    await restore();
+    await retry.tap();
+    await poll(() => current(page).locator('.qe-lively-more .qe-qa').count()).toBeGreaterThan(0);
+    expect(await retry.count()).toBe(0);
+
+    // The tab list gets no reply on the way back to "热门内容": the question cards go, the retry brings the content
+    restore = await dropReplies(page, SECTIONS.tabs);
+    await current(page).getByRole('tab', { name: '热门内容' }).tap();
+    await poll(() => retry.count()).toBe(1);
+    expect(await current(page).locator('.qe-lively-more .qe-qa').count()).toBe(0);
+    await restore();
+    await retry.tap();
+    await poll(() => cards(page).count()).toBeGreaterThan(0);
   });
 
   test('a guest tapping a card signs in and lands on that card’s details', async () => {
@@ -190,7 +185,7 @@ describe('square', () => {
     const page = await open('/pages/login/index?redirect=/pages/index/index');
     await signIn(page);
     await poll(() => pathOf(page)).toBe('/pages/index/index');
-    const tab = () => current(page).locator('.qe-page-tab__tab').first().textContent();
+    const tab = () => current(page).locator('.qe-page-tab__tabs [role="tab"]').first().textContent();
     await poll(tab).toContain('余村村委会');
 
     const switchTo = async (name: string, region: string) => {

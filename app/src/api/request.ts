@@ -4,9 +4,7 @@
 import type { Envelope, HttpMethod } from '@loamly/common';
 import { httpRequest, DEFAULT_TIMEOUT } from '@/platform/http';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
-import '@/store/pinia';
-import { useToken } from '@/store/modules/token';
-import { clear } from '@/store/root';
+import { announceExpired, currentToken } from '@/platform/session';
 import { env, type Environment } from './config';
 
 export type RequestData = object | string;
@@ -40,14 +38,6 @@ function baseAddress(prefix: string | undefined): string {
     return '';
   }
   return (env as unknown as Record<string, string | undefined>)[prefix] ?? '';
-}
-
-function currentToken(): string {
-  try {
-    return useToken().token || '';
-  } catch {
-    return '';
-  }
 }
 
 function jsonBody(data: RequestData, asIs: boolean): string {
@@ -85,8 +75,8 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
       throw new Error('reply is not an Envelope');
     }
-    // Expired sign-in: sign out, unless the user has meanwhile signed in afresh.
-    if (String(reply.code) === '401' && token && currentToken() === token) clear();
+    // Expired sign-in: the store signs out, unless the user has meanwhile signed in afresh.
+    if (String(reply.code) === '401' && token) announceExpired(token);
     return reply;
   } finally {
     if (loading) loadingCount -= 1;

@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
+import { useIntersectionObserver } from '@vueuse/core';
 
 /**
  * Whether an element is within `margin` pixels of the screen. Starts true, so content renders
@@ -6,14 +7,8 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
  */
 export function useNearViewport(el: Ref<HTMLElement | null | undefined>, margin = 1500): Ref<boolean> {
   const near = ref(true);
-  let observer: IntersectionObserver | undefined;
-  onMounted(() => {
-    if (!el.value || typeof IntersectionObserver === 'undefined') return;
-    observer = new IntersectionObserver((entries) => (near.value = entries.some((e) => e.isIntersecting)), {
-      rootMargin: `${margin}px 0px`,
-    });
-    observer.observe(el.value);
+  useIntersectionObserver(el, (entries) => (near.value = entries.some((e) => e.isIntersecting)), {
+    rootMargin: `${margin}px 0px`,
   });
-  onBeforeUnmount(() => observer?.disconnect());
   return near;
 }

@@ -1,3 +1,4 @@
+import { onSessionExpired, provideToken } from '@/platform/session';
 import { useChoose } from './modules/choose';
 import { useToken } from './modules/token';
 import { useUnReadData } from './modules/unReadData';
@@ -20,3 +21,8 @@ export function restoreProfile(): Promise<unknown> | undefined {
   if (!useToken().token || Number(profile?.id) > 0) return undefined;
   return useUserInfo().getUserInfo();
 }
+
+provideToken(() => useToken().token);
+onSessionExpired((token) => {
+  if (useToken().token === token) clear();
+});

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appModule, envelope, refused } from '@/components/content/testing';
+import { appModule, deferred, envelope, refused } from '@/components/content/testing';
 import type { ContentItem } from '@/components/content/types';
 import QeSubReply from '@/components/sub-reply/index.vue';
 import { createThread, NETWORK_FAILED, type ThreadComment } from './thread';
@@ -207,6 +207,41 @@ describe('writing', () => {
     thread.cancel();
     thread.openNew();
     await thread.save('你好');
+    thread.cancel();
+    thread.openNew();
+    expect(thread.state.defaultValue).toBe('');
+  });
+});
+
+describe('slow replies and quick taps', () => {
+  it('a double tap on a like sends one call and shows the count the reply carries', async () => {
+    api.detailsContentComment.mockResolvedValue(envelope([comment(3, { goodNum: 6 })], { pageNo: 1, pageTotal: 1 }));
+    const slow = deferred<unknown>();
+    api.contentGiveGood.mockImplementationOnce(() => slow.promise);
+    const { thread } = setup();
+    await thread.restart();
+    const first = thread.like({ item: thread.state.list[0], level: 1 });
+    await thread.like({ item: thread.state.list[0], level: 1 });
+    expect(api.contentGiveGood).toHaveBeenCalledTimes(1);
+    // Someone else liked meanwhile: the service counts 8, and 8 is what shows.
+    slow.resolve(envelope({ goodStatus: 1, goodNum: 8 }));
+    await first;
+    expect(thread.state.list[0]).toMatchObject({ goodStatus: 1, goodNum: 8 });
+  });
+
+  it('reopening during a save offers no text, and confirming the same target again posts nothing', async () => {
+    const slow = deferred<unknown>();
+    api.questionsContentSave.mockImplementationOnce(() => slow.promise);
+    const { thread } = setup();
+    thread.openNew();
+    const first = thread.save('第一条');
+    thread.cancel();
+    thread.openNew();
+    expect(thread.state.defaultValue).toBe('');
+    await thread.save('第一条');
+    expect(api.questionsContentSave).toHaveBeenCalledTimes(1);
+    slow.resolve({ ...envelope({ id: 1 }), msg: '评论成功' });
+    await first;
     thread.cancel();
     thread.openNew();
     expect(thread.state.defaultValue).toBe('');

@@ -1,8 +1,10 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Envelope } from '@loamly/common';
 import { api } from '@/api';
 import { modal, toast } from '@/app';
 import type { CertificationEntry, ChangeEvent, ContentItem } from '@/components/content/types';
+import { usePagedList } from '@/composables/paged-list';
+import { likedMarks, oncePerTarget, repliedCount } from '@/components/content/like';
 import { threadKind } from './kinds';
 
 export interface ThreadReply {
@@ -61,69 +63,57 @@ export const draftKey = (target: ReplyTarget) => `${target.commentId}:${target.t
 /** The comment thread under a details page: paging, replies, writing, likes and deletion. */
 export function createThread(options: ThreadOptions) {
   const kind = () => threadKind(options.type());
+  // Comments whose replies were opened; a reload of page 1 opens them again instead of folding
+  // away the conversation the user was in (writing a reply reloads the whole thread).
+  const expanded = new Set<string>();
+  const itemId = () => options.details()?.id;
+
+  const pages = usePagedList<ThreadComment>({
+    fetch: (pageNo) => call(kind().list)({ contentId: itemId(), pageNo }),
+    rows: (res) => {
+      const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
+      for (const row of rows) row.info = `${row.time ?? ''} · ${row.regionName ?? ''}`;
+      return rows;
+    },
+    // A refused page is asked for again by the next bottom reach; the thread shows no message.
+    onRefused: () => undefined,
+    onPage: ({ pageNo }) => {
+      if (pageNo === 1) for (const row of state.list) if (expanded.has(String(row.id))) void expand(row);
+    },
+  });
+
   const state = reactive({
-    list: [] as ThreadComment[],
+    list: computed({ get: () => pages.state.items, set: (rows: ThreadComment[]) => (pages.state.items = rows) }),
+    pageNo: computed(() => pages.state.pageNo),
+    total: computed({ get: () => pages.state.pageTotal, set: (n: number) => (pages.state.pageTotal = n) }),
+    loading: computed(() => pages.state.status === 'loading'),
+    status: computed(() => pages.state.status),
     parmas: { commentId: '', toUser: undefined } as ReplyTarget,
-    pageNo: 1,
-    total: 0,
-    loading: false,
     visible: false,
     commentNum: 0,
     /** Preset of the dialog: the text of a save that did not go through for the same target. */
     defaultValue: '',
+    /** A save is on its way: confirming again sends nothing. */
+    saving: false,
   });
   // Texts whose save was refused or failed, by target, offered again when the dialog reopens.
   const drafts = new Map<string, string>();
-  // Answers that arrive after a newer request started (a reload overtaking a page) are dropped.
-  let generation = 0;
-  // Comments whose replies were opened; a reload of page 1 opens them again instead of folding
-  // away the conversation the user was in (writing a reply reloads the whole thread).
-  const expanded = new Set<string>();
 
-  const itemId = () => options.details()?.id;
-
-  async function loadPage() {
-    const id = itemId();
-    if (id === undefined) return;
-    const mine = generation;
-    const pageNo = state.pageNo;
-    state.loading = true;
-    try {
-      const res = await call(kind().list)({ contentId: id, pageNo });
-      if (mine !== generation) return;
-      if (res?.success) {
-        state.total = Number(res.page?.pageTotal) || 0;
-        const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
-        for (const row of rows) row.info = `${row.time ?? ''} · ${row.regionName ?? ''}`;
-        state.list = pageNo === 1 ? rows : [...state.list, ...rows];
-        if (pageNo === 1) for (const row of state.list) if (expanded.has(String(row.id))) void expand(row);
-      } else if (pageNo > 1) {
-        // The next bottom reach asks for the same page again instead of skipping it.
-        state.pageNo = pageNo - 1;
-      }
-    } catch {
-      if (mine === generation && pageNo > 1) state.pageNo = pageNo - 1;
-    } finally {
-      if (mine === generation) state.loading = false;
-    }
+  function loadPage() {
+    if (itemId() === undefined) return Promise.resolve();
+    return pages.refresh();
   }
 
   /** A new item record: start again at page 1. */
   function restart() {
     const details = options.details();
     if (!details) return;
-    generation += 1;
     state.commentNum = Number(details.commentNum) || 0;
-    state.pageNo = 1;
-    state.loading = false;
     return loadPage();
   }
 
   function onBottom() {
-    if (state.total > state.pageNo && !state.loading) {
-      state.pageNo += 1;
-      return loadPage();
-    }
+    return pages.next();
   }
 
   async function expand(comment: Pick<ThreadComment, 'id'>) {
@@ -159,12 +149,24 @@ export function createThread(options: ThreadOptions) {
     state.defaultValue = '';
   }
 
+  // Targets whose save is on its way: one post per target at a time.
+  const saving = new Set<string>();
+
   async function save(text: string) {
     const id = itemId();
     if (id === undefined) return;
     const target = { ...state.parmas };
     const key = draftKey(target);
-    drafts.set(key, text);
+    if (saving.has(key)) {
+      // Confirmed again before the first save answered: not sent, offered again if that one fails.
+      drafts.set(key, text);
+      return;
+    }
+    // Kept for a retry only once the save was refused or failed, so a dialog reopened meanwhile
+    // does not offer the text a second time.
+    drafts.delete(key);
+    saving.add(key);
+    state.saving = true;
     let res: Envelope | undefined;
     try {
       res = await call(kind().save)({
@@ -174,10 +176,13 @@ export function createThread(options: ThreadOptions) {
         toUserId: target.toUser,
       });
     } catch {
-      toast({ title: NETWORK_FAILED, icon: 'none' });
-      return;
+      res = undefined;
+    } finally {
+      saving.delete(key);
+      state.saving = saving.size > 0;
     }
     if (!res?.success) {
+      drafts.set(key, text);
       toast({ title: res?.msg || NETWORK_FAILED, icon: 'none' });
       return;
     }
@@ -193,27 +198,26 @@ export function createThread(options: ThreadOptions) {
     return parent?.children?.find((r) => sameId(r.id, ref.item.id));
   }
 
-  async function like(ref: CommentRef) {
-    const good = Number(ref.item.goodStatus) === 0;
-    const fields: Record<string, unknown> = {
-      level: ref.level,
-      commentId: ref.item.id,
-      type: good ? 'good' : 'cancel',
-    };
-    if (ref.level === 2) fields.uuid = ref.uuid;
-    let res: Envelope | undefined;
-    try {
-      res = await call(kind().like)(fields);
-    } catch {
-      return;
-    }
-    if (!res?.success) return;
-    const target = locate(ref);
-    if (target) {
-      target.goodStatus = good ? 1 : 0;
-      target.goodNum = (Number(target.goodNum) || 0) + (good ? 1 : -1);
-    }
-    toast({ title: good ? '点赞成功' : '取消点赞成功' });
+  function like(ref: CommentRef) {
+    return oncePerTarget(`comment:${kind().kind}:${ref.level}:${ref.item.id}`, async () => {
+      const good = Number(ref.item.goodStatus) === 0;
+      const fields: Record<string, unknown> = {
+        level: ref.level,
+        commentId: ref.item.id,
+        type: good ? 'good' : 'cancel',
+      };
+      if (ref.level === 2) fields.uuid = ref.uuid;
+      let res: Envelope | undefined;
+      try {
+        res = await call(kind().like)(fields);
+      } catch {
+        return;
+      }
+      if (!res?.success) return;
+      const target = locate(ref);
+      if (target) Object.assign(target, likedMarks(target, good ? 1 : 0, repliedCount(res.data)));
+      toast({ title: good ? '点赞成功' : '取消点赞成功' });
+    });
   }
 
   async function removeConfirmed(ref: CommentRef) {
@@ -246,7 +250,7 @@ export function createThread(options: ThreadOptions) {
     if (answer?.confirm) await removeConfirmed(ref);
   }
 
-  return { state, restart, loadPage, onBottom, expand, open, openNew, cancel, save, like, remove };
+  return { state, restart, loadPage, onBottom, retry: pages.retry, expand, open, openNew, cancel, save, like, remove };
 }
 
 export type Thread = ReturnType<typeof createThread>;

@@ -1,6 +1,7 @@
 import { api } from '@/api';
 import { toast } from '@/app';
 import type { Envelope } from '@loamly/common';
+import { repliedCount } from './like';
 import type { ChangeEvent, ChangeType } from './types';
 
 /** `type` sent with like, collect and pin calls: 1 content, 2 questions. */
@@ -29,5 +30,6 @@ export async function runAction(
   }
   if (!res || !res.success) return null;
   toast({ title: successTitle });
-  return { ...event };
+  const num = event.type === 'like' ? repliedCount(res.data) : undefined;
+  return num === undefined ? { ...event } : { ...event, num };
 }

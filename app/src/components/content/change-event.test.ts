@@ -32,6 +32,12 @@ describe('applyChangeEvent', () => {
       [0, 2],
     ],
     [
+      'like shows the count the service replied',
+      { type: 'like', status: 1, id: 1, num: 9 },
+      (l) => [l[0].goodStatus, l[0].goodNum],
+      [1, 9],
+    ],
+    [
       'like matches by item id, not author',
       { type: 'like', status: 1, id: 7 },
       (l) => l.map((i) => i.goodNum),

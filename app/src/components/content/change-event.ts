@@ -1,3 +1,4 @@
+import { likedMarks } from './like';
 import type { ChangeEvent, ContentItem } from './types';
 
 // Ids travel as numbers or numeric text depending on the endpoint.
@@ -21,10 +22,7 @@ export function applyChangeEvent<T extends ContentItem>(list: T[], event: Change
       break;
     case 'like': {
       const item = list.find((it) => sameId(it.id, event.id));
-      if (item) {
-        item.goodStatus = event.status;
-        item.goodNum = (Number(item.goodNum) || 0) + (event.status === 1 ? 1 : -1);
-      }
+      if (item) Object.assign(item, likedMarks(item, event.status, event.num));
       break;
     }
     case 'collect': {

@@ -63,6 +63,8 @@ export interface ChangeEvent {
   status: number;
   /** The author's user id for "follow", the item id otherwise. */
   id: number | string;
+  /** "like": the count the service replied. */
+  num?: number;
 }
 
 /** 0 content, 1 questions. */

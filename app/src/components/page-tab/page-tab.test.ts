@@ -37,9 +37,10 @@ describe('QePageTab', () => {
   it('marks the host tab active and leads to the other', async () => {
     fakeState.siteInfo = { siteName: '乡村振兴示范平台' };
     const wrapper = mount(QePageTab, { props: { url: '/pages/ranking/index', noRight: true } });
+    await flushPromises(); // the tab strip draws its titles once its tabs have registered
     const tabs = wrapper.findAll('[role="tab"]');
     expect(tabs.map((t) => t.text())).toEqual(['乡村振兴示范...', 'Loamly榜']);
-    expect(tabs[1].classes()).toContain('is-active');
+    expect(tabs[1].attributes('aria-selected')).toBe('true');
     expect(wrapper.find('[aria-label="搜索"]').exists()).toBe(false);
     await tabs[0].trigger('click');
     await tabs[1].trigger('click');

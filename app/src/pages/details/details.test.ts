@@ -17,6 +17,7 @@ describe('the page change handler', () => {
   it.each<[string, ChangeEvent, Partial<ContentItem>]>([
     ['like', { type: 'like', id: 7, status: 1 }, { goodStatus: 1, goodNum: 5 }],
     ['unlike', { type: 'like', id: 7, status: 0 }, { goodStatus: 0, goodNum: 3 }],
+    ['like with the replied count', { type: 'like', id: 7, status: 1, num: 11 }, { goodStatus: 1, goodNum: 11 }],
     ['follow', { type: 'follow', id: 7, status: 1 }, { followStatus: 1 }],
     ['collect', { type: 'collect', id: 7, status: 1 }, { collectStatus: 1 }],
   ])('%s updates only its own fields, as a new record', (_, event, changed) => {

@@ -1,3 +1,4 @@
+import { likedMarks } from '@/components/content/like';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 
 export interface DetailsQuery {
@@ -19,11 +20,7 @@ export function withInfo(item: ContentItem): ContentItem {
 export function applyDetailsChange(details: ContentItem, event: ChangeEvent): ContentItem {
   switch (event.type) {
     case 'like':
-      return {
-        ...details,
-        goodStatus: event.status,
-        goodNum: (Number(details.goodNum) || 0) + (event.status === 1 ? 1 : -1),
-      };
+      return { ...details, ...likedMarks(details, event.status, event.num) };
     case 'follow':
       return { ...details, followStatus: event.status };
     case 'collect':

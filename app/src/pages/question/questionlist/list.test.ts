@@ -18,15 +18,15 @@ describe('question list paging', () => {
   it('a full first page stays open; an empty page 2 finishes without changing the rows', async () => {
     const { list, fetch } = setup(answer(rows(10)), answer([]));
     await list.reset();
-    expect(list.state).toMatchObject({ isLoadMore: false, loadStatus: 'loading' });
-    await list.onBottom();
+    expect(list.state).toMatchObject({ status: 'idle' });
+    await list.next();
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([
       { pageNo: 1, pageSize: 10 },
       { pageNo: 2, pageSize: 10 },
     ]);
-    expect(list.state.data).toHaveLength(10);
-    expect(list.state).toMatchObject({ isLoadMore: true, loadStatus: 'nomore' });
-    await list.onBottom();
+    expect(list.state.items).toHaveLength(10);
+    expect(list.state).toMatchObject({ status: 'done' });
+    await list.next();
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
@@ -34,10 +34,10 @@ describe('question list paging', () => {
     for (const n of [3, 0]) {
       const { list, fetch } = setup(answer(rows(n)));
       await list.reset();
-      await list.onBottom();
+      await list.next();
       expect(fetch).toHaveBeenCalledTimes(1);
-      expect(list.state.data).toHaveLength(n);
-      expect(list.state.loadStatus).toBe('nomore');
+      expect(list.state.items).toHaveLength(n);
+      expect(list.state.status).toBe('done');
     }
   });
 
@@ -49,21 +49,21 @@ describe('question list paging', () => {
       answer(rows(2, 21)),
     );
     await list.reset();
-    await list.onBottom();
-    await list.onBottom();
+    await list.next();
+    await list.next();
     expect(toast).toHaveBeenCalledWith({ title: '服务繁忙', icon: 'none' });
-    expect(list.state).toMatchObject({ pageNo: 2, isLoadMore: false });
-    await list.onBottom();
+    expect(list.state).toMatchObject({ pageNo: 2, status: 'idle' });
+    await list.next();
     expect(fetch.mock.calls.at(-1)?.[0]).toEqual({ pageNo: 3, pageSize: 10 });
-    expect(list.state.data.map((r) => r.id)).toEqual(rows(22).map((r) => r.id));
+    expect(list.state.items.map((r) => r.id)).toEqual(rows(22).map((r) => r.id));
   });
 
   it('each show starts again from the top', async () => {
     const { list } = setup(answer(rows(10)), answer(rows(10, 11)), answer(rows(4)));
     await list.reset();
-    await list.onBottom();
+    await list.next();
     await list.reset();
-    expect(list.state.data.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(list.state.items.map((r) => r.id)).toEqual([1, 2, 3, 4]);
     expect(list.state.pageNo).toBe(1);
   });
 

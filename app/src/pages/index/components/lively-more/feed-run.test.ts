@@ -27,6 +27,7 @@ describe('QeFeedRun', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const wrapper = mount(QeFeedRun, { props: { items: [{ id: 1 }, { id: 2 }] as never, questions: false } });
     expect(wrapper.findAll('.card')).toHaveLength(2);
+    await nextTick(); // the observer starts once the element is in place
 
     Object.defineProperty(wrapper.element, 'offsetHeight', { configurable: true, value: 720 });
     report(false);
@@ -43,6 +44,7 @@ describe('QeFeedRun', () => {
   it('keeps its cards when their height is not known yet', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const wrapper = mount(QeFeedRun, { props: { items: [{ id: 1 }] as never, questions: true } });
+    await nextTick();
     report(false);
     await nextTick();
     expect(wrapper.findAll('.qa')).toHaveLength(1);

@@ -38,8 +38,8 @@ describe('tabs', () => {
     await feed.changeMainTab(0);
     expect(feed.state.tabs.map((t) => t.id)).toEqual([0, 312, 401, 402]);
     expect(api.indexContentList).toHaveBeenCalledWith({ contentType: 0, pageNo: 1, region: '520102001' });
-    expect(feed.state.datas[0].datas.map((i) => i.info)).toEqual(['1小时前 · 花果村', '1小时前 · 花果村']);
-    expect(feed.state.datas[0].datas[0].showFooter).toBe(true);
+    expect(feed.state.datas[0].list.state.items.map((i) => i.info)).toEqual(['1小时前 · 花果村', '1小时前 · 花果村']);
+    expect(feed.state.datas[0].list.state.items[0].showFooter).toBe(true);
   });
 
   it('a guest gets no 关注 tab', async () => {
@@ -57,7 +57,7 @@ describe('tabs', () => {
     expect(api.getMyClassification).toHaveBeenCalledTimes(2);
     expect(feed.state.tabIndex).toBe(0);
     expect(api.indexQuestionsList).toHaveBeenCalledWith({ contentType: 0, pageNo: 1, region: '520102001' });
-    expect(feed.state.datas[0].datas[0].info).toBe('1小时前·花果村');
+    expect(feed.state.datas[0].list.state.items[0].info).toBe('1小时前·花果村');
   });
 
   it('a tab once loaded keeps its items; an empty one is asked again', async () => {
@@ -80,7 +80,7 @@ describe('tabs', () => {
     api.getMyClassification.mockResolvedValueOnce(refused());
     await feed.changeMainTab(0);
     expect(feed.state.tabs).toHaveLength(4);
-    expect(feed.state.datas[0].datas).toHaveLength(2);
+    expect(feed.state.datas[0].list.state.items).toHaveLength(2);
   });
 
   it('drops a tab list answer that a newer request has overtaken', async () => {
@@ -103,8 +103,8 @@ describe('paging on the bottom counter', () => {
     await feed.nextPage();
     await feed.nextPage();
     const page = feed.state.datas[0];
-    expect(page.datas.map((i) => i.id)).toEqual([11, 12, 21, 22, 31, 32]);
-    expect(page.noMore).toBe(true);
+    expect(page.list.state.items.map((i) => i.id)).toEqual([11, 12, 21, 22, 31, 32]);
+    expect(page.list.state.status).toBe('done');
     await feed.nextPage();
     expect(api.indexContentList).toHaveBeenCalledTimes(3);
   });
@@ -113,7 +113,7 @@ describe('paging on the bottom counter', () => {
     api.indexContentList.mockResolvedValue(envelope([item(1)], { pageNo: 1, pageTotal: 1 }));
     const feed = makeFeed();
     await feed.changeMainTab(0);
-    expect(feed.state.datas[0].noMore).toBe(true);
+    expect(feed.state.datas[0].list.state.status).toBe('done');
     await feed.nextPage();
     expect(api.indexContentList).toHaveBeenCalledTimes(1);
   });
@@ -137,10 +137,10 @@ describe('paging on the bottom counter', () => {
     api.indexContentList.mockResolvedValueOnce(refused('服务繁忙'));
     await feed.nextPage();
     expect(toast).toHaveBeenCalledWith({ title: '服务繁忙', icon: 'none' });
-    expect(feed.state.datas[0].params.pageNo).toBe(1);
+    expect(feed.state.datas[0].list.state.pageNo).toBe(1);
     await feed.nextPage();
     expect(api.indexContentList).toHaveBeenLastCalledWith({ contentType: 0, pageNo: 2, region: '520102001' });
-    expect(feed.state.datas[0].datas).toHaveLength(4);
+    expect(feed.state.datas[0].list.state.items).toHaveLength(4);
   });
 });
 
@@ -154,7 +154,7 @@ describe('changes', () => {
     await feed.changeTab(2);
     await feed.changeTab(0);
     feed.applyChange({ type: 'follow', status: 1, id: 7 });
-    expect(feed.state.datas[0].datas.map((i) => i.followStatus)).toEqual([1, 1]);
-    expect(feed.state.datas[2].datas.map((i) => i.followStatus)).toEqual([0, 0]);
+    expect(feed.state.datas[0].list.state.items.map((i) => i.followStatus)).toEqual([1, 1]);
+    expect(feed.state.datas[2].list.state.items.map((i) => i.followStatus)).toEqual([0, 0]);
   });
 });

@@ -1,7 +1,8 @@
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { api } from '@/api';
 import type { Envelope } from '@loamly/common';
 import { applyChangeEvent } from '@/components/content/change-event';
+import { usePagedList, type PagedList } from '@/composables/paged-list';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 
 export interface IndustryTab {
@@ -10,12 +11,10 @@ export interface IndustryTab {
 }
 
 export interface TabPage {
-  params: { contentType: number; pageNo: number };
-  pageTotal: number;
-  noMore: boolean;
-  datas: ContentItem[];
+  tab: IndustryTab;
   /** Main tab the page belongs to, so its cards are drawn right while new tabs load. */
   mainTabIndex: number;
+  list: PagedList<ContentItem>;
 }
 
 export const MAIN_TABS = [
@@ -35,14 +34,6 @@ export interface FeedSource {
   toast?: (options: { title: string; icon: 'none' }) => void;
 }
 
-const freshPage = (tab: IndustryTab, mainTabIndex: number): TabPage => ({
-  params: { contentType: tab.id, pageNo: 1 },
-  pageTotal: 0,
-  noMore: false,
-  datas: [],
-  mainTabIndex,
-});
-
 /** The line under the author name: content uses a spaced dot, questions a bare one. */
 export function decorate(item: ContentItem, mainTabIndex: number): ContentItem {
   item.showFooter = true;
@@ -52,64 +43,59 @@ export function decorate(item: ContentItem, mainTabIndex: number): ContentItem {
 
 /** The square's feed: main tabs, industry tabs with one page state each, and paging. */
 export function createFeed(source: FeedSource) {
+  const datas = ref<TabPage[]>([]);
   const state = reactive({
     mainTabIndex: 0,
     tabs: [] as IndustryTab[],
-    datas: [] as TabPage[],
+    datas,
     tabIndex: 0,
-    loading: false,
+    /** The tab list got no reply. */
+    tabsFailed: false,
+    loading: computed(() => datas.value.some((page) => page.list.state.status === 'loading')),
   });
-
-  // Several loads can overlap (a tab switch during a page load); the flag stays set until all end.
-  let inFlight = 0;
-  // Answers to a tab list that has since been replaced are dropped.
-  let generation = 0;
 
   const current = () => state.datas[state.tabIndex] as TabPage | undefined;
 
-  async function loadPage(page: TabPage) {
-    const mainTabIndex = page.mainTabIndex;
-    const pageNo = page.params.pageNo;
+  function freshPage(tab: IndustryTab, mainTabIndex: number): TabPage {
     const operation = mainTabIndex === 1 ? 'indexQuestionsList' : 'indexContentList';
-    inFlight++;
-    state.loading = true;
-    try {
-      const res = await call(operation)({ contentType: page.params.contentType, pageNo, region: source.region() });
-      if (res?.success) {
-        const items = (Array.isArray(res.data) ? res.data : []).map((item: ContentItem) =>
-          decorate(item, mainTabIndex),
-        );
-        page.pageTotal = Number(res.page?.pageTotal) || 0;
-        page.noMore = page.pageTotal === pageNo;
-        if (pageNo === 1) {
-          page.datas = items;
-        } else {
-          // A ranked feed can shift between pages; a repeated item would show twice under one key.
-          const seen = new Set(page.datas.map((item) => String(item.id)));
-          page.datas.push(...items.filter((item: ContentItem) => !seen.has(String(item.id))));
-        }
-      } else {
-        if (res?.msg) source.toast?.({ title: res.msg, icon: 'none' });
-        if (pageNo > 1) page.params.pageNo = pageNo - 1;
-      }
-    } catch {
-      if (pageNo > 1) page.params.pageNo = pageNo - 1;
-    } finally {
-      inFlight--;
-      state.loading = inFlight > 0;
-    }
+    return {
+      tab,
+      mainTabIndex,
+      list: usePagedList<ContentItem>({
+        fetch: (pageNo) => call(operation)({ contentType: tab.id, pageNo, region: source.region() }),
+        rows: (res) =>
+          (Array.isArray(res.data) ? res.data : []).map((item: ContentItem) => decorate(item, mainTabIndex)),
+        // A ranked feed can shift between pages; a repeated item would show twice under one key.
+        key: (item) => String(item.id),
+        onRefused: (res) => res.msg && source.toast?.({ title: res.msg, icon: 'none' }),
+      }),
+    };
+  }
+
+  // Answers to a tab list that has since been replaced are dropped.
+  let generation = 0;
+
+  function loadPage(page: TabPage) {
+    return page.list.reset();
   }
 
   async function loadTabs() {
     const mine = ++generation;
     const mainTabIndex = state.mainTabIndex;
+    state.tabsFailed = false;
     let res: Envelope | undefined;
     try {
       res = await call('getMyClassification')();
     } catch {
+      res = undefined;
+    }
+    if (mine !== generation) return;
+    if (!res || typeof res !== 'object') {
+      // No reply: the footer offers a retry, and cards of the other main tab are not shown as if current.
+      state.tabsFailed = true;
       return;
     }
-    if (mine !== generation || !res?.success) return;
+    if (!res.success) return;
     const tabs: IndustryTab[] = [ALL_TAB];
     if (source.token()) tabs.push(FOLLOW_TAB);
     tabs.push(...(Array.isArray(res.data) ? res.data : []));
@@ -128,21 +114,19 @@ export function createFeed(source: FeedSource) {
   function changeTab(index: number) {
     state.tabIndex = index;
     const page = current();
-    if (page && page.datas.length === 0) return loadPage(page);
+    if (page && page.list.state.items.length === 0 && page.list.state.status !== 'loading') return loadPage(page);
     return Promise.resolve();
   }
 
   function nextPage() {
     const page = current();
-    if (!state.tabs.length || !page || state.loading) return Promise.resolve();
-    if (!(page.pageTotal > page.params.pageNo)) return Promise.resolve();
-    page.params.pageNo += 1;
-    return loadPage(page);
+    if (!state.tabs.length || !page) return Promise.resolve();
+    return page.list.next();
   }
 
   function applyChange(event: ChangeEvent) {
     const page = current();
-    if (page) applyChangeEvent(page.datas, event);
+    if (page) applyChangeEvent(page.list.state.items, event);
   }
 
   return { state, current, loadTabs, loadPage, changeMainTab, changeTab, nextPage, applyChange };
