@@ -1,45 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, delayReplies, pathOf, poll, screenshot, signedIn, visible } from '../support/page';
 
-const SHOTS = '/tmp/shots';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
-const VILLAGER = '13800000001';
-const EXPERT = '13800000002';
+const VILLAGER = DEMO.villager;
+const EXPERT = DEMO.expert;
 const ENTERPRISE = '13800000003';
 const AVATAR = path.resolve(import.meta.dirname, '../../service/static/demo/avatar-4.jpg');
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const visible = (page: Page) => page.locator('.qe-page:visible');
-const poll = expect.poll;
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function signedIn(phone: string): Promise<Page> {
-  const { context, page } = await phonePage();
-  contexts.push(context);
-  await page.goto('/pages/login/index');
-  await visible(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
-  await visible(page).getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await visible(page).locator('.qe-custom-radio').tap();
-  await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
-  await poll(() => pathOf(page)).toBe('/pages/index/index');
-  await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone), {
-    timeout: 10_000,
-  }).toBe(phone);
-  return page;
-}
 
 async function openMyTab(page: Page) {
   await visible(page).locator('.qe-bottom-menu__item', { hasText: '我的' }).tap();
@@ -195,7 +162,7 @@ describe('people', () => {
   test('following from another user’s home page raises the fans number and reloads the tab', async () => {
     const page = await signedIn(ENTERPRISE);
     await page.goto('/pages/ranking/index');
-    await visible(page).locator('.qe-ranking__tab', { hasText: '专家榜' }).tap();
+    await visible(page).getByRole('tab', { name: '专家榜' }).tap();
     const row = visible(page).locator('[data-test="ranking-row"]').first();
     await poll(() => row.count(), { timeout: 10_000 }).toBe(1);
     await screenshot(page, 'people-ranking');
@@ -220,17 +187,12 @@ describe('people', () => {
       if (url.pathname.endsWith('/user/v1/getContentList')) reloads.push(url.searchParams.get('pageNo') ?? '');
     });
     // On a slow network a double tap still sends one follow.
-    let follows = 0;
-    await page.route('**/follow/v1/save', async (route) => {
-      follows += 1;
-      await new Promise((r) => setTimeout(r, 800));
-      await route.continue();
-    });
+    const follows = await delayReplies(page, '/follow/v1/save', 800);
     await follow.tap();
     await follow.tap();
     await poll(() => statistic(page, '粉丝').textContent()).toBe(String(fans + 1));
     await poll(() => reloads).toContain('1');
-    expect(follows).toBe(1);
+    expect(follows.sent).toBe(1);
   });
 
   test('the expert unfollows from their own follow list and the row goes', async () => {

@@ -1,7 +1,7 @@
 // The paged list behind QeUserPublic: people who follow, are followed by or visited a user,
 // or the senders of follow messages.
-import { reactive } from 'vue';
 import type { Envelope } from '@loamly/common';
+import { usePagedList } from '@/composables/paged-list';
 import type { ChangeEvent } from '@/components/content/types';
 import {
   applyFollowChange,
@@ -30,76 +30,40 @@ export interface UserListOptions {
 }
 
 export function createUserList(source: UserListSource, options: UserListOptions) {
-  const state = reactive({
-    rows: [] as DrawnPerson[],
-    pageNo: 1,
-    isLoadMore: false,
-    loadStatus: '' as '' | 'loading' | 'nomore',
-  });
   let params: Record<string, unknown> = {};
-  // An answer for parameters since replaced is dropped.
-  let generation = 0;
-
-  async function request() {
-    const mine = generation;
-    const pageNo = state.pageNo;
-    state.loadStatus = 'loading';
-    const res = await source
-      .call(options.request)({ ...params, pageNo, pageSize: PAGE_SIZE })
-      .catch(() => null);
-    if (mine !== generation) return;
-    state.loadStatus = '';
-    if (!res?.success) {
-      if (res) source.toast({ title: res.msg || '请求失败', icon: 'none' });
-      state.isLoadMore = false;
-      if (state.pageNo > 1) state.pageNo -= 1;
-      return;
-    }
-    const data = Array.isArray(res.data) ? res.data : [];
-    const unread: number[] = [];
-    const people = options.isMessage
-      ? (data as FollowMessage[]).map((message) => {
-          if (Number(message.status) === 0) unread.push(message.id);
-          return personFromMessage(message);
-        })
-      : (data as UserRow[]).map(personFromRow);
-    const servedPage = Number(res.page?.pageNo) || pageNo;
-    state.rows = servedPage === 1 ? people : [...state.rows, ...people];
-    const pageTotal = Number(res.page?.pageTotal) || 0;
-    if (pageNo === pageTotal || pageTotal === 1 || pageTotal === 0) {
-      state.isLoadMore = true;
-      state.loadStatus = 'nomore';
-    } else {
-      state.isLoadMore = false;
-    }
-    if (options.isMessage) {
-      const read = await source
+  const list = usePagedList<DrawnPerson>({
+    fetch: (pageNo) => source.call(options.request)({ ...params, pageNo, pageSize: PAGE_SIZE }),
+    rows: (reply) => {
+      const data = Array.isArray(reply.data) ? reply.data : [];
+      return options.isMessage
+        ? (data as FollowMessage[]).map(personFromMessage)
+        : (data as UserRow[]).map(personFromRow);
+    },
+    // One page in all is complete whatever page was asked.
+    isLast: ({ pageNo, pageTotal }) => pageNo >= pageTotal || pageTotal === 1,
+    onRefused: (reply) => source.toast({ title: reply.msg || '请求失败', icon: 'none' }),
+    onPage: ({ reply }) => {
+      if (!options.isMessage) return;
+      const unread = (Array.isArray(reply.data) ? (reply.data as FollowMessage[]) : [])
+        .filter((message) => Number(message.status) === 0)
+        .map((message) => message.id);
+      // Sent also when nothing was unread; a failure shows nothing.
+      void source
         .call('setRead')({ ids: unread })
-        .catch(() => null);
-      if (read?.success) source.reloadUnread();
-    }
-  }
+        .then((res) => res?.success && source.reloadUnread())
+        .catch(() => undefined);
+    },
+  });
 
   /** Starts over at page 1 with new request fields. */
   function load(next: Record<string, unknown>) {
-    generation += 1;
     params = { ...next };
-    state.pageNo = 1;
-    state.isLoadMore = true;
-    return request();
-  }
-
-  /** The end of the list came into view. */
-  function next() {
-    if (state.isLoadMore) return;
-    state.isLoadMore = true;
-    state.pageNo += 1;
-    return request();
+    return list.reset();
   }
 
   function onChange(event: ChangeEvent) {
-    applyFollowChange(state.rows, event, Boolean(options.isDelete));
+    applyFollowChange(list.state.items, event, Boolean(options.isDelete));
   }
 
-  return { state, load, next, onChange };
+  return { list, state: list.state, load, next: list.next, onChange };
 }

@@ -68,21 +68,31 @@ describe('the user list', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ userId: from + i }));
 
   it('pages to the end, steps back after a refusal and asks the same page again', async () => {
-    const s = source({ 1: { data: rows(1, 10), pageTotal: 3 }, 2: 'refused', 3: { data: rows(21, 2), pageTotal: 3 } });
+    const answers: Record<number, ({ data: unknown[]; pageTotal: number } | 'refused')[]> = {
+      1: [{ data: rows(1, 10), pageTotal: 3 }],
+      2: ['refused', { data: rows(11, 10), pageTotal: 3 }],
+      3: [{ data: rows(21, 2), pageTotal: 3 }],
+    };
+    const s = source(new Proxy({}, { get: (_, page) => answers[Number(page)].shift() }) as never);
     const list = createUserList(s.deps, { request: 'getMyFansList' });
     await list.load({ id: 5 });
     expect(s.calls[0]).toEqual({ name: 'getMyFansList', data: { id: 5, pageNo: 1, pageSize: 10 } });
     await list.next();
     expect(s.toast).toHaveBeenCalledWith({ title: '请稍后再试', icon: 'none' });
     expect(list.state.pageNo).toBe(1);
-    expect(list.state.isLoadMore).toBe(false);
+    await list.next();
+    await list.next();
+    await list.next();
+    expect(s.calls.map((c) => c.data.pageNo)).toEqual([1, 2, 2, 3]);
+    expect(list.state.items).toHaveLength(22);
+    expect(list.state.status).toBe('done');
   });
 
   it('is complete after one page when the reply says pageTotal 1', async () => {
     const s = source({ 1: { data: rows(1, 3), pageTotal: 1 } });
     const list = createUserList(s.deps, { request: 'getMyFollowList' });
     await list.load({ id: 5 });
-    expect(list.state.loadStatus).toBe('nomore');
+    expect(list.state.status).toBe('done');
     await list.next();
     expect(s.calls).toHaveLength(1);
   });
@@ -92,11 +102,13 @@ describe('the user list', () => {
     const s = source({ 1: { data: [message(1, 0), message(2, 1)], pageTotal: 1 } });
     const list = createUserList(s.deps, { request: 'getMessage', isMessage: true });
     await list.load({ type: 325 });
+    await new Promise((r) => setTimeout(r));
     expect(s.calls[1]).toEqual({ name: 'setRead', data: { ids: [1] } });
     expect(s.reloadUnread).toHaveBeenCalledTimes(1);
 
     const none = source({ 1: { data: [message(2, 1)], pageTotal: 1 } });
     await createUserList(none.deps, { request: 'getMessage', isMessage: true }).load({ type: 325 });
+    await new Promise((r) => setTimeout(r));
     expect(none.calls[1]).toEqual({ name: 'setRead', data: { ids: [] } });
   });
 });

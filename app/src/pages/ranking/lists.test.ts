@@ -29,7 +29,7 @@ describe('ranking rows', () => {
 });
 
 describe('the ranking page', () => {
-  it('pages one list, resets on a tab change, and steps back after a failed page', async () => {
+  it('asks the current list with the region, resets on a tab change, and shows "请求失败" for a bare refusal', async () => {
     const calls: string[] = [];
     const answers: Record<string, unknown>[] = [
       { code: '1', success: true, data: [{ userId: 1 }], page: { pageNo: 1, pageTotal: 2 } },
@@ -39,23 +39,25 @@ describe('the ranking page', () => {
     const toast = vi.fn();
     const ranking = createRanking(
       (name) => async (data) => {
-        calls.push(`${name}:${data.pageNo}:${data.region}`);
+        calls.push(`${name}:${data.pageNo}:${data.pageSize}:${data.region}`);
         return answers.shift() as never;
       },
       () => '330523',
       toast,
     );
-    await ranking.show();
-    await ranking.next();
+    await ranking.list.reset();
+    await ranking.list.next();
     expect(toast).toHaveBeenCalledWith({ title: '请求失败', icon: 'none' });
     expect(ranking.state.pageNo).toBe(1);
     await ranking.select(2);
+    await ranking.select(2);
     expect(calls).toEqual([
-      'getRevitalizationOrganizationList:1:330523',
-      'getRevitalizationOrganizationList:2:330523',
-      'getRevitalizationEnterpriseList:1:330523',
+      'getRevitalizationOrganizationList:1:10:330523',
+      'getRevitalizationOrganizationList:2:10:330523',
+      'getRevitalizationEnterpriseList:1:10:330523',
     ]);
-    expect(ranking.state.loadStatus).toBe('nomore');
-    expect(ranking.state.revitalizationData).toEqual([]);
+    expect(ranking.listType.value).toBe('Enterprise');
+    expect(ranking.state.status).toBe('done');
+    expect(ranking.state.items).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The four ranked lists and how a row shows its place and figure.
-import { reactive } from 'vue';
+import { computed, ref } from 'vue';
 import type { Envelope } from '@loamly/common';
+import { usePagedList } from '@/composables/paged-list';
 
 export type ListType = 'Organization' | 'Expert' | 'Enterprise' | 'Public';
 
@@ -42,77 +43,29 @@ export interface RankingRow {
   autograph: string;
 }
 
-type Call = (name: string) => (data: Record<string, unknown>) => Promise<Envelope<RankingRow[]>>;
+type Call = (name: string) => (data: Record<string, unknown>) => Promise<Envelope>;
 
 export function createRanking(call: Call, region: () => string, toast: (o: { title: string; icon: 'none' }) => void) {
-  const state = reactive({
-    pageNo: 1,
-    pageSize: PAGE_SIZE,
-    isLoadMore: false,
-    loadStatus: 'loading' as '' | 'loading' | 'nomore',
-    active: 0,
-    listType: 'Organization' as ListType,
-    revitalizationData: [] as RankingRow[],
+  const active = ref(0);
+  const listType = computed(() => RANKING_LISTS[active.value].listType);
+  const list = usePagedList<RankingRow>({
+    fetch: (pageNo) =>
+      call(`getRevitalization${listType.value}List`)({ pageNo, pageSize: PAGE_SIZE, region: region() }),
+    // A row that moved up between two pages is not shown twice.
+    key: (row) => row.userId,
+    onRefused: (reply) => toast({ title: reply.msg || '请求失败', icon: 'none' }),
   });
-  let generation = 0;
-
-  async function load() {
-    const mine = generation;
-    const pageNo = state.pageNo;
-    const res = await call(`getRevitalization${state.listType}List`)({
-      pageNo,
-      pageSize: state.pageSize,
-      region: region(),
-    }).catch(() => null);
-    if (mine !== generation || !res) return;
-    if (res.code === '1') {
-      state.revitalizationData = [...state.revitalizationData, ...(Array.isArray(res.data) ? res.data : [])];
-      const pageTotal = Number(res.page?.pageTotal) || 0;
-      if (pageNo === pageTotal || pageTotal === 0) {
-        state.isLoadMore = true;
-        state.loadStatus = 'nomore';
-      } else {
-        state.isLoadMore = false;
-      }
-    } else {
-      toast({ title: res.msg || '请求失败', icon: 'none' });
-      state.isLoadMore = false;
-      if (state.pageNo > 1) state.pageNo -= 1;
-    }
-  }
-
-  function reset() {
-    generation += 1;
-    state.pageNo = 1;
-    state.isLoadMore = false;
-    state.loadStatus = 'loading';
-    state.revitalizationData = [];
-  }
-
-  function show() {
-    reset();
-    return load();
-  }
 
   function select(index: number) {
-    if (index === state.active) return;
-    reset();
-    state.active = index;
-    state.listType = RANKING_LISTS[index].listType;
-    return load();
+    if (index === active.value) return;
+    active.value = index;
+    return list.reset();
   }
 
-  function next() {
-    if (state.isLoadMore) return;
-    state.pageNo += 1;
-    state.isLoadMore = true;
-    return load();
-  }
-
+  /** A follow change shows on every row of that person. */
   function onFollow(event: { id: number | string; status: number }) {
-    for (const row of state.revitalizationData)
-      if (String(row.userId) === String(event.id)) row.followStatus = event.status;
+    for (const row of list.state.items) if (String(row.userId) === String(event.id)) row.followStatus = event.status;
   }
 
-  return { state, show, select, next, onFollow };
+  return { active, listType, list, state: list.state, select, onFollow };
 }

@@ -23,9 +23,9 @@ describe('the home page tabs', () => {
     await tabs.start(7);
     for (let i = 0; i < 4; i++) await tabs.next();
     expect(s.calls).toEqual(['getMyContentList:1:7', 'getMyContentList:2:7', 'getMyContentList:3:7']);
-    expect(tabs.state.lists[0].noMore).toBe(true);
-    expect(tabs.state.lists[0].datas.map((d) => d.id)).toEqual([100, 200, 300]);
-    expect(tabs.state.lists[0].datas[0].info).toBe('2026-01-02 08:00·余村');
+    expect(tabs.lists[0].state.status).toBe('done');
+    expect(tabs.lists[0].state.items.map((d) => d.id)).toEqual([100, 200, 300]);
+    expect(tabs.lists[0].state.items[0].info).toBe('2026-01-02 08:00·余村');
   });
 
   it('asks tab 1 only when first selected, and restarts the current tab on "top"', async () => {
@@ -39,7 +39,7 @@ describe('the home page tabs', () => {
     await tabs.onChange({ type: 'top', status: 1, id: 100 });
     expect(s.calls.at(-1)).toBe('getMyQuestionList:1:7');
     await tabs.start(8);
-    expect(tabs.state.current).toBe(0);
+    expect(tabs.current.value).toBe(0);
     expect(s.calls.at(-1)).toBe('getMyContentList:1:8');
   });
 });
