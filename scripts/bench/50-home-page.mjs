@@ -12,7 +12,8 @@ import { startService } from './_service.mjs';
 
 const ITEMS = Number(process.env.BENCH_HOME_ITEMS ?? 10_000);
 const FANS = Number(process.env.BENCH_HOME_FANS ?? 50_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = 5;
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 3);
 const CONNECTIONS = 50;
 const VILLAGE = '330523108204';
 const DAY = 24 * 60 * 60 * 1000;
@@ -76,7 +77,7 @@ function seedAccount(file) {
   return { owner, token, ms: Date.now() - started };
 }
 
-async function load(url, headers, seconds = SECONDS) {
+async function load(url, headers, seconds) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
   const bad = result.errors + result.timeouts + result.non2xx;
   if (bad) throw new Error(`${url}: ${bad} failed requests`);
@@ -114,32 +115,39 @@ try {
     if (first.page.pageTotal < 500) throw new Error(`${list}: only ${first.page.pageTotal} pages`);
   }
 
-  const runs = [['constant JSON', service.baseUrl + CONSTANT, {}]];
-  for (const list of Object.keys(lists)) {
-    runs.push([`${list} page 1 guest`, url(list, 1), {}]);
-    runs.push([`${list} page 1`, url(list, 1), signedIn]);
-    runs.push([`${list} page 500`, url(list, 500), signedIn]);
-  }
-  const results = {};
-  for (const [name, target, headers] of runs) {
-    await load(target, headers, 2); // warm-up
-    results[name] = await load(target, headers);
-    const r = results[name];
-    console.log(
-      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`,
-    );
-  }
-
-  const constant = results['constant JSON'].rps;
+  // The machine is shared and its load drifts: every figure is taken in rounds that alternate the
+  // constant route and the list, and each ratio is the median of its rounds.
   const mark = (good) => (good ? '✓' : '✗');
-  for (const list of Object.keys(lists)) {
-    const page1 = results[`${list} page 1`].rps;
-    const guest = results[`${list} page 1 guest`].rps;
-    const page500 = results[`${list} page 500`].rps;
+  const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  const constantUrl = service.baseUrl + CONSTANT;
+  await load(constantUrl, {}, 2); // warm-up
+  const ratio = async (name, target, headers, base = { url: constantUrl, headers: {} }) => {
+    await load(target, headers, 2); // warm-up
+    const ratios = [];
+    let last;
+    for (let round = 0; round < ROUNDS; round++) {
+      const baseline = await load(base.url, base.headers, ROUND_SECONDS);
+      last = await load(target, headers, ROUND_SECONDS);
+      ratios.push(last.rps / baseline.rps);
+    }
     console.log(
-      `${list.padEnd(10)} page 1/constant ${(page1 / constant).toFixed(2)} signed in, ${(guest / constant).toFixed(2)} guest (goal ≥ 0.3) ${mark(page1 / constant >= 0.3)}   page 500/page 1 ${(page500 / page1).toFixed(2)} (goal ≥ 0.7) ${mark(page500 / page1 >= 0.7)}`,
+      `${name.padEnd(24)} ${last.rps.toFixed(0).padStart(6)} req/s   p50 ${String(last.p50).padStart(3)} ms   p99 ${String(last.p99).padStart(3)} ms   ratio ${median(ratios).toFixed(2)} (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+    );
+    return median(ratios);
+  };
+  const verdicts = [];
+  for (const list of Object.keys(lists)) {
+    const guest = await ratio(`${list} page 1 guest/const`, url(list, 1), {});
+    const page1 = await ratio(`${list} page 1/const`, url(list, 1), signedIn);
+    const deep = await ratio(`${list} page 500/page 1`, url(list, 500), signedIn, {
+      url: url(list, 1),
+      headers: signedIn,
+    });
+    verdicts.push(
+      `${list.padEnd(10)} page 1/constant ${page1.toFixed(2)} signed in, ${guest.toFixed(2)} guest (goal ≥ 0.3) ${mark(page1 >= 0.3)}   page 500/page 1 ${deep.toFixed(2)} (goal ≥ 0.7) ${mark(deep >= 0.7)}`,
     );
   }
+  for (const line of verdicts) console.log(line);
 } finally {
   await service?.stop();
   if (process.env.BENCH_KEEP) console.log(`data kept in ${dataDir}`);
