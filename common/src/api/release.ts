@@ -1,4 +1,6 @@
-import { defineEndpoints } from './endpoint';
+import type { RankingRow } from '../records';
+import { InRegion, RankingPage } from '../schemas/index';
+import { defineEndpoints, reply } from './endpoint';
 
 // The publishing table: release, drafts, horn messages, lists, snapshot reports, complaints.
 export const releaseEndpoints = defineEndpoints({
@@ -29,19 +31,35 @@ export const releaseEndpoints = defineEndpoints({
   },
   getDraftDetail: { method: 'GET', url: '/rural-revitalization-app/appRelease/v1/getDetails', loading: true },
   deleteDraft: { method: 'POST', url: '/rural-revitalization-app/appRelease/v1/delete', loading: true },
-  getLoamlyHost: { method: 'GET', url: '/rural-revitalization-app/lists/v1/hotList', loading: true },
+  getLoamlyHost: { method: 'GET', url: '/rural-revitalization-app/lists/v1/hotList', loading: true, request: InRegion },
   getRevitalizationOrganizationList: {
     method: 'GET',
     url: '/rural-revitalization-app/lists/v1/organizationList',
     loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
   },
-  getRevitalizationExpertList: { method: 'GET', url: '/rural-revitalization-app/lists/v1/expertList', loading: false },
+  getRevitalizationExpertList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/lists/v1/expertList',
+    loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
+  },
   getRevitalizationEnterpriseList: {
     method: 'GET',
     url: '/rural-revitalization-app/lists/v1/enterpriseList',
     loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
   },
-  getRevitalizationPublicList: { method: 'GET', url: '/rural-revitalization-app/lists/v1/publicList', loading: false },
+  getRevitalizationPublicList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/lists/v1/publicList',
+    loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
+  },
   saveClapSave: { method: 'POST', url: '/rural-revitalization-app/appClap/v1/appClapSave', loading: true, body: true },
   getClapList: { method: 'GET', url: '/rural-revitalization-app/appClap/v1/list', loading: false },
   getClapDetail: { method: 'GET', url: '/rural-revitalization-app/appClap/v1/get', loading: true },

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { defineSchemas } from './table';
 import { Id, PageNo, PageSize } from './fields';
+
+// Request shapes of the profile, the people lists and the ranking.
 
 /** Longest user name and legal name; the editing dialog stops at the same length. */
 export const NAME_MAX = 15;
@@ -15,55 +16,43 @@ const Whose = Type.Optional(Id('用户'));
 const PictureAddress = (label: string) =>
   Type.String({ minLength: 1, maxLength: 500, errorMessage: `${label}地址不正确` });
 
-const UserPage = Type.Object({ id: Whose, pageNo: PageNo, pageSize: PageSize });
+export const ForUser = Type.Object({ id: Whose });
+export const UserPage = Type.Object({ id: Whose, pageNo: PageNo, pageSize: PageSize });
 
-const RankingPage = Type.Object({
+export const CollectionPage = Type.Object({
+  id: Whose,
+  pageNo: PageNo,
+  pageSize: PageSize,
+  /** "1" contents, "2" questions. */
+  type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')], { errorMessage: '收藏类型不正确' })),
+});
+
+export const RankingPage = Type.Object({
   pageNo: PageNo,
   pageSize: PageSize,
   region: Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$', errorMessage: '地区不正确' })),
 });
 
-export const profileSchemas = defineSchemas({
-  getMyStatistics: Type.Object({ id: Whose }),
-  modifyName: Type.Object({
-    name: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '用户名为1到15个字' }),
-  }),
-  modifyRealName: Type.Object({
-    realName: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '真实姓名为1到15个字' }),
-  }),
-  modifyAutograph: Type.Object({
-    autograph: Type.String({ maxLength: AUTOGRAPH_MAX, errorMessage: '个性签名最多30个字' }),
-  }),
-  modifySex: Type.Object({
-    sex: Type.Union(
-      SEXES.map((s) => Type.Literal(s)),
-      { errorMessage: '性别不正确' },
-    ),
-  }),
-  modifyBirthday: Type.Object({
-    birthday: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: '生日不正确' }),
-  }),
-  modifyAddress: Type.Object({
-    address: Type.String({ maxLength: ADDRESS_MAX, errorMessage: '现居地最多100个字' }),
-  }),
-  modifyHeadImg: Type.Object({ headImage: PictureAddress('头像') }),
-  modifyBackImg: Type.Object({ backImage: PictureAddress('背景图') }),
-
-  getMyContentList: UserPage,
-  getMyQuestionList: UserPage,
-  getMyFollowList: UserPage,
-  getMyFansList: UserPage,
-  getMyAccessList: UserPage,
-  getMyCollectionList: Type.Object({
-    id: Whose,
-    pageNo: PageNo,
-    pageSize: PageSize,
-    /** "1" contents, "2" questions. */
-    type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')], { errorMessage: '收藏类型不正确' })),
-  }),
-
-  getRevitalizationOrganizationList: RankingPage,
-  getRevitalizationExpertList: RankingPage,
-  getRevitalizationEnterpriseList: RankingPage,
-  getRevitalizationPublicList: RankingPage,
+export const ModifyName = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '用户名为1到15个字' }),
 });
+export const ModifyRealName = Type.Object({
+  realName: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '真实姓名为1到15个字' }),
+});
+export const ModifyAutograph = Type.Object({
+  autograph: Type.String({ maxLength: AUTOGRAPH_MAX, errorMessage: '个性签名最多30个字' }),
+});
+export const ModifySex = Type.Object({
+  sex: Type.Union(
+    SEXES.map((s) => Type.Literal(s)),
+    { errorMessage: '性别不正确' },
+  ),
+});
+export const ModifyBirthday = Type.Object({
+  birthday: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: '生日不正确' }),
+});
+export const ModifyAddress = Type.Object({
+  address: Type.String({ maxLength: ADDRESS_MAX, errorMessage: '现居地最多100个字' }),
+});
+export const ModifyHeadImg = Type.Object({ headImage: PictureAddress('头像') });
+export const ModifyBackImg = Type.Object({ backImage: PictureAddress('背景图') });

@@ -14,17 +14,20 @@ import {
 
 export const PAGE_SIZE = 10;
 
-type Call = (data: Record<string, unknown>) => Promise<Envelope<any>>;
+/** The catalogue calls a people list can show. */
+export type UserListRequest = 'getMyFollowList' | 'getMyFansList' | 'getMyAccessList' | 'getMessage';
 
 export interface UserListSource {
-  call: (name: string) => Call;
+  /** One page of the list. */
+  fetch: (data: Record<string, unknown> & { pageNo: number; pageSize: number }) => Promise<Envelope>;
+  /** Marks follow messages read. */
+  setRead: (data: { ids: number[] }) => Promise<Envelope>;
   toast: (options: { title: string; icon: 'none' }) => void;
   /** Reloads the unread numbers after follow messages were marked read. */
   reloadUnread: () => unknown;
 }
 
 export interface UserListOptions {
-  request: string;
   isDelete?: boolean;
   isMessage?: boolean;
 }
@@ -32,7 +35,7 @@ export interface UserListOptions {
 export function createUserList(source: UserListSource, options: UserListOptions) {
   let params: Record<string, unknown> = {};
   const list = usePagedList<DrawnPerson>({
-    fetch: (pageNo) => source.call(options.request)({ ...params, pageNo, pageSize: PAGE_SIZE }),
+    fetch: (pageNo) => source.fetch({ ...params, pageNo, pageSize: PAGE_SIZE }),
     rows: (reply) => {
       const data = Array.isArray(reply.data) ? reply.data : [];
       return options.isMessage
@@ -49,7 +52,7 @@ export function createUserList(source: UserListSource, options: UserListOptions)
         .map((message) => message.id);
       // Sent also when nothing was unread; a failure shows nothing.
       void source
-        .call('setRead')({ ids: unread })
+        .setRead({ ids: unread })
         .then((res) => res?.success && source.reloadUnread())
         .catch(() => undefined);
     },

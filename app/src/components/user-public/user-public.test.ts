@@ -63,7 +63,13 @@ describe('the user list', () => {
         page: { pageNo: data.pageNo as number, pageTotal: page.pageTotal },
       };
     };
-    return { calls, toast, reloadUnread, deps: { call, toast, reloadUnread } };
+    return {
+      calls,
+      toast,
+      reloadUnread,
+      // The list's request is named by the page; the test names it in what the calls record.
+      deps: (request: string) => ({ fetch: call(request), setRead: call('setRead'), toast, reloadUnread }),
+    };
   }
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ userId: from + i }));
 
@@ -74,7 +80,7 @@ describe('the user list', () => {
       3: [{ data: rows(21, 2), pageTotal: 3 }],
     };
     const s = source(new Proxy({}, { get: (_, page) => answers[Number(page)].shift() }) as never);
-    const list = createUserList(s.deps, { request: 'getMyFansList' });
+    const list = createUserList(s.deps('getMyFansList'), {});
     await list.load({ id: 5 });
     expect(s.calls[0]).toEqual({ name: 'getMyFansList', data: { id: 5, pageNo: 1, pageSize: 10 } });
     await list.next();
@@ -90,7 +96,7 @@ describe('the user list', () => {
 
   it('is complete after one page when the reply says pageTotal 1', async () => {
     const s = source({ 1: { data: rows(1, 3), pageTotal: 1 } });
-    const list = createUserList(s.deps, { request: 'getMyFollowList' });
+    const list = createUserList(s.deps('getMyFollowList'), {});
     await list.load({ id: 5 });
     expect(list.state.status).toBe('done');
     await list.next();
@@ -100,14 +106,14 @@ describe('the user list', () => {
   it('marks follow messages read, also when none is unread, and reloads the unread numbers', async () => {
     const message = (id: number, status: number) => ({ id, status, pushUserInfo: { userId: id + 100 } });
     const s = source({ 1: { data: [message(1, 0), message(2, 1)], pageTotal: 1 } });
-    const list = createUserList(s.deps, { request: 'getMessage', isMessage: true });
+    const list = createUserList(s.deps('getMessage'), { isMessage: true });
     await list.load({ type: 325 });
     await new Promise((r) => setTimeout(r));
     expect(s.calls[1]).toEqual({ name: 'setRead', data: { ids: [1] } });
     expect(s.reloadUnread).toHaveBeenCalledTimes(1);
 
     const none = source({ 1: { data: [message(2, 1)], pageTotal: 1 } });
-    await createUserList(none.deps, { request: 'getMessage', isMessage: true }).load({ type: 325 });
+    await createUserList(none.deps('getMessage'), { isMessage: true }).load({ type: 325 });
     await new Promise((r) => setTimeout(r));
     expect(none.calls[1]).toEqual({ name: 'setRead', data: { ids: [] } });
   });

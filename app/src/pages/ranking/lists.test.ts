@@ -37,10 +37,16 @@ describe('the ranking page', () => {
       { code: '1', success: true, data: [], page: { pageNo: 1, pageTotal: 0 } },
     ];
     const toast = vi.fn();
+    const call = (name: string) => async (data: { pageNo: number; pageSize: number; region: string }) => {
+      calls.push(`${name}:${data.pageNo}:${data.pageSize}:${data.region}`);
+      return answers.shift() as never;
+    };
     const ranking = createRanking(
-      (name) => async (data) => {
-        calls.push(`${name}:${data.pageNo}:${data.pageSize}:${data.region}`);
-        return answers.shift() as never;
+      {
+        Organization: call('getRevitalizationOrganizationList'),
+        Expert: call('getRevitalizationExpertList'),
+        Enterprise: call('getRevitalizationEnterpriseList'),
+        Public: call('getRevitalizationPublicList'),
       },
       () => '330523',
       toast,

@@ -1,6 +1,6 @@
 // The four ranked lists and how a row shows its place and figure.
 import { computed, ref } from 'vue';
-import type { Envelope } from '@loamly/common';
+import type { Envelope, RankingRow } from '@loamly/common';
 import { usePagedList } from '@/composables/paged-list';
 
 export type ListType = 'Organization' | 'Expert' | 'Enterprise' | 'Public';
@@ -32,25 +32,23 @@ export function rankingRegion(chosen: unknown, home: unknown, siteLast: unknown)
   return '';
 }
 
-export interface RankingRow {
-  id: number;
-  userId: number;
-  username: string;
-  headImage: string;
-  followStatus: number;
-  number: number;
-  type: string;
-  autograph: string;
-}
+export type { RankingRow };
 
-type Call = (name: string) => (data: Record<string, unknown>) => Promise<Envelope>;
+/** One call per list; every list is asked alike. */
+export type RankingCalls = Record<
+  ListType,
+  (data: { pageNo: number; pageSize: number; region: string }) => Promise<Envelope>
+>;
 
-export function createRanking(call: Call, region: () => string, toast: (o: { title: string; icon: 'none' }) => void) {
+export function createRanking(
+  calls: RankingCalls,
+  region: () => string,
+  toast: (o: { title: string; icon: 'none' }) => void,
+) {
   const active = ref(0);
   const listType = computed(() => RANKING_LISTS[active.value].listType);
   const list = usePagedList<RankingRow>({
-    fetch: (pageNo) =>
-      call(`getRevitalization${listType.value}List`)({ pageNo, pageSize: PAGE_SIZE, region: region() }),
+    fetch: (pageNo) => calls[listType.value]({ pageNo, pageSize: PAGE_SIZE, region: region() }),
     // A row that moved up between two pages is not shown twice.
     key: (row) => row.userId,
     onRefused: (reply) => toast({ title: reply.msg || '请求失败', icon: 'none' }),

@@ -1,26 +1,15 @@
-import { fail, ok, type Envelope, type PageInfo } from '@loamly/common';
-import type { Db } from '../../db/index';
+import { fail, type CardItem, type Envelope, type PersonRow } from '@loamly/common';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
-import { pageParams, pageTotal, paginate, type PageRequest } from '../../db/paging';
+import { pagedOk, pageParams, paginate, type Page, type PageRequest } from '../../db/paging';
+import { loadCardBases, loadCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
-import { loadPeople, personOf, type CertificationView } from '../content/people';
-import { followStates, loadCardBases, loadCards, markForViewer } from '../square/cards';
+import { loadPeople, personOf } from '../content/people';
+import { viewerMarks } from '../social/viewer-marks';
 import { cachedPage } from '../square/feed';
 
 export const MSG_NO_USER = '用户不存在';
-
-/** A person in the follow, fan and visitor lists. */
-export interface UserRow {
-  userId: number;
-  headImage: string;
-  username: string;
-  userType: CertificationView[];
-  /** When they followed, were followed or last visited. */
-  publishTime: string;
-  regionName: string;
-  /** The viewer's follow state towards this person. */
-  followStatus: number;
-}
 
 export async function userExists(db: Db, id: number): Promise<boolean> {
   const row = await db
@@ -33,12 +22,12 @@ export async function userExists(db: Db, id: number): Promise<boolean> {
 }
 
 /** The rows as anybody sees them: the viewer's follow states are added per request. */
-async function userRows(db: Db, people: { id: number; at: number }[]): Promise<UserRow[]> {
+async function personRows(db: Db, people: { id: number; at: number }[]): Promise<PersonRow[]> {
   const loaded = await loadPeople(
     db,
     people.map((p) => p.id),
   );
-  return people.map(({ id, at }): UserRow => {
+  return people.map(({ id, at }): PersonRow => {
     const person = personOf(loaded, id);
     return {
       userId: id,
@@ -52,21 +41,34 @@ async function userRows(db: Db, people: { id: number; at: number }[]): Promise<U
   });
 }
 
-type CachedList<R> = { missing: true } | { missing: false; list: R[]; page: PageInfo };
+/** A page as it is cached: the same for every viewer, or the note that the user is missing. */
+type Cached<R> = { missing: true } | ({ missing: false } & Page<R>);
 
-/** A user list page for this viewer: copies of the cached rows with the viewer's follow states. */
-async function withFollowStates(db: Db, cached: CachedList<UserRow>, viewerId: number | undefined): Promise<Envelope> {
+/**
+ * A list page of `userId`, assembled once per change of the database (the home page of a big
+ * account is read far more often than it changes) and answered as missing for an unknown user.
+ */
+function cachedUserPage<R>(
+  db: Db,
+  key: string,
+  userId: number,
+  request: PageRequest,
+  build: (page: { pageNo: number; pageSize: number }) => Promise<Page<R>>,
+): Promise<Cached<R>> {
+  const { pageNo, pageSize } = pageParams(request);
+  return cachedPage<Cached<R>>(db, `people|${key}|${userId}|${pageNo}|${pageSize}`, async () =>
+    (await userExists(db, userId)) ? { missing: false, ...(await build({ pageNo, pageSize })) } : { missing: true },
+  );
+}
+
+/** A people page for this viewer: copies of the cached rows with the viewer's follow states. */
+async function withFollowStates(db: Db, cached: Cached<PersonRow>, viewerId: number | undefined): Promise<Envelope> {
   if (cached.missing) return fail(MSG_NO_USER);
-  const follows = await followStates(
-    db,
-    viewerId,
-    cached.list.map((r) => r.userId),
-  );
-  return ok(
-    cached.list.map((row) => ({ ...row, followStatus: follows.get(row.userId) ?? 0 })),
-    '操作成功',
-    cached.page,
-  );
+  const marks = await viewerMarks(db, viewerId, { users: cached.list.map((r) => r.userId) });
+  return pagedOk({
+    ...cached,
+    list: cached.list.map((row) => ({ ...row, followStatus: marks.followStatus(row.userId) })),
+  });
 }
 
 export type Relation = 'follows' | 'fans';
@@ -82,28 +84,26 @@ export async function relationPage(
   request: PageRequest,
   viewerId: number | undefined,
 ): Promise<Envelope> {
-  const { pageNo, pageSize } = pageParams(request);
-  const cached = await cachedPage(db, `people|${relation}|${userId}|${pageNo}|${pageSize}`, async () => {
-    if (!(await userExists(db, userId))) return { missing: true } as const;
-    const [own, other] =
-      relation === 'follows' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
+  const [own, other] =
+    relation === 'follows' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
+  const cached = await cachedUserPage(db, relation, userId, request, async (page) => {
     const ids = db
       .selectFrom('follow')
       .select('id')
       .where(own, '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
-    const page = await paginate(
+    const found = await paginate(
       db,
       ids,
-      { pageNo, pageSize },
+      page,
       async (pageIds) => {
         const rows = await db
           .selectFrom('follow')
           .select(['id', other, 'created_at'])
           .where('id', 'in', pageIds)
           .execute();
-        const people = await userRows(
+        const people = await personRows(
           db,
           rows.map((r) => ({ id: Number((r as Record<string, unknown>)[other]), at: Number(r.created_at) })),
         );
@@ -111,7 +111,7 @@ export async function relationPage(
       },
       { idOf: (row) => row.followId },
     );
-    return { missing: false, list: page.list.map((r) => r.row), page: page.page } as const;
+    return { ...found, list: found.list.map((r) => r.row) };
   });
   return withFollowStates(db, cached, viewerId);
 }
@@ -123,9 +123,7 @@ export async function visitorPage(
   request: PageRequest,
   viewerId: number | undefined,
 ): Promise<Envelope> {
-  const { pageNo, pageSize } = pageParams(request);
-  const cached = await cachedPage(db, `people|visitors|${userId}|${pageNo}|${pageSize}`, async () => {
-    if (!(await userExists(db, userId))) return { missing: true } as const;
+  const cached = await cachedUserPage(db, 'visitors', userId, request, (page) => {
     const ids = db
       .selectFrom('visit')
       .select((eb) => [eb.ref('visitor_id').as('id'), eb.fn.max('created_at').as('latest')])
@@ -133,10 +131,10 @@ export async function visitorPage(
       .groupBy('visitor_id')
       .orderBy('latest', 'desc')
       .orderBy('visitor_id', 'desc');
-    const page = await paginate(
+    return paginate(
       db,
       ids as never,
-      { pageNo, pageSize },
+      page,
       async (pageIds) => {
         const rows = await db
           .selectFrom('visit')
@@ -146,14 +144,13 @@ export async function visitorPage(
           .groupBy('visitor_id')
           .execute();
         const latest = new Map(rows.map((r) => [Number(r.visitor_id), Number(r.latest)]));
-        return userRows(
+        return personRows(
           db,
           pageIds.map((id) => ({ id, at: latest.get(id) ?? 0 })),
         );
       },
       { idOf: (row) => row.userId },
     );
-    return { missing: false, list: page.list, page: page.page } as const;
   });
   return withFollowStates(db, cached, viewerId);
 }
@@ -162,7 +159,7 @@ const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'quest
 
 /**
  * A user's published contents or questions as their home page shows them: pinned items first
- * (latest pin on top), then the newest. Both halves walk one index, so deep pages stay cheap.
+ * (latest pin on top), then the newest. One index holds that order, so deep pages stay cheap.
  */
 export async function publishedPage(
   db: Db,
@@ -171,61 +168,23 @@ export async function publishedPage(
   request: PageRequest,
   viewerId: number | undefined,
 ): Promise<Envelope> {
-  const { pageNo, pageSize, offset } = pageParams(request);
-  const cached = await cachedPage(db, `people|${kind}|${userId}|${pageNo}|${pageSize}`, async () => {
-    if (!(await userExists(db, userId))) return { missing: true } as const;
-    const t = itemTable(kind);
-    const pinned = await db
+  const t = itemTable(kind);
+  // SQLite puts nulls last in a descending order already (and then walks the index); PostgreSQL
+  // puts them first unless told.
+  const pinnedFirst = dialectOf(db) === 'sqlite' ? sql`top_time desc` : sql`top_time desc nulls last`;
+  const cached = await cachedUserPage<CardItem>(db, kind, userId, request, (page) => {
+    const ids = db
       .selectFrom(t)
       .select('id')
       .where('user_id', '=', userId)
       .where('state', '=', 'published')
-      .where('top_time', 'is not', null)
-      .orderBy('top_time', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    const pinnedIds = pinned.map((r) => Number(r.id));
-    const rest = db
-      .selectFrom(t)
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('state', '=', 'published')
-      .where('top_time', 'is', null)
+      .orderBy(pinnedFirst)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
-
-    const fromPinned = pinnedIds.slice(offset, offset + pageSize);
-    const wanted = pageSize - fromPinned.length;
-    const restIds = wanted
-      ? (
-          await rest
-            .limit(wanted)
-            .offset(Math.max(0, offset - pinnedIds.length))
-            .execute()
-        ).map((r) => Number(r.id))
-      : [];
-    const pageIds = [...fromPinned, ...restIds];
-
-    let total: number;
-    if (restIds.length < wanted && (restIds.length > 0 || offset <= pinnedIds.length)) {
-      total = Math.max(offset, pinnedIds.length) + restIds.length;
-    } else {
-      const counted = await db
-        .selectFrom(rest.clearOrderBy().as('rest'))
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .executeTakeFirst();
-      total = pinnedIds.length + Number(counted?.n ?? 0);
-    }
-    const cards = await loadCardBases(db, kind, pageIds);
-    const byId = new Map(cards.map((c) => [c.id, c]));
-    return {
-      missing: false,
-      list: pageIds.map((id) => byId.get(id)).filter((c) => c !== undefined),
-      page: { pageNo, pageTotal: pageTotal(total, pageSize) },
-    } as const;
+    return paginate(db, ids, page, (pageIds) => loadCardBases(db, kind, pageIds));
   });
   if (cached.missing) return fail(MSG_NO_USER);
-  return ok(await markForViewer(db, kind, cached.list, viewerId), '操作成功', cached.page);
+  return pagedOk({ ...cached, list: await markForViewer(db, kind, cached.list, viewerId) });
 }
 
 /**
@@ -268,9 +227,5 @@ export async function collectionPage(
     },
     { idOf: (row) => row.collectionId },
   );
-  return ok(
-    page.list.map((row) => row.card),
-    '操作成功',
-    page.page,
-  );
+  return pagedOk({ ...page, list: page.list.map((row) => row.card) });
 }

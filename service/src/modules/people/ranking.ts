@@ -1,10 +1,10 @@
-import { ok, type Envelope } from '@loamly/common';
+import type { Envelope, RankingRow } from '@loamly/common';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index';
 import type { CertificationType } from '../../db/schema';
-import { pageParams, pageTotal, type PageRequest } from '../../db/paging';
+import { pagedOk, pageParams, paginate, type PageRequest } from '../../db/paging';
 import { loadPeople, personOf } from '../content/people';
-import { followStates } from '../square/cards';
+import { viewerMarks } from '../social/viewer-marks';
 import { inScope, regionScope } from '../square/scope';
 
 export type RankingList = 'Organization' | 'Expert' | 'Enterprise' | 'Public';
@@ -26,12 +26,11 @@ function scoped(column: string, region: string | undefined): Expression<SqlBool>
  * oldest such certification names its standing), with the figure `figure` gives for it.
  */
 function certifiedRanking(type: CertificationType, where: Expression<SqlBool>, figure: ReturnType<typeof sql>) {
-  return sql<Ranked & { total: number }>`
+  return sql<Ranked>`
     select r.id, r.number,
       case when s.type = '4' and s.post <> '' then s.post
            when s.type = '3' and s.enterprise_name <> '' then s.enterprise_name
-           else s.name end as standing,
-      count(*) over () as total
+           else s.name end as standing
     from (
       select c.user_id as id, ${figure} as number, min(c.id) as certification_id
       from certification c join app_user u on u.id = c.user_id and u.disabled = 0
@@ -58,8 +57,8 @@ const TYPES: Record<Exclude<RankingList, 'Public'>, CertificationType> = {
 
 /** Members of the region (by their home) who asked at least one published question, by how many. */
 function publicRanking(where: Expression<SqlBool>) {
-  return sql<Ranked & { total: number }>`
-    select q.user_id as id, count(*) as number, '' as standing, count(*) over () as total
+  return sql<Ranked>`
+    select q.user_id as id, count(*) as number, '' as standing
     from question q join app_user u on u.id = q.user_id and u.disabled = 0
     where q.state = 'published' and ${where}
     group by q.user_id`;
@@ -74,30 +73,27 @@ export async function rankingPage(
   list: RankingList,
   input: PageRequest & { region?: string },
   viewerId: number | undefined,
-): Promise<Envelope> {
-  const { pageNo, pageSize, offset } = pageParams(input);
+): Promise<Envelope<RankingRow[]>> {
   const where = scoped(list === 'Public' ? 'u.current_region' : 'c.region_id', input.region);
-  if (!where) return ok([], '操作成功', { pageNo, pageTotal: 0 });
+  if (!where) return pagedOk({ list: [], total: 0, page: { pageNo: pageParams(input).pageNo, pageTotal: 0 } });
   const ranking = list === 'Public' ? publicRanking(where) : certifiedRanking(TYPES[list], where, FIGURES[list]);
-  const { rows } = await sql<Ranked & { total: number }>`
-    select * from (${ranking}) ranked order by number desc, id asc limit ${pageSize} offset ${offset}`.execute(db);
-  let total = rows.length ? Number(rows[0].total) : 0;
-  if (!rows.length && offset > 0) {
-    const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (${ranking}) ranked`.execute(db);
-    total = Number(counted[0]?.n ?? 0);
-  }
-
-  const ids = rows.map((r) => Number(r.id));
-  const [people, follows, signatures] = await Promise.all([
-    loadPeople(db, ids),
-    followStates(db, viewerId, ids),
-    ids.length
-      ? db.selectFrom('app_user').select(['id', 'autograph']).where('id', 'in', ids).execute()
-      : Promise.resolve([]),
-  ]);
-  const autographs = new Map(signatures.map((s) => [Number(s.id), s.autograph]));
-  return ok(
-    rows.map((r) => {
+  // The figures are counted, not stored, so the order cannot come from an index: the pager
+  // still reads only the page's ids past the offset, and the figures of those few.
+  const ranked = db
+    .selectFrom(sql<Ranked>`(${ranking})`.as('ranked'))
+    .select('ranked.id as id')
+    .orderBy('ranked.number', 'desc')
+    .orderBy('ranked.id');
+  const page = await paginate(db, ranked as never, input, async (ids) => {
+    const { rows } =
+      await sql<Ranked>`select id, number, standing from (${ranking}) r where id in (${sql.join(ids)})`.execute(db);
+    const [people, marks, signatures] = await Promise.all([
+      loadPeople(db, ids),
+      viewerMarks(db, viewerId, { users: ids }),
+      db.selectFrom('app_user').select(['id', 'autograph']).where('id', 'in', ids).execute(),
+    ]);
+    const autographs = new Map(signatures.map((s) => [Number(s.id), s.autograph]));
+    return rows.map((r): RankingRow => {
       const id = Number(r.id);
       const person = personOf(people, id);
       return {
@@ -105,13 +101,12 @@ export async function rankingPage(
         userId: id,
         username: person.username,
         headImage: person.headImage,
-        followStatus: follows.get(id) ?? 0,
+        followStatus: marks.followStatus(id),
         number: Number(r.number ?? 0),
         type: r.standing ?? '',
         autograph: autographs.get(id) ?? '',
       };
-    }),
-    '操作成功',
-    { pageNo, pageTotal: pageTotal(total, pageSize) },
-  );
+    });
+  });
+  return pagedOk(page);
 }

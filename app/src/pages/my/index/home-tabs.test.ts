@@ -3,7 +3,7 @@ import { createHomeTabs } from './home-tabs';
 
 function service(pageTotal: Record<string, number>) {
   const calls: string[] = [];
-  const call = (name: string) => async (data: Record<string, unknown>) => {
+  const answer = (name: string) => async (data: { pageNo: number; id?: number }) => {
     calls.push(`${name}:${data.pageNo}:${data.id}`);
     return {
       success: true,
@@ -13,7 +13,7 @@ function service(pageTotal: Record<string, number>) {
       page: { pageNo: data.pageNo as number, pageTotal: pageTotal[name] ?? 1 },
     };
   };
-  return { calls, call };
+  return { calls, call: { contents: answer('getMyContentList'), questions: answer('getMyQuestionList') } };
 }
 
 describe('the home page tabs', () => {

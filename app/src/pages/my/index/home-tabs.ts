@@ -5,7 +5,11 @@ import { usePagedList } from '@/composables/paged-list';
 import { applyChangeEvent } from '@/components/content/change-event';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 
-type Call = (data: Record<string, unknown>) => Promise<Envelope<any>>;
+/** The two lists of the shown user. */
+export interface HomeTabCalls {
+  contents: (data: { pageNo: number; id?: number }) => Promise<Envelope>;
+  questions: (data: { pageNo: number; id?: number }) => Promise<Envelope>;
+}
 
 export const HOME_TABS = [
   { key: 0, title: '内容' },
@@ -19,24 +23,24 @@ export function decorate(item: ContentItem): ContentItem {
   return item;
 }
 
-export function createHomeTabs(call: (name: string) => Call) {
+export function createHomeTabs(calls: HomeTabCalls) {
   const current = ref(0);
-  let userId: number | string | undefined;
+  let userId: number | undefined;
   // Tab 1 of a user shown before waits, stale, until it is chosen.
   let stale = true;
 
-  const listOf = (operation: string) =>
+  const listOf = (fetch: HomeTabCalls['contents']) =>
     usePagedList<ContentItem>({
-      fetch: (pageNo) => call(operation)({ pageNo, id: userId }),
+      fetch: (pageNo) => fetch({ pageNo, id: userId }),
       rows: (reply) => (Array.isArray(reply.data) ? (reply.data as ContentItem[]) : []).map(decorate),
       // Failures end the loading only: nothing is shown.
       onRefused: () => undefined,
     });
-  const lists = [listOf('getMyContentList'), listOf('getMyQuestionList')];
+  const lists = [listOf(calls.contents), listOf(calls.questions)];
 
   /** Shows another user (or the same one again): both tabs start over and tab 0 loads. */
   function start(id: number | string | undefined) {
-    userId = id;
+    userId = Number(id) || undefined;
     current.value = 0;
     stale = true;
     return lists[0].reset();
