@@ -25,6 +25,10 @@ export interface Settings {
   smsSender: string;
   logLevel: string;
   operatorName: string;
+  /** Items a user may publish per day of the site's calendar. */
+  publishDailyLimit: number;
+  /** IANA time zone in which the site's days begin and end. */
+  siteTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +47,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function port(env: Env): number {
   const value = Number(env.PORT);
   return Number.isInteger(value) && value >= 0 && value < 65536 && env.PORT?.trim() ? value : 8080;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const value = Number(env[name]?.trim());
+  return env[name]?.trim() && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: value });
+    return value;
+  } catch {
+    return fallback;
+  }
 }
 
 function folder(value: string, base: string): string {
@@ -67,6 +86,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     operatorName: text(env, 'OPERATOR_NAME', 'Loamly运营团队'),
+    publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
+    siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
   };
 }
 

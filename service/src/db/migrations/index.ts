@@ -1,7 +1,8 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_core';
 import * as m0002 from './0002_square';
-import * as m0003 from './0003_people';
+import * as m0005 from './0005_people';
+import * as m0007 from './0007_review';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -11,5 +12,6 @@ import * as m0003 from './0003_people';
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_square': m0002,
-  '0003_people': m0003,
+  '0005_people': m0005,
+  '0007_review': m0007,
 };
