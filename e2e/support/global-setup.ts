@@ -56,6 +56,8 @@ export default async function setup(project: TestProject) {
       DATABASE_URL: '',
       REGION_SUBSET: '1',
       DEMO_AUTO_APPROVE: 'true',
+      // Every suite signs in from this one address; the limits themselves have service tests.
+      RATE_LIMIT_SCALE: '20',
       LOG_LEVEL: 'warn',
     },
   });

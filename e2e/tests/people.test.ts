@@ -6,6 +6,8 @@ import { DEMO, delayReplies, pathOf, poll, screenshot, signedIn, visible } from 
 const VILLAGER = DEMO.villager;
 const EXPERT = DEMO.expert;
 const ENTERPRISE = '13800000003';
+// A villager no other suite reads by name, since suites run side by side on one database.
+const MECHANIC = '13800000012';
 const AVATAR = path.resolve(import.meta.dirname, '../../service/static/demo/avatar-4.jpg');
 
 async function openMyTab(page: Page) {
@@ -124,8 +126,8 @@ describe('people', () => {
     ).toBe('默认模式');
   });
 
-  test('the villager edits name and avatar and sees them on the card', async () => {
-    const page = await signedIn(VILLAGER);
+  test('a villager edits name and avatar and sees them on the card', async () => {
+    const page = await signedIn(MECHANIC);
     await openMyTab(page);
     await visible(page).locator('.qe-my__card').tap();
     await poll(() => pathOf(page)).toBe('/pages/my/index/index');
@@ -135,10 +137,10 @@ describe('people', () => {
 
     await visible(page).locator('[data-row="name"]').tap();
     const field = page.locator('.qe-input-dialog:visible textarea');
-    await poll(() => field.inputValue()).toBe('余村小李');
-    await field.fill('余村小李改');
+    await poll(() => field.inputValue()).toBe('农机手刘师傅');
+    await field.fill('刘师傅');
     await page.locator('.qe-input-dialog:visible').getByRole('button', { name: '确定' }).tap();
-    await poll(() => visible(page).locator('[data-row="name"] .qe-info__value').textContent()).toBe('余村小李改');
+    await poll(() => visible(page).locator('[data-row="name"] .qe-info__value').textContent()).toBe('刘师傅');
 
     const uploaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/uploadOSS');
     const chooser = page.waitForEvent('filechooser');
@@ -152,7 +154,7 @@ describe('people', () => {
     await page.goBack();
     await page.goBack();
     await poll(() => pathOf(page)).toBe('/pages/my/index');
-    await poll(() => visible(page).locator('.qe-my__username').textContent()).toBe('余村小李改');
+    await poll(() => visible(page).locator('.qe-my__username').textContent()).toBe('刘师傅');
     await poll(() => visible(page).locator('.qe-my__avatar').getAttribute('style')).toContain(
       `${new URL(reply.url).pathname}?w=160`,
     );

@@ -29,6 +29,11 @@ export interface Settings {
   publishDailyLimit: number;
   /** IANA time zone in which the site's days begin and end. */
   siteTimeZone: string;
+  /**
+   * Multiplies every per-address request limit; 1 in production. The browser tests sign in from
+   * one address many times a minute and raise it.
+   */
+  rateLimitScale: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorName: text(env, 'OPERATOR_NAME', 'Loamly运营团队'),
     publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
     siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
+    rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
   };
 }
 

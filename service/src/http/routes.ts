@@ -146,7 +146,10 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         return reply.sent ? reply : result;
       },
     };
-    if (operation?.rateLimit) route.config = { rateLimit: { ...operation.rateLimit } };
+    if (operation?.rateLimit)
+      route.config = {
+        rateLimit: { ...operation.rateLimit, max: operation.rateLimit.max * settings.rateLimitScale },
+      };
     app.route(route);
   }
 }
