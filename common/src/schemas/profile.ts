@@ -11,6 +11,9 @@ export const SEXES = ['男', '女', '未知'] as const;
 /** Earliest birthday the date field offers. */
 export const BIRTHDAY_MIN = '1900-01-01';
 
+/** Profile texts hold no control characters (PostgreSQL cannot store a NUL). */
+const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+
 /** Whose page or list: absent for the signed-in user. */
 const Whose = Type.Optional(Id('用户'));
 const PictureAddress = (label: string) =>
@@ -34,13 +37,18 @@ export const RankingPage = Type.Object({
 });
 
 export const ModifyName = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '用户名为1到15个字' }),
+  name: Type.String({ minLength: 1, maxLength: NAME_MAX, pattern: NO_CONTROL, errorMessage: '用户名为1到15个字' }),
 });
 export const ModifyRealName = Type.Object({
-  realName: Type.String({ minLength: 1, maxLength: NAME_MAX, errorMessage: '真实姓名为1到15个字' }),
+  realName: Type.String({
+    minLength: 1,
+    maxLength: NAME_MAX,
+    pattern: NO_CONTROL,
+    errorMessage: '真实姓名为1到15个字',
+  }),
 });
 export const ModifyAutograph = Type.Object({
-  autograph: Type.String({ maxLength: AUTOGRAPH_MAX, errorMessage: '个性签名最多30个字' }),
+  autograph: Type.String({ maxLength: AUTOGRAPH_MAX, pattern: NO_CONTROL, errorMessage: '个性签名最多30个字' }),
 });
 export const ModifySex = Type.Object({
   sex: Type.Union(
@@ -52,7 +60,7 @@ export const ModifyBirthday = Type.Object({
   birthday: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: '生日不正确' }),
 });
 export const ModifyAddress = Type.Object({
-  address: Type.String({ maxLength: ADDRESS_MAX, errorMessage: '现居地最多100个字' }),
+  address: Type.String({ maxLength: ADDRESS_MAX, pattern: NO_CONTROL, errorMessage: '现居地最多100个字' }),
 });
 export const ModifyHeadImg = Type.Object({ headImage: PictureAddress('头像') });
 export const ModifyBackImg = Type.Object({ backImage: PictureAddress('背景图') });

@@ -9,7 +9,7 @@ import type { PushHub } from '../push/hub';
 import { formatTime } from './format';
 import { tell } from '../message/notices';
 import { loadPeople, personOf } from './people';
-import { isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
+import { canRead, isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
 
 export const NO_ANSWER_PERMISSION = '您没有评论权限';
 export const EMPTY_COMMENT = '请输入内容';
@@ -293,7 +293,11 @@ export async function deleteComment(
   const kind: TargetKind = input.type === 299 ? 'question' : 'content';
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);
-  if (Number(comment.user_id) !== user.id) return fail(NOT_ALLOWED);
+  if (Number(comment.user_id) !== user.id) {
+    // A comment under an item the caller may not read is as missing as the item.
+    const target = await loadTarget(db, kind, Number(comment.target_id));
+    return fail(target && canRead(target, user) ? NOT_ALLOWED : NOT_FOUND);
+  }
 
   const commentId = Number(comment.id);
   const removed = await db.transaction().execute(async (trx) => {

@@ -7,7 +7,7 @@ import { loadCardBases, loadCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
 import { viewerMarks } from '../social/viewer-marks';
-import { cachedPage } from '../square/feed';
+import { cachedPage } from './page-cache';
 
 export const MSG_NO_USER = '用户不存在';
 

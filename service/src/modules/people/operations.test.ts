@@ -163,6 +163,8 @@ forEachDialect('people', (ctx) => {
       ['modifyName', { name: '' }],
       ['modifyName', { name: '   ' }],
       ['modifyName', { name: '一'.repeat(16) }],
+      ['modifyName', { name: '名\u0000字' }],
+      ['modifyAddress', { address: '地址\n' }],
       ['modifyRealName', { realName: '一'.repeat(16) }],
       ['modifyAutograph', { autograph: '字'.repeat(31) }],
       ['modifySex', { sex: '其他' }],
