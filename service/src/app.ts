@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { schemas as commonSchemas, type SchemaTable } from '@loamly/common/schemas/index';
+import type { TObject } from '@sinclair/typebox';
+import type { OperationName } from '@loamly/common';
 import { findUserIdByToken } from './auth/index';
 import { createDb, migrateToLatest, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
@@ -24,7 +25,7 @@ export interface BuildOptions {
   /** Replaces the modules found under `modules/` (tests); each entry is one module's operations. */
   operations?: OperationSet[];
   /** Schemas laid over the shared request schemas (tests). */
-  schemas?: SchemaTable;
+  schemas?: Partial<Record<OperationName, TObject>>;
   /** Where log lines go instead of standard output (tests). */
   logStream?: { write(line: string): void };
 }
@@ -76,7 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     settings,
     hub,
     modules,
-    schemas: { ...commonSchemas, ...options.schemas },
+    schemas: options.schemas,
   });
 
   await app.register(uploadPlugin, { settings });

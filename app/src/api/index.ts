@@ -1,12 +1,32 @@
-import { endpoints, type Endpoint, type Envelope, type OperationName } from '@loamly/common';
+import {
+  endpoints,
+  type Endpoint,
+  type Endpoints,
+  type Envelope,
+  type OperationName,
+  type OperationReply,
+  type RequestOf,
+} from '@loamly/common';
 import { get, post, type RequestData } from './request';
 
-export type Operation = <T = any>(data?: RequestData) => Promise<Envelope<T>>;
+// Every field travels as text, so a number may be handed over as the text a route or form gave.
+type Sent<V> = V extends number ? V | string : V extends string ? V | number : V;
+type Fields<T> = { [K in keyof T]: Sent<T[K]> };
 
-/** One function per catalogue operation; the body operations take a JSON text. */
-export type Api = Record<OperationName, Operation>;
+/** What a call takes: the fields of the entry's request schema, or a JSON text for a body operation. */
+export type OperationFields<N extends OperationName> = Endpoints[N] extends { request: object }
+  ? Fields<RequestOf<Endpoints[N]>>
+  : RequestData;
 
-function operation(endpoint: Endpoint): Operation {
+export type Operation<N extends OperationName> =
+  Record<never, never> extends OperationFields<N>
+    ? (data?: OperationFields<N>) => Promise<Envelope<OperationReply<N>>>
+    : (data: OperationFields<N>) => Promise<Envelope<OperationReply<N>>>;
+
+/** One function per catalogue operation, typed by its entry's request schema and reply. */
+export type Api = { [N in OperationName]: Operation<N> };
+
+function operation(endpoint: Endpoint): (data?: RequestData) => Promise<Envelope> {
   const send = endpoint.method === 'GET' ? get : post;
   return (data) =>
     send({
@@ -20,7 +40,7 @@ function operation(endpoint: Endpoint): Operation {
 
 export const api = Object.fromEntries(
   (Object.entries(endpoints) as [OperationName, Endpoint][]).map(([name, endpoint]) => [name, operation(endpoint)]),
-) as Api;
+) as unknown as Api;
 
 export { get, post, request, pendingLoading } from './request';
 export type { RequestOptions, RequestData } from './request';

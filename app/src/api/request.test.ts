@@ -99,7 +99,8 @@ describe('loading indicator', () => {
     ['detailsQuestions', false],
     ['getUnReadNumber', true],
   ] as const)('%s shows it: %s', async (name, shows) => {
-    const p = api[name]({ id: 1 });
+    // Only the indicator is under test here, so one record stands in for every operation's fields.
+    const p = (api[name] as (fields: object) => Promise<unknown>)({ id: 1 });
     expect(vi.mocked(showLoading).mock.calls.length).toBe(shows ? 1 : 0);
     calls[0].resolve(200, OK);
     await p;
@@ -127,7 +128,11 @@ describe('sending', () => {
   });
 
   it('turns GET fields into query parameters, leaving out undefined ones', async () => {
-    const p = api.getBanner({ region: '100000', pageNo: 1, name: '张 三', skip: undefined });
+    const p = get({
+      url: '/rural-revitalization-app/appBanner/v1/get',
+      servicePrefix: 'baseUrl',
+      data: { region: '100000', pageNo: 1, name: '张 三', skip: undefined },
+    });
     expect(calls[0].url).toBe(
       '/rural-revitalization-app/appBanner/v1/get?region=100000&pageNo=1&name=%E5%BC%A0+%E4%B8%89',
     );
@@ -138,9 +143,9 @@ describe('sending', () => {
 
   it('posts a record as JSON and a body operation’s text unchanged', async () => {
     const text = '{"title":"t","files":[{"url":"a.png","content":""}]}';
-    const a = api.setTop({ id: 5 });
+    const a = api.setTop({ id: 5, type: 1 });
     const b = api.saveRelease(text);
-    expect(calls[0].init.body).toBe('{"id":5}');
+    expect(calls[0].init.body).toBe('{"id":5,"type":1}');
     expect(calls[1].init.body).toBe(text);
     for (const c of calls) {
       expect(c.init.method).toBe('POST');

@@ -60,7 +60,7 @@ const last = () => conns[conns.length - 1];
 /** The browser reports the close of every connection we asked to close. */
 const finishCloses = () => conns.filter((c) => c.closeAsked).forEach((c) => c.end(1000));
 
-const ok = (data: unknown = []) => ({ success: true, code: '1', msg: '', data });
+const ok = (data: any = []) => ({ success: true, code: '1', msg: '', data });
 
 let stop: () => void;
 let getUserInfo: ReturnType<typeof vi.spyOn>;

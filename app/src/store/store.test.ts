@@ -20,7 +20,12 @@ import {
 } from '@/store';
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'undefined');
-const envelope = (success: boolean, data: unknown = null) => ({ success, code: success ? '1' : '0', msg: '', data });
+const envelope = (success: boolean, data: any = null) => ({
+  success,
+  code: success ? '1' : '0',
+  msg: '',
+  data,
+});
 
 /** A fresh store over whatever the storage holds, as after a restart. */
 const restart = () => setActivePinia(createPinia());

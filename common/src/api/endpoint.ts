@@ -1,4 +1,18 @@
+import type { Static, TObject } from '@sinclair/typebox';
+
 export type HttpMethod = 'GET' | 'POST';
+
+/** What an operation replies with in `data`; a type only, the value carries nothing. */
+export interface Reply<T> {
+  readonly __reply?: T;
+}
+
+const noReply: Reply<never> = Object.freeze({});
+
+/** Names an operation's reply type: `reply: reply<CardItem[]>()`. */
+export function reply<T>(): Reply<T> {
+  return noReply as Reply<T>;
+}
 
 export interface Endpoint {
   method: HttpMethod;
@@ -8,7 +22,20 @@ export interface Endpoint {
   loading: boolean;
   /** The caller passes a ready JSON text that travels as the request body. */
   body?: boolean;
+  /**
+   * The request fields: GET query, POST form/JSON body, or the parsed record of a body operation.
+   * The service refuses to start when it handles an operation that has none.
+   */
+  request?: TObject;
+  /** The type of `data` in the reply envelope. */
+  reply?: Reply<unknown>;
 }
+
+/** The validated fields an operation's handler receives. */
+export type RequestOf<E> = E extends { request: infer S extends TObject } ? Static<S> : Record<string, any>;
+
+/** The reply type of an operation; `any` until its entry names one. */
+export type ReplyOf<E> = E extends { reply: Reply<infer T> } ? T : any;
 
 export function defineEndpoints<T extends Record<string, Endpoint>>(table: T): T {
   return table;

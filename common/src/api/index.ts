@@ -2,8 +2,10 @@ import { smallEndpoints } from './small';
 import { mainEndpoints } from './main';
 import { releaseEndpoints } from './release';
 import { qaEndpoints } from './qa';
+import type { ReplyOf, RequestOf } from './endpoint';
 
-export type { Endpoint, HttpMethod } from './endpoint';
+export type { Endpoint, HttpMethod, Reply, ReplyOf, RequestOf } from './endpoint';
+export { reply } from './endpoint';
 
 // Later tables win where a name is defined twice (questionsSave and deleteComment
 // show the loading indicator because the last table says so).
@@ -14,6 +16,12 @@ export const endpoints = {
   ...qaEndpoints,
 };
 
-export type OperationName = keyof typeof endpoints;
+export type Endpoints = typeof endpoints;
+export type OperationName = keyof Endpoints;
+
+/** The validated request fields of an operation, from its entry's `request` schema. */
+export type OperationInput<N extends OperationName> = RequestOf<Endpoints[N]>;
+/** The `data` an operation replies with, from its entry's `reply`. */
+export type OperationReply<N extends OperationName> = ReplyOf<Endpoints[N]>;
 
 export const operationNames = Object.keys(endpoints) as OperationName[];

@@ -1,3 +1,4 @@
+import { InRegion } from '../schemas/index';
 import { defineEndpoints } from './endpoint';
 
 // The publishing table: release, drafts, horn messages, lists, snapshot reports, complaints.
@@ -29,7 +30,7 @@ export const releaseEndpoints = defineEndpoints({
   },
   getDraftDetail: { method: 'GET', url: '/rural-revitalization-app/appRelease/v1/getDetails', loading: true },
   deleteDraft: { method: 'POST', url: '/rural-revitalization-app/appRelease/v1/delete', loading: true },
-  getLoamlyHost: { method: 'GET', url: '/rural-revitalization-app/lists/v1/hotList', loading: true },
+  getLoamlyHost: { method: 'GET', url: '/rural-revitalization-app/lists/v1/hotList', loading: true, request: InRegion },
   getRevitalizationOrganizationList: {
     method: 'GET',
     url: '/rural-revitalization-app/lists/v1/organizationList',

@@ -1,13 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import { defineSchemas } from './table';
 import { Id, PageNo, PageSize, Text } from './fields';
+
+// Request shapes the content and question operations share.
 
 /** Longest comment, answer or reply; the writing dialog stops at the same length. */
 export const COMMENT_MAX = 100;
 
-const ItemId = Type.Object({ id: Id('内容') });
-
-const CommentPage = Type.Object({
+export const CommentPage = Type.Object({
   contentId: Id('内容'),
   pageNo: PageNo,
   pageSize: PageSize,
@@ -17,9 +16,9 @@ const CommentPage = Type.Object({
   ),
 });
 
-const Replies = Type.Object({ commentId: Id('评论') });
+export const Replies = Type.Object({ commentId: Id('评论') });
 
-const SaveComment = Type.Object({
+export const SaveComment = Type.Object({
   comment: Text('评论内容', COMMENT_MAX, 1),
   /** The first-level comment a reply hangs under; absent or empty for a new first-level comment. */
   commentId: Type.Optional(Id('评论')),
@@ -27,36 +26,14 @@ const SaveComment = Type.Object({
   toUserId: Type.Optional(Id('回复对象')),
 });
 
-const LikeComment = Type.Object({
+export const LikeComment = Type.Object({
   level: Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '评论层级不正确' }),
   commentId: Id('评论'),
   type: Type.Union([Type.Literal('good'), Type.Literal('cancel')], { errorMessage: '操作类型不正确' }),
   uuid: Type.Optional(Id('评论')),
 });
 
-export const contentSchemas = defineSchemas({
-  detailsContent: ItemId,
-  detailsQuestions: ItemId,
-  getDetailQuestions: ItemId,
-
-  detailsContentComment: CommentPage,
-  detailsQuestionsComment: CommentPage,
-  getDetailQuestionsComment: CommentPage,
-
-  detailsCommentByComment: Replies,
-  detailsQaCommentByComment: Replies,
-  getDetailCommentByComment: Replies,
-
-  questionsContentSave: SaveComment,
-  questionsSave: SaveComment,
-
-  contentGiveGood: LikeComment,
-  questionsgGiveGood: LikeComment,
-
-  deleteComment: Type.Object({
-    commentId: Id('评论'),
-    type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '评论类型不正确' }),
-  }),
-
-  getQuestionsList: Type.Object({ pageNo: PageNo, pageSize: PageSize }),
+export const DeleteComment = Type.Object({
+  commentId: Id('评论'),
+  type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '评论类型不正确' }),
 });

@@ -1,4 +1,4 @@
-import { Type, type TInteger, type TOptional, type TString } from '@sinclair/typebox';
+import { Type, type TInteger, type TObject, type TOptional, type TString } from '@sinclair/typebox';
 
 // Building blocks for request schemas. Query and form values arrive as text and are
 // coerced to the declared type before checking; `errorMessage` is the refusal shown.
@@ -31,3 +31,15 @@ export const PageNo: TOptional<TInteger> = Type.Optional(
 export const PageSize: TOptional<TInteger> = Type.Optional(
   Type.Integer({ minimum: 1, maximum: 100, default: 10, errorMessage: '每页条数不正确' }),
 );
+
+/** An operation that takes no fields (anything sent is ignored). */
+export const NoFields: TObject<Record<never, never>> = Type.Object({});
+
+/** One record by id. */
+export const ById = (label: string): TObject<{ id: TInteger }> => Type.Object({ id: Id(label) });
+
+/** A plain page of a list. */
+export const Paged: TObject<{ pageNo: TOptional<TInteger>; pageSize: TOptional<TInteger> }> = Type.Object({
+  pageNo: PageNo,
+  pageSize: PageSize,
+});

@@ -1,28 +1,6 @@
-import { accountSchemas } from './account';
-import { squareSchemas } from './square';
-import { contentSchemas } from './content';
-import { regionSchemas } from './region';
-import { messageSchemas } from './message';
-import { releaseSchemas } from './release';
-import { profileSchemas } from './profile';
-import { miscSchemas } from './misc';
-import { siteSchemas } from './site';
-import type { SchemaTable } from './table';
-
+// Field building blocks of the request schemas; each catalogue entry carries its own schema.
 export * from './fields';
-export * from './table';
-
-/** Every operation's request schema; an operation without one accepts any fields. */
-export const schemas = {
-  ...accountSchemas,
-  ...squareSchemas,
-  ...contentSchemas,
-  ...regionSchemas,
-  ...messageSchemas,
-  ...releaseSchemas,
-  ...profileSchemas,
-  ...miscSchemas,
-  ...siteSchemas,
-} satisfies SchemaTable;
-
-export type Schemas = typeof schemas;
+export * from './account';
+export * from './content';
+export * from './square';
+export * from './region';

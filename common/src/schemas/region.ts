@@ -1,18 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import { defineSchemas } from './table';
 import { RegionId } from './fields';
 
 const Latitude = Type.Number({ minimum: -90, maximum: 90, errorMessage: '定位失败' });
 const Longitude = Type.Number({ minimum: -180, maximum: 180, errorMessage: '定位失败' });
 
-export const regionSchemas = defineSchemas({
-  // `region` is the parent whose children are wanted; `id` is accepted as its alias.
-  getRegion: Type.Object({
-    region: Type.Optional(RegionId()),
-    id: Type.Optional(RegionId()),
-  }),
-  getRegionBylocation: Type.Object({
-    lat: Latitude,
-    lng: Longitude,
-  }),
+// `region` is the parent whose children are wanted; `id` is accepted as its alias.
+export const RegionChildren = Type.Object({
+  region: Type.Optional(RegionId()),
+  id: Type.Optional(RegionId()),
 });
+
+export const Location = Type.Object({ lat: Latitude, lng: Longitude });

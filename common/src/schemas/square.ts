@@ -1,20 +1,23 @@
 import { Type } from '@sinclair/typebox';
-import { defineSchemas } from './table';
 import { Id, PageNo, PageSize } from './fields';
+
+// Request shapes of the square, its lists and the marks on items.
 
 /**
  * The region in use as the square sends it: a national code, or nothing (empty or 0)
  * when the client has none yet, which reads as the whole platform.
  */
-const SquareRegion = Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$', errorMessage: '地区不正确' }));
+export const SquareRegion = Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$', errorMessage: '地区不正确' }));
+
+export const InRegion = Type.Object({ region: SquareRegion });
 
 /** 1 content, 2 questions. */
 const TargetType = Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '内容类型不正确' });
 
-const Target = Type.Object({ id: Id('内容'), type: TargetType });
-const Person = Type.Object({ id: Id('用户') });
+export const Target = Type.Object({ id: Id('内容'), type: TargetType });
+export const Person = Type.Object({ id: Id('用户') });
 
-const Feed = Type.Object({
+export const Feed = Type.Object({
   /** 0 every industry, 312 followed accounts, else an industry id. */
   contentType: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '行业不正确' })),
   pageNo: PageNo,
@@ -22,37 +25,13 @@ const Feed = Type.Object({
   region: SquareRegion,
 });
 
-export const squareSchemas = defineSchemas({
-  getBanner: Type.Object({ region: SquareRegion }),
-  getNewsHorn: Type.Object({ region: SquareRegion }),
-  setReadHorn: Type.Object({ id: Id('消息') }),
-  getAppCource: Type.Object({ region: SquareRegion, pageNo: PageNo, pageSize: PageSize }),
-  getLoamlyHost: Type.Object({ region: SquareRegion }),
+export const IndustryIds = Type.Object({
+  ids: Type.String({ pattern: '^\\s*([0-9]+\\s*(,\\s*[0-9]+\\s*)*)?$', maxLength: 2000, errorMessage: '行业不正确' }),
+});
 
-  getMyClassification: Type.Object({}),
-  getUnClassification: Type.Object({}),
-  saveClassification: Type.Object({
-    ids: Type.String({ pattern: '^\\s*([0-9]+\\s*(,\\s*[0-9]+\\s*)*)?$', maxLength: 2000, errorMessage: '行业不正确' }),
-  }),
-
-  indexContentList: Feed,
-  indexQuestionsList: Feed,
-
-  getHomeList: Type.Object({}),
-  changeHome: Type.Object({ id: Id('家乡') }),
-
-  saveFollow: Person,
-  deleteFollow: Person,
-  saveLike: Target,
-  deleteLike: Target,
-  saveCollection: Target,
-  deleteCollection: Target,
-  setTop: Target,
-  cancelTop: Target,
-  deleteOrWithdraw: Type.Object({
-    contentId: Id('内容'),
-    deleteType: Type.Union([Type.Literal('delete'), Type.Literal('withdraw')], { errorMessage: '操作类型不正确' }),
-    /** 2 content, 299 questions. */
-    type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '内容类型不正确' }),
-  }),
+export const DeleteOrWithdraw = Type.Object({
+  contentId: Id('内容'),
+  deleteType: Type.Union([Type.Literal('delete'), Type.Literal('withdraw')], { errorMessage: '操作类型不正确' }),
+  /** 2 content, 299 questions. */
+  type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '内容类型不正确' }),
 });

@@ -65,6 +65,34 @@ forEachDialect('paginate', (ctx) => {
     await seedContent(ctx.db, 10);
     expect((await hotList(ctx.db, { pageNo: 1, pageSize: 10 })).page).toEqual({ pageNo: 1, pageTotal: 1 });
   });
+
+  it('reuses a keyed count briefly, yet always tells that another page follows', async () => {
+    await seedContent(ctx.db, 15);
+    const ids = () => ctx.db.selectFrom('content').select('id').orderBy('id', 'desc');
+    const load = (pageIds: number[]) => ctx.db.selectFrom('content').select('id').where('id', 'in', pageIds).execute();
+    const first = await paginate(ctx.db, ids(), { pageNo: 1, pageSize: 10 }, load, { countKey: 'k' });
+    expect(first.total).toBe(15);
+
+    const { user_id, created_at } = await ctx.db
+      .selectFrom('content')
+      .select(['user_id', 'created_at'])
+      .executeTakeFirstOrThrow();
+    const more = Array.from({ length: 10 }, (_, i) => ({
+      type: '294',
+      title: `late ${i}`,
+      region_id: 'r1',
+      user_id,
+      created_at: created_at + 100 + i,
+      updated_at: created_at + 100 + i,
+    }));
+    await ctx.db.insertInto('content').values(more).execute();
+    const cached = await paginate(ctx.db, ids(), { pageNo: 2, pageSize: 10 }, load, { countKey: 'k' });
+    // The stale count (15) would say page 2 is the last; the id past the page says otherwise.
+    expect(cached.list).toHaveLength(10);
+    expect(cached.page).toEqual({ pageNo: 2, pageTotal: 3 });
+    const unkeyed = await paginate(ctx.db, ids(), { pageNo: 2, pageSize: 10 }, load);
+    expect(unkeyed.total).toBe(25);
+  });
 });
 
 describe('pageParams', () => {

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import type { PageInfo } from '@loamly/common';
+import { ok, type Envelope, type PageInfo } from '@loamly/common';
 
 export interface PageRequest {
   pageNo?: unknown;
@@ -36,35 +36,77 @@ export function pageTotal(total: number, pageSize: number): number {
 }
 
 /**
- * One page of a list by deferred join: `ids` selects only the `id` column,
- * filtered and ordered so an index covers it; only the ids of the page are
- * read past the offset, then `load` fetches those rows (in any order) and they
- * come back in the order of `ids`. Deep pages then cost little more than page 1.
+ * Counting a long list reads its whole index, which costs more than the page itself; a list
+ * that names a `countKey` reuses its count for a few seconds. A stale count only moves
+ * `pageTotal`, never whether another page follows.
+ */
+export const COUNT_TTL_MS = 5_000;
+const MAX_COUNTS = 1_000;
+const counts = new WeakMap<object, Map<string, { total: number; at: number }>>();
+
+type IdQuery = SelectQueryBuilder<any, any, { id: number }>;
+
+async function countOf(db: Kysely<any>, ids: IdQuery, key: string | undefined): Promise<number> {
+  const byKey = key === undefined ? undefined : (counts.get(db) ?? new Map());
+  if (byKey && !counts.has(db)) counts.set(db, byKey);
+  const now = Date.now();
+  const hit = key === undefined ? undefined : byKey!.get(key);
+  if (hit && now - hit.at < COUNT_TTL_MS) return hit.total;
+  const counted = await db
+    .selectFrom(ids.clearOrderBy().as('paged'))
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  if (byKey) {
+    if (byKey.size >= MAX_COUNTS) byKey.clear();
+    byKey.set(key!, { total, at: now });
+  }
+  return total;
+}
+
+export interface PaginateOptions<R> extends PageOptions {
+  idOf?: (row: R) => number;
+  /** The list's identity, to reuse its count briefly (long, busy lists such as the feed). */
+  countKey?: string;
+}
+
+/**
+ * The one pager of every paged operation, by deferred join: `ids` selects only the `id` column,
+ * filtered and ordered so an index covers it; only the ids of the page (and one past it, which
+ * tells whether another page follows) are read past the offset, then `load` fetches those rows
+ * (in any order) and they come back in the order of `ids`. Deep pages then cost little more
+ * than page 1, and the last page needs no count.
  */
 export async function paginate<R>(
   db: Kysely<any>,
-  ids: SelectQueryBuilder<any, any, { id: number }>,
+  ids: IdQuery,
   request: PageRequest,
   load: (ids: number[]) => Promise<R[]>,
-  options: PageOptions & { idOf?: (row: R) => number } = {},
+  options: PaginateOptions<R> = {},
 ): Promise<Page<R>> {
   const { pageNo, pageSize, offset } = pageParams(request, options);
-  const pageIds = (await ids.limit(pageSize).offset(offset).execute()).map((r) => Number(r.id));
+  const rows = await ids
+    .limit(pageSize + 1)
+    .offset(offset)
+    .execute();
+  const more = rows.length > pageSize;
+  const pageIds = rows.slice(0, pageSize).map((r) => Number(r.id));
 
   let total: number;
-  if (offset === 0 && pageIds.length < pageSize) {
-    total = pageIds.length;
-  } else {
-    const counted = await db
-      .selectFrom(ids.clearOrderBy().as('paged'))
-      .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirst();
-    total = Number(counted?.n ?? 0);
+  if (!more && (pageIds.length > 0 || offset === 0)) total = offset + pageIds.length;
+  else {
+    total = await countOf(db, ids, options.countKey);
+    if (more) total = Math.max(total, offset + pageSize + 1);
   }
 
-  const rows = pageIds.length ? await load(pageIds) : [];
+  const loaded = pageIds.length ? await load(pageIds) : [];
   const idOf = options.idOf ?? ((row: R) => Number((row as { id: unknown }).id));
-  const byId = new Map(rows.map((row) => [idOf(row), row]));
+  const byId = new Map(loaded.map((row) => [idOf(row), row]));
   const list = pageIds.map((id) => byId.get(id)).filter((row): row is R => row !== undefined);
   return { list, total, page: { pageNo, pageTotal: pageTotal(total, pageSize) } };
+}
+
+/** The reply of a paged operation. */
+export function pagedOk<R>(page: Page<R>, msg = '操作成功'): Envelope<R[]> {
+  return ok(page.list, msg, page.page);
 }

@@ -1,25 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Static } from '@sinclair/typebox';
-import type { Envelope, OperationName } from '@loamly/common';
-import type { Schemas } from '@loamly/common/schemas/index';
+import type { Envelope, OperationInput, OperationName, OperationReply } from '@loamly/common';
 import type { Db } from '../db/index';
 import type { PushHub } from '../modules/push/hub';
 import type { Settings } from '../settings';
 
+export type { OperationInput, OperationReply } from '@loamly/common';
+
 export interface AuthUser {
   id: number;
+  /** The bearer token the request was signed with (signing out revokes it). */
+  token: string;
 }
-
-type SchemaInputs = { [N in keyof Schemas]: Static<Schemas[N]> };
-
-/** The validated request fields of an operation: typed by its schema where it has one. */
-export type OperationInput<N extends OperationName> = N extends keyof SchemaInputs
-  ? SchemaInputs[N]
-  : Record<string, any>;
 
 export interface HandlerContext<I = Record<string, any>, U extends AuthUser | null = AuthUser | null> {
   input: I;
-  /** The signed-in user; never null in an `auth: true` operation. */
+  /** The signed-in caller; never null in an `auth: true` operation. */
   user: U;
   db: Db;
   settings: Settings;
@@ -41,18 +36,20 @@ interface OperationBase {
   rateLimit?: OperationRateLimit;
 }
 
-export type Operation<I = Record<string, any>> =
+type Result<R> = Promise<Envelope<R>> | Envelope<R>;
+
+export type Operation<I = Record<string, any>, R = any> =
   | (OperationBase & {
       auth: true;
-      handler: (ctx: HandlerContext<I, AuthUser>) => Promise<Envelope> | Envelope;
+      handler: (ctx: HandlerContext<I, AuthUser>) => Result<R>;
     })
   | (OperationBase & {
       auth: false;
-      handler: (ctx: HandlerContext<I, AuthUser | null>) => Promise<Envelope> | Envelope;
+      handler: (ctx: HandlerContext<I, AuthUser | null>) => Result<R>;
     });
 
-/** The operations one domain module answers, by catalogue name. */
-export type OperationSet = { [N in OperationName]?: Operation<OperationInput<N>> };
+/** The operations one domain module answers, by catalogue name, typed by the catalogue entry. */
+export type OperationSet = { [N in OperationName]?: Operation<OperationInput<N>, OperationReply<N>> };
 
 /**
  * Declares a module's operations; `service/src/modules/<domain>/operations.ts` default-exports the result

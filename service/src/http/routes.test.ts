@@ -33,7 +33,7 @@ function appDistFixture(): string {
 }
 
 const operations = defineOperations({
-  getUserInfo: { auth: true, handler: ({ user }) => ok({ id: user.id }) },
+  getUserInfo: { auth: true, handler: ({ user }) => ok<any>({ id: user.id }) },
   modifyName: {
     auth: false,
     handler: async ({ db, input }) => {
@@ -45,8 +45,8 @@ const operations = defineOperations({
     },
   },
   saveRelease: { auth: false, handler: ({ input }) => ok(input) },
-  getDetailQuestions: { auth: false, handler: () => ok('second name') },
-  indexContentList: { auth: false, handler: ({ input }) => ok(input) },
+  getDetailQuestions: { auth: false, handler: () => ok<any>('second name') },
+  indexContentList: { auth: false, handler: ({ input }) => ok<any>(input) },
   getSignature: {
     auth: false,
     rateLimit: { max: 2, timeWindow: 400 },
@@ -66,7 +66,28 @@ const schemas = {
     age: Type.Optional(Type.Integer({ minimum: 0 })),
   }),
   indexContentList: Type.Object({ n: Type.Optional(Type.Integer()), on: Type.Optional(Type.Boolean()) }),
+  // Operations whose catalogue entries carry no schema yet: any fields.
+  saveRelease: Type.Object({}),
+  getSignature: Type.Object({}),
+  test: Type.Object({}),
 };
+
+describe('start-up', () => {
+  it('refuses an operation that has a handler but no request schema', async () => {
+    const db = await freshDatabase('sqlite');
+    try {
+      await expect(
+        buildApp({
+          settings: testSettings({ LOG_LEVEL: 'error' }),
+          db,
+          operations: [defineOperations({ saveRelease: { auth: false, handler: () => ok(null) } })],
+        }),
+      ).rejects.toThrow('saveRelease has a handler but its catalogue entry has no request schema');
+    } finally {
+      await db.destroy();
+    }
+  });
+});
 
 describe('route layer', () => {
   let db: Db;

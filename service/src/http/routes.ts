@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
-import type { SchemaTable } from '@loamly/common/schemas/index';
+import type { TObject } from '@sinclair/typebox';
 import { findUserIdByToken } from '../auth/index';
 import type { Db } from '../db/index';
 import type { PushHub } from '../modules/push/hub';
@@ -22,7 +22,8 @@ export interface RouteLayerOptions {
   settings: Settings;
   hub: PushHub;
   modules: DiscoveredModule[];
-  schemas: SchemaTable;
+  /** Request schemas laid over the catalogue's (tests). */
+  schemas?: Partial<Record<OperationName, TObject>>;
 }
 
 interface PathGroup {
@@ -56,6 +57,13 @@ export function mergeOperations(modules: DiscoveredModule[]): OperationSet {
     }
   }
   return merged;
+}
+
+/** An operation the service answers must say what it accepts: a missing schema fails start-up, not a request. */
+export function requestSchemaOf(name: OperationName, overrides: RouteLayerOptions['schemas'] = {}): TObject {
+  const schema = overrides[name] ?? (endpoints[name] as Endpoint).request;
+  if (!schema) throw new Error(`${name} has a handler but its catalogue entry has no request schema`);
+  return schema;
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
@@ -97,21 +105,25 @@ function readInput(req: FastifyRequest, endpoint: Endpoint): Record<string, unkn
 }
 
 export function registerOperations(app: FastifyInstance, options: RouteLayerOptions): void {
-  const { db, settings, hub, schemas } = options;
+  const { db, settings, hub } = options;
   const operations = mergeOperations(options.modules);
+  const schemas = new Map<OperationName, TObject>();
+  for (const name of Object.keys(operations) as OperationName[]) {
+    schemas.set(name, requestSchemaOf(name, options.schemas));
+  }
 
   async function resolveUser(req: FastifyRequest): Promise<AuthUser | null> {
     const token = bearerToken(req);
     if (!token) return null;
     const id = await findUserIdByToken(db, token);
-    return id == null ? null : { id };
+    return id == null ? null : { id, token };
   }
 
   for (const group of groupEndpoints()) {
     const name = group.names.find((n) => operations[n]) ?? group.names[0];
     const operation = operations[name] as Operation | undefined;
     const endpoint = endpoints[name] as Endpoint;
-    const schema = schemas[name];
+    const schema = schemas.get(name);
 
     const route: RouteOptions = {
       method: group.method,
@@ -125,12 +137,9 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
 
         const raw = readInput(req, endpoint);
         if (!raw) return fail(MSG_BAD_BODY);
-        let input: Record<string, any> = raw;
-        if (schema) {
-          const checked = validateInput(schema, raw);
-          if (!checked.ok) return fail(checked.msg);
-          input = checked.value;
-        }
+        const checked = validateInput(schema!, raw);
+        if (!checked.ok) return fail(checked.msg);
+        const input = checked.value;
 
         const ctx: HandlerContext<Record<string, any>, any> = { input, user, db, settings, hub, req, reply };
         const result = await operation.handler(ctx);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index';
+import { writeNotice } from '../modules/message/notices';
 
 /** What the review desk acts on. */
 export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn'] as const;
@@ -8,8 +9,7 @@ export function isReviewKind(value: string): value is ReviewKind {
   return (REVIEW_KINDS as readonly string[]).includes(value);
 }
 
-/** Kind id of system notices in the "pushtype" dictionary. */
-export const SYSTEM_NOTICE_KIND = 326;
+export { SYSTEM_NOTICE_KIND } from '../modules/message/notices';
 
 const CERTIFICATION_NAMES: Record<string, string> = {
   '1': '家乡认证',
@@ -114,11 +114,9 @@ export async function listPending(db: Db): Promise<PendingItem[]> {
   ];
 }
 
+// The review runs apart from the service, so nobody is online to push to: the row is the notice.
 async function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<void> {
-  await db
-    .insertInto('message')
-    .values({ receiver_id: receiverId, kind_id: SYSTEM_NOTICE_KIND, title, body, created_at: now })
-    .execute();
+  await writeNotice(db, { kind: 'system', receiverId, title, text: body, at: now });
 }
 
 const PUBLISHABLE = { content: 'content', question: 'question', horn: 'horn_message' } as const;

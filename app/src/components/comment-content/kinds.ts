@@ -1,13 +1,11 @@
-import type { OperationName } from '@loamly/common';
-
 /** What differs between a content item's comments and a question's answers. */
 export interface ThreadKind {
   kind: 'content' | 'qa';
-  details: OperationName;
-  list: OperationName;
-  replies: OperationName;
-  save: OperationName;
-  like: OperationName;
+  details: 'detailsContent' | 'detailsQuestions';
+  list: 'detailsContentComment' | 'detailsQuestionsComment';
+  replies: 'detailsCommentByComment' | 'detailsQaCommentByComment';
+  save: 'questionsContentSave' | 'questionsSave';
+  like: 'contentGiveGood' | 'questionsgGiveGood';
   /** `type` sent with deleteComment. */
   deleteType: 2 | 299;
   /** Mode of the footer buttons. */

@@ -38,9 +38,6 @@ export interface ReplyTarget {
 export const NO_PERMISSION = '您没有评论权限';
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 
-type Call = (fields?: Record<string, unknown>) => Promise<Envelope>;
-const call = (name: string): Call => (api as unknown as Record<string, Call>)[name];
-
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 /** Where a like or delete lands: level 1 in the list, level 2 among the replies of comment `uuid`. */
@@ -69,7 +66,7 @@ export function createThread(options: ThreadOptions) {
   const itemId = () => options.details()?.id;
 
   const pages = usePagedList<ThreadComment>({
-    fetch: (pageNo) => call(kind().list)({ contentId: itemId(), pageNo }),
+    fetch: (pageNo) => api[kind().list]({ contentId: itemId() ?? '', pageNo }),
     rows: (res) => {
       const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
       for (const row of rows) row.info = `${row.time ?? ''} · ${row.regionName ?? ''}`;
@@ -119,7 +116,7 @@ export function createThread(options: ThreadOptions) {
   async function expand(comment: Pick<ThreadComment, 'id'>) {
     expanded.add(String(comment.id));
     try {
-      const res = await call(kind().replies)({ commentId: comment.id });
+      const res = await api[kind().replies]({ commentId: comment.id });
       if (!res?.success) return;
       // The list may have been reloaded meanwhile: the replies go to the comment shown now.
       const shown = state.list.find((c) => sameId(c.id, comment.id));
@@ -169,7 +166,7 @@ export function createThread(options: ThreadOptions) {
     state.saving = true;
     let res: Envelope | undefined;
     try {
-      res = await call(kind().save)({
+      res = await api[kind().save]({
         comment: text,
         commentId: target.commentId ?? '',
         contentId: id,
@@ -201,15 +198,15 @@ export function createThread(options: ThreadOptions) {
   function like(ref: CommentRef) {
     return oncePerTarget(`comment:${kind().kind}:${ref.level}:${ref.item.id}`, async () => {
       const good = Number(ref.item.goodStatus) === 0;
-      const fields: Record<string, unknown> = {
+      const fields = {
         level: ref.level,
         commentId: ref.item.id,
-        type: good ? 'good' : 'cancel',
+        type: good ? ('good' as const) : ('cancel' as const),
+        ...(ref.level === 2 ? { uuid: ref.uuid } : {}),
       };
-      if (ref.level === 2) fields.uuid = ref.uuid;
       let res: Envelope | undefined;
       try {
-        res = await call(kind().like)(fields);
+        res = await api[kind().like](fields);
       } catch {
         return;
       }
@@ -224,7 +221,7 @@ export function createThread(options: ThreadOptions) {
     const id = itemId();
     let res: Envelope | undefined;
     try {
-      res = await call('deleteComment')({ commentId: ref.item.id, type: kind().deleteType });
+      res = await api.deleteComment({ commentId: ref.item.id, type: kind().deleteType });
     } catch {
       res = undefined;
     }

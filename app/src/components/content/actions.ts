@@ -1,6 +1,7 @@
 import { api } from '@/api';
 import { toast } from '@/app';
-import type { Envelope } from '@loamly/common';
+import type { Envelope, OperationName } from '@loamly/common';
+import type { OperationFields } from '@/api';
 import { repliedCount } from './like';
 import type { ChangeEvent, ChangeType } from './types';
 
@@ -9,19 +10,18 @@ export const socialType = (mainTabIndex: number) => (Number(mainTabIndex) === 1 
 /** `type` sent with delete: 2 content, 299 questions. */
 export const deleteType = (mainTabIndex: number) => (Number(mainTabIndex) === 1 ? 299 : 2);
 
-type Operation = (fields: Record<string, unknown>) => Promise<Envelope>;
-
 /**
  * Runs one social action: calls the service and, only on success, shows the confirmation
  * and hands back the event for the list. A refusal or a network failure shows nothing.
  */
-export async function runAction(
-  operation: string,
-  fields: Record<string, unknown>,
+export async function runAction<N extends OperationName>(
+  operation: N,
+  fields: OperationFields<N>,
   successTitle: string,
   event: { type: ChangeType; status: number; id: number | string },
 ): Promise<ChangeEvent | null> {
-  const call = (api as unknown as Record<string, Operation>)[operation];
+  // TypeScript cannot call through a generic name; the signature above types every caller.
+  const call = api[operation] as (fields: OperationFields<N>) => Promise<Envelope>;
   let res: Envelope | undefined;
   try {
     res = await call(fields);

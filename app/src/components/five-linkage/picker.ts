@@ -38,9 +38,6 @@ const LEVELS: [string, number][] = [
   ['村/社区', 5],
 ];
 
-type Call = (fields?: Record<string, unknown>) => Promise<Envelope>;
-const call = (name: string): Call => (api as unknown as Record<string, Call>)[name];
-
 export interface PickerDeps {
   toast: (options: { title: string; icon?: 'none' }) => void;
   locate?: () => Promise<DevicePosition>;
@@ -95,7 +92,7 @@ export function createPicker(deps: PickerDeps) {
   async function loadLevel(index: number, parent: number | string) {
     let res: Envelope | undefined;
     try {
-      res = await call('getRegion')({ region: parent });
+      res = await api.getRegion({ region: parent });
     } catch {
       return;
     }
@@ -137,7 +134,7 @@ export function createPicker(deps: PickerDeps) {
     }
     let res: Envelope | undefined;
     try {
-      res = await call('getRegionBylocation')({ lat: position.lat, lng: position.lng });
+      res = await api.getRegionBylocation({ lat: position.lat, lng: position.lng });
     } catch {
       fail();
       return;
@@ -187,7 +184,7 @@ export function createPicker(deps: PickerDeps) {
   async function loadHomes() {
     let res: Envelope | undefined;
     try {
-      res = await call('getHomeList')();
+      res = await api.getHomeList();
     } catch {
       return;
     }
@@ -208,7 +205,7 @@ export function createPicker(deps: PickerDeps) {
   async function switchHome(home: HomeItem) {
     let res: Envelope | undefined;
     try {
-      res = await call('changeHome')({ id: home.id });
+      res = await api.changeHome({ id: home.id });
     } catch {
       return;
     }

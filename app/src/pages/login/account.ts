@@ -33,7 +33,7 @@ export async function sendSmsCode(
 
 /** The key text from the service and a cipher built on it; null (after the toast) when refused. */
 export async function passwordCipher(): Promise<{ publicKey: string; encrypt(text: string): string } | null> {
-  const res = await api.rsa<string>().catch(() => null);
+  const res = await api.rsa().catch(() => null);
   if (!res) return null;
   if (!res.success) {
     refusal(res);

@@ -32,7 +32,12 @@ import UserRegistrationAgreement from '@/components/agreement/user-registration-
 import { DEFAULT_OPERATOR, operatorName } from '@/legal/operator';
 
 const KEY = 'Loamly-key-2026!';
-const reply = (data: unknown = null, success = true, msg = '') => ({ success, code: success ? '1' : '0', msg, data });
+const reply = (data: any = null, success = true, msg = '') => ({
+  success,
+  code: success ? '1' : '0',
+  msg,
+  data,
+});
 
 let wrapper: VueWrapper | undefined;
 

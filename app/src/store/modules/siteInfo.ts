@@ -27,7 +27,7 @@ export const useSiteInfo = defineStore('siteInfo', {
       persist(KEY, {});
     },
     async set_site_info(): Promise<Envelope<SiteConfig> | null> {
-      const res = await api.getSysSiteConfig<SiteConfig>().catch(() => null);
+      const res = await api.getSysSiteConfig().catch(() => null);
       if (res?.success) this.SET_SITE_INFO(res.data ?? {});
       return res;
     },

@@ -32,7 +32,7 @@ export const useUnReadData = defineStore('unReadData', {
       persist(KEY, {});
     },
     async setUnRead(): Promise<Envelope<UnreadEntry[]> | null> {
-      const res = await api.getUnReadNumber<UnreadEntry[]>().catch(() => null);
+      const res = await api.getUnReadNumber().catch(() => null);
       if (res?.success) {
         const datas = Array.isArray(res.data) ? res.data : [];
         this.SET_UN_READ({ datas, total: unreadTotal(datas) });

@@ -69,7 +69,7 @@ export const useUserInfo = defineStore('userInfo', {
 
     /** Reloads the profile; null when the request failed in transport. */
     async getUserInfo(): Promise<Envelope<UserProfile> | null> {
-      const res = await api.getUserInfo<UserProfile>().catch(() => null);
+      const res = await api.getUserInfo().catch(() => null);
       if (res?.success) this.SET_USER_INFO(res.data ?? {});
       return res;
     },

@@ -2,7 +2,6 @@ import { fail, ok } from '@loamly/common';
 import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword, issueLoginKey, issueToken, revokeUserTokens, verifyPassword } from '../../auth/index';
 import type { Db } from '../../db/index';
-import { bearerToken } from '../../http/routes';
 import { defineOperations } from '../../http/operations';
 import { MSG_LOGIN } from '../../http/envelope-errors';
 import type { Settings } from '../../settings';
@@ -149,7 +148,7 @@ export default defineOperations({
   passwordModify: {
     auth: false,
     rateLimit: RATE_LIMITS.passwordChange,
-    async handler({ db, input, user: signedIn, req }) {
+    async handler({ db, input, user: signedIn }) {
       const opened = await openPasswords(db, input.publicKey, {
         password: input.password,
         confirm: input.confirmPassword,
@@ -168,7 +167,7 @@ export default defineOperations({
         .where('id', '=', user.id)
         .execute();
       // Whoever knew the old password is signed out everywhere; the session doing the reset stays.
-      const keep = signedIn?.id === user.id ? (bearerToken(req) ?? undefined) : undefined;
+      const keep = signedIn?.id === user.id ? signedIn.token : undefined;
       await revokeUserTokens(db, user.id, keep);
       return ok(null, '密码修改成功');
     },

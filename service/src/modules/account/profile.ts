@@ -1,43 +1,11 @@
 import type { Db } from '../../db/index';
 import type { User } from '../../db/schema';
 import { regionPath } from '../region/tree';
+import { followStatus } from '../social/viewer-marks';
 
-/** One certification as profiles and cards carry it. */
-export interface CertificationEntry {
-  type: string;
-  /** 0 under review, 1 approved, 2 not passed. */
-  status: number;
-  region: string;
-  name: string;
-}
+import type { CertificationEntry, OtherProfile, OwnProfile, PublicProfile } from '@loamly/common';
 
-export interface PublicProfile {
-  id: number;
-  name: string;
-  headImage: string;
-  backImage: string;
-  sex: string;
-  autograph: string;
-  userType: CertificationEntry[];
-  currentRegion: string;
-  /** The home's full name, its levels joined by " · ". */
-  currentRegionName: string;
-  /** The home's own (last) name. */
-  currentRuralName: string;
-  answerPermissions: number;
-}
-
-export interface OwnProfile extends PublicProfile {
-  phone: string;
-  realName: string;
-  birthday: string;
-  address: string;
-}
-
-export interface OtherProfile extends PublicProfile {
-  /** 0 the viewer does not follow, 1 follows, 2 both follow each other. */
-  followStatus: number;
-}
+export type { CertificationEntry, OtherProfile, OwnProfile, PublicProfile } from '@loamly/common';
 
 export const REGION_NAME_SEPARATOR = ' · ';
 
@@ -58,24 +26,6 @@ export async function certificationEntries(db: Db, userId: number): Promise<Cert
     // An organisation is named by the post held there, an enterprise by its registered name.
     name: (row.type === '4' && row.post) || (row.type === '3' && row.enterprise_name) || row.name,
   }));
-}
-
-/** 0, 1 or 2 as the viewer follows the user (2: they follow each other). */
-export async function followStatus(db: Db, viewerId: number | null, userId: number): Promise<number> {
-  if (!viewerId || viewerId === userId) return 0;
-  const rows = await db
-    .selectFrom('follow')
-    .select(['follower_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', userId)]),
-        eb.and([eb('follower_id', '=', userId), eb('followee_id', '=', viewerId)]),
-      ]),
-    )
-    .execute();
-  const follows = rows.some((r) => r.follower_id === viewerId);
-  if (!follows) return 0;
-  return rows.some((r) => r.follower_id === userId) ? 2 : 1;
 }
 
 async function publicProfile(db: Db, user: User): Promise<PublicProfile> {

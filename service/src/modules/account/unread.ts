@@ -1,15 +1,10 @@
 import type { Db } from '../../db/index';
 
-export const PUSH_TYPE_DICT = 'pushtype';
-/** System notices always carry this kind, whatever id the dictionary gives "系统消息". */
-export const SYSTEM_NOTICE_KIND = 326;
-const SYSTEM_NOTICE_NAME = '系统消息';
+import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from '../message/notices';
+import type { UnreadEntry } from '@loamly/common';
 
-export interface UnreadEntry {
-  /** The message kind's name from the "pushtype" dictionary. */
-  name: string;
-  value: number;
-}
+export type { UnreadEntry } from '@loamly/common';
+const SYSTEM_NOTICE_NAME = NOTICE_KIND_NAMES.system;
 
 /** The user's unread messages per kind, one entry per dictionary kind in dictionary order (0 included). */
 export async function unreadNumbers(db: Db, userId: number): Promise<UnreadEntry[]> {

@@ -2,12 +2,12 @@ import { fail, ok, type Envelope } from '@loamly/common';
 import { sql } from 'kysely';
 import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
-import { paginate } from '../../db/paging';
+import { pagedOk, paginate } from '../../db/paging';
 import type { Comment, TargetKind } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
 import type { PushHub } from '../push/hub';
 import { formatTime } from './format';
-import { tell } from './notices';
+import { tell } from '../message/notices';
 import { loadPeople, personOf } from './people';
 import { isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
 
@@ -90,7 +90,7 @@ export async function commentPage(
     const rows = await db.selectFrom('comment').selectAll().where('id', 'in', pageIds).execute();
     return present(db, rows, viewer);
   });
-  return ok(page.list, '操作成功', page.page);
+  return pagedOk(page);
 }
 
 /** Every reply of one first-level comment, oldest first, as the conversation went. */

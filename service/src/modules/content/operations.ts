@@ -2,7 +2,7 @@ import { ok } from '@loamly/common';
 import { sql } from 'kysely';
 import { defineOperations, type Operation, type OperationInput } from '../../http/operations';
 import { isOwner } from '../../auth/index';
-import { paginate } from '../../db/paging';
+import { pagedOk, paginate } from '../../db/paging';
 import { commentPage, deleteComment, likeComment, replies, saveComment } from './comments';
 import { detailItem, isEnvelope } from './targets';
 
@@ -105,14 +105,16 @@ export default defineOperations({
           .where('id', 'in', pageIds)
           .execute(),
       );
-      const rows = page.list.map((q) => ({
-        id: Number(q.id),
-        title: q.title,
-        collectNum: Number(q.collect_num),
-        commentNum: Number(q.comment_num),
-        viewsNum: Number(q.view_num),
-      }));
-      return ok(rows, '操作成功', page.page);
+      return pagedOk({
+        ...page,
+        list: page.list.map((q) => ({
+          id: Number(q.id),
+          title: q.title,
+          collectNum: Number(q.collect_num),
+          commentNum: Number(q.comment_num),
+          viewsNum: Number(q.view_num),
+        })),
+      });
     },
   },
 });

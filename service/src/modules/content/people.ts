@@ -1,10 +1,8 @@
 import type { Db } from '../../db/index';
 
-export interface CertificationView {
-  type: string;
-  status: number;
-  region: string;
-}
+import type { CertificationView } from '@loamly/common';
+
+export type { CertificationView } from '@loamly/common';
 
 /** How a user appears next to what they wrote. */
 export interface PersonView {
@@ -54,22 +52,4 @@ export async function loadPeople(db: Db, ids: Iterable<number>): Promise<Map<num
 
 export function personOf(people: Map<number, PersonView>, id: number | null | undefined): PersonView {
   return (id != null && people.get(Number(id))) || { ...nobody, userType: [] };
-}
-
-/** 0 the viewer does not follow the author, 1 follows, 2 both follow each other. */
-export async function followStatus(db: Db, viewerId: number | undefined, authorId: number): Promise<number> {
-  if (!viewerId || viewerId === authorId) return 0;
-  const rows = await db
-    .selectFrom('follow')
-    .select(['follower_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', authorId)]),
-        eb.and([eb('follower_id', '=', authorId), eb('followee_id', '=', viewerId)]),
-      ]),
-    )
-    .execute();
-  const follows = rows.some((r) => Number(r.follower_id) === viewerId);
-  if (!follows) return 0;
-  return rows.some((r) => Number(r.follower_id) === authorId) ? 2 : 1;
 }

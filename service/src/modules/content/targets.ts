@@ -3,8 +3,7 @@ import { isOwner, NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { ContentState, TargetKind } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
-import { formatTime } from './format';
-import { followStatus, loadPeople, personOf } from './people';
+import { buildCards, markForViewer, readItemRow, type CardItem } from './cards';
 
 /** The columns content and questions share, enough to decide who may read or comment. */
 export interface TargetRow {
@@ -17,15 +16,7 @@ export interface TargetRow {
 
 export const NOT_PUBLISHED = '内容未发布，暂不能评论';
 
-/**
- * Review state as the client reads it: 0 under review, 1 passed, 2 not passed. Disabling
- * happens to items that passed, so a disabled item keeps 1 and says so through `status`.
- */
-export function examineStatus(state: ContentState): number {
-  if (state === 'published' || state === 'disabled') return 1;
-  if (state === 'rejected') return 2;
-  return 0;
-}
+export { examineStatus } from './state';
 
 /** Both tables share these columns, so the question table's type stands for either. */
 const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
@@ -59,116 +50,18 @@ export async function readableTarget(
 export const isEnvelope = (value: unknown): value is Envelope =>
   typeof value === 'object' && value !== null && 'success' in value && 'code' in value;
 
-async function viewerMarks(db: Db, kind: TargetKind, id: number, viewerId: number | undefined) {
-  if (!viewerId) return { goodStatus: 0, collectStatus: 0 };
-  const [good, collected] = await Promise.all([
-    db
-      .selectFrom('good')
-      .select('id')
-      .where('user_id', '=', viewerId)
-      .where('target_kind', '=', kind)
-      .where('target_id', '=', id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('collection')
-      .select('id')
-      .where('user_id', '=', viewerId)
-      .where('target_kind', '=', kind)
-      .where('target_id', '=', id)
-      .executeTakeFirst(),
-  ]);
-  return { goodStatus: good ? 1 : 0, collectStatus: collected ? 1 : 0 };
-}
-
-async function mediaOf(db: Db, kind: TargetKind, id: number): Promise<{ url: string; content: string }[]> {
-  const rows =
-    kind === 'content'
-      ? await db
-          .selectFrom('content_file')
-          .select(['url', 'description'])
-          .where('content_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : await db
-          .selectFrom('question_file')
-          .select(['url', 'description'])
-          .where('question_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
-  return rows.map((r) => ({ url: r.url, content: r.description }));
-}
-
 /**
  * The full item as the details page shows it, or the refusal. Content and questions come out in
- * the same shape; a question's `type` is "299".
+ * the same card shape as the lists; a question's `type` is "299".
  */
 export async function detailItem(
   db: Db,
   kind: TargetKind,
   id: number,
   user: AuthUser | null,
-): Promise<Record<string, unknown> | Envelope> {
-  const row =
-    kind === 'content'
-      ? await db.selectFrom('content').selectAll().where('id', '=', id).executeTakeFirst()
-      : await db.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst();
+): Promise<CardItem | Envelope> {
+  const row = await readItemRow(db, kind, id);
   if (!row || !canRead({ user_id: Number(row.user_id), state: row.state }, user)) return fail(NOT_FOUND);
-
-  const authorId = Number(row.user_id);
-  const [people, marks, follow, contents, region] = await Promise.all([
-    loadPeople(db, [authorId]),
-    viewerMarks(db, kind, id, user?.id),
-    followStatus(db, user?.id, authorId),
-    mediaOf(db, kind, id),
-    row.region_id
-      ? db.selectFrom('region').select('name').where('id', '=', row.region_id).executeTakeFirst()
-      : Promise.resolve(undefined),
-  ]);
-  const author = personOf(people, authorId);
-  const content =
-    kind === 'content'
-      ? (row as typeof row & {
-          type: string;
-          special: string;
-          special_color: string;
-          cover_url: string;
-          video_url: string;
-        })
-      : null;
-  // A video stored only on the row still plays: the player takes the first element.
-  const media =
-    content && row.resource_type === 'video' && contents.length === 0 && content.video_url
-      ? [{ url: content.video_url, content: '' }]
-      : contents;
-
-  return {
-    id: Number(row.id),
-    type: content ? content.type : '299',
-    title: row.title,
-    content: row.body,
-    special: content?.special ?? '',
-    specialColor: content?.special_color ?? '',
-    resourceType: row.resource_type || 'image',
-    contents: media,
-    coverUrl: content?.cover_url ?? '',
-    userId: authorId,
-    username: author.username,
-    headImage: author.headImage,
-    userType: author.userType,
-    followStatus: follow,
-    goodStatus: marks.goodStatus,
-    goodNum: Number(row.like_num),
-    commentNum: Number(row.comment_num),
-    collectStatus: marks.collectStatus,
-    collectNum: Number(row.collect_num),
-    topTime: row.top_time ? formatTime(row.top_time) : '',
-    time: formatTime(row.published_at ?? row.created_at),
-    regionName: region?.name ?? '',
-    createTime: formatTime(row.created_at),
-    status: row.state === 'disabled' ? 1 : 0,
-    examineStatus: examineStatus(row.state),
-    viewsNum: Number(row.view_num),
-  };
+  const [card] = await markForViewer(db, kind, await buildCards(db, kind, [row], { answers: false }), user?.id);
+  return card;
 }

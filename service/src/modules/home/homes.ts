@@ -1,4 +1,4 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, type Envelope, type HomeItem } from '@loamly/common';
 import type { Db } from '../../db/index';
 import type { AuthUser } from '../../http/operations';
 import { REGION_NAME_SEPARATOR } from '../account/profile';
@@ -6,21 +6,7 @@ import { regionPath } from '../region/tree';
 
 export const HOME_NOT_HELD = '只能切换到已通过认证的家乡';
 
-/** One of the user's home certifications as the picker and the certification page list it. */
-export interface HomeItem {
-  id: number;
-  /** 1 enabled, 0 revoked or disabled by the platform. */
-  status: number;
-  /** 0 under review, 1 passed, 2 not passed. */
-  examineStatus: number;
-  /** Ids from the province down to the village, comma-separated. */
-  region: string;
-  /** The full name of the home, its parts separated by " · ". */
-  regionLast: string;
-  regionName: string;
-  /** 1 for the home in use. */
-  isCurrent: number;
-}
+export type { HomeItem } from '@loamly/common';
 
 /** Every home certification of the user, oldest first, the one in use marked. */
 export async function homeList(db: Db, user: AuthUser): Promise<Envelope<HomeItem[]>> {

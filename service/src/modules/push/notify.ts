@@ -1,8 +1,5 @@
 import type { PushHub } from './hub';
 
-/** The message kind of system notices; the client reloads the profile on it instead of the unread numbers. */
-export const SYSTEM_NOTICE_TYPE = '326';
-
 export interface Notice {
   /** The message kind id ("pushtype" dictionary); sent as text because the client compares texts. */
   type: string | number;
@@ -21,18 +18,13 @@ export interface ChatPush {
 }
 
 /**
- * Announces a typed notice (new follower, like, comment, system notice ...).
+ * Announces a typed notice (write notices through `message/notices`, which records them first) (new follower, like, comment, system notice ...).
  * An empty `type` would reach the client as a chat message, so it is refused.
  */
 export function notify(hub: PushHub, userId: number, notice: Notice): void {
   const type = String(notice.type ?? '').trim();
   if (!type) throw new Error('a push notice needs a non-empty type');
   hub.publish(userId, { ...notice, type });
-}
-
-/** A system notice; `content` is its text. */
-export function notifySystem(hub: PushHub, userId: number, content: string, extra: Record<string, unknown> = {}): void {
-  notify(hub, userId, { ...extra, type: SYSTEM_NOTICE_TYPE, content });
 }
 
 /** Delivers a private chat message to the receiver's open chat; chat messages carry no `type`. */

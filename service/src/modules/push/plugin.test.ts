@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryHub, type MemoryPushHub } from './hub';
-import { notify, notifySystem, pushChat } from './notify';
+import { notify, pushChat } from './notify';
 import { pushPlugin } from './plugin';
 
 const TOKENS: Record<string, number> = { 'token-of-7': 7, 'token-of-8': 8 };
@@ -80,7 +80,7 @@ describe('push socket', () => {
     expect(hub.connectionCount(7)).toBe(2);
 
     notify(hub, 7, { type: 329, content: '有人关注了你' });
-    notifySystem(hub, 8, '认证已通过');
+    notify(hub, 8, { type: 326, content: '认证已通过' });
     const expected = { type: '329', content: '有人关注了你' };
     expect(await a.next()).toEqual(expected);
     expect(await b.next()).toEqual(expected);

@@ -1,16 +1,9 @@
 import type { Db } from '../../db/index';
 import { ROOT_REGION_ID } from './codes';
 
-export interface RegionNode {
-  id: string;
-  name: string;
-  level: number;
-}
+import type { RegionChoice, RegionNode } from '@loamly/common';
 
-export interface RegionChoice extends RegionNode {
-  /** True when the platform has a site for this region. */
-  siteStatus: boolean;
-}
+export type { RegionChoice, RegionNode } from '@loamly/common';
 
 /** The path from the province down to the region itself; the root is left out. Empty for an unknown id. */
 export async function regionPath(db: Db, id: string | number): Promise<RegionNode[]> {

@@ -1,15 +1,9 @@
 import type { Db } from '../../db/index';
 import { DEMO_REGION_PATH } from '../region/demo';
 
-export interface SiteConfig {
-  /** Site name, shown in the login title. */
-  name: string;
-  /** Fallback label of the region tab. */
-  siteName: string;
-  /** Fallback region id of the square when the user has picked none and has no home. */
-  regionLast: string;
-  [key: string]: string;
-}
+import type { SiteConfig } from '@loamly/common';
+
+export type { SiteConfig } from '@loamly/common';
 
 const SITE_PREFIX = 'site.';
 export const SHOP_STATUS_KEY = 'shop.status';

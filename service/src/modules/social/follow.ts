@@ -3,26 +3,11 @@ import { NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { AuthUser } from '../../http/operations';
 import type { PushHub } from '../push/hub';
-import { pushFollow, recordFollow } from './notices';
+import { recordFollow } from './notices';
+import { pushNotice } from '../message/notices';
+import { followStatus } from './viewer-marks';
 
 export const CANNOT_FOLLOW_SELF = '不能关注自己';
-
-/** The viewer's follow state after the change: 0 none, 1 follows, 2 both follow each other. */
-async function stateTowards(db: Db, viewerId: number, userId: number): Promise<number> {
-  const rows = await db
-    .selectFrom('follow')
-    .select('follower_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', userId)]),
-        eb.and([eb('follower_id', '=', userId), eb('followee_id', '=', viewerId)]),
-      ]),
-    )
-    .execute();
-  const follows = rows.some((r) => Number(r.follower_id) === viewerId);
-  if (!follows) return 0;
-  return rows.some((r) => Number(r.follower_id) === userId) ? 2 : 1;
-}
 
 /**
  * Follows a user. A repeated follow (a double tap, a retry) finds the row already there and
@@ -44,12 +29,11 @@ export async function follow(db: Db, hub: PushHub, user: AuthUser, userId: numbe
       .values({ follower_id: user.id, followee_id: userId, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
       .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-    await recordFollow(trx, user.id, userId);
-    return true;
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+    return recordFollow(trx, user.id, userId);
   });
-  if (inserted) pushFollow(hub, userId, user.id);
-  return ok({ followStatus: await stateTowards(db, user.id, userId) }, '关注成功');
+  pushNotice(hub, inserted);
+  return ok({ followStatus: await followStatus(db, user.id, userId) }, '关注成功');
 }
 
 /** Unfollowing someone not followed is already the wanted state, so it succeeds too. */

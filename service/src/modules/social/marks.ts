@@ -7,7 +7,8 @@ import type { AuthUser } from '../../http/operations';
 import { isEnvelope, loadTarget, readableTarget } from '../content/targets';
 import type { PushHub } from '../push/hub';
 import { refreshHotScore } from '../square/hot';
-import { pushLike, recordLike } from './notices';
+import { recordLike } from './notices';
+import { pushNotice } from '../message/notices';
 
 /** 1 content, 2 questions, as the cards send it. */
 export const kindOfTargetType = (type: 1 | 2): TargetKind => (type === 2 ? 'question' : 'content');
@@ -65,13 +66,13 @@ async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: 
       .values({ user_id: user.id, target_kind: kind, target_id: id, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['user_id', 'target_kind', 'target_id']).doNothing())
       .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
     await trx
       .updateTable(table)
       .set({ [mark.counter]: sql`${sql.ref(mark.counter)} + 1` })
       .where('id', '=', id)
       .execute();
-    if (!mark.rescore) return false;
+    if (!mark.rescore) return null;
     await refreshHotScore(trx, kind, id);
     return recordLike(trx, user.id, {
       kind,
@@ -80,7 +81,8 @@ async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: 
       title: target.title || target.body.slice(0, 30),
     });
   });
-  if (notified) pushLike(hub, target.user_id, user.id, { kind, id });
+  // Pushed after commit, so a client reloading its unread numbers finds the row.
+  pushNotice(hub, notified);
   return ok({ [mark.status]: 1, [mark.num]: await counterOf(db, kind, id, mark) }, mark.saved);
 }
 

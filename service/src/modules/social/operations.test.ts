@@ -8,6 +8,7 @@ import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import squareOperations from '../square/operations';
 import socialOperations from './operations';
+import { DICTIONARIES } from '../../seed/catalog';
 
 const BASE = '/rural-revitalization-app';
 const URL = {
@@ -31,6 +32,11 @@ forEachDialect('social actions', (ctx) => {
   });
 
   async function start() {
+    // The message kinds as an installation starts with them; notices find theirs by name.
+    await ctx.db
+      .insertInto('dict')
+      .values(DICTIONARIES.filter((d) => d.type === 'pushtype'))
+      .execute();
     hub = createMemoryHub();
     app = await buildTestApp(ctx.db, { operations: [socialOperations, squareOperations], hub });
   }

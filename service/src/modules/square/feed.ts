@@ -1,9 +1,9 @@
 import { ok, type Envelope } from '@loamly/common';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { dialectOf, type Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
-import { pageParams, pageTotal } from '../../db/paging';
-import { loadCardBases, markForViewer, type CardItem } from './cards';
+import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
+import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
 import { sweepHotScores } from './hot';
 import { inScope, regionScope, type RegionScope } from './scope';
 
@@ -37,35 +37,16 @@ export async function feedPage(
 
   await sweepHotScores(db);
 
-  const { pageNo, pageSize, offset } = pageParams(input);
   // The feed's identity, told without building its query: a cached page costs no SQL compile.
   const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`;
-  const page = await cachedPage(db, `${feedKey}|${offset}|${pageSize}`, async () => {
-    const ids = feedIds(db, kind, scope, tab, viewerId);
-    // One id past the page tells whether another page follows, so the client's "more" is
-    // always right even while the total comes from the short-lived count cache.
-    const rows = await ids
-      .limit(pageSize + 1)
-      .offset(offset)
-      .execute();
-    const pageIds = rows.slice(0, pageSize).map((r) => Number(r.id));
-    let total: number;
-    if (rows.length <= pageSize && pageIds.length > 0) {
-      total = offset + pageIds.length;
-    } else {
-      total = await cachedTotal(db, feedKey, ids as never);
-      if (rows.length > pageSize) total = Math.max(total, offset + pageSize + 1);
-    }
-    const cards = await loadCardBases(db, kind, pageIds);
-    const byId = new Map(cards.map((c) => [c.id, c]));
-    return { total, cards: pageIds.map((id) => byId.get(id)).filter((c) => c !== undefined) };
-  });
-
-  const list = await markForViewer(db, kind, page.cards, viewerId);
-  return ok(list, '操作成功', { pageNo, pageTotal: pageTotal(page.total, pageSize) });
+  const { pageSize, offset } = pageParams(input);
+  const page = await cachedPage(db, `${feedKey}|${offset}|${pageSize}`, () =>
+    paginate(db, feedIds(db, kind, scope, tab, viewerId), input, (ids) => loadCardBases(db, kind, ids), {
+      countKey: feedKey,
+    }),
+  );
+  return pagedOk({ ...page, list: await markForViewer(db, kind, page.list, viewerId) });
 }
-
-type IdQuery = SelectQueryBuilder<any, any, { id: number }>;
 
 function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, viewerId: number | undefined) {
   const t = table(kind);
@@ -86,36 +67,10 @@ function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, view
   return ids.orderBy(`${t}.hot_score`, 'desc').orderBy(`${t}.id`, 'desc');
 }
 
-/**
- * Counting a long feed reads its whole index, which costs more than the page itself; the count
- * of each distinct feed is reused for a few seconds. A stale count only moves `pageTotal`, never
- * whether another page follows.
- */
-export const TOTAL_TTL_MS = 5_000;
 const MAX_ENTRIES = 1_000;
-const totals = new WeakMap<Db, Map<string, { total: number; at: number }>>();
 
-async function cachedTotal(db: Db, key: string, ids: IdQuery): Promise<number> {
-  let byQuery = totals.get(db);
-  if (!byQuery) totals.set(db, (byQuery = new Map()));
-  const now = Date.now();
-  const hit = byQuery.get(key);
-  if (hit && now - hit.at < TOTAL_TTL_MS) return hit.total;
-  const counted = await db
-    .selectFrom(ids.clearOrderBy().as('paged'))
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirst();
-  const total = Number(counted?.n ?? 0);
-  if (byQuery.size >= MAX_ENTRIES) byQuery.clear();
-  byQuery.set(key, { total, at: now });
-  return total;
-}
-
-interface FeedPageBase {
-  total: number;
-  /** Without the viewer's marks, which are added per request. */
-  cards: CardItem[];
-}
+/** A page without the viewer's marks, which are added per request. */
+type FeedPageBase = Page<CardItem>;
 
 /**
  * Everybody scrolling a village reads the same pages, so a page is assembled once and reused

@@ -4,7 +4,6 @@ import { feedPage } from './feed';
 import { myIndustries, otherIndustries, saveIndustries } from './industries';
 import { banners, courses, hotAccounts, latestHorn, markHornRead } from './sections';
 
-export { loadCards, followStates, type CardItem } from './cards';
 export { refreshHotScore, sweepHotScores, hotScore } from './hot';
 export { regionScope, inScope } from './scope';
 

@@ -1,9 +1,9 @@
 import { fail, ok, type Envelope } from '@loamly/common';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
-import { paginate } from '../../db/paging';
+import { pagedOk, paginate } from '../../db/paging';
 import { loadPeople, personOf } from '../content/people';
-import { followStates } from './cards';
+import { viewerMarks } from '../social/viewer-marks';
 import { inScope, regionAndAncestors, regionScope } from './scope';
 
 export const HORN_NOT_FOUND = '消息不存在';
@@ -91,7 +91,7 @@ export async function courses(
     },
     { defaultSize: 5 },
   );
-  return ok(page.list, '操作成功', page.page);
+  return pagedOk(page);
 }
 
 /**
@@ -160,7 +160,7 @@ export async function hotAccounts(db: Db, region: string | undefined, viewerId: 
     .execute();
 
   const ids = ranked.map((r) => Number(r.id));
-  const [people, follows] = await Promise.all([loadPeople(db, ids), followStates(db, viewerId, ids)]);
+  const [people, marks] = await Promise.all([loadPeople(db, ids), viewerMarks(db, viewerId, { users: ids })]);
   return ok(
     ranked.map((r) => {
       const id = Number(r.id);
@@ -172,7 +172,7 @@ export async function hotAccounts(db: Db, region: string | undefined, viewerId: 
         headImage: person.headImage,
         autograph: r.autograph,
         userType: person.userType,
-        followStatus: follows.get(id) ?? 0,
+        followStatus: marks.followStatus(id),
         fansNum: Number(r.fans ?? 0),
       };
     }),

@@ -25,9 +25,6 @@ export const MAIN_TABS = [
 export const ALL_TAB: IndustryTab = { id: 0, name: '全部' };
 export const FOLLOW_TAB: IndustryTab = { id: 312, name: '关注' };
 
-type Call = (fields?: Record<string, unknown>) => Promise<Envelope>;
-const call = (name: string): Call => (api as unknown as Record<string, Call>)[name];
-
 export interface FeedSource {
   token: () => string;
   region: () => number | string;
@@ -62,7 +59,7 @@ export function createFeed(source: FeedSource) {
       tab,
       mainTabIndex,
       list: usePagedList<ContentItem>({
-        fetch: (pageNo) => call(operation)({ contentType: tab.id, pageNo, region: source.region() }),
+        fetch: (pageNo) => api[operation]({ contentType: tab.id, pageNo, region: source.region() }),
         rows: (res) =>
           (Array.isArray(res.data) ? res.data : []).map((item: ContentItem) => decorate(item, mainTabIndex)),
         // A ranked feed can shift between pages; a repeated item would show twice under one key.
@@ -85,7 +82,7 @@ export function createFeed(source: FeedSource) {
     state.tabsFailed = false;
     let res: Envelope | undefined;
     try {
-      res = await call('getMyClassification')();
+      res = await api.getMyClassification();
     } catch {
       res = undefined;
     }

@@ -1,75 +1,14 @@
-import { sql } from 'kysely';
+import type { CardItem } from '@loamly/common';
 import type { Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf, type CertificationView } from '../content/people';
-import { examineStatus } from '../content/targets';
+import { viewerMarks } from '../social/viewer-marks';
+import { formatTime } from './format';
+import { loadPeople, personOf } from './people';
+import { examineStatus } from './state';
 
-/** A question's answer as its card previews it. */
-export interface AnswerPreview {
-  userId: number;
-  username: string;
-  headImage: string;
-  comment: string;
-}
-
-/** One item of a content or question list, with everything a card draws for this viewer. */
-export interface CardItem {
-  id: number;
-  type: string;
-  title: string;
-  content: string;
-  special: string;
-  specialColor: string;
-  resourceType: string;
-  contents: { url: string; content: string }[];
-  coverUrl: string;
-  userId: number;
-  username: string;
-  headImage: string;
-  userType: CertificationView[];
-  followStatus: number;
-  goodStatus: number;
-  goodNum: number;
-  commentNum: number;
-  collectStatus: number;
-  collectNum: number;
-  topTime: string;
-  time: string;
-  regionName: string;
-  createTime: string;
-  status: number;
-  examineStatus: number;
-  viewsNum: number;
-  questions?: AnswerPreview[];
-}
+export type { AnswerPreview, CardItem } from '@loamly/common';
 
 const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
-
-/** Follow states of the viewer towards each author: 0 none, 1 follows, 2 both follow each other. */
-export async function followStates(
-  db: Db,
-  viewerId: number | undefined,
-  authorIds: number[],
-): Promise<Map<number, number>> {
-  const states = new Map<number, number>();
-  const others = [...new Set(authorIds)].filter((id) => id !== viewerId);
-  if (!viewerId || others.length === 0) return states;
-  const rows = await db
-    .selectFrom('follow')
-    .select(['follower_id', 'followee_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', 'in', others)]),
-        eb.and([eb('follower_id', 'in', others), eb('followee_id', '=', viewerId)]),
-      ]),
-    )
-    .execute();
-  const follows = new Set(rows.filter((r) => Number(r.follower_id) === viewerId).map((r) => Number(r.followee_id)));
-  const followedBy = new Set(rows.filter((r) => Number(r.followee_id) === viewerId).map((r) => Number(r.follower_id)));
-  for (const id of follows) states.set(id, followedBy.has(id) ? 2 : 1);
-  return states;
-}
 
 async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
   const rows =
@@ -136,6 +75,31 @@ export async function loadCards(db: Db, kind: TargetKind, ids: number[], viewerI
 export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Promise<CardItem[]> {
   if (ids.length === 0) return [];
   const rows = await db.selectFrom(table(kind)).selectAll().where('id', 'in', ids).execute();
+  return buildCards(db, kind, rows);
+}
+
+type ItemRow = Awaited<ReturnType<typeof readRow>> & object;
+const readRow = (db: Db, kind: TargetKind, id: number) =>
+  db.selectFrom(table(kind)).selectAll().where('id', '=', id).executeTakeFirst();
+
+/** The row of one item, as `buildCards` takes it. */
+export function readItemRow(db: Db, kind: TargetKind, id: number): Promise<ItemRow | undefined> {
+  return readRow(db, kind, id);
+}
+
+/**
+ * The one card builder: the records of the given rows as every list and the details page
+ * return them. `answers: false` leaves out a question's answer previews (the details page
+ * lists the answers themselves).
+ */
+export async function buildCards(
+  db: Db,
+  kind: TargetKind,
+  rows: ItemRow[],
+  options: { answers?: boolean } = {},
+): Promise<CardItem[]> {
+  if (rows.length === 0) return [];
+  const withAnswers = kind === 'question' && options.answers !== false;
   const itemIds = rows.map((r) => Number(r.id));
   const authorIds = rows.map((r) => Number(r.user_id));
 
@@ -146,9 +110,7 @@ export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Pr
       rows.map((r) => r.region_id),
     ),
     loadPeople(db, authorIds),
-    kind === 'question'
-      ? answersOf(db, itemIds)
-      : Promise.resolve(new Map<number, { userId: number; comment: string }[]>()),
+    withAnswers ? answersOf(db, itemIds) : Promise.resolve(new Map<number, { userId: number; comment: string }[]>()),
   ]);
   const answerers = [...answers.values()]
     .flat()
@@ -203,7 +165,7 @@ export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Pr
       examineStatus: examineStatus(row.state),
       viewsNum: Number(row.view_num),
     };
-    if (kind === 'question') {
+    if (withAnswers) {
       card.questions = (answers.get(id) ?? []).map((a) => {
         const who = personOf(people, a.userId);
         return { userId: a.userId, username: who.username, headImage: who.headImage, comment: a.comment };
@@ -224,30 +186,14 @@ export async function markForViewer(
   viewerId?: number,
 ): Promise<CardItem[]> {
   if (!viewerId || cards.length === 0) return cards.map((card) => ({ ...card }));
-  const ids = cards.map((c) => c.id);
-  const authors = [...new Set(cards.map((c) => c.userId))].filter((id) => id !== viewerId);
-  // Written as one SQL text rather than built: this runs on every signed-in list request, and
-  // building the union costs as much as running it.
-  const follows = authors.length
-    ? sql`union all select 'follows' as mark, followee_id as id from follow where follower_id = ${viewerId} and followee_id in (${sql.join(authors)})
-      union all select 'followed' as mark, follower_id as id from follow where followee_id = ${viewerId} and follower_id in (${sql.join(authors)})`
-    : sql``;
-  const { rows } = await sql<{ mark: string; id: number }>`
-    select 'good' as mark, target_id as id from good where user_id = ${viewerId} and target_kind = ${kind} and target_id in (${sql.join(ids)})
-    union all select 'collection' as mark, target_id as id from collection where user_id = ${viewerId} and target_kind = ${kind} and target_id in (${sql.join(ids)})
-    ${follows}`.execute(db);
-  const sets: Record<string, Set<number>> = {
-    good: new Set(),
-    collection: new Set(),
-    follows: new Set(),
-    followed: new Set(),
-  };
-  for (const row of rows) sets[row.mark].add(Number(row.id));
-
+  const marks = await viewerMarks(db, viewerId, {
+    items: { kind, ids: cards.map((c) => c.id) },
+    users: cards.map((c) => c.userId),
+  });
   return cards.map((card) => ({
     ...card,
-    followStatus: sets.follows.has(card.userId) ? (sets.followed.has(card.userId) ? 2 : 1) : 0,
-    goodStatus: sets.good.has(card.id) ? 1 : 0,
-    collectStatus: sets.collection.has(card.id) ? 1 : 0,
+    followStatus: marks.followStatus(card.userId),
+    goodStatus: marks.liked(card.id) ? 1 : 0,
+    collectStatus: marks.collected(card.id) ? 1 : 0,
   }));
 }

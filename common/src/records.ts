@@ -1,0 +1,145 @@
+// Records that operations reply with, shared by the service that builds them and the client that draws them.
+
+/** A certification shown beside a name (a type alias, so the client's looser record accepts it). */
+export type CertificationView = {
+  type: string;
+  status: number;
+  region: string;
+};
+
+/** A question's answer as its card previews it. */
+export type AnswerPreview = {
+  userId: number;
+  username: string;
+  headImage: string;
+  comment: string;
+};
+
+/**
+ * One item of a content or question list (or its details page), with everything a card draws for this viewer.
+ * Records are type aliases so that the client's looser records accept them.
+ */
+export type CardItem = {
+  id: number;
+  type: string;
+  title: string;
+  content: string;
+  special: string;
+  specialColor: string;
+  resourceType: string;
+  contents: { url: string; content: string }[];
+  coverUrl: string;
+  userId: number;
+  username: string;
+  headImage: string;
+  userType: CertificationView[];
+  /** 0 the viewer does not follow the author, 1 follows, 2 both follow each other. */
+  followStatus: number;
+  goodStatus: number;
+  goodNum: number;
+  commentNum: number;
+  collectStatus: number;
+  collectNum: number;
+  topTime: string;
+  time: string;
+  regionName: string;
+  createTime: string;
+  status: number;
+  examineStatus: number;
+  viewsNum: number;
+  questions?: AnswerPreview[];
+};
+
+/** The unread count of one message kind. */
+export interface UnreadEntry {
+  /** The message kind's name from the "pushtype" dictionary. */
+  name: string;
+  value: number;
+}
+
+/** The viewer's follow state towards a user after following or unfollowing. */
+export interface FollowReply {
+  followStatus: number;
+}
+
+/** One certification as profiles carry it. */
+export type CertificationEntry = {
+  type: string;
+  /** 0 under review, 1 approved, 2 not passed. */
+  status: number;
+  region: string;
+  name: string;
+};
+
+/** What anybody sees of a user. */
+export type PublicProfile = {
+  id: number;
+  name: string;
+  headImage: string;
+  backImage: string;
+  sex: string;
+  autograph: string;
+  userType: CertificationEntry[];
+  currentRegion: string;
+  /** The home's full name, its levels joined by " · ". */
+  currentRegionName: string;
+  /** The home's own (last) name. */
+  currentRuralName: string;
+  answerPermissions: number;
+};
+
+/** The signed-in user's own profile. */
+export type OwnProfile = PublicProfile & {
+  phone: string;
+  realName: string;
+  birthday: string;
+  address: string;
+};
+
+/** Someone else's profile, with the viewer's follow state. */
+export type OtherProfile = PublicProfile & {
+  /** 0 the viewer does not follow, 1 follows, 2 both follow each other. */
+  followStatus: number;
+};
+
+/** One of the user's home certifications as the picker and the certification page list it. */
+export type HomeItem = {
+  id: number;
+  /** 1 enabled, 0 revoked or disabled by the platform. */
+  status: number;
+  /** 0 under review, 1 passed, 2 not passed. */
+  examineStatus: number;
+  /** Ids from the province down to the village, comma-separated. */
+  region: string;
+  /** The full name of the home, its parts separated by " · ". */
+  regionLast: string;
+  regionName: string;
+  /** 1 for the home in use. */
+  isCurrent: number;
+};
+
+export type RegionNode = {
+  id: string;
+  name: string;
+  level: number;
+};
+
+/** A region the picker offers. */
+export type RegionChoice = RegionNode & {
+  /** True when the platform has a site for this region. */
+  siteStatus: boolean;
+};
+
+/** Where the phone is: ids and names from the province down, comma-separated. */
+export type Located = { region: string; name: string };
+
+/** The site's settings as the client starts with them. */
+export type SiteConfig = {
+  /** Site name, shown in the login title. */
+  name: string;
+  /** Fallback label of the region tab. */
+  siteName: string;
+  /** Fallback region id of the square when the user has picked none and has no home. */
+  regionLast: string;
+  [key: string]: string;
+};

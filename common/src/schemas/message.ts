@@ -1,3 +1,0 @@
-import { defineSchemas } from './table';
-
-export const messageSchemas = defineSchemas({});
