@@ -25,6 +25,8 @@ export interface Settings {
   smsSender: string;
   logLevel: string;
   operatorName: string;
+  /** Words never shown among the hot search words (a word containing one is left out). */
+  searchBlocklist: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +69,10 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     operatorName: text(env, 'OPERATOR_NAME', 'Loamly运营团队'),
+    searchBlocklist: text(env, 'SEARCH_BLOCKLIST', '赌博,色情,代开发票')
+      .split(',')
+      .map((word) => word.trim())
+      .filter(Boolean),
   };
 }
 

@@ -23,15 +23,18 @@ import {
   Feed,
   Person,
   Target,
+  SearchQuery,
 } from '../schemas/index';
 import type {
   CardItem,
   FollowReply,
   HomeItem,
+  HotWord,
   Located,
   OtherProfile,
   OwnProfile,
   RegionChoice,
+  SearchReply,
   SiteConfig,
 } from '../records';
 import { defineEndpoints, reply } from './endpoint';
@@ -254,8 +257,20 @@ export const mainEndpoints = defineEndpoints({
     request: LikeComment,
   },
   getMyCommentList: { method: 'GET', url: '/rural-revitalization-app/comment/v1/list', loading: false },
-  searchHotWords: { method: 'GET', url: '/rural-revitalization-app/search/v1/searchHotWords', loading: false },
-  searchList: { method: 'GET', url: '/rural-revitalization-app/search/v1/list', loading: false },
+  searchHotWords: {
+    method: 'GET',
+    url: '/rural-revitalization-app/search/v1/searchHotWords',
+    loading: false,
+    request: NoFields,
+    reply: reply<HotWord[]>(),
+  },
+  searchList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/search/v1/list',
+    loading: false,
+    request: SearchQuery,
+    reply: reply<SearchReply>(),
+  },
   findDictByTypes: { method: 'GET', url: '/auth-consumer/dict/v1/findDictByTypes', loading: false },
   getRegion: {
     method: 'GET',

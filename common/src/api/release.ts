@@ -1,10 +1,22 @@
-import { InRegion } from '../schemas/index';
-import { defineEndpoints } from './endpoint';
+import { HornIds, HornList, InRegion, UserReport } from '../schemas/index';
+import type { HornListItem } from '../records';
+import { defineEndpoints, reply } from './endpoint';
 
 // The publishing table: release, drafts, horn messages, lists, snapshot reports, complaints.
 export const releaseEndpoints = defineEndpoints({
-  getHornList: { method: 'GET', url: '/rural-revitalization-app/appHornMessage/v1/list', loading: true },
-  deleteHorn: { method: 'POST', url: '/rural-revitalization-app/appHornMessage/v1/delete', loading: true },
+  getHornList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/appHornMessage/v1/list',
+    loading: true,
+    request: HornList,
+    reply: reply<HornListItem[]>(),
+  },
+  deleteHorn: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appHornMessage/v1/delete',
+    loading: true,
+    request: HornIds,
+  },
   saveAppHornMessage: { method: 'POST', url: '/rural-revitalization-app/appHornMessage/v1/save', loading: true },
   selectByReleasePower: {
     method: 'GET',
@@ -46,5 +58,10 @@ export const releaseEndpoints = defineEndpoints({
   saveClapSave: { method: 'POST', url: '/rural-revitalization-app/appClap/v1/appClapSave', loading: true, body: true },
   getClapList: { method: 'GET', url: '/rural-revitalization-app/appClap/v1/list', loading: false },
   getClapDetail: { method: 'GET', url: '/rural-revitalization-app/appClap/v1/get', loading: true },
-  saveUserReport: { method: 'POST', url: '/rural-revitalization-app/appUserReport/v1/reported', loading: true },
+  saveUserReport: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appUserReport/v1/reported',
+    loading: true,
+    request: UserReport,
+  },
 });

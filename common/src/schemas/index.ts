@@ -4,3 +4,4 @@ export * from './account';
 export * from './content';
 export * from './square';
 export * from './region';
+export * from './discovery';

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_core';
 import * as m0002 from './0002_square';
+import * as m0004 from './0004_discovery';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -10,4 +11,5 @@ import * as m0002 from './0002_square';
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_square': m0002,
+  '0004_discovery': m0004,
 };
