@@ -82,7 +82,7 @@ forEachDialect('search', (ctx) => {
     expect(ids((await search('吉白茶长')).data.contents)).toEqual([inBody]);
 
     // Even the author does not find an item under review.
-    const token = (await issueToken(ctx.db, author)).token;
+    const token = await issueToken(ctx.db, author);
     expect(ids((await search('试验', token)).data.contents)).toEqual([]);
 
     const users = (await search('果园')).data.users;
