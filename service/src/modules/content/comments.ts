@@ -282,8 +282,9 @@ export async function likeComment(
 }
 
 /**
- * Deletes the user's own comment. A first-level comment takes its replies with it; the answer's
- * `data` is how many comments went, so the client can lower its count by as many.
+ * Deletes a comment, by its writer or by the author of the item it is on. A first-level comment
+ * takes its replies with it; the answer's `data` is how many comments went, so the client can
+ * lower its count by as many.
  */
 export async function deleteComment(
   db: Db,
@@ -293,7 +294,15 @@ export async function deleteComment(
   const kind: TargetKind = input.type === 299 ? 'question' : 'content';
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);
-  if (Number(comment.user_id) !== user.id) return fail(NOT_ALLOWED);
+  if (Number(comment.user_id) !== user.id) {
+    // The author of the item manages the comments on it.
+    const target = await db
+      .selectFrom(counterTable(kind))
+      .select('user_id')
+      .where('id', '=', Number(comment.target_id))
+      .executeTakeFirst();
+    if (!target || Number(target.user_id) !== user.id) return fail(NOT_ALLOWED);
+  }
 
   const commentId = Number(comment.id);
   const removed = await db.transaction().execute(async (trx) => {
