@@ -66,6 +66,7 @@ export function createThread(options: ThreadOptions) {
   const itemId = () => options.details()?.id;
 
   const pages = usePagedList<ThreadComment>({
+    // loadPage waits for the item; a page asked for before it is refused by the service as before.
     fetch: (pageNo) => api[kind().list]({ contentId: itemId() ?? '', pageNo }),
     rows: (res) => {
       const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
