@@ -11,6 +11,8 @@ import { viewerMarks } from '../social/viewer-marks';
 const SHOWN_STATES = ['pending', 'published', 'rejected', 'disabled'] as const;
 export const QUESTION_KIND = '299';
 const DAY_MS = 86_400_000;
+
+const shorten = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}...` : text);
 const ZONE_OFFSET_MS = 8 * 3600_000;
 
 /** Start and end of yesterday in the platform's time zone (Asia/Shanghai, no daylight saving). */
@@ -182,7 +184,7 @@ export async function managedComments(
         headImage: author.headImage,
         userType: author.userType,
         followStatus: marks.followStatus(Number(r.user_id)),
-        info: title ? `${formatTime(r.created_at)} · ${title}` : formatTime(r.created_at),
+        info: title ? `${formatTime(r.created_at)} · ${shorten(title, 10)}` : formatTime(r.created_at),
         describe: r.body,
         childrenNum: Number(r.children_num),
         topTime: '',
