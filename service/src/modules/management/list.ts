@@ -1,7 +1,8 @@
 import type { CardItem, Envelope, ManagedComment, ManagementStatistics } from '@loamly/common';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
-import { pagedOk, paginate } from '../../db/paging';
+import { pageParams, pagedOk, paginate, type Page } from '../../db/paging';
+import { changeStamp } from '../square/feed';
 import { buildCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
@@ -72,6 +73,7 @@ export async function managementList(
   input: { pageNo?: number; pageSize?: number; type?: string },
 ): Promise<Envelope<CardItem[]>> {
   const kind = input.type ?? '';
+  const { offset, pageSize } = pageParams(input);
   const contents = db
     .selectFrom('content')
     .select(['id', 'created_at'])
@@ -83,36 +85,91 @@ export async function managementList(
     .select([sql<number>`-id`.as('id'), 'created_at'])
     .where('user_id', '=', userId)
     .where('state', 'in', SHOWN_STATES);
-  const union = kind === '' ? contents.unionAll(questions) : kind === QUESTION_KIND ? questions : contents;
-  const ids = db
-    .selectFrom((union as typeof contents).as('mine'))
-    .select('mine.id')
-    .orderBy('mine.created_at', 'desc')
-    .orderBy('mine.id', 'desc');
+  // Each table is read newest first only as far as the page reaches, along its author index;
+  // the merged order then sorts a page's worth of rows, not the author's whole history. (The
+  // arms order by their output `id`, which for questions is the negated one, as the merge does.)
+  type Arm = typeof contents;
+  const reach = offset + pageSize + 1;
+  const newest = (arm: Arm): Arm =>
+    db
+      .selectFrom(arm.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(reach).as('arm'))
+      .select(['arm.id', 'arm.created_at']) as unknown as Arm;
+  const both = (limited: boolean) => {
+    const c = limited ? newest(contents) : contents;
+    const q = limited ? newest(questions as unknown as Arm) : (questions as unknown as Arm);
+    const union = kind === '' ? c.unionAll(q) : kind === QUESTION_KIND ? q : c;
+    return db
+      .selectFrom(union.as('mine'))
+      .select('mine.id')
+      .orderBy('mine.created_at', 'desc')
+      .orderBy('mine.id', 'desc');
+  };
+  const ids = both(true);
 
-  const page = await paginate(
-    db,
-    ids,
-    input,
-    async (pageIds) => {
-      const contentIds = pageIds.filter((id) => id > 0);
-      const questionIds = pageIds.filter((id) => id < 0).map((id) => -id);
-      const [contentRows, questionRows] = await Promise.all([
-        contentIds.length ? db.selectFrom('content').selectAll().where('id', 'in', contentIds).execute() : [],
-        questionIds.length ? db.selectFrom('question').selectAll().where('id', 'in', questionIds).execute() : [],
-      ]);
-      const [contentCards, questionCards] = await Promise.all([
-        buildCards(db, 'content', contentRows).then((cards) => markForViewer(db, 'content', cards, userId)),
-        buildCards(db, 'question', questionRows).then((cards) => markForViewer(db, 'question', cards, userId)),
-      ]);
-      return [
-        ...contentCards.map((card) => ({ key: card.id, card })),
-        ...questionCards.map((card) => ({ key: -card.id, card })),
-      ];
-    },
-    { idOf: (row) => row.key, countKey: `management:${userId}:${kind}` },
+  const page = await cachedPage(db, `${userId}|${kind}|${offset}|${pageSize}`, () =>
+    paginate(
+      db,
+      ids,
+      input,
+      async (pageIds) => {
+        const contentIds = pageIds.filter((id) => id > 0);
+        const questionIds = pageIds.filter((id) => id < 0).map((id) => -id);
+        const [contentRows, questionRows] = await Promise.all([
+          contentIds.length ? db.selectFrom('content').selectAll().where('id', 'in', contentIds).execute() : [],
+          questionIds.length ? db.selectFrom('question').selectAll().where('id', 'in', questionIds).execute() : [],
+        ]);
+        const [contentCards, questionCards] = await Promise.all([
+          buildCards(db, 'content', contentRows),
+          buildCards(db, 'question', questionRows),
+        ]);
+        return [
+          ...contentCards.map((card) => ({ key: card.id, card })),
+          ...questionCards.map((card) => ({ key: -card.id, card })),
+        ];
+      },
+      { idOf: (row) => row.key, countKey: `management:${userId}:${kind}`, countIds: both(false) },
+    ),
   );
-  return pagedOk({ ...page, list: page.list.map((row) => row.card) });
+  // The author's own marks on their items, added per request like every list's.
+  const [contentCards, questionCards] = await Promise.all([
+    markForViewer(
+      db,
+      'content',
+      page.list.filter((row) => row.key > 0).map((row) => row.card),
+      userId,
+    ),
+    markForViewer(
+      db,
+      'question',
+      page.list.filter((row) => row.key < 0).map((row) => row.card),
+      userId,
+    ),
+  ]);
+  const marked = new Map([
+    ...contentCards.map((card) => [card.id, card] as const),
+    ...questionCards.map((card) => [-card.id, card] as const),
+  ]);
+  return pagedOk({ ...page, list: page.list.map((row) => marked.get(row.key)!) });
+}
+
+type ManagementPage = Page<{ key: number; card: CardItem }>;
+const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, ManagementPage> }>();
+const MAX_PAGES = 1_000;
+
+/** A page is assembled once and reused until anything in the database changes (as the feed's). */
+async function cachedPage(db: Db, key: string, build: () => Promise<ManagementPage>): Promise<ManagementPage> {
+  const stamp = await changeStamp(db);
+  if (stamp === null) return build();
+  let cache = pages.get(db);
+  if (!cache || cache.stamp !== stamp) pages.set(db, (cache = { stamp, byKey: new Map() }));
+  const hit = cache.byKey.get(key);
+  if (hit) return hit;
+  const page = await build();
+  if ((await changeStamp(db)) === stamp) {
+    if (cache.byKey.size >= MAX_PAGES) cache.byKey.clear();
+    cache.byKey.set(key, page);
+  }
+  return page;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { SearchEntry, SearchReply } from '@loamly/common';
 import type { Db } from '../../db/index';
+import { changeStamp } from '../square/feed';
 import { freshIndex, indexIdOf, KINDS, matchOf, type SearchKind } from './index-store';
 import { queryOf, type TermQuery } from './terms';
 
@@ -82,12 +83,38 @@ async function recommendations(db: Db): Promise<SearchReply> {
   };
 }
 
+/**
+ * Everybody typing the same word gets the same answer, so an answer is reused until anything
+ * in the database changes (SQLite tells that cheaply; other databases read afresh).
+ */
+const answers = new WeakMap<Db, { stamp: string; byText: Map<string, SearchReply> }>();
+const MAX_ANSWERS = 2_000;
+
+async function cached(db: Db, text: string, build: () => Promise<SearchReply>): Promise<SearchReply> {
+  const stamp = await changeStamp(db);
+  if (stamp === null) return build();
+  let cache = answers.get(db);
+  if (!cache || cache.stamp !== stamp) answers.set(db, (cache = { stamp, byText: new Map() }));
+  const hit = cache.byText.get(text);
+  if (hit) return hit;
+  const answer = await build();
+  if ((await changeStamp(db)) === stamp) {
+    if (cache.byText.size >= MAX_ANSWERS) cache.byText.clear();
+    cache.byText.set(text, answer);
+  }
+  return answer;
+}
+
 /** The results of one keyword: content, questions and users, each by relevance, then newest first. */
 export async function search(db: Db, text: string | undefined): Promise<SearchReply> {
-  if (!text || !text.trim()) return recommendations(db);
+  if (!text || !text.trim()) return cached(db, '', () => recommendations(db));
   const query = queryOf(text);
   if (!query) return { contents: [], questions: [], users: [] };
   await freshIndex(db);
+  return cached(db, JSON.stringify(query), () => lookUp(db, query));
+}
+
+async function lookUp(db: Db, query: TermQuery): Promise<SearchReply> {
   const [contents, questions, users] = await Promise.all([
     ranked(db, 'content', query),
     ranked(db, 'question', query),

@@ -80,7 +80,7 @@ type FeedPageBase = Page<CardItem>;
  */
 const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, FeedPageBase> }>();
 
-async function changeStamp(db: Db): Promise<string | null> {
+export async function changeStamp(db: Db): Promise<string | null> {
   if (dialectOf(db) !== 'sqlite') return null;
   const { rows } = await sql<{
     c: number;
