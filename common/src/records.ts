@@ -190,3 +190,76 @@ export type HornListItem = {
   duration: number;
   isRead: number;
 };
+
+/** One of the user's expert or enterprise certifications as their form lists it. */
+export type ListedCertification = {
+  id: number;
+  /** 1 enabled, 0 disabled by the platform. */
+  status: number;
+  /** 0 under review, 1 passed, 2 not passed. */
+  examineStatus: number;
+  region: string;
+  /** The region's full name. */
+  regionLast: string;
+  enterpriseName: string;
+  /** The industry's name. */
+  classificationName: string;
+};
+
+/** A snapshot report as its reporter's history shows it. */
+export type SnapshotReport = {
+  id: number;
+  title: string;
+  resourceType: string;
+  urls: string[];
+  /** 0 in progress, 1 handled. */
+  examineStatus: number;
+  createTime: string;
+};
+
+/** A snapshot report with its handling, empty until it is handled. */
+export type SnapshotReportDetail = SnapshotReport & {
+  examineOpinion: string;
+  examineUser: string;
+  examineTime: string;
+};
+
+/** One publish kind as the publish page receives it: 1 offered, 2 hidden. */
+export type PublishPowerEntry = { type: number; typeName: string; status: number };
+
+/** Publications left today and the kinds offered in the region. */
+export type PublishPower = { size: number; dtos: PublishPowerEntry[] };
+
+/** A category a composer offers as a chip. */
+export type ContentCategory = { type: number; typeName: string };
+
+export type DictEntryView = { id: number; type: string; name: string; value: string };
+
+/** An uploaded picture or video with its description (picture sets only). */
+export type UploadedFile = { url: string; content: string };
+
+/** A draft as the draft box lists it: body in `content`, items in `contents`. */
+export type DraftListItem = {
+  id: number;
+  type: string;
+  title: string;
+  content: string;
+  contents: UploadedFile[];
+  resourceType: string;
+  coverUrl: string;
+  createTime: number;
+};
+
+/** A draft as a composer resumes it: body in `contents`, items in `content`. */
+export type DraftDetailView = {
+  id: number;
+  type: string;
+  title: string;
+  contents: string;
+  content: UploadedFile[];
+  coverUrl: string;
+  contentType: number | '';
+  resourceType: string;
+};
+
+export type SavedItem = { id: number };

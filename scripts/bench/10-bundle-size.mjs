@@ -21,7 +21,7 @@ function initialAssets(dist) {
     if (ref.endsWith('.js')) js += gz(file);
     else if (ref.endsWith('.css')) css += gz(file);
   }
-  return { js, css };
+  return { js, css, refs: [...refs] };
 }
 
 mustRun('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
@@ -52,6 +52,17 @@ try {
   console.log(`square route   JS ${kb(square.js)} gzip, CSS ${kb(square.css)} gzip  (goal: JS ≤ 90 KB, CSS ≤ 20 KB)`);
   console.log(`empty Vue page JS ${kb(empty.js)} gzip, CSS ${kb(empty.css)} gzip`);
   console.log(`ratio square/empty JS ${(square.js / Math.max(empty.js, 1)).toFixed(2)}`);
+  // The composers, the upload widgets and the recorder load as their own chunks, on first use.
+  // Recognised by texts only they hold, whatever the chunks are named.
+  const markers = ['图片上传中...', '分享一下好玩儿的事情吧...', '按住说话', '确定要删除此条数据吗？', '存储记录'];
+  const firstLoad = square.refs
+    .filter((ref) => ref.endsWith('.js'))
+    .map((ref) => path.join(root, 'app/dist', ref.replace(/^\//, '')))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  const found = markers.filter((m) => firstLoad.includes(m));
+  console.log(`publishing code in the square's first load: ${found.length ? found.join(', ') : 'none'}`);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -3,10 +3,12 @@ import { createDb, migrateToLatest, type Db } from './db/index';
 import {
   approve,
   grantAnswer,
+  grantReviewer,
   handleReport,
   isReviewKind,
   listPending,
   reject,
+  revokeReviewer,
   REVIEW_KINDS,
   type ReviewOutcome,
 } from './review/index';
@@ -17,7 +19,9 @@ const USAGE = `usage: npm run admin -- <command>
   approve <kind> <id>                   kind: ${REVIEW_KINDS.join(' | ')}
   reject <kind> <id> [reason]
   handle-report <id> <text> [state]     record the handling of a snapshot report (state 1 handled, 0 in progress; default 1)
-  grant-answer <userId>                 let a user answer questions`;
+  grant-answer <userId>                 let a user answer questions
+  grant-reviewer <userId|phone> <regionId>  let a user review what is filed in a region (and below it) in the console at /admin/
+  revoke-reviewer <userId|phone> <regionId>`;
 
 interface Output {
   log(line: string): void;
@@ -26,6 +30,15 @@ interface Output {
 
 function parseId(text: string | undefined): number | null {
   return text && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** A user named by id or by an 11-digit phone; null when neither names one. */
+async function userIdOf(db: Db, text: string | undefined): Promise<number | null> {
+  if (text && /^1\d{10}$/.test(text)) {
+    const user = await db.selectFrom('app_user').select('id').where('phone', '=', text).executeTakeFirst();
+    return user ? Number(user.id) : null;
+  }
+  return parseId(text);
 }
 
 function report(out: Output, outcome: ReviewOutcome): number {
@@ -70,6 +83,16 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       const state = stateText === undefined ? 1 : parseId(stateText);
       if (id === null || !text || state === null) break;
       return report(out, await handleReport(db, id, text, state));
+    }
+    case 'grant-reviewer':
+    case 'revoke-reviewer': {
+      const [who, region] = rest;
+      const id = await userIdOf(db, who);
+      if (id === null || !region || !/^\d{1,12}$/.test(region)) break;
+      return report(
+        out,
+        command === 'grant-reviewer' ? await grantReviewer(db, id, region) : await revokeReviewer(db, id, region),
+      );
     }
     case 'grant-answer': {
       const id = parseId(rest[0]);

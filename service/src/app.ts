@@ -11,6 +11,7 @@ import { registerOperations } from './http/routes';
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
 import { registerStatic } from './http/static';
 import { registerAppPage } from './http/app-page';
+import { adminConsole } from './admin-console/plugin';
 import { createMemoryHub } from './modules/push/hub';
 import type { PushHub } from './modules/push/hub';
 import { pushPlugin } from './modules/push/plugin';
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(uploadPlugin, { settings });
   await app.register(pushPlugin, { hub, authenticate: (token) => findUserIdByToken(db, token) });
 
+  await app.register(adminConsole, { db, hub });
   await registerStatic(app, settings);
   registerAppPage(app, settings, db);
   return app;

@@ -27,6 +27,10 @@ export interface Settings {
   operatorName: string;
   /** Words never shown among the hot search words (a word containing one is left out). */
   searchBlocklist: string[];
+  /** Items a user may publish per day of the site's calendar. */
+  publishDailyLimit: number;
+  /** IANA time zone in which the site's days begin and end. */
+  siteTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +49,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function port(env: Env): number {
   const value = Number(env.PORT);
   return Number.isInteger(value) && value >= 0 && value < 65536 && env.PORT?.trim() ? value : 8080;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const value = Number(env[name]?.trim());
+  return env[name]?.trim() && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: value });
+    return value;
+  } catch {
+    return fallback;
+  }
 }
 
 function folder(value: string, base: string): string {
@@ -73,6 +92,8 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((word) => word.trim())
       .filter(Boolean),
+    publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
+    siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
   };
 }
 

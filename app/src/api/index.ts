@@ -13,9 +13,14 @@ import { get, post, type RequestData } from './request';
 type Sent<V> = V extends number ? V | string : V extends string ? V | number : V;
 type Fields<T> = { [K in keyof T]: Sent<T[K]> };
 
-/** What a call takes: the fields of the entry's request schema, or a JSON text for a body operation. */
+/**
+ * What a call takes: the fields of the entry's request schema; a body operation also takes the
+ * record already written as JSON text, which is how the publishing screens send it.
+ */
 export type OperationFields<N extends OperationName> = Endpoints[N] extends { request: object }
-  ? Fields<RequestOf<Endpoints[N]>>
+  ? Endpoints[N] extends { body: true }
+    ? Fields<RequestOf<Endpoints[N]>> | string
+    : Fields<RequestOf<Endpoints[N]>>
   : RequestData;
 
 export type Operation<N extends OperationName> =

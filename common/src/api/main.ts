@@ -24,12 +24,20 @@ import {
   Person,
   Target,
   SearchQuery,
+  HomeApplication,
+  ExpertApplication,
+  EnterpriseApplication,
+  OrganisationApplication,
+  RevokeHome,
+  DictTypes,
 } from '../schemas/index';
 import type {
   CardItem,
+  DictEntryView,
   FollowReply,
   HomeItem,
   HotWord,
+  ListedCertification,
   Located,
   OtherProfile,
   OwnProfile,
@@ -38,6 +46,9 @@ import type {
   SiteConfig,
 } from '../records';
 import { defineEndpoints, reply } from './endpoint';
+
+/** What an application replies: its id and the review state it starts in. */
+type Applied = { id: number; status: number };
 
 // The main table: authentication, profile, content, follow, like, collect.
 export const mainEndpoints = defineEndpoints({
@@ -156,7 +167,13 @@ export const mainEndpoints = defineEndpoints({
   getMyAccessList: { method: 'GET', url: '/rural-revitalization-app/user/v1/getAccessList', loading: false },
   setTop: { method: 'POST', url: '/rural-revitalization-app/user/v1/top', loading: false, request: Target },
   cancelTop: { method: 'POST', url: '/rural-revitalization-app/user/v1/cancelTop', loading: false, request: Target },
-  saveHomeOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/homeOauth', loading: true },
+  saveHomeOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/homeOauth',
+    loading: true,
+    request: HomeApplication,
+    reply: reply<Applied>(),
+  },
   getHomeList: {
     method: 'GET',
     url: '/rural-revitalization-app/oauth/v1/listHome',
@@ -170,12 +187,48 @@ export const mainEndpoints = defineEndpoints({
     loading: false,
     request: ById('家乡'),
   },
-  deleteOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/outOauth', loading: true },
-  enterpriseOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/enterpriseOauth', loading: true },
-  listEnterprise: { method: 'GET', url: '/rural-revitalization-app/oauth/v1/listEnterprise', loading: true },
-  organizationOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/organizationOauth', loading: true },
-  expertOauth: { method: 'POST', url: '/rural-revitalization-app/oauth/v1/expertOauth', loading: true },
-  listExpert: { method: 'GET', url: '/rural-revitalization-app/oauth/v1/listExpert', loading: true },
+  deleteOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/outOauth',
+    loading: true,
+    request: RevokeHome,
+    reply: reply<null>(),
+  },
+  enterpriseOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/enterpriseOauth',
+    loading: true,
+    request: EnterpriseApplication,
+    reply: reply<Applied>(),
+  },
+  listEnterprise: {
+    method: 'GET',
+    url: '/rural-revitalization-app/oauth/v1/listEnterprise',
+    loading: true,
+    request: NoFields,
+    reply: reply<ListedCertification[]>(),
+  },
+  organizationOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/organizationOauth',
+    loading: true,
+    request: OrganisationApplication,
+    reply: reply<Applied>(),
+  },
+  expertOauth: {
+    method: 'POST',
+    url: '/rural-revitalization-app/oauth/v1/expertOauth',
+    loading: true,
+    request: ExpertApplication,
+    reply: reply<Applied>(),
+  },
+  listExpert: {
+    method: 'GET',
+    url: '/rural-revitalization-app/oauth/v1/listExpert',
+    loading: true,
+    request: NoFields,
+    reply: reply<ListedCertification[]>(),
+  },
   getMyClassification: {
     method: 'GET',
     url: '/rural-revitalization-app/appUserClassification/v1/getMyClassification',
@@ -271,7 +324,13 @@ export const mainEndpoints = defineEndpoints({
     request: SearchQuery,
     reply: reply<SearchReply>(),
   },
-  findDictByTypes: { method: 'GET', url: '/auth-consumer/dict/v1/findDictByTypes', loading: false },
+  findDictByTypes: {
+    method: 'GET',
+    url: '/auth-consumer/dict/v1/findDictByTypes',
+    loading: false,
+    request: DictTypes,
+    reply: reply<DictEntryView[]>(),
+  },
   getRegion: {
     method: 'GET',
     url: '/auth-consumer/region/v1/getAllByRegion',

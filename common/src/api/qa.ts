@@ -10,8 +10,9 @@ import {
   DeleteOrWithdraw,
   ManagementList,
   ManagementComments,
+  SaveQuestion,
 } from '../schemas/index';
-import type { CardItem, ManagedComment, ManagementStatistics, UnreadEntry } from '../records';
+import type { CardItem, ManagedComment, ManagementStatistics, SavedItem, UnreadEntry } from '../records';
 import { defineEndpoints, reply } from './endpoint';
 
 // The question, management and message table.
@@ -73,7 +74,14 @@ export const qaEndpoints = defineEndpoints({
     request: LikeComment,
   },
   giveGood: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/giveGood', loading: true },
-  saveQuestion: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/save', loading: true, body: true },
+  saveQuestion: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appQuestions/v1/save',
+    loading: true,
+    body: true,
+    request: SaveQuestion,
+    reply: reply<SavedItem>(),
+  },
   postQuestion: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/save', loading: true },
   getManagementStatistics: {
     method: 'GET',

@@ -5,3 +5,6 @@ export * from './content';
 export * from './square';
 export * from './region';
 export * from './discovery';
+export * from './release';
+export * from './certification';
+export * from './snapshot';

@@ -144,6 +144,8 @@ export interface CertificationTable {
   created_at: number;
   updated_at: number;
   reviewed_at: number | null;
+  /** Who decided; null for a decision of the command line. */
+  reviewer_id: Default<number | null>;
 }
 
 interface Publishable {
@@ -169,6 +171,8 @@ interface Publishable {
   created_at: number;
   updated_at: number;
   published_at: number | null;
+  reviewed_at: Default<number | null>;
+  reviewer_id: Default<number | null>;
 }
 
 export interface ContentTable extends Publishable {
@@ -296,6 +300,8 @@ export interface HornMessageTable {
   review_note: Default<string>;
   created_at: number;
   published_at: number | null;
+  reviewed_at: Default<number | null>;
+  reviewer_id: Default<number | null>;
 }
 
 export interface HornReadTable {
@@ -367,6 +373,8 @@ export interface ClapTable {
   handler: Default<string>;
   opinion: Default<string>;
   handled_at: number | null;
+  /** The reviewer who recorded the latest handling; null for the command line. */
+  reviewer_id: Default<number | null>;
   created_at: number;
 }
 
@@ -376,6 +384,25 @@ export interface ClapHandleTable {
   handler: Default<string>;
   opinion: Default<string>;
   state: Default<number>;
+  created_at: number;
+}
+
+/** A reviewer's region: they act on what was filed there or anywhere below it. */
+export interface ReviewerTable {
+  id: Id;
+  user_id: number;
+  region_id: string;
+  created_at: number;
+}
+
+/** One decision: approve, reject or answer, by a reviewer or by the command line (null). */
+export interface ReviewLogTable {
+  id: Id;
+  reviewer_id: number | null;
+  kind: string;
+  target_id: number;
+  action: string;
+  note: Default<string>;
   created_at: number;
 }
 
@@ -439,6 +466,8 @@ export interface Database {
   clap: ClapTable;
   clap_handle: ClapHandleTable;
   publish_quota: PublishQuotaTable;
+  reviewer: ReviewerTable;
+  review_log: ReviewLogTable;
   user_tab_setting: UserTabSettingTable;
   search_sync: SearchSyncTable;
   search_count: SearchCountTable;
@@ -450,5 +479,6 @@ export type UserUpdate = Updateable<AppUserTable>;
 export type Content = Selectable<ContentTable>;
 export type Question = Selectable<QuestionTable>;
 export type Certification = Selectable<CertificationTable>;
+export type NewCertification = Insertable<CertificationTable>;
 export type Comment = Selectable<CommentTable>;
 export type Clap = Selectable<ClapTable>;

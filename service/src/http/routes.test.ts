@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
-import { ok } from '@loamly/common';
+import { endpoints, ok, type Endpoint, type OperationName } from '@loamly/common';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { issueToken } from '../auth/index';
@@ -44,7 +44,7 @@ const operations = defineOperations({
       return ok(input);
     },
   },
-  saveRelease: { auth: false, handler: ({ input }) => ok(input) },
+  saveRelease: { auth: false, handler: ({ input }) => ok<any>(input) },
   getDetailQuestions: { auth: false, handler: () => ok<any>('second name') },
   indexContentList: { auth: false, handler: ({ input }) => ok<any>(input) },
   getSignature: {
@@ -66,7 +66,7 @@ const schemas = {
     age: Type.Optional(Type.Integer({ minimum: 0 })),
   }),
   indexContentList: Type.Object({ n: Type.Optional(Type.Integer()), on: Type.Optional(Type.Boolean()) }),
-  // Operations whose catalogue entries carry no schema yet: any fields.
+  // Any fields, whatever the catalogue entries ask.
   saveRelease: Type.Object({}),
   getSignature: Type.Object({}),
   test: Type.Object({}),
@@ -74,15 +74,19 @@ const schemas = {
 
 describe('start-up', () => {
   it('refuses an operation that has a handler but no request schema', async () => {
+    // Any entry that has no schema yet will do.
+    const unchecked = (Object.keys(endpoints) as OperationName[]).find(
+      (name) => !(endpoints[name] as Endpoint).request,
+    )!;
     const db = await freshDatabase('sqlite');
     try {
       await expect(
         buildApp({
           settings: testSettings({ LOG_LEVEL: 'error' }),
           db,
-          operations: [defineOperations({ saveRelease: { auth: false, handler: () => ok(null) } })],
+          operations: [defineOperations({ [unchecked]: { auth: false, handler: () => ok(null) } })],
         }),
-      ).rejects.toThrow('saveRelease has a handler but its catalogue entry has no request schema');
+      ).rejects.toThrow(`${unchecked} has a handler but its catalogue entry has no request schema`);
     } finally {
       await db.destroy();
     }
@@ -155,7 +159,12 @@ describe('route layer', () => {
       ['a JSON body', 'application/json'],
       ['a text body', 'text/plain'],
     ])('parses the JSON text of a body operation sent as %s', async (_kind, type) => {
-      const record = { title: '春耕', files: [{ url: '/uploads/a.png', content: '' }] };
+      const record = {
+        type: '294',
+        region: '330523108204',
+        content: '春耕',
+        contents: [{ url: '/uploads/a.png', content: '' }],
+      };
       const res = await app.inject({
         method: 'POST',
         url: paths.saveRelease,

@@ -9,7 +9,10 @@ export {
   isReviewKind,
   REVIEW_KINDS,
   SYSTEM_NOTICE_KIND,
+  COMMAND_LINE,
+  type Actor,
   type PendingItem,
   type ReviewKind,
   type ReviewOutcome,
 } from './review';
+export { grantReviewer, revokeReviewer, reviewerRegions, regionScope } from './reviewers';

@@ -125,6 +125,24 @@ forEachDialect('admin review', (ctx) => {
     expect(user.answer_permission).toBe(1);
   });
 
+  it('grants and revokes the reviewer role by id or phone, for an existing region only', async () => {
+    const f = await fixture(ctx.db);
+    await ctx.db
+      .insertInto('region')
+      .values({ id: VILLAGE, parent_id: null, name: '余村', level: 5, lng: null, lat: null })
+      .execute();
+    const phone = (
+      await ctx.db.selectFrom('app_user').select('phone').where('id', '=', f.userId).executeTakeFirstOrThrow()
+    ).phone;
+    expect(await runAdmin(ctx.db, ['grant-reviewer', phone, VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ['grant-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ['grant-reviewer', String(f.userId), '330523108999'], capture().out)).toBe(1);
+    const held = await ctx.db.selectFrom('reviewer').select(['user_id', 'region_id']).execute();
+    expect(held).toEqual([{ user_id: f.userId, region_id: VILLAGE }]);
+    expect(await runAdmin(ctx.db, ['revoke-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ['revoke-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(1);
+  });
+
   it.each([
     [[], 2],
     [['approve', 'banner', '1'], 2],

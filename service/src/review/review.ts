@@ -1,5 +1,6 @@
 import type { Db } from '../db/index';
-import { writeNotice } from '../modules/message/notices';
+import { certificationName } from '../modules/certification/kinds';
+import { writeNotice, type PendingPush } from '../modules/message/notices';
 
 /** What the review desk acts on. */
 export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn'] as const;
@@ -11,16 +12,34 @@ export function isReviewKind(value: string): value is ReviewKind {
 
 export { SYSTEM_NOTICE_KIND } from '../modules/message/notices';
 
-const CERTIFICATION_NAMES: Record<string, string> = {
-  '1': '家乡认证',
-  '2': '专家认证',
-  '3': '企业认证',
-  '4': '组织认证',
-};
-
 export interface ReviewOutcome {
   ok: boolean;
   msg: string;
+  /** The applicant's notice, for a caller that can push it once the decision is committed. */
+  push?: PendingPush | null;
+}
+
+/** Who decides: a reviewer of the console, or the command line (no reviewer, named "管理员"). */
+export interface Actor {
+  reviewerId: number | null;
+  name: string;
+}
+
+export const COMMAND_LINE: Actor = { reviewerId: null, name: '管理员' };
+
+async function logDecision(
+  db: Db,
+  actor: Actor,
+  kind: string,
+  targetId: number,
+  action: string,
+  note: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('review_log')
+    .values({ reviewer_id: actor.reviewerId, kind, target_id: targetId, action, note, created_at: now })
+    .execute();
 }
 
 export interface PendingItem {
@@ -76,7 +95,7 @@ export async function listPending(db: Db): Promise<PendingItem[]> {
       userId: c.user_id,
       region: c.region_id,
       summary:
-        `${CERTIFICATION_NAMES[c.type] ?? c.type} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
+        `${certificationName(c.type)} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
       createdAt: c.created_at,
     })),
     ...contents.map((c) => ({
@@ -115,8 +134,8 @@ export async function listPending(db: Db): Promise<PendingItem[]> {
 }
 
 // The review runs apart from the service, so nobody is online to push to: the row is the notice.
-async function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<void> {
-  await writeNotice(db, { kind: 'system', receiverId, title, text: body, at: now });
+function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<PendingPush | null> {
+  return writeNotice(db, { kind: 'system', receiverId, title, text: body, at: now });
 }
 
 const PUBLISHABLE = { content: 'content', question: 'question', horn: 'horn_message' } as const;
@@ -129,6 +148,7 @@ async function decidePublishable(
   approve: boolean,
   reason: string,
   now: number,
+  actor: Actor,
 ): Promise<ReviewOutcome> {
   const table = PUBLISHABLE[kind];
   return db.transaction().execute(async (trx) => {
@@ -141,23 +161,23 @@ async function decidePublishable(
     if (row.state !== 'pending') return { ok: false, msg: `${kind} ${id} is ${row.state}, not pending` };
     await trx
       .updateTable(table)
-      .set(
-        approve
-          ? { state: 'published', published_at: now, review_note: '' }
-          : { state: 'rejected', review_note: reason },
-      )
+      .set({
+        ...(approve
+          ? { state: 'published' as const, published_at: now, review_note: '' }
+          : { state: 'rejected' as const, review_note: reason }),
+        reviewed_at: now,
+        reviewer_id: actor.reviewerId,
+      })
       .where('id', '=', id)
       .execute();
+    await logDecision(trx, actor, kind, id, approve ? 'approve' : 'reject', reason, now);
     const name = ITEM_NAMES[kind];
     const title = row.title ? `“${clip(row.title, 20)}”` : '';
-    await notify(
-      trx,
-      row.user_id,
-      approve ? `${name}审核通过` : `${name}审核未通过`,
-      approve ? `您发布的${name}${title}已通过审核` : `您发布的${name}${title}未通过审核${reason ? `：${reason}` : ''}`,
-      now,
-    );
-    return { ok: true, msg: `${kind} ${id} ${approve ? 'approved' : 'rejected'}` };
+    const body = approve
+      ? `您发布的${name}${title}已通过审核`
+      : `您发布的${name}${title}未通过审核${reason ? `：${reason}` : ''}`;
+    const push = await notify(trx, row.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
+    return { ok: true, msg: `${kind} ${id} ${approve ? 'approved' : 'rejected'}`, push };
   });
 }
 
@@ -167,6 +187,7 @@ async function decideCertification(
   approve: boolean,
   reason: string,
   now: number,
+  actor: Actor,
 ): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const cert = await trx.selectFrom('certification').selectAll().where('id', '=', id).executeTakeFirst();
@@ -174,19 +195,21 @@ async function decideCertification(
     if (cert.status !== 0) return { ok: false, msg: `certification ${id} is not under review` };
     await trx
       .updateTable('certification')
-      .set({ status: approve ? 1 : 2, review_note: approve ? '' : reason, reviewed_at: now, updated_at: now })
+      .set({
+        status: approve ? 1 : 2,
+        review_note: approve ? '' : reason,
+        reviewed_at: now,
+        reviewer_id: actor.reviewerId,
+        updated_at: now,
+      })
       .where('id', '=', id)
       .execute();
     if (approve && cert.type === '1') await settleFirstHome(trx, cert.user_id, cert.id, cert.region_id, now);
-    const name = CERTIFICATION_NAMES[cert.type] ?? '认证';
-    await notify(
-      trx,
-      cert.user_id,
-      approve ? `${name}审核通过` : `${name}审核未通过`,
-      approve ? `您的${name}已通过审核` : `您的${name}未通过审核${reason ? `：${reason}` : ''}`,
-      now,
-    );
-    return { ok: true, msg: `certification ${id} ${approve ? 'approved' : 'rejected'}` };
+    await logDecision(trx, actor, 'certification', id, approve ? 'approve' : 'reject', reason, now);
+    const name = certificationName(cert.type);
+    const body = approve ? `您的${name}已通过审核` : `您的${name}未通过审核${reason ? `：${reason}` : ''}`;
+    const push = await notify(trx, cert.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
+    return { ok: true, msg: `certification ${id} ${approve ? 'approved' : 'rejected'}`, push };
   });
 }
 
@@ -214,16 +237,29 @@ export async function settleFirstHome(
   await db.updateTable('certification').set({ is_current: 1 }).where('id', '=', certificationId).execute();
 }
 
-export function approve(db: Db, kind: ReviewKind, id: number, now = Date.now()): Promise<ReviewOutcome> {
+export function approve(
+  db: Db,
+  kind: ReviewKind,
+  id: number,
+  now = Date.now(),
+  actor: Actor = COMMAND_LINE,
+): Promise<ReviewOutcome> {
   return kind === 'certification'
-    ? decideCertification(db, id, true, '', now)
-    : decidePublishable(db, kind, id, true, '', now);
+    ? decideCertification(db, id, true, '', now, actor)
+    : decidePublishable(db, kind, id, true, '', now, actor);
 }
 
-export function reject(db: Db, kind: ReviewKind, id: number, reason = '', now = Date.now()): Promise<ReviewOutcome> {
+export function reject(
+  db: Db,
+  kind: ReviewKind,
+  id: number,
+  reason = '',
+  now = Date.now(),
+  actor: Actor = COMMAND_LINE,
+): Promise<ReviewOutcome> {
   return kind === 'certification'
-    ? decideCertification(db, id, false, reason, now)
-    : decidePublishable(db, kind, id, false, reason, now);
+    ? decideCertification(db, id, false, reason, now, actor)
+    : decidePublishable(db, kind, id, false, reason, now, actor);
 }
 
 /** Records one handling step of a snapshot report; state 1 marks it handled. */
@@ -232,17 +268,30 @@ export async function handleReport(
   clapId: number,
   opinion: string,
   state = 1,
-  handler = '管理员',
+  actor: Actor = COMMAND_LINE,
   now = Date.now(),
 ): Promise<ReviewOutcome> {
   if (state !== 0 && state !== 1) return { ok: false, msg: 'state must be 0 (in progress) or 1 (handled)' };
   return db.transaction().execute(async (trx) => {
-    const clap = await trx.selectFrom('clap').select(['id', 'user_id']).where('id', '=', clapId).executeTakeFirst();
+    const clap = await trx
+      .selectFrom('clap')
+      .select(['id', 'user_id', 'state'])
+      .where('id', '=', clapId)
+      .executeTakeFirst();
     if (!clap) return { ok: false, msg: `report ${clapId} not found` };
+    if (Number(clap.state) === 1) return { ok: false, msg: `report ${clapId} is already handled` };
+    const handler = actor.name;
     await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
-    await trx.updateTable('clap').set({ state, handler, opinion, handled_at: now }).where('id', '=', clapId).execute();
-    if (state === 1) await notify(trx, clap.user_id, '随手拍已处理', opinion, now);
-    return { ok: true, msg: `report ${clapId} recorded` };
+    await trx
+      .updateTable('clap')
+      .set({ state, handler, opinion, handled_at: now, reviewer_id: actor.reviewerId })
+      .where('id', '=', clapId)
+      .execute();
+    await logDecision(trx, actor, 'clap', clapId, state === 1 ? 'handle' : 'progress', opinion, now);
+    if (state !== 1) return { ok: true, msg: `report ${clapId} recorded` };
+    const body = `您反馈的问题已处理：${opinion}`;
+    const push = await notify(trx, clap.user_id, '随手拍已处理', body, now);
+    return { ok: true, msg: `report ${clapId} recorded`, push };
   });
 }
 

@@ -244,6 +244,7 @@ export function planDemo(
   const tables: TableRows[] = [
     ['app_user', people.users],
     ['certification', people.certifications],
+    ['reviewer', people.reviewers],
     ['user_classification', people.tabs],
     ['user_tab_setting', people.tabSettings],
     ['content', content.contents],

@@ -1,10 +1,12 @@
 import type { CertificationType } from '../db/schema';
-import { DEMO_REGION_ID } from '../modules/region/demo';
+import { DEMO_REGION_ID, DEMO_REGION_PATH } from '../modules/region/demo';
 import { INDUSTRY } from './catalog';
 
 /** A neighbouring village of the same town, and a neighbourhood in Beijing: places beyond the demo village. */
 export const NEIGHBOUR_VILLAGE = '330523108207';
 export const BEIJING_COMMUNITY = '110101001015';
+/** The town of the demo village: the demo reviewer's region. */
+export const DEMO_TOWN_ID = DEMO_REGION_PATH[DEMO_REGION_PATH.length - 2].id;
 
 export interface CertificationSeed {
   type: CertificationType;
@@ -35,6 +37,8 @@ export interface PersonSeed {
   /** Index into the demo avatars; none keeps the default picture. */
   avatar?: number;
   answerPermission?: boolean;
+  /** Regions this person reviews in the console. */
+  reviews?: string[];
   certifications: CertificationSeed[];
 }
 
@@ -58,7 +62,7 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '浙江省湖州市安吉县天荒坪镇余村',
     autograph: '返乡创业，守护一片竹林',
     avatar: 2,
-    certifications: [{ ...home(DEMO_REGION_ID, true), political: '共青团员' }, home(NEIGHBOUR_VILLAGE, false)],
+    certifications: [{ ...home(DEMO_REGION_ID, true), political: '共青团队' }, home(NEIGHBOUR_VILLAGE, false)],
   },
   {
     key: 'wang',
@@ -72,7 +76,7 @@ export const PEOPLE: readonly PersonSeed[] = [
     avatar: 0,
     answerPermission: true,
     certifications: [
-      { ...home(DEMO_REGION_ID, true), political: '中共党员' },
+      { ...home(DEMO_REGION_ID, true), political: '共产党员' },
       {
         type: '2',
         status: 1,
@@ -102,7 +106,7 @@ export const PEOPLE: readonly PersonSeed[] = [
         region: DEMO_REGION_ID,
         classification: INDUSTRY.ecommerce,
         enterpriseName: '安吉余村白茶专业合作社',
-        unifiedCode: '93330523MA28F3K61Q',
+        unifiedCode: '93330523MA28F3K615',
         proof: true,
       },
     ],
@@ -119,7 +123,7 @@ export const PEOPLE: readonly PersonSeed[] = [
     avatar: 4,
     answerPermission: true,
     certifications: [
-      { ...home(DEMO_REGION_ID, true), political: '中共党员' },
+      { ...home(DEMO_REGION_ID, true), political: '共产党员' },
       { type: '4', status: 1, region: DEMO_REGION_ID, post: '村委会主任', proof: true },
     ],
   },
@@ -144,7 +148,19 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '春采茶，秋摘果',
     avatar: 3,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      {
+        type: '3',
+        status: 2,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.ecommerce,
+        enterpriseName: '阿香农家茶铺',
+        unifiedCode: '92330523MA2B7XQ44H',
+        proof: true,
+        reviewNote: '营业执照照片模糊，请重新上传',
+      },
+    ],
   },
   {
     key: 'zhang',
@@ -156,7 +172,18 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '果子甜不甜，尝了才知道',
     avatar: 1,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      {
+        type: '3',
+        status: 0,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.tourism,
+        enterpriseName: '余村竹林民宿',
+        unifiedCode: '92330523MA2C11R050',
+        proof: true,
+      },
+    ],
   },
   {
     key: 'chen',
@@ -168,7 +195,17 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '一根竹子，能做百样东西',
     avatar: 0,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      {
+        type: '2',
+        status: 0,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.breeding,
+        qualificateCode: 'SY330523201809',
+        proof: true,
+      },
+    ],
   },
   {
     key: 'zhou',
@@ -180,7 +217,10 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '山里有间房，等你来住',
     avatar: 3,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      { type: '4', status: 2, region: DEMO_REGION_ID, post: '村妇联主席', proof: true, reviewNote: '请上传任职文件' },
+    ],
   },
   {
     key: 'wu',
@@ -291,7 +331,19 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '',
     avatar: 2,
-    certifications: [home(DEMO_REGION_ID, false, 0)],
+    certifications: [home(DEMO_REGION_ID, false, 0), home(NEIGHBOUR_VILLAGE, false, 2)],
+  },
+  {
+    key: 'reviewer',
+    phone: '13800000018',
+    name: '天荒坪镇审核员',
+    realName: '孙立平',
+    sex: '女',
+    birthday: '1985-10-01',
+    address: '浙江省湖州市安吉县天荒坪镇人民政府',
+    autograph: '',
+    certifications: [],
+    reviews: [DEMO_TOWN_ID],
   },
 ];
 

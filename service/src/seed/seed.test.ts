@@ -8,11 +8,12 @@ import { testSettings, buildTestApp } from '../http/testing';
 import { DEMO_REGION_ID } from '../modules/region/demo';
 import { seedRegions } from '../modules/region/seed';
 import { hotScore } from '../modules/square/hot';
+import { isCreditCode } from '../modules/certification/rules';
 import { FILES_PREFIX } from '../modules/upload/plugin';
 import { forEachDialect } from '../test/db';
 import { planDemo, seedDemo, type SeedResult } from './index';
 import { installDemoMedia } from './media';
-import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE } from './people';
+import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE, PEOPLE } from './people';
 
 const FEED = '/rural-revitalization-app/appBanner/v1/indexContentList';
 const AUTH = '/rural-revitalization-authentication';
@@ -59,6 +60,26 @@ forEachDialect(
             c.home,
           ]);
       }
+    });
+
+    it('seeds every kind of certification in every review state, reports in both states and the demo reviewer', async () => {
+      const certs = await ctx.db.selectFrom('certification').select(['type', 'status', 'unified_code']).execute();
+      const states = new Set(certs.map((c) => `${c.type}:${c.status}`));
+      for (const type of ['1', '2', '3', '4']) {
+        for (const status of [0, 1, 2]) {
+          expect(states.has(`${type}:${status}`), `${type}:${status}`).toBe(true);
+        }
+      }
+      for (const c of certs.filter((c) => c.unified_code))
+        expect(isCreditCode(c.unified_code), c.unified_code).toBe(true);
+      const claps = await ctx.db.selectFrom('clap').select('state').execute();
+      expect(new Set(claps.map((c) => Number(c.state)))).toEqual(new Set([0, 1]));
+      const reviewer = await ctx.db
+        .selectFrom('reviewer')
+        .innerJoin('app_user', 'app_user.id', 'reviewer.user_id')
+        .select(['app_user.phone', 'reviewer.region_id'])
+        .execute();
+      expect(reviewer).toEqual([{ phone: '13800000018', region_id: DEMO_REGION_ID.slice(0, 9) }]);
     });
 
     it('stores the demo password as a salted hash that verifies', async () => {
@@ -207,7 +228,9 @@ forEachDialect(
         .selectFrom('certification')
         .select(['qualificate_url', 'business_url', 'certificate'])
         .execute()) {
-        add(...(r.qualificate_url ? (JSON.parse(r.qualificate_url) as string[]) : []), r.business_url, r.certificate);
+        for (const proof of [r.qualificate_url, r.business_url, r.certificate]) {
+          if (proof) add(...(JSON.parse(proof) as string[]));
+        }
       }
       expect(urls.length).toBeGreaterThan(100);
       const missing = urls.filter(
@@ -321,7 +344,7 @@ forEachDialect(
 describe('demo plan', () => {
   it('is the same on every run for the same moment', async () => {
     const media = await installDemoMedia(testSettings());
-    const hashes = Array.from({ length: 17 }, (_, i) => `hash-${i}`);
+    const hashes = PEOPLE.map((_, i) => `hash-${i}`);
     const now = Date.UTC(2026, 3, 1);
     expect(planDemo(media, hashes, now).tables).toEqual(planDemo(media, hashes, now).tables);
   });

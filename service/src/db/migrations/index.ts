@@ -1,7 +1,8 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_core';
 import * as m0002 from './0002_square';
-import * as m0004 from './0004_discovery';
+import * as m0007 from './0007_review';
+import * as m0008 from './0008_discovery';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -11,5 +12,6 @@ import * as m0004 from './0004_discovery';
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_square': m0002,
-  '0004_discovery': m0004,
+  '0007_review': m0007,
+  '0008_discovery': m0008,
 };

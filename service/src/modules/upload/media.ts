@@ -60,6 +60,11 @@ export const MIME_BY_EXT: Record<string, string> = Object.fromEntries(
   [...Object.values(ACCEPTED), ...Object.values(AS_RECORDING)].map((t) => [t.ext, t.mime]),
 );
 
+/** Kind of a stored file by its extension. */
+export const KIND_BY_EXT: Record<string, MediaKind> = Object.fromEntries(
+  [...Object.values(ACCEPTED), ...Object.values(AS_RECORDING)].map((t) => [t.ext, t.kind]),
+);
+
 /** Extensions sharp can resize (HEIC needs a decoder the bundled library lacks). */
 export const RESIZABLE_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 

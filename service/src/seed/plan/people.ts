@@ -3,11 +3,12 @@ import { storedName } from '../media';
 import { PEOPLE } from '../people';
 import { DAY, HOUR, type PlanBase, type Row } from './base';
 
-/** The demo accounts: users, their certifications and square tabs. */
+/** The demo accounts: users, their certifications, square tabs and review regions. */
 export function planPeople(c: PlanBase) {
   const { hashes, media, now, regionNames, rnd } = c;
   const users: Row<'app_user'>[] = [];
   const certifications: Row<'certification'>[] = [];
+  const reviewers: Row<'reviewer'>[] = [];
   const tabs: Row<'user_classification'>[] = [];
   const tabSettings: Row<'user_tab_setting'>[] = [];
   const proof = media.photos.find((p) => p.url.endsWith(storedName('scene-village.jpg')))?.url ?? media.photos[0].url;
@@ -33,6 +34,7 @@ export function planPeople(c: PlanBase) {
       created_at: joined,
       updated_at: joined,
     });
+    for (const region of p.reviews ?? []) reviewers.push({ user_id: id, region_id: region, created_at: joined });
     p.certifications.forEach((c, n) => {
       const filed = joined + (n + 1) * HOUR;
       certifications.push({
@@ -51,9 +53,9 @@ export function planPeople(c: PlanBase) {
         qualificate_url: c.type === '2' && c.proof ? JSON.stringify([proof]) : '',
         enterprise_name: c.enterpriseName ?? '',
         unified_code: c.unifiedCode ?? '',
-        business_url: c.type === '3' && c.proof ? proof : '',
+        business_url: c.type === '3' && c.proof ? JSON.stringify([proof]) : '',
         post: c.post ?? '',
-        certificate: c.type === '4' && c.proof ? proof : '',
+        certificate: c.type === '4' && c.proof ? JSON.stringify([proof]) : '',
         review_note: c.reviewNote ?? '',
         created_at: filed,
         updated_at: filed,
@@ -74,7 +76,7 @@ export function planPeople(c: PlanBase) {
     }
   });
 
-  return { users, certifications, tabs, tabSettings };
+  return { users, certifications, reviewers, tabs, tabSettings };
 }
 
 export type PeoplePlan = ReturnType<typeof planPeople>;

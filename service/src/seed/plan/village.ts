@@ -1,5 +1,5 @@
 import { DEMO_REGION_ID } from '../../modules/region/demo';
-import { NEIGHBOUR_VILLAGE } from '../people';
+import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE } from '../people';
 import { hornOf, type PlanBase, type Row } from './base';
 import type { PeoplePlan } from './people';
 import type { ContentPlan } from './content';
@@ -57,7 +57,7 @@ export function planVillage(c: PlanBase & PeoplePlan & ContentPlan & RelationsPl
     { user_id: idOf('wang'), horn_id: 2, read: 1, updated_at: ago(20) },
   ];
 
-  // snapshot reports of the first account: one handled, one in progress
+  // snapshot reports: the first account's handled, in progress with a step and just filed
   const claps: Row<'clap'>[] = [
     {
       id: 1,
@@ -94,6 +94,18 @@ export function planVillage(c: PlanBase & PeoplePlan & ContentPlan & RelationsPl
       address: '余村溪边',
       state: 0,
       created_at: ago(2),
+    },
+    // another region's report, which the demo reviewer of the town does not see
+    {
+      id: 4,
+      user_id: idOf('hutong'),
+      region_id: BEIJING_COMMUNITY,
+      title: '胡同口的共享单车堆满了人行道',
+      resource_type: 'image',
+      urls: JSON.stringify([photo('village').url]),
+      address: '王府井社区胡同口',
+      state: 0,
+      created_at: ago(5),
     },
   ];
   const clapHandles: Row<'clap_handle'>[] = [

@@ -1,0 +1,41 @@
+import { ref } from 'vue';
+import type { Envelope } from '@loamly/common';
+import { __JUMP, toast } from '@/app';
+import { useUserInfo } from '@/store';
+
+const HUB = '/pages/my/certification/index';
+
+/**
+ * Sends one application at a time. On success: `firstToast`, the profile (and whatever
+ * `reload` names) reloaded, then "已提交，审核中" and, 1500 ms after it, a fresh hub page.
+ */
+export function useApplication(firstToast: string, reload: () => unknown = () => undefined) {
+  const user = useUserInfo();
+  const busy = ref(false);
+
+  async function submit(send: () => Promise<Envelope>): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    let res: Envelope | null = null;
+    try {
+      res = await send();
+    } catch {
+      res = null;
+    }
+    if (!res?.success) {
+      busy.value = false;
+      if (res?.msg) toast({ title: res.msg, icon: 'none' });
+      return;
+    }
+    toast({ title: firstToast });
+    void user.getUserInfo();
+    void reload();
+    toast({ title: '已提交，审核中' });
+    setTimeout(() => {
+      busy.value = false;
+      __JUMP(HUB);
+    }, 1500);
+  }
+
+  return { busy, submit };
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { applyPower, defaultKinds, notCertifiedHere, tapAction } from './hub';
+import { draftTime, resumeUrl, showsPictures } from './draft/draft';
+
+describe('publish page', () => {
+  it('takes labels and states from the reply and keeps the kinds it does not name', () => {
+    const kinds = defaultKinds();
+    applyPower(kinds, [{ type: 294, typeName: '发动态', status: 1 }]);
+    expect(kinds.filter((k) => k.status === 1).map((k) => k.typeName)).toEqual(['发动态']);
+    applyPower(kinds, []);
+    expect(kinds[0].status).toBe(1);
+  });
+
+  const kind = (type: number) => defaultKinds().find((k) => k.type === type)!;
+  const home = { currentRegion: '330523108204' };
+  it.each([
+    [299, home, 0, 'open'],
+    [294, home, 0, 'quota'],
+    [298, home, 0, 'live'],
+    [300, home, 0, 'horn'],
+    [294, home, 3, 'open'],
+    [298, {}, 3, 'certify'],
+  ])('kind %i with %j and %i left: %s', (type, profile, left, action) => {
+    expect(tapAction(kind(type), profile, left)).toBe(action);
+  });
+
+  it('sends back only a profile that lists certifications, none approved here', () => {
+    expect(notCertifiedHere({}, '1')).toBe(false);
+    expect(notCertifiedHere({ userType: [{ region: '2', status: 1 }] }, '1')).toBe(true);
+    expect(notCertifiedHere({ userType: [{ region: 1, status: 0 }] }, '1')).toBe(true);
+    expect(notCertifiedHere({ userType: [{ region: 1, status: 1 }] }, '1')).toBe(false);
+  });
+});
+
+describe('draft box', () => {
+  it('formats the time and keeps 0 as a time', () => {
+    const at = new Date(2026, 2, 5, 8, 4, 9).getTime();
+    expect(draftTime(at)).toBe('2026年03月05日   08:04:09');
+    expect(draftTime(String(at))).toBe('2026年03月05日   08:04:09');
+    expect(draftTime(undefined)).toBe('');
+    expect(draftTime(0)).toMatch(/^1970年01月01日 {3}/);
+  });
+
+  it('resumes in the composer of the kind', () => {
+    expect(resumeUrl({ id: 5, type: '327' })).toBe('/pages/release/atlas-upload/index?id=5');
+    expect(resumeUrl({ id: 5, type: '299' })).toBe('/pages/release/question/index?id=5');
+    expect(resumeUrl({ id: 5 })).toBe('no-type');
+    expect(resumeUrl({ id: 5, type: '300' })).toBeNull();
+    expect(showsPictures({ id: 1, type: '327', contents: [{ url: '', content: '' }] })).toBe(false);
+  });
+});

@@ -1,0 +1,291 @@
+import { deflateSync } from 'node:zlib';
+import { describe, expect, test } from 'vitest';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { baseUrl } from '../support/browser';
+import { DEMO, open, pathOf, poll, screenshot, signedIn, submitLogin, toastShown, visible } from '../support/page';
+
+const VILLAGER = DEMO.villager;
+const COMMITTEE = DEMO.organisation;
+const FISHER = '13800000014';
+const NEWCOMER = '13800000017';
+
+/** Drags the square down with real touch events, as a thumb starts a pull-down refresh. */
+async function pullDown(page: Page) {
+  await visible(page)
+    .locator('.qe-page__body')
+    .evaluate((el) => (el.scrollTop = 0));
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] });
+  for (let y = 130; y <= 420; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the publish tab from the centre button and a composer from its grid. */
+async function openComposer(page: Page, kind: number, shot?: string) {
+  await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+  await poll(() => pathOf(page)).toBe('/pages/release/index');
+  await poll(() => visible(page).locator('[data-test="release-quota"]').textContent()).toMatch(
+    /今天还可以发布[1-9]\d*篇内容/,
+  );
+  if (shot) await screenshot(page, shot);
+  await visible(page).locator(`[data-test="release-kind-${kind}"]`).tap();
+}
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+/** A small solid-colour PNG, small enough to travel uncompressed. */
+function png(colour: string, width = 320, height = 240): Buffer {
+  const rgb = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The upload file name a multipart request carries. */
+const uploadName = (req: Request) => /filename="([^"]+)"/.exec(req.postDataBuffer()?.toString('latin1') ?? '')?.[1];
+
+async function pick(page: Page, trigger: () => Promise<void>, files: { name: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'image/png', buffer: f.buffer })));
+}
+
+describe('publishing', () => {
+  test('a villager publishes a post with two pictures in the order picked and lands on management', async () => {
+    const page = await signedIn(VILLAGER);
+    // A slow link: the first picture's reply comes last.
+    const addresses = new Map<string, string>();
+    await page.route('**/uploadOSS', async (route) => {
+      const name = uploadName(route.request()) ?? '';
+      await new Promise((r) => setTimeout(r, name === 'first.png' ? 1500 : 300));
+      const response = await route.fetch();
+      addresses.set(name, (await response.json()).safeUrl);
+      await route.fulfill({ response });
+    });
+    await openComposer(page, 294, 'release-hub');
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    const form = visible(page);
+    const text = `春天第一批茶叶 ${Date.now()}`;
+    await form.locator('[data-test="release-textarea"]').fill(text);
+
+    await pick(page, async () => {
+      await form.locator('[data-test="upload-add"]').tap();
+      await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).tap();
+    }, [
+      { name: 'first.png', buffer: png('#22aa77') },
+      { name: 'second.png', buffer: png('#aa7722') },
+    ]);
+    await poll(() => form.locator('[data-test="upload-progress"]').count()).toBeGreaterThan(0);
+    await poll(() => toastShown(page, '图片上传中...')).toBe(true);
+    await screenshot(page, 'release-post-uploading');
+    await poll(() => form.locator('[data-test="upload-picture"]').count(), { timeout: 10_000 }).toBe(2);
+    const shown = await form
+      .locator('[data-test="upload-picture"]')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(shown).toEqual([addresses.get('first.png'), addresses.get('second.png')]);
+    // after a picture, the add tile picks pictures only
+    const again = page.waitForEvent('filechooser');
+    await form.locator('[data-test="upload-add"]').tap();
+    await (await again).setFiles([]);
+    expect(await page.locator('.van-action-sheet__item:visible').count()).toBe(0);
+
+    await form.locator('[data-test="release-submit"]').tap();
+    await poll(() => toastShown(page, '发布成功')).toBe(true);
+    await poll(() => pathOf(page)).toBe('/pages/management/index');
+    await screenshot(page, 'release-post-landed');
+
+    await page.locator('.qe-page:visible .qe-bottom-menu__item[data-path="/pages/index/index"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
+    await pullDown(page);
+    // New and unliked, it sits among the first pages of the feed: read on until it shows.
+    const card = page.locator('.qe-page:visible .qe-dynamic__text', { hasText: text });
+    await expect
+      .poll(
+        async () => {
+          if ((await card.count()) > 0) return true;
+          await page.mouse.move(195, 500);
+          await page.mouse.wheel(0, 2500);
+          return false;
+        },
+        { timeout: 20_000, interval: 700 },
+      )
+      .toBe(true);
+  });
+
+  test('an article saved as a draft is reopened from the draft box and published', async () => {
+    const page = await signedIn(COMMITTEE);
+    await openComposer(page, 295);
+    await poll(() => pathOf(page)).toBe('/pages/release/article/index');
+    const form = visible(page);
+    const title = `村里修路通知${Date.now() % 10000}`;
+    await form.locator('[data-test="release-title"]').fill('四个字啊');
+    await form.locator('[data-test="release-textarea"]').fill('下周一开始修村口的路。');
+    await poll(() => form.locator('[data-test="type-chip"]').count()).toBeGreaterThan(0);
+    await form.locator('[data-test="release-submit"]').tap();
+    await poll(() => toastShown(page, '文章标题不能低于5字')).toBe(true);
+    await form.locator('[data-test="release-title"]').fill(title);
+    await form.locator('[data-test="type-chip"]').first().tap();
+    await form.locator('[data-test="save-draft"]').tap();
+    await poll(() => toastShown(page, '保存成功')).toBe(true);
+    await poll(() => pathOf(page)).toBe('/pages/release/draft/index');
+
+    const draft = visible(page).locator('[data-test="draft"]', { hasText: title });
+    await poll(() => draft.count()).toBe(1);
+    expect(await draft.locator('.qe-draft__tag').textContent()).toContain('文章');
+    expect(await draft.locator('.qe-draft__time').textContent()).toMatch(
+      /^\d{4}年\d{2}月\d{2}日 {3}\d{2}:\d{2}:\d{2}$/,
+    );
+    await screenshot(page, 'release-drafts');
+    await draft.locator('[data-test="draft-edit"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/release/article/index');
+    const resumed = visible(page);
+    await poll(() => resumed.locator('[data-test="release-title"]').inputValue()).toBe(title);
+    expect(await resumed.locator('[data-test="release-textarea"]').inputValue()).toBe('下周一开始修村口的路。');
+    await poll(() => resumed.locator('[data-test="type-chip"].is-active').count()).toBe(1);
+    await resumed.locator('[data-test="release-submit"]').tap();
+    await poll(() => toastShown(page, '发布成功')).toBe(true);
+    await poll(() => pathOf(page)).toBe('/pages/management/index');
+
+    // the published draft has left the draft box
+    await page.goto('/pages/release/draft/index');
+    await poll(() => visible(page).locator('.qe-draft__status, .qe-no-data').count()).toBeGreaterThan(0);
+    await poll(() => visible(page).locator('.qe-van-loading:visible').count()).toBe(0);
+    expect(await visible(page).locator('[data-test="draft"]', { hasText: title }).count()).toBe(0);
+  });
+
+  test('a composer reloaded while typing offers the text back', async () => {
+    const page = await signedIn(VILLAGER);
+    await openComposer(page, 294);
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    await visible(page).locator('[data-test="release-textarea"]').fill('写了一半的话');
+    await page.reload();
+    await poll(() => page.locator('.van-dialog:visible').textContent()).toContain('有上次未发布的内容，是否恢复？');
+    await screenshot(page, 'release-offer-back');
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '恢复' }).tap();
+    await poll(() => visible(page).locator('[data-test="release-textarea"]').inputValue()).toBe('写了一半的话');
+  });
+
+  test('a failed upload is retried in place', async () => {
+    const page = await signedIn(VILLAGER);
+    let calls = 0;
+    await page.route('**/uploadOSS', async (route) => {
+      calls += 1;
+      if (calls === 1) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await openComposer(page, 294);
+    const form = visible(page);
+    await pick(page, async () => {
+      await form.locator('[data-test="upload-add"]').tap();
+      await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).tap();
+    }, [{ name: 'one.png', buffer: png('#2277aa') }]);
+    await poll(() => form.locator('[data-test="upload-retry"]').count()).toBe(1);
+    await poll(() => toastShown(page, '上传失败')).toBe(true);
+    await screenshot(page, 'release-upload-failed');
+    await form.locator('[data-test="upload-retry"]').tap();
+    await poll(() => form.locator('[data-test="upload-picture"]').count()).toBe(1);
+    expect(await form.locator('[data-test="upload-tile"]').count()).toBe(1);
+    expect(calls).toBe(2);
+  });
+});
+
+describe('publish page', () => {
+  test('a guest is sent to login once, and finds a login prompt on coming back', async () => {
+    const page = await open('/pages/index/index');
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => page.url()).toContain('/pages/login/index?redirect=/pages/release/index');
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe('/pages/release/index');
+    await poll(() => visible(page).textContent()).toContain('登录后才能发布内容');
+  });
+
+  test('a user not yet certified is sent back to the square, and an empty draft box says so', async () => {
+    const page = await signedIn(NEWCOMER);
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => toastShown(page, '认证通过才能发布')).toBe(true);
+    await poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/index/index');
+
+    const fisher = await signedIn(FISHER);
+    await visible(fisher).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => visible(fisher).locator('[data-test="release-drafts"]').textContent()).toMatch(/草稿箱\s*0/);
+    await visible(fisher).locator('[data-test="release-drafts"]').tap();
+    await poll(() => toastShown(fisher, '您还未发布相关内容')).toBe(true);
+    expect(pathOf(fisher)).toBe('/pages/release/index');
+  });
+
+  test('the village committee records a loudspeaker message and sends it', async () => {
+    // A browser of its own with a fake microphone that needs no permission prompt.
+    const browser: Browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL: baseUrl(),
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        permissions: ['microphone'],
+      });
+      await context.addInitScript(() => localStorage.setItem('showAppPopStatus', 'false'));
+      const page = await context.newPage();
+      await page.goto('/pages/login/index');
+      await submitLogin(page, COMMITTEE);
+      await poll(() => pathOf(page)).toBe('/pages/index/index');
+      await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone)).toBe(
+        COMMITTEE,
+      );
+      await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+      await visible(page).locator('[data-test="release-kind-300"]').tap();
+      const panel = page.locator('[data-test="upload-audio"]');
+      const hold = panel.locator('[data-test="audio-hold"]');
+      await poll(() => hold.textContent()).toContain('按住说话');
+
+      const box = (await hold.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await poll(() => hold.textContent()).toContain('松开结束');
+      await poll(() => panel.locator('[data-test="audio-clock"]').textContent(), { timeout: 6_000 }).toBe('00:03');
+      await screenshot(page, 'release-recording');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await poll(() => panel.locator('[data-test="audio-bubble"]').textContent()).toContain('00:03”');
+      await panel.locator('[data-test="audio-send"]').tap();
+      await poll(() => toastShown(page, '录音发送成功')).toBe(true);
+      await poll(() => panel.isVisible()).toBe(false);
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,0 +1,162 @@
+import { afterEach, expect, it } from 'vitest';
+import { hashPassword } from '../auth/index';
+import { grantReviewer } from '../review/index';
+import { forEachDialect } from '../test/db';
+import { ELSEWHERE, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../test/review-fixtures';
+
+const API = '/admin/api';
+const PASSWORD = 'Review@2026';
+
+forEachDialect('review console', (ctx) => {
+  let world: ReviewWorld;
+  afterEach(() => world?.app.close());
+
+  /** A reviewer of `region` signed in through the console. */
+  async function reviewer(region: string, phone: string) {
+    const person = await world.person({ phone, name: `${region}审核员` });
+    await ctx.db
+      .updateTable('app_user')
+      .set({ password_hash: await hashPassword(PASSWORD) })
+      .where('id', '=', person.id)
+      .execute();
+    await grantReviewer(ctx.db, person.id, region);
+    const login = await world.call('POST', `${API}/login`, { phone, password: PASSWORD });
+    expect(login).toMatchObject({ success: true, data: { regions: [{ id: region }] } });
+    return { id: person.id, token: login.data.token as string };
+  }
+
+  async function pending() {
+    const applicant = await world.person({ name: '小吴' });
+    const home = await world.certify(applicant.id, '1', VILLAGE, 0);
+    const far = await world.certify(applicant.id, '1', ELSEWHERE, 0);
+    const clap = await ctx.db
+      .insertInto('clap')
+      .values({
+        user_id: applicant.id,
+        region_id: VILLAGE,
+        title: '路灯坏了',
+        urls: JSON.stringify([world.picture()]),
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { applicant, home, far, clap: Number(clap.id) };
+  }
+
+  it('serves its page and refuses every call without a reviewer’s session', async () => {
+    world = await reviewWorld(ctx.db);
+    const page = await world.app.inject({ method: 'GET', url: '/admin/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('/admin/console.js');
+    const script = await world.app.inject({ method: 'GET', url: '/admin/console.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+    expect(script.body).not.toContain('interface Envelope');
+
+    const villager = await world.person({ phone: '13700009999' });
+    await ctx.db
+      .updateTable('app_user')
+      .set({ password_hash: await hashPassword(PASSWORD) })
+      .where('id', '=', villager.id)
+      .execute();
+    expect(await world.call('POST', `${API}/login`, { phone: '13700009999', password: PASSWORD })).toMatchObject({
+      success: false,
+      msg: '该账号没有审核权限',
+    });
+    expect(await world.call('POST', `${API}/login`, { phone: '13700009999', password: 'wrong' })).toMatchObject({
+      success: false,
+      msg: '手机号或密码错误',
+    });
+    // The app's session of a user without the role opens nothing either.
+    expect(await world.call('GET', `${API}/queue`, {}, villager.token)).toMatchObject({ success: false, code: '403' });
+    expect(await world.call('GET', `${API}/queue`)).toMatchObject({ success: false, code: '401' });
+    expect(await world.call('POST', `${API}/decide`, { kind: 'certification', id: 1, approve: true })).toMatchObject({
+      code: '401',
+    });
+  });
+
+  it('shows a reviewer only their regions and refuses decisions elsewhere', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await reviewer(TOWN, '13700000001');
+    const beijing = await reviewer(ELSEWHERE, '13700000002');
+
+    const queue = (await world.call('GET', `${API}/queue`, {}, town.token)).data;
+    const ids = Object.fromEntries(queue.map((s: any) => [s.key, s.entries.map((e: any) => e.id)]));
+    expect(ids).toEqual({ certification: [f.home], content: [], clap: [f.clap] });
+    const card = queue[0].entries[0];
+    expect(card).toMatchObject({ label: '家乡认证', regionName: '浙江省 · 湖州市 · 安吉县 · 天荒坪镇 · 余村村委会' });
+
+    const refused = { success: false, code: '403', msg: '不在您负责的地区，无权处理' };
+    expect(
+      await world.call('POST', `${API}/decide`, { kind: 'certification', id: f.home, approve: true }, beijing.token),
+    ).toMatchObject(refused);
+    expect(await world.call('POST', `${API}/answer`, { id: f.clap, opinion: '已处理' }, beijing.token)).toMatchObject(
+      refused,
+    );
+    expect(
+      await world.call('POST', `${API}/decide`, { kind: 'certification', id: f.far, approve: true }, town.token),
+    ).toMatchObject(refused);
+    const untouched = await ctx.db.selectFrom('certification').select('status').orderBy('id').execute();
+    expect(untouched.map((r) => Number(r.status))).toEqual([0, 0]);
+
+    // A revoked role ends access at the next call, with the same session.
+    await ctx.db.deleteFrom('reviewer').where('user_id', '=', town.id).execute();
+    expect(await world.call('GET', `${API}/queue`, {}, town.token)).toMatchObject({ code: '403' });
+  });
+
+  it('records a decision with who and when, notifies the applicant and pushes the notice', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await reviewer(TOWN, '13700000001');
+
+    expect(
+      await world.call('POST', `${API}/decide`, { kind: 'certification', id: f.home, approve: false }, town.token),
+    ).toMatchObject({ success: false, msg: '请填写驳回理由' });
+    expect(
+      await world.call('POST', `${API}/decide`, { kind: 'certification', id: f.home, approve: true }, town.token),
+    ).toMatchObject({ success: true });
+    const cert = await ctx.db
+      .selectFrom('certification')
+      .select(['status', 'reviewer_id', 'reviewed_at'])
+      .where('id', '=', f.home)
+      .executeTakeFirstOrThrow();
+    expect(cert).toMatchObject({ status: 1, reviewer_id: town.id });
+    expect(Number(cert.reviewed_at)).toBeGreaterThan(0);
+    const applicant = await ctx.db
+      .selectFrom('app_user')
+      .select('current_region')
+      .where('id', '=', f.applicant.id)
+      .executeTakeFirstOrThrow();
+    expect(applicant.current_region).toBe(VILLAGE);
+    const notices = await ctx.db
+      .selectFrom('message')
+      .select(['kind_id', 'title'])
+      .where('receiver_id', '=', f.applicant.id)
+      .execute();
+    expect(notices).toEqual([{ kind_id: 326, title: '家乡认证审核通过' }]);
+    expect(world.pushed).toEqual([{ userId: f.applicant.id, message: expect.objectContaining({ type: '326' }) }]);
+    // Decided once.
+    expect(
+      await world.call('POST', `${API}/decide`, { kind: 'certification', id: f.home, approve: true }, town.token),
+    ).toMatchObject({ success: false });
+
+    expect(await world.call('POST', `${API}/answer`, { id: f.clap, opinion: ' ' }, town.token)).toMatchObject({
+      msg: '请填写处理意见',
+    });
+    expect(await world.call('POST', `${API}/answer`, { id: f.clap, opinion: '已联系电工' }, town.token)).toMatchObject({
+      success: true,
+    });
+    const detail = await world.call(
+      'GET',
+      '/rural-revitalization-app/appClap/v1/get',
+      { id: String(f.clap) },
+      f.applicant.token,
+    );
+    expect(detail.data).toMatchObject({ examineStatus: 1, examineOpinion: '已联系电工', examineUser: `${TOWN}审核员` });
+    const log = await ctx.db.selectFrom('review_log').select(['reviewer_id', 'kind', 'action']).orderBy('id').execute();
+    expect(log).toEqual([
+      { reviewer_id: town.id, kind: 'certification', action: 'approve' },
+      { reviewer_id: town.id, kind: 'clap', action: 'handle' },
+    ]);
+  });
+});

@@ -1,0 +1,157 @@
+import { sql } from 'kysely';
+import { fail, ok, type Envelope } from '@loamly/common';
+import type { Db } from '../../db/index';
+import { pageParams, pageTotal } from '../../db/paging';
+import { KIND } from './kinds';
+import { MSG_NO_DRAFT } from './save';
+
+type Item = { url: string; content: string };
+
+async function itemsOf(db: Db, kind: 'content' | 'question', ids: number[]): Promise<Map<number, Item[]>> {
+  const byOwner = new Map<number, Item[]>();
+  if (ids.length === 0) return byOwner;
+  const rows =
+    kind === 'content'
+      ? await db
+          .selectFrom('content_file')
+          .select(['content_id as owner', 'url', 'description'])
+          .where('content_id', 'in', ids)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : await db
+          .selectFrom('question_file')
+          .select(['question_id as owner', 'url', 'description'])
+          .where('question_id', 'in', ids)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute();
+  for (const r of rows) {
+    const list = byOwner.get(Number(r.owner)) ?? [];
+    list.push({ url: r.url, content: r.description });
+    byOwner.set(Number(r.owner), list);
+  }
+  return byOwner;
+}
+
+const isQuestion = (type: string) => type === KIND.question;
+
+/** Drafts of both tables, newest saved first. */
+function draftIds(db: Db, userId: number) {
+  return db
+    .selectFrom('content')
+    .select(['id', 'type', 'updated_at'])
+    .where('user_id', '=', userId)
+    .where('state', '=', 'draft')
+    .unionAll(
+      db
+        .selectFrom('question')
+        .select(['id', sql<string>`${sql.lit(KIND.question)}`.as('type'), 'updated_at'])
+        .where('user_id', '=', userId)
+        .where('state', '=', 'draft'),
+    );
+}
+
+export async function countDrafts(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom(draftIds(db, userId).as('drafts'))
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** `getDraftList`: the author's drafts with the body in `content` and the items in `contents`. */
+export async function listDrafts(db: Db, userId: number, request: { pageNo?: number; pageSize?: number }) {
+  const { pageNo, pageSize, offset } = pageParams(request);
+  const refs = await db
+    .selectFrom(draftIds(db, userId).as('drafts'))
+    .selectAll()
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset(offset)
+    .execute();
+  const total = offset === 0 && refs.length < pageSize ? refs.length : await countDrafts(db, userId);
+  const contentIds = refs.filter((r) => !isQuestion(r.type)).map((r) => Number(r.id));
+  const questionIds = refs.filter((r) => isQuestion(r.type)).map((r) => Number(r.id));
+  const [contents, questions, contentItems, questionItems] = await Promise.all([
+    contentIds.length ? db.selectFrom('content').selectAll().where('id', 'in', contentIds).execute() : [],
+    questionIds.length ? db.selectFrom('question').selectAll().where('id', 'in', questionIds).execute() : [],
+    itemsOf(db, 'content', contentIds),
+    itemsOf(db, 'question', questionIds),
+  ]);
+  const contentById = new Map(contents.map((c) => [Number(c.id), c]));
+  const questionById = new Map(questions.map((q) => [Number(q.id), q]));
+  const list = refs.flatMap((ref) => {
+    const id = Number(ref.id);
+    const row = isQuestion(ref.type) ? questionById.get(id) : contentById.get(id);
+    if (!row) return [];
+    return [
+      {
+        id,
+        type: ref.type,
+        title: row.title,
+        content: row.body,
+        contents: (isQuestion(ref.type) ? questionItems : contentItems).get(id) ?? [],
+        resourceType: row.resource_type || 'image',
+        coverUrl: 'cover_url' in row ? String(row.cover_url) : '',
+        createTime: Number(row.updated_at),
+      },
+    ];
+  });
+  return ok(list, '操作成功', { pageNo, pageTotal: pageTotal(total, pageSize) });
+}
+
+async function findDraft(db: Db, userId: number, type: string, id: number) {
+  if (isQuestion(type)) {
+    return db
+      .selectFrom('question')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('state', '=', 'draft')
+      .executeTakeFirst();
+  }
+  return db
+    .selectFrom('content')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('state', '=', 'draft')
+    .where('type', '=', type)
+    .executeTakeFirst();
+}
+
+/** `getDraftDetail`: one of the author's drafts, body in `contents` and items in `content`. */
+export async function draftDetail(db: Db, userId: number, type: string, id: number): Promise<Envelope> {
+  const row = await findDraft(db, userId, type, id);
+  if (!row) return fail(MSG_NO_DRAFT);
+  const items = (await itemsOf(db, isQuestion(type) ? 'question' : 'content', [id])).get(id) ?? [];
+  return ok({
+    id,
+    type,
+    title: row.title,
+    contents: row.body,
+    content: items,
+    coverUrl: 'cover_url' in row ? String(row.cover_url) : '',
+    contentType: row.classification_id ?? '',
+    resourceType: row.resource_type || 'image',
+  });
+}
+
+/** `deleteDraft`: only the author's own drafts, files included. */
+export async function deleteDraft(db: Db, userId: number, type: string, id: number): Promise<Envelope> {
+  const done = await db.transaction().execute(async (trx) => {
+    const row = await findDraft(trx, userId, type, id);
+    if (!row) return false;
+    if (isQuestion(type)) {
+      await trx.deleteFrom('question_file').where('question_id', '=', id).execute();
+      await trx.deleteFrom('question').where('id', '=', id).execute();
+    } else {
+      await trx.deleteFrom('content_file').where('content_id', '=', id).execute();
+      await trx.deleteFrom('content').where('id', '=', id).execute();
+    }
+    return true;
+  });
+  return done ? ok(null, '删除成功') : fail(MSG_NO_DRAFT);
+}
