@@ -119,31 +119,11 @@ describe('showcase', () => {
   });
 });
 
-// The seeded report types. The dictionary operation belongs to another part of the service; until
-// it answers, the page gets the seeded types from here (the report itself goes to the service).
-const SEEDED_REPORT_TYPES = [
-  { id: 101, type: 'reported_type', name: '色情低俗' },
-  { id: 102, type: 'reported_type', name: '违法违规' },
-  { id: 103, type: 'reported_type', name: '虚假广告' },
-];
-async function answerDictionaryIfMissing(page: Page) {
-  await page.route(
-    (url) => url.pathname.endsWith('/dict/v1/findDictByTypes'),
-    async (route) => {
-      const response = await route.fetch();
-      const body = await response.json().catch(() => null);
-      if (body?.success) await route.fulfill({ response });
-      else await route.fulfill({ json: { success: true, code: '1', msg: '', data: SEEDED_REPORT_TYPES } });
-    },
-  );
-}
-
 describe('complaint', () => {
   test('a report needs a type, then goes back after success, once however often it is tapped', async () => {
     const found = await callService('/rural-revitalization-app/search/v1/list', { data: { content: '果园张姐' } });
     const userId = found.data.users[0].contentId;
     const page = await signedIn(VILLAGER);
-    await answerDictionaryIfMissing(page);
     // Opened by link, the page has the square beneath it.
     await page.goto(`/pages/complaint/index?userId=${userId}`);
     const types = visible(page).locator('[data-test="report-type"]');

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callService } from '../support/browser';
 import { open, pathOf, poll, screenshot, signedIn, submitLogin, toastShown, visible } from '../support/page';
 
 const VILLAGER = '13800000001';
+const PICTURE = path.resolve(import.meta.dirname, '../../service/static/demo/banner-1.jpg');
 const EXPERT = '13800000002';
 const BASE = '/rural-revitalization-app';
 const menu = (page: Page) => page.locator('.qe-bottom-menu:visible');
@@ -52,6 +55,40 @@ describe('management', () => {
     await page.goBack();
     await poll(() => pathOf(page)).toBe('/pages/management/index');
     await poll(likes).toBe(before + 1);
+  });
+});
+
+describe('management after publishing', () => {
+  test('a post published while the tab is open lands at the top of its list, everything reloaded', async () => {
+    const page = await signedIn(VILLAGER);
+    await menu(page).getByText('管理').tap();
+    await poll(() => labels(page)).toContain('通过');
+    const loads = { list: 0, tabs: 0, figures: 0 };
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.endsWith('/appManagement/v1/indexList')) loads.list += 1;
+      if (path.endsWith('/dict/v1/findDictByTypes')) loads.tabs += 1;
+      if (path.endsWith('/appManagement/v1/statistics')) loads.figures += 1;
+    });
+
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => pathOf(page)).toBe('/pages/release/index');
+    await visible(page).locator('[data-test="release-kind-294"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    const text = `管理页收到的新动态 ${Date.now() % 100000}`;
+    await visible(page).locator('[data-test="release-textarea"]').fill(text);
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page).locator('[data-test="upload-add"]').tap();
+    await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).tap();
+    await (await chooser).setFiles([{ name: 'tea.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PICTURE) }]);
+    await poll(() => visible(page).locator('[data-test="upload-picture"]').count(), { timeout: 10_000 }).toBe(1);
+    await visible(page).locator('[data-test="release-submit"]').tap();
+    await poll(() => toastShown(page, '发布成功')).toBe(true);
+    await poll(() => pathOf(page)).toBe('/pages/management/index');
+
+    const first = visible(page).locator('[data-test="manage-list"] > *').first();
+    await poll(() => first.textContent()).toContain(text);
+    expect(loads).toEqual({ list: 1, tabs: 1, figures: 1 });
   });
 });
 
