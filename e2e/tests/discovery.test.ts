@@ -1,14 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callService } from '../support/browser';
-import { delayReplies, pathOf, poll, screenshot, signedIn, toastShown, visible } from '../support/page';
+import { signedInOnce } from '../support/session';
+import { delayReplies, pathOf, poll, screenshot, toastShown, visible } from '../support/page';
 
 const VILLAGER = '13800000001';
 const menu = (page: Page) => page.locator('.qe-bottom-menu:visible');
 
 describe('search', () => {
   test('a word from a seeded title finds it; the result opens its details; a user result opens the home page', async () => {
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     await page.goto('/pages/search/index');
     const field = visible(page).locator('[data-test="search-input"]');
     await poll(() => visible(page).locator('[data-test="recommend"] button').count()).toBeGreaterThan(0);
@@ -35,7 +36,7 @@ describe('search', () => {
   });
 
   test('on a slow network only the answer to the latest text shows', async () => {
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     await page.goto('/pages/search/index');
     const field = visible(page).locator('[data-test="search-input"]');
     await poll(() => visible(page).locator('[data-test="recommend"] button').count()).toBeGreaterThan(0);
@@ -61,7 +62,7 @@ describe('search', () => {
 
 describe('loudspeaker list', () => {
   test('two messages played in turn: only the playing one pulses, an unheard one turns heard', async () => {
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     // Playback itself is the browser's; the page's part is which bubble pulses.
     await page.addInitScript(() => {
       HTMLMediaElement.prototype.play = function play() {
@@ -97,7 +98,7 @@ describe('loudspeaker list', () => {
 
 describe('showcase', () => {
   test('the showcase tab opens the shop; back returns to the my tab it was opened from', async () => {
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     await menu(page).getByText('我的').tap();
     await poll(() => pathOf(page)).toBe('/pages/my/index');
     await menu(page).getByText('橱窗').tap();
@@ -111,7 +112,7 @@ describe('showcase', () => {
   });
 
   test('from the square, back returns to the square', async () => {
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     await menu(page).getByText('橱窗').tap();
     await poll(() => pathOf(page)).toBe('/pages/web-view/index');
     await visible(page).getByRole('button', { name: '返回' }).tap();
@@ -123,7 +124,7 @@ describe('complaint', () => {
   test('a report needs a type, then goes back after success, once however often it is tapped', async () => {
     const found = await callService('/rural-revitalization-app/search/v1/list', { data: { content: '果园张姐' } });
     const userId = found.data.users[0].contentId;
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     // Opened by link, the page has the square beneath it.
     await page.goto(`/pages/complaint/index?userId=${userId}`);
     const types = visible(page).locator('[data-test="report-type"]');

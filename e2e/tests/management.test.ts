@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callService } from '../support/browser';
-import { open, pathOf, poll, screenshot, signedIn, submitLogin, toastShown, visible } from '../support/page';
+import { signedInOnce } from '../support/session';
+import { open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
 const VILLAGER = '13800000001';
 const PICTURE = path.resolve(import.meta.dirname, '../../service/static/demo/banner-1.jpg');
@@ -34,7 +35,7 @@ describe('management', () => {
   });
 
   test('a like on the details page shows on the management tab when the user comes back', async () => {
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     await menu(page).getByText('管理').tap();
     const passed = visible(page)
       .locator('[data-test="manage-list"] .qe-dynamic')
@@ -60,7 +61,7 @@ describe('management', () => {
 
 describe('management after publishing', () => {
   test('a post published while the tab is open lands at the top of its list, everything reloaded', async () => {
-    const page = await signedIn(VILLAGER);
+    const page = await signedInOnce(VILLAGER);
     await menu(page).getByText('管理').tap();
     await poll(() => labels(page)).toContain('通过');
     const loads = { list: 0, tabs: 0, figures: 0 };
@@ -94,7 +95,7 @@ describe('management after publishing', () => {
 
 describe('comment management', () => {
   test('the author answers a comment on their item, sees the reply, then deletes the comment', async () => {
-    const author = await signedIn(VILLAGER);
+    const author = await signedInOnce(VILLAGER);
     const mine = await callService(`${BASE}/appManagement/v1/indexList`, {
       data: { pageNo: 1, pageSize: 20, type: '' },
       token: await tokenOf(author),
@@ -103,7 +104,7 @@ describe('comment management', () => {
       (c: { examineStatus: number; status: number; type: string }) =>
         c.examineStatus === 1 && c.status === 0 && c.type !== '299',
     );
-    const expert = await signedIn(EXPERT);
+    const expert = await signedInOnce(EXPERT);
     const text = `管理页的评论 ${Date.now() % 100000}`;
     const saved = await callService(`${BASE}/appContent/v1/questionsSave`, {
       method: 'POST',
