@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -50,6 +51,8 @@ function precompress(): Plugin {
     closeBundle() {
       for (const file of walk(outDir)) {
         if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+        // The service worker is written by its own plugin at the same moment; it stays as it is.
+        if (/(^|[\\/])(sw|workbox-[\w-]+)\.js$/.test(file)) continue;
         const body = readFileSync(file);
         if (body.length < 1024) continue;
         writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
@@ -71,9 +74,103 @@ const servicePaths = [
 
 const target = `http://127.0.0.1:${process.env.SERVICE_PORT || 8080}`;
 
+/**
+ * The installable app: the shell and every built chunk precached; pages, the square's public
+ * replies and pictures kept as they were last seen so the app opens offline. Replies made with
+ * a sign-in are kept apart, keyed by a digest of that sign-in so they never answer anybody
+ * else, and the app deletes them when the session ends. A new build waits for the user.
+ */
+function installableApp() {
+  // The matchers and plugins below are copied into the worker as text: they use nothing
+  // from this file. The API paths are those of servicePaths that answer JSON.
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // public/manifest.webmanifest is linked from index.html.
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico,webmanifest}'],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      // Pages are rendered per request (site settings ride along): from the network while
+      // there is one, the last copy offline, and the bare shell for a page never opened.
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.mode === 'navigate',
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'qe-pages',
+            networkTimeoutSeconds: 6,
+            expiration: { maxEntries: 30 },
+            cacheableResponse: { statuses: [200] },
+            precacheFallback: { fallbackURL: 'index.html' },
+          },
+        },
+        {
+          urlPattern: ({ url, request, sameOrigin }) =>
+            sameOrigin &&
+            request.method === 'GET' &&
+            !request.headers.has('Authorization') &&
+            /^\/(rural-revitalization-app|rural-revitalization-authentication|auth-consumer)\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'qe-api-public',
+            networkTimeoutSeconds: 8,
+            expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          urlPattern: ({ url, request, sameOrigin }) =>
+            sameOrigin &&
+            request.method === 'GET' &&
+            request.headers.has('Authorization') &&
+            /^\/(rural-revitalization-app|rural-revitalization-authentication|auth-consumer)\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'qe-api-session',
+            networkTimeoutSeconds: 8,
+            expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                cacheKeyWillBeUsed: async ({ request }) => {
+                  const auth = request.headers.get('Authorization') || '';
+                  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(auth));
+                  const tag = Array.from(new Uint8Array(digest).slice(0, 12), (b) => b.toString(16).padStart(2, '0'));
+                  const url = new URL(request.url);
+                  url.searchParams.set('__qe_session', tag.join(''));
+                  return url.href;
+                },
+              },
+            ],
+          },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/oss/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'qe-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [vue(), vantIconFont(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    installableApp(),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': src, '@loamly/common': common },
   },

@@ -4,6 +4,7 @@ import { computed, type App, type ComputedRef } from 'vue';
 import { api, ossUrl } from '@/api';
 import { navigateTo, switchTab, currentSharePayload } from '@/platform/navigation';
 import * as ui from '@/platform/ui';
+import { browserShareDeps, shareLink } from '@/platform/share';
 import { useTheme, useToken } from '@/store';
 import { sm4 } from '@/util/sm4';
 
@@ -143,32 +144,26 @@ export function usePageState(): PageState {
 export interface ShareDeps {
   payload(): { title?: string; path?: string; imageUrl?: string } | undefined;
   share?: (data: ShareData) => Promise<void>;
+  copy?: (text: string) => Promise<void>;
   toast(options: ui.ToastOptions): void;
   location: Pick<Location, 'origin' | 'href'>;
 }
 
 /** Shares the top page (its own payload, else the default) and reports how it went. */
 export function createShare(deps: ShareDeps) {
-  return async function shareCurrentPage(): Promise<boolean> {
+  return function shareCurrentPage(): Promise<boolean> {
     const payload = deps.payload() ?? { title: share.title };
-    const url = payload.path
-      ? `${deps.location.origin}${payload.path.startsWith('/') ? '' : '/'}${payload.path}`
-      : deps.location.href;
-    try {
-      if (!deps.share) throw new Error('no share sheet');
-      await deps.share({ title: payload.title ?? share.title, url });
-      deps.toast({ title: '分享成功' });
-      return true;
-    } catch {
-      deps.toast({ title: '分享失败', icon: 'none' });
-      return false;
-    }
+    const path = payload.path ? `${payload.path.startsWith('/') ? '' : '/'}${payload.path}` : deps.location.href;
+    return shareLink(
+      { title: payload.title ?? share.title, path },
+      { share: deps.share, copy: deps.copy, toast: deps.toast, origin: payload.path ? deps.location.origin : '' },
+    );
   };
 }
 
 export const shareCurrentPage = createShare({
   payload: currentSharePayload,
-  share: typeof navigator !== 'undefined' && navigator.share ? (data) => navigator.share(data) : undefined,
+  ...browserShareDeps(ui.toast),
   toast: ui.toast,
   location: typeof location !== 'undefined' ? location : { origin: '', href: '' },
 });

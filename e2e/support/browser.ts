@@ -45,9 +45,14 @@ afterAll(async () => {
   browser = undefined;
 });
 
-export async function phoneContext(): Promise<BrowserContext> {
+/**
+ * A phone-sized context. The built app installs a service worker; it is kept out unless a test
+ * is about it, so routes and request counts see every call the page makes.
+ */
+export async function phoneContext(opts: { serviceWorkers?: boolean } = {}): Promise<BrowserContext> {
   const b = await getBrowser();
   return b.newContext({
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
     baseURL: baseUrl(),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -64,9 +69,13 @@ export async function phoneContext(): Promise<BrowserContext> {
  * a user who agreed to it before, so the statement's overlay does not cover the screen.
  */
 export async function phonePage(
-  opts: { privacyAccepted?: boolean } = {},
+  opts: { privacyAccepted?: boolean; serviceWorkers?: boolean; theme?: 'default' | 'default-dark' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext();
+  const context = await phoneContext(opts);
+  if (opts.theme) {
+    const theme = JSON.stringify(opts.theme);
+    await context.addInitScript((stored) => localStorage.setItem('_THEME_', stored), theme);
+  }
   if (opts.privacyAccepted ?? true) {
     await context.addInitScript(() => {
       if (localStorage.getItem('showAppPopStatus') === null) localStorage.setItem('showAppPopStatus', 'false');

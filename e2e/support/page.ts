@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 /** A fresh phone page at `url`, closed after the test. */
-export async function open(url: string, opts: { privacyAccepted?: boolean } = {}): Promise<Page> {
+export async function open(url: string, opts: Parameters<typeof phonePage>[0] = {}): Promise<Page> {
   const { context, page } = await phonePage(opts);
   contexts.push(context);
   await page.goto(url);

@@ -76,8 +76,10 @@ describe('account pages', () => {
     await expect.poll(() => input(page, '请输入手机号码').inputValue()).toBe(phone);
     await expect.poll(() => input(page, '请输入密码').isVisible()).toBe(true); // password mode
 
+    // The guarded target the guest set out for survives the detour through registration.
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/pages/my/index?');
     await submitLogin(page, null, PASSWORD);
-    await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => pathOf(page)).toBe('/pages/my/index');
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').phone))
       .toBe(phone);

@@ -200,7 +200,21 @@ describe('details and the comment thread', () => {
       });
     });
     await visible(page).getByRole('button', { name: '分享' }).tap();
-    await expect.poll(() => toastShown(page, '分享失败')).toBe(true);
+    // Closing the share sheet is the user's choice, not a failure: nothing is said.
+    await page.waitForTimeout(600);
+    expect(await page.locator('.van-toast:visible').filter({ hasText: '分享失败' }).count()).toBe(0);
+
+    // Without a share sheet the link is copied, and the toast says exactly that.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: async (text: string) => void ((window as unknown as { copied: string }).copied = text) },
+      });
+    });
+    await visible(page).getByRole('button', { name: '分享' }).tap();
+    await expect.poll(() => toastShown(page, '链接已复制')).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toMatch(/id=28&type=content/);
 
     // The villager's own post waiting for review (seeded as id 50): readable by them, no footer bar
     await page.goto('/pages/details/index?id=50&type=content');

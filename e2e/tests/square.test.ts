@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { callService } from '../support/browser';
+import { pullDown, refreshIndicator } from '../support/phone-gestures';
 import { dropReplies, open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
 const VILLAGER = '13800000001';
@@ -37,25 +38,6 @@ function sectionRequests(page: Page) {
 const current = visible;
 const cards = (page: Page) => current(page).locator('.qe-lively-more .qe-dynamic');
 const industryTabs = (page: Page) => current(page).locator('.qe-ctab__row [role="tab"]').allTextContents();
-
-/**
- * Drags the page down with real touch events, the way a thumb starts a pull-down refresh. The
- * drag starts high on the banner: the centre of the screen may hold a toast, which would take
- * the touches instead of the page.
- */
-async function pullDown(page: Page) {
-  await current(page)
-    .locator('.qe-page__body')
-    .evaluate((el) => (el.scrollTop = 0));
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] });
-  for (let y = 130; y <= 420; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function signIn(page: Page) {
   await poll(() => pathOf(page)).toBe('/pages/login/index');
@@ -100,6 +82,8 @@ describe('square', () => {
     await poll(() =>
       (Object.keys(SECTIONS) as Section[]).filter((s) => s !== 'questions' && sent.query(s).length === 0),
     ).toEqual([]);
+    // ...and the indicator ends: the content is back in place, nothing says "加载中...".
+    await poll(() => refreshIndicator(page)).toEqual({ text: '', offset: 0 });
     await poll(() => current(page).getByRole('tab', { name: '热门内容' }).getAttribute('aria-selected')).toBe('true');
     await poll(() => cards(page).count()).toBeGreaterThan(0);
 
@@ -304,5 +288,6 @@ describe('square', () => {
     await poll(() => pathOf(page)).toBe('/pages/index/index');
     await pullDown(page);
     await poll(() => industryTabs(page)).toEqual(['全部', '关注', ...expected]);
+    await poll(() => refreshIndicator(page)).toEqual({ text: '', offset: 0 });
   });
 });

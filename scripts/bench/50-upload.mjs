@@ -170,6 +170,33 @@ try {
     });
   }
 
+  /** The same posts straight from the page, unthrottled: what the transfer alone costs. */
+  async function plainPosts(buffers) {
+    await page.unroute('**/bench-photo/*');
+    await page.route('**/bench-photo/*', (route) => {
+      const i = Number(route.request().url().split('/').pop());
+      return route.fulfill({ body: buffers[i], contentType: 'image/jpeg' });
+    });
+    await page.evaluate(async (n) => {
+      window.__benchBlobs = await Promise.all(
+        Array.from({ length: n }, (_, i) => fetch(`/bench-photo/${i}`).then((r) => r.blob())),
+      );
+    }, buffers.length);
+    return page.evaluate(async () => {
+      const started = performance.now();
+      await Promise.all(
+        window.__benchBlobs.map(async (blob, i) => {
+          const body = new FormData();
+          body.append('key', 'F18850317K46053');
+          body.append('path', 'qe-mobile');
+          body.append('Filedata', blob, `IMG_${i + 1}.jpg`);
+          await (await fetch('/uploadOSS', { method: 'POST', body })).json();
+        }),
+      );
+      return performance.now() - started;
+    });
+  }
+
   async function throttle() {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -179,17 +206,19 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 
-  // 1. compression under a slow phone link
+  // 1. compression under a slow phone link (BENCH_SKIP_SLOW=1 leaves it out while tuning part 2)
   const total = camera.reduce((n, b) => n + b.length, 0);
-  await unthrottle();
-  await freshComposer();
-  await throttle();
-  const compressed = await throughWidget(camera).finally(unthrottle);
-  const raw = await uncompressed(camera).finally(unthrottle);
-  console.log(`nine 4000x3000 photos (${mb(total)}), Slow 4G + 4x CPU:`);
-  console.log(`  compressed in the browser  ${secs(compressed)}`);
-  console.log(`  sent uncompressed          ${secs(raw)}`);
-  console.log(`  ratio ${(compressed / raw).toFixed(2)}  (goal: ≤ 0.35)`);
+  if (!process.env.BENCH_SKIP_SLOW) {
+    await unthrottle();
+    await freshComposer();
+    await throttle();
+    const compressed = await throughWidget(camera).finally(unthrottle);
+    const raw = await uncompressed(camera).finally(unthrottle);
+    console.log(`nine 4000x3000 photos (${mb(total)}), Slow 4G + 4x CPU:`);
+    console.log(`  compressed in the browser  ${secs(compressed)}`);
+    console.log(`  sent uncompressed          ${secs(raw)}`);
+    console.log(`  ratio ${(compressed / raw).toFixed(2)}  (goal: ≤ 0.35)`);
+  }
 
   // 2. nine camera photos picked together beside one, unthrottled loopback
   const oneCamera = [];
@@ -212,6 +241,16 @@ try {
   console.log(`small pictures sent as they are (1280x960, ${mb(ready[0].length)} each), loopback, median of 5:`);
   console.log(
     `  one ${secs(median(one))}, nine ${secs(median(many))}, ratio ${(median(many) / median(one)).toFixed(2)}`,
+  );
+  const plainOne = [];
+  const plainNine = [];
+  for (let i = 0; i < 5; i++) {
+    plainOne.push(await plainPosts(ready.slice(0, 1)));
+    plainNine.push(await plainPosts(ready));
+  }
+  console.log(`the same posted straight from the page (the transfer alone), median of 5:`);
+  console.log(
+    `  one ${secs(median(plainOne))}, nine ${secs(median(plainNine))}, ratio ${(median(plainNine) / median(plainOne)).toFixed(2)}`,
   );
 } finally {
   await browser.close();

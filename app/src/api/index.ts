@@ -47,7 +47,7 @@ export const api = Object.fromEntries(
   (Object.entries(endpoints) as [OperationName, Endpoint][]).map(([name, endpoint]) => [name, operation(endpoint)]),
 ) as unknown as Api;
 
-export { get, post, request, pendingLoading } from './request';
+export { get, post, request, pendingLoading, userCall, NETWORK_MESSAGE } from './request';
 export type { RequestOptions, RequestData } from './request';
 export { config, env, environments, envName, ossUrl, shopUrl, upload } from './config';
 export type { Environment, EnvironmentName } from './config';

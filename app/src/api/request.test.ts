@@ -5,7 +5,7 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoad
 
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { useChoose, useToken, useUserInfo } from '@/store';
-import { api, get, pendingLoading, post } from '@/api';
+import { api, get, pendingLoading, post, userCall } from '@/api';
 
 interface Call {
   url: string;
@@ -191,6 +191,18 @@ describe('replies and failures', () => {
     await expect(p).rejects.toBeTruthy();
     expect(hidden()).toBe(1);
     expect(pendingLoading()).toBe(0);
+  });
+
+  it('a call the user started tells of a missing reply and resolves with null; a refusal stays a reply', async () => {
+    const failed = userCall(api.passwordLogin({ username: '13800000001', password: 'x', publicKey: 'k' }));
+    calls[0].fail();
+    await expect(failed).resolves.toBeNull();
+    expect(toast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
+    vi.mocked(toast).mockClear();
+    const refused = userCall(api.passwordLogin({ username: '13800000001', password: 'x', publicKey: 'k' }));
+    calls[1].resolve(200, { success: false, code: '0', msg: '密码错误', data: null });
+    await expect(refused).resolves.toMatchObject({ msg: '密码错误' });
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('rejects after 60 s without an answer', async () => {

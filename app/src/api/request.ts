@@ -94,3 +94,17 @@ export function get<T = any>(options: Omit<RequestOptions, 'method'>): Promise<E
 export function post<T = any>(options: Omit<RequestOptions, 'method'>): Promise<Envelope<T>> {
   return request<T>({ ...options, method: 'POST' });
 }
+
+export const NETWORK_MESSAGE = '网络异常，请稍后重试';
+
+/**
+ * For a call the user started: when no reply arrives (no network, time-out, a reply that is
+ * not an Envelope) the user is told so, and the call resolves with null.
+ */
+export function userCall<T>(call: Promise<T>): Promise<T | null> {
+  return call.catch(() => {
+    // After the loading indicator has closed, so the message is not replaced by it.
+    toast({ title: NETWORK_MESSAGE, icon: 'none' });
+    return null;
+  });
+}

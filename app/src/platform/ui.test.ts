@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
   closeToast: vi.fn(),
+  closeDialog: vi.fn(),
   showDialog: vi.fn(),
   showImagePreview: vi.fn(),
 }));

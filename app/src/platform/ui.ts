@@ -1,5 +1,5 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the picture viewer, over Vant.
-import { closeToast, showDialog, showImagePreview, showToast, type ToastType } from 'vant';
+import { closeDialog, closeToast, showDialog, showImagePreview, showToast, type ToastType } from 'vant';
 // Function-style Vant APIs do not bring their styles with them.
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -84,24 +84,35 @@ export interface ModalOptions {
 }
 
 export function modal(options: ModalOptions = {}): Promise<ModalResult> {
-  const finish = (res: ModalResult) => {
-    options.success?.(res);
-    options.complete?.();
-    return res;
-  };
-  return showDialog({
-    title: options.title,
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonColor: options.cancelColor,
-    confirmButtonColor: options.confirmColor,
-    teleport: 'body',
-  }).then(
-    () => finish({ confirm: true, cancel: false }),
-    () => finish({ confirm: false, cancel: true }),
-  );
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (res: ModalResult) => {
+      if (settled) return;
+      settled = true;
+      release();
+      options.success?.(res);
+      options.complete?.();
+      resolve(res);
+    };
+    // The back key closes the dialog as a cancel.
+    const release = pageStack.openLayer(() => {
+      closeDialog();
+      finish({ confirm: false, cancel: true });
+    });
+    showDialog({
+      title: options.title,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonColor: options.cancelColor,
+      confirmButtonColor: options.confirmColor,
+      teleport: 'body',
+    }).then(
+      () => finish({ confirm: true, cancel: false }),
+      () => finish({ confirm: false, cancel: true }),
+    );
+  });
 }
 
 export function showActionSheet(options: ActionSheetRequest): void {
@@ -112,18 +123,36 @@ export interface PreviewImageOptions {
   urls: string[];
   /** The address or the index of the picture shown first. */
   current?: string | number;
+  /** Called once the viewer has ended and the page shows again, however it ended. */
+  onEnd?: () => void;
 }
 
-/** The full-screen viewer covers the page: it gets hide and, when the viewer closes, show. */
+/**
+ * The full-screen viewer covers the page: it gets hide and, when the viewer closes, show. The
+ * back key closes the viewer only. `onEnd` runs however the viewer ends (a page clears there
+ * the skip flag it set for the show, so the flag cannot blank the next page that loads).
+ */
 export function previewImage(options: PreviewImageOptions): void {
   const urls = options.urls ?? [];
   if (urls.length === 0) return;
   const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '');
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    release();
+    pageStack.uncover();
+    options.onEnd?.();
+  };
   pageStack.cover();
-  showImagePreview({
+  const viewer = showImagePreview({
     images: urls,
     startPosition: Math.min(Math.max(at, 0), urls.length - 1),
     teleport: 'body',
-    onClose: () => pageStack.uncover(),
+    onClose: end,
+  });
+  const release = pageStack.openLayer(() => {
+    viewer.close();
+    end();
   });
 }

@@ -269,6 +269,16 @@ describe('likes and deletion', () => {
     expect(appModule.toast).toHaveBeenLastCalledWith({ title: '取消点赞成功' });
   });
 
+  it('a like without any reply says the network failed and changes nothing', async () => {
+    api.detailsContentComment.mockResolvedValue(envelope([comment(3, { goodNum: 2 })], { pageNo: 1, pageTotal: 1 }));
+    api.contentGiveGood.mockRejectedValue(new Error('offline'));
+    const { thread } = setup();
+    await thread.restart();
+    await thread.like({ item: thread.state.list[0], level: 1 });
+    expect(appModule.toast).toHaveBeenLastCalledWith({ title: NETWORK_FAILED, icon: 'none' });
+    expect(thread.state.list[0]).toMatchObject({ goodNum: 2 });
+  });
+
   it('lowers the count by what the service removed and empties the thread after the only comment', async () => {
     api.detailsQuestionsComment.mockResolvedValue(
       envelope([comment(3, { childrenNum: 2 })], { pageNo: 1, pageTotal: 1 }),
@@ -304,7 +314,7 @@ describe('QeSubReply', () => {
     const other = mount(QeSubReply, { props: { item, uuid: 3, userId: 7, like, deleteComment: vi.fn() } });
     expect(other.text()).toContain('一二三四五六...');
     expect(other.find('[aria-label="删除"]').exists()).toBe(false);
-    await other.find('[aria-label="点赞"]').trigger('click');
+    await other.find('[aria-label^="点赞"]').trigger('click');
     expect(like).toHaveBeenCalledWith({ item, level: 2, uuid: 3 });
 
     const own = mount(QeSubReply, { props: { item, uuid: 3, userId: 42, like, deleteComment: vi.fn() } });

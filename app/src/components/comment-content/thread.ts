@@ -57,6 +57,14 @@ export interface ThreadOptions {
 
 export const draftKey = (target: ReplyTarget) => `${target.commentId}:${target.toUser ?? ''}`;
 
+/** Time and region joined by the separator, leaving out whichever is missing. */
+export function infoLine(time: unknown, region: unknown, separator: string): string {
+  return [time, region]
+    .map((part) => (part === undefined || part === null ? '' : String(part).trim()))
+    .filter(Boolean)
+    .join(separator);
+}
+
 /** The comment thread under a details page: paging, replies, writing, likes and deletion. */
 export function createThread(options: ThreadOptions) {
   const kind = () => threadKind(options.type());
@@ -70,7 +78,7 @@ export function createThread(options: ThreadOptions) {
     fetch: (pageNo) => api[kind().list]({ contentId: itemId() ?? '', pageNo }),
     rows: (res) => {
       const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
-      for (const row of rows) row.info = `${row.time ?? ''} · ${row.regionName ?? ''}`;
+      for (const row of rows) row.info = infoLine(row.time, row.regionName, ' · ');
       return rows;
     },
     // A refused page is asked for again by the next bottom reach; the thread shows no message.
@@ -106,7 +114,9 @@ export function createThread(options: ThreadOptions) {
   function restart() {
     const details = options.details();
     if (!details) return;
-    state.commentNum = Number(details.commentNum) || 0;
+    // A question's heading counts its answers, as the question page does, not every reply.
+    const count = kind().kind === 'qa' && details.answersNum !== undefined ? details.answersNum : details.commentNum;
+    state.commentNum = Number(count) || 0;
     return loadPage();
   }
 
@@ -209,6 +219,8 @@ export function createThread(options: ThreadOptions) {
       try {
         res = await api[kind().like](fields);
       } catch {
+        // A tap that got no reply at all is told, not left looking ignored.
+        toast({ title: NETWORK_FAILED, icon: 'none' });
         return;
       }
       if (!res?.success) return;

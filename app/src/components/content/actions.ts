@@ -1,4 +1,4 @@
-import { api } from '@/api';
+import { api, NETWORK_MESSAGE } from '@/api';
 import { toast } from '@/app';
 import type { Envelope, OperationName } from '@loamly/common';
 import type { OperationFields } from '@/api';
@@ -12,7 +12,7 @@ export const deleteType = (mainTabIndex: number) => (Number(mainTabIndex) === 1 
 
 /**
  * Runs one social action: calls the service and, only on success, shows the confirmation
- * and hands back the event for the list. A refusal or a network failure shows nothing.
+ * and hands back the event for the list. A refusal shows nothing; no reply at all says so.
  */
 export async function runAction<N extends OperationName>(
   operation: N,
@@ -26,6 +26,7 @@ export async function runAction<N extends OperationName>(
   try {
     res = await call(fields);
   } catch {
+    toast({ title: NETWORK_MESSAGE, icon: 'none' });
     return null;
   }
   if (!res || !res.success) return null;

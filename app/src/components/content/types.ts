@@ -41,6 +41,8 @@ export interface ContentItem {
   goodStatus?: number;
   goodNum?: number;
   commentNum?: number;
+  /** Questions: the answers, without the replies under them. */
+  answersNum?: number;
   collectStatus?: number;
   topTime?: string;
   time?: string;

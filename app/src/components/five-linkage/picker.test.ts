@@ -136,6 +136,18 @@ describe('filling from the device position', () => {
     expect(picker.confirm(true)?.region).toEqual([2, 22, 222, 2222, 22221]);
   });
 
+  it('a fill that stops at the county offers towns and no longer the old villages', async () => {
+    const picker = createPicker({ toast, locate });
+    await fullPath(picker);
+    api.getRegionBylocation.mockResolvedValue(envelope({ region: '2,22,222', name: '甲省,乙市,丙县' }));
+    await picker.fillFromLocation();
+    const { state } = picker;
+    expect(state.list[3].datas.map((c) => c.id)).toEqual([2221, 2222]);
+    expect(state.list[4].datas).toEqual([]);
+    picker.tapLevel(4);
+    expect(state.resultIndex).toBe(3);
+  });
+
   it.each([
     ['an empty region', async () => envelope({ region: '', name: '' })],
     ['a refusal', async () => refused()],

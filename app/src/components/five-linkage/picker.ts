@@ -163,6 +163,8 @@ export function createPicker(deps: PickerDeps) {
     for (let a = depth; a < state.list.length; a++) {
       state.list[a].region = '';
       state.list[a].regionName = '';
+      // Below the level being loaded nothing is offered any more.
+      if (a > depth) state.list[a].datas = [];
     }
     recompute();
     await Promise.all(loads);

@@ -4,7 +4,7 @@ import { appModule, envelope, refused } from '@/components/content/testing';
 import QeFollow from './index.vue';
 
 const api = vi.hoisted(() => ({ saveFollow: vi.fn(), deleteFollow: vi.fn(), saveLike: vi.fn(), deleteLike: vi.fn() }));
-vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
+vi.mock('@/api', () => ({ api, ossUrl: '/oss/', NETWORK_MESSAGE: '网络异常，请稍后重试' }));
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
 
 beforeEach(() => vi.clearAllMocks());
@@ -34,15 +34,16 @@ describe('QeFollow', () => {
     expect(wrapper.emitted('change')).toEqual([[event]]);
   });
 
-  it('a refused or failed call shows and emits nothing', async () => {
+  it('a refused call shows nothing; one without a reply says the network failed; neither emits', async () => {
     api.saveLike.mockResolvedValueOnce(refused()).mockRejectedValueOnce(new Error('offline'));
     const wrapper = mount(QeFollow, { props: { type: 'like', status: 0, uuid: 7, num: 5 } });
     await wrapper.trigger('click');
     await flushPromises();
+    expect(appModule.toast).not.toHaveBeenCalled();
     await wrapper.trigger('click');
     await flushPromises();
     expect(api.saveLike).toHaveBeenCalledTimes(2);
-    expect(appModule.toast).not.toHaveBeenCalled();
+    expect(appModule.toast).toHaveBeenCalledExactlyOnceWith({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(wrapper.emitted('change')).toBeUndefined();
   });
 

@@ -15,7 +15,7 @@ const pages = vi.hoisted(() => ({ list: [] as { path: string }[] }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
 vi.mock('@/store', async () => (await import('@/components/content/testing')).storeModule);
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
-vi.mock('@/platform/navigation', () => ({ currentPages: () => pages.list }));
+vi.mock('@/platform/navigation', () => ({ currentPages: () => pages.list, currentSharePayload: () => undefined }));
 
 const names = (entries: { name: string }[]) => entries.map((e) => e.name);
 
@@ -29,8 +29,10 @@ describe('entries', () => {
     ['other user, collected', { ...mine, collectStatus: 1 }, 6, false, ['取消收藏']],
     ['guest', mine, 0, false, ['收藏']],
     ['guest on an item without an author id', { id: 1, collectStatus: 0 }, 0, false, ['收藏']],
-  ])('%s', (_name, item, viewer, onHome, expected) => {
-    expect(names(moreEntries(item, viewer, onHome))).toEqual(expected);
+    ['other user on the details page', mine, 6, false, ['收藏', '复制链接'], true],
+    ['author on the details page', mine, 5, false, ['删除', '复制链接'], true],
+  ])('%s', (_name, item, viewer, onHome, expected, onDetails = false) => {
+    expect(names(moreEntries(item, viewer, onHome, onDetails))).toEqual(expected);
   });
 
   it('knows the personal home page from the stack entry', () => {

@@ -10,7 +10,12 @@ const api = vi.hoisted(() => ({
   changeHome: vi.fn(),
   getRegionBylocation: vi.fn(),
 }));
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }));
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  switchTab: vi.fn(),
+  useBackLayer: vi.fn(),
+  usePageFixedLayer: () => null,
+}));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
 vi.mock('@/store', async () => (await import('@/components/content/testing')).storeModule);
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);

@@ -26,8 +26,13 @@ describe('the page change handler', () => {
     expect(next).not.toBe(item);
   });
 
-  it('joins time and region with a bare dot', () => {
-    expect(withInfo({ id: 1, time: '03-01 08:00', regionName: '余村' }).info).toBe('03-01 08:00·余村');
+  it.each([
+    [{ time: '03-01 08:00', regionName: '余村' }, '03-01 08:00·余村'],
+    [{ time: '03-01 08:00', regionName: '' }, '03-01 08:00'],
+    [{ time: '03-01 08:00' }, '03-01 08:00'],
+    [{ regionName: '余村' }, '余村'],
+  ])('joins time and region with a bare dot, leaving out a missing one: %j', (fields, info) => {
+    expect(withInfo({ id: 1, ...fields }).info).toBe(info);
   });
 });
 
@@ -53,10 +58,23 @@ describe('sharing', () => {
     expect(copy).not.toHaveBeenCalled();
     expect(toast).toHaveBeenLastCalledWith({ title: '分享成功' });
 
+    // Copying says so, never that it was shared.
     expect(await shareLink(payload, { copy, toast, origin: 'https://x.test' })).toBe(true);
     expect(copy).toHaveBeenCalledWith('https://x.test/pages/details/index?id=7');
+    expect(toast).toHaveBeenLastCalledWith({ title: '链接已复制' });
+    toast.mockClear();
+    expect(await shareLink(payload, { share, copy, toast, origin: 'https://x.test' }, 'copy')).toBe(true);
+    expect(share).toHaveBeenCalledOnce();
+    expect(toast).toHaveBeenLastCalledWith({ title: '链接已复制' });
 
-    // A dismissed sheet or a refused clipboard is a failure, not a success.
+    // The user closing the share sheet is no failure.
+    toast.mockClear();
+    const dismissed = vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError'));
+    expect(await shareLink(payload, { share: dismissed, copy, toast, origin: '' })).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    expect(copy).toHaveBeenCalledTimes(2);
+
+    // A broken sheet or a refused clipboard is a failure, not a success.
     expect(await shareLink(payload, { share: vi.fn().mockRejectedValue(new Error('abort')), toast, origin: '' })).toBe(
       false,
     );

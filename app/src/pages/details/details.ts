@@ -1,3 +1,4 @@
+import { infoLine } from '@/components/comment-content/thread';
 import { likedMarks } from '@/components/content/like';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 
@@ -10,7 +11,7 @@ export interface DetailsQuery {
 
 /** The loaded item with the line under the author: time and region joined by a bare dot. */
 export function withInfo(item: ContentItem): ContentItem {
-  return { ...item, info: `${item.time ?? ''}·${item.regionName ?? ''}` };
+  return { ...item, info: infoLine(item.time, item.regionName, '·') };
 }
 
 /**
@@ -38,35 +39,4 @@ export function sharePayload(details: ContentItem | undefined, query: DetailsQue
   };
 }
 
-export interface ShareDeps {
-  share?: (data: ShareData) => Promise<void>;
-  copy?: (text: string) => Promise<void>;
-  toast: (options: { title: string; icon?: 'none' }) => void;
-  origin: string;
-}
-
-/** The phone's share sheet where the browser has one, otherwise the link copied. */
-export async function shareLink(payload: { title: string; path: string }, deps: ShareDeps): Promise<boolean> {
-  const url = `${deps.origin}${payload.path}`;
-  try {
-    if (deps.share) await deps.share({ title: payload.title, url });
-    else if (deps.copy) await deps.copy(url);
-    else throw new Error('neither sharing nor copying is available');
-    deps.toast({ title: '分享成功' });
-    return true;
-  } catch {
-    deps.toast({ title: '分享失败', icon: 'none' });
-    return false;
-  }
-}
-
-/** The browser's sharing and clipboard, where present. */
-export function browserShareDeps(toast: ShareDeps['toast']): ShareDeps {
-  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-  return {
-    share: nav?.share ? (data) => nav.share(data) : undefined,
-    copy: nav?.clipboard?.writeText ? (text) => nav.clipboard.writeText(text) : undefined,
-    toast,
-    origin: typeof location !== 'undefined' ? location.origin : '',
-  };
-}
+export { browserShareDeps, shareLink, type ShareDeps } from '@/platform/share';

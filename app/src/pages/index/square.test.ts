@@ -21,6 +21,7 @@ vi.mock('@/platform/navigation', () => {
     onPullDownRefresh: hook('pull'),
     onReachBottom: hook('bottom'),
     usePageFixedLayer: () => null,
+    useBackLayer: () => undefined,
     hideTabBar: record('hideTabBar'),
     hideTabBarRedDot: record('hideTabBarRedDot'),
     startPullDownRefresh: record('startPullDownRefresh'),

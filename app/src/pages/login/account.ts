@@ -1,6 +1,7 @@
 // The service calls the account pages share: sending a code and fetching the cipher key.
 import type { Envelope } from '@loamly/common';
 import { api, sm4, toast } from '@/app';
+import { userCall } from '@/api';
 import type { CodeButton } from './form';
 
 /** SMS code kinds. */
@@ -10,9 +11,13 @@ export function refusal(res: Envelope): void {
   toast({ title: res.msg, icon: 'none' });
 }
 
+/** The service refuses a code asked for again too soon; the number itself was right. */
+const tooFrequent = (res: Envelope) => /频繁/.test(String(res.msg ?? ''));
+
 /**
- * Sends a code unless a countdown runs. A refusal empties the phone field (through `clearPhone`)
- * and shows the service's reason.
+ * Sends a code unless a countdown runs or a request is still in flight. A refusal empties the
+ * phone field (through `clearPhone`) and shows the service's reason; a refusal for asking too
+ * often keeps the number.
  */
 export async function sendSmsCode(
   phone: string,
@@ -21,19 +26,21 @@ export async function sendSmsCode(
   clearPhone: () => void,
 ): Promise<void> {
   if (!button.idle()) return;
-  const res = await api.sendCode({ phone, type }).catch(() => null);
+  button.sending(true);
+  const res = await userCall(api.sendCode({ phone, type }));
+  button.sending(false);
   if (!res) return;
   if (res.success) {
     button.start();
   } else {
-    clearPhone();
+    if (!tooFrequent(res)) clearPhone();
     refusal(res);
   }
 }
 
 /** The key text from the service and a cipher built on it; null (after the toast) when refused. */
 export async function passwordCipher(): Promise<{ publicKey: string; encrypt(text: string): string } | null> {
-  const res = await api.rsa().catch(() => null);
+  const res = await userCall(api.rsa());
   if (!res) return null;
   if (!res.success) {
     refusal(res);

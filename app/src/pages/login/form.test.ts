@@ -6,6 +6,8 @@ import {
   firstFailure,
   loginRules,
   loginTarget,
+  normalisePhone,
+  withTarget,
   registerRules,
   resetRules,
   useCodeButton,
@@ -38,6 +40,34 @@ describe('loginTarget', () => {
 });
 
 const base = { phone: '13800000001', password: 'secret', confirmPassword: 'secret', code: '123456', checked: true };
+
+describe('phone as pasted', () => {
+  it.each([
+    ['+86 138 0000 0001', '13800000001'],
+    ['0086-138-0000-0001', '13800000001'],
+    ['86 13800000001', '13800000001'],
+    ['138 0000 0001', '13800000001'],
+    ['138000000012', '13800000001'],
+    ['861', '861'],
+    ['abc', ''],
+  ])('%s → %s', (input, phone) => {
+    expect(normalisePhone(input)).toBe(phone);
+  });
+});
+
+describe('carrying the target through registration and reset', () => {
+  it('survives register → login with the phone', () => {
+    const target = loginTarget({ redirect: '/pages/details/index?id=5', type: 'content' });
+    const register = parseUrl(withTarget('/pages/register/index', target));
+    const back = parseUrl(withTarget('/pages/login/index?phone=13800000001', loginTarget(register.query)));
+    expect(back.query.phone).toBe('13800000001');
+    expect(parseUrl(loginTarget(back.query))).toMatchObject({
+      path: '/pages/details/index',
+      query: { id: '5', type: 'content' },
+    });
+    expect(withTarget('/pages/register/index', loginTarget({}))).toBe('/pages/register/index');
+  });
+});
 
 describe('field rules, first failure wins', () => {
   it.each([

@@ -59,8 +59,10 @@ export function countdownText(seconds: number): string {
 export interface CodeButton {
   /** The button label, also the countdown display. */
   text: Ref<string>;
-  /** True while no countdown runs, so a tap may send a code. */
+  /** True while no countdown runs and no code is being asked for, so a tap may send one. */
   idle(): boolean;
+  /** Marks a request for a code in flight (true) or answered (false). */
+  sending(flag: boolean): void;
   start(): void;
   /** Stops any countdown and shows "获取验证码" again. */
   reset(): void;
@@ -68,6 +70,7 @@ export interface CodeButton {
 
 export function useCodeButton(): CodeButton {
   const text = ref(CODE_IDLE);
+  let inFlight = false;
   let timmer: ReturnType<typeof setInterval> | null = null;
 
   function stop() {
@@ -92,7 +95,13 @@ export function useCodeButton(): CodeButton {
   }
 
   onBeforeUnmount(stop);
-  return { text, idle: () => text.value === CODE_IDLE, start, reset };
+  return {
+    text,
+    idle: () => text.value === CODE_IDLE && !inFlight,
+    sending: (flag) => (inFlight = flag),
+    start,
+    reset,
+  };
 }
 
 /**
@@ -115,6 +124,26 @@ export function loginTarget(query: Record<string, string>): string {
   if (own) pairs.unshift(own);
   if (!findPage(path)) return HOME_PAGE;
   return `${path}?${pairs.join('&')}`;
+}
+
+/**
+ * An account page's address that carries the sign-in target along (registration, reset and
+ * back to login), so a guest who detours through them still lands where they were going.
+ */
+export function withTarget(path: string, target: string): string {
+  if (!target || target === HOME_PAGE) return path;
+  const sep = path.includes('?') ? '&' : '?';
+  return `${path}${sep}redirect=${encodeURIComponent(target)}`;
+}
+
+/**
+ * A phone number as typed or pasted: "+86 138 0000 0001", "138-0000-0001" or "0086…" give
+ * the eleven digits; anything else keeps its digits only, at most eleven.
+ */
+export function normalisePhone(input: string): string {
+  let digits = input.replace(/\D/g, '');
+  if (digits.length > 11 && /^(0086|86)1/.test(digits)) digits = digits.replace(/^(0086|86)/, '');
+  return digits.slice(0, 11);
 }
 
 export interface AccountFields {

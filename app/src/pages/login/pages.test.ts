@@ -18,6 +18,11 @@ vi.mock('@/platform/navigation', async (original) => ({
   navigateTo: nav.navigateTo,
   switchTab: nav.switchTab,
 }));
+// The request layer's own messages (no reply) go through the platform toast.
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<typeof import('@/platform/ui')>()),
+  toast: appMocks.toast,
+}));
 vi.mock('@/app', async (original) => ({
   ...(await original<typeof import('@/app')>()),
   __JUMP: appMocks.jump,
@@ -42,7 +47,7 @@ const reply = (data: any = null, success = true, msg = '') => ({
 let wrapper: VueWrapper | undefined;
 
 async function render(page: Component, query: Record<string, string> = {}) {
-  wrapper = mount(page, { global: { components: { VanIcon: Icon } } });
+  wrapper = mount(page, { global: { components: { VanIcon: Icon } }, attachTo: document.body });
   hooks.load.forEach((fn) => fn(query));
   hooks.show.forEach((fn) => fn());
   await flushPromises();
@@ -163,6 +168,48 @@ describe('login page', () => {
     expect(toasts()).toEqual(['该手机号未注册']);
     expect((field(w, '请输入手机号码').element as HTMLInputElement).value).toBe('');
     expect(w.find('.qe-account__code').text()).toBe('获取验证码');
+  });
+
+  it('a double tap asks once; a refusal for asking too often keeps the phone', async () => {
+    let answer!: (value: ReturnType<typeof reply>) => void;
+    const send = vi.spyOn(api, 'sendCode').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const w = await render(Login);
+    await byText(w, '短信验证码登录').trigger('click');
+    await field(w, '请输入手机号码').setValue('+86 139 0000 0000');
+    await w.find('.qe-account__code').trigger('click');
+    await w.find('.qe-account__code').trigger('click');
+    expect(send).toHaveBeenCalledOnce();
+    expect(send).toHaveBeenCalledWith({ phone: '13900000000', type: 2 });
+    answer(reply(null, false, '发送过于频繁，请42秒后再试'));
+    await flushPromises();
+    expect(toasts()).toEqual(['发送过于频繁，请42秒后再试']);
+    expect((field(w, '请输入手机号码').element as HTMLInputElement).value).toBe('13900000000');
+    // Answered: the button takes a tap again.
+    send.mockResolvedValue(reply());
+    await w.find('.qe-account__code').trigger('click');
+    await flushPromises();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(w.find('.qe-account__code').text()).toBe('60秒后重试');
+  });
+
+  it('a sign-in without a reply says the network failed', async () => {
+    vi.spyOn(api, 'passwordLogin').mockRejectedValue(new Error('offline'));
+    const w = await render(Login);
+    await field(w, '请输入手机号码').setValue('13800000001');
+    await field(w, '请输入密码').setValue('secret');
+    await w.findComponent(CustomRadio).trigger('click');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(toasts()).toEqual(['网络异常，请稍后重试']);
+    expect(appMocks.jump).not.toHaveBeenCalled();
+  });
+
+  it('registration and reset reached from a guarded sign-in carry the target', async () => {
+    const w = await render(Login, { redirect: '/pages/details/index?id=5', type: 'content' });
+    await byText(w, '注册账号').trigger('click');
+    expect(nav.navigateTo).toHaveBeenCalledWith(
+      `/pages/register/index?redirect=${encodeURIComponent('/pages/details/index?id=5&type=content')}`,
+    );
   });
 
   it('a signed-in user is moved on to the square', async () => {

@@ -2,12 +2,15 @@
 import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
 import { __JUMP, toast } from '@/app';
-import { onShow } from '@/platform/navigation';
+import { userCall } from '@/api';
+import { onLoad, onShow } from '@/platform/navigation';
 import { useToken } from '@/store';
 import {
   firstFailure,
   isElevenLong,
   isMobileNumber,
+  loginTarget,
+  normalisePhone,
   phoneRule,
   registerRules,
   resetRules,
@@ -27,7 +30,8 @@ export interface PasswordChangeOptions {
     validateCode: string;
     publicKey: string;
   }): Promise<Envelope>;
-  done(phone: string): void;
+  /** `target`: where the guest was going before signing in, carried through this page. */
+  done(phone: string, target: string): void;
 }
 
 export function usePasswordChange(options: PasswordChangeOptions) {
@@ -39,6 +43,11 @@ export function usePasswordChange(options: PasswordChangeOptions) {
   const checked = ref(false);
   const codeButton = useCodeButton();
   const phoneTest = options.agreement ? isElevenLong : isMobileNumber;
+  const target = ref('');
+
+  onLoad((query) => {
+    if (query.redirect) target.value = loginTarget(query);
+  });
 
   onShow(() => {
     if (tokenStore.token) __JUMP('/pages/index/index');
@@ -64,19 +73,32 @@ export function usePasswordChange(options: PasswordChangeOptions) {
     if (failed) return fail(failed);
     const cipher = await passwordCipher();
     if (!cipher) return;
-    const res = await options
-      .send({
+    const res = await userCall(
+      options.send({
         phone: phone.value,
         password: cipher.encrypt(password.value),
         confirmPassword: cipher.encrypt(confirmPassword.value),
         validateCode: code.value,
         publicKey: cipher.publicKey,
-      })
-      .catch(() => null);
+      }),
+    );
     if (!res) return;
-    if (res.success) options.done(phone.value);
+    if (res.success) options.done(phone.value, target.value);
     else refusal(res);
   }
 
-  return { phone, code, password, confirmPassword, checked, text: codeButton.text, getCode, submit };
+  const setPhone = (value: string) => (phone.value = normalisePhone(value));
+
+  return {
+    phone,
+    setPhone,
+    code,
+    password,
+    confirmPassword,
+    checked,
+    target,
+    text: codeButton.text,
+    getCode,
+    submit,
+  };
 }

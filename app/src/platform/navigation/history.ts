@@ -9,6 +9,8 @@ export interface HistoryState {
   url: string;
   /** A placeholder beneath a page opened by link: going back to it opens a tab. */
   landing?: boolean;
+  /** The entry of a layer (sheet, dialog, viewer) over the page at `url`. */
+  layer?: boolean;
 }
 
 export function isHistoryState(value: unknown): value is HistoryState {

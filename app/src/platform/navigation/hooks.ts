@@ -1,8 +1,10 @@
 // Page lifecycle hooks, called inside the setup of a page or of any component within it.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue';
 import { registerHook, type HookName, type PageEntry } from './stack';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('qe-page');
+/** True while the page's body is being scrolled, and for a moment after. */
+export const PAGE_SCROLLING_KEY: InjectionKey<Ref<boolean>> = Symbol('qe-page-scrolling');
 /** Selector of the page's layer for fixed elements (outside the scrolling body). */
 export const FIXED_LAYER_KEY: InjectionKey<string> = Symbol('qe-fixed-layer');
 
@@ -46,4 +48,9 @@ export function useCurrentPage(): PageEntry | null {
 /** Where a page's fixed elements go so that scrolling and pulling leave them in place. */
 export function usePageFixedLayer(): string | null {
   return inject(FIXED_LAYER_KEY, null);
+}
+
+/** Whether the page is being scrolled: floating buttons step aside meanwhile. */
+export function usePageScrolling(): Ref<boolean> {
+  return inject(PAGE_SCROLLING_KEY, null) ?? ref(false);
 }

@@ -1,9 +1,10 @@
 // The app's page stack and the navigation functions every page uses.
+import { onBeforeUnmount, watch, type WatchSource } from 'vue';
 import { findPage, HOME_PAGE } from '@/pages';
 import { getStorage } from '@/platform/storage';
 import { QueuedHistory, type HistoryPort } from './history';
 import { callHooks, PageStack } from './stack';
-import type { SharePayload } from './hooks';
+import { useCurrentPage, type SharePayload } from './hooks';
 
 export * from './hooks';
 export * from './tab-bar';
@@ -60,4 +61,38 @@ export function currentSharePayload(): SharePayload | undefined {
   const top = pageStack.top;
   if (!top) return undefined;
   return callHooks(top, 'onShareAppMessage').find((p) => p && typeof p === 'object') as SharePayload | undefined;
+}
+
+/** Registers a layer over the top page; see PageStack.openLayer. */
+export const openLayer = (close: () => void): (() => void) => pageStack.openLayer(close);
+
+/**
+ * While `open` is true the layer owns a history entry: the back key, swipe or back arrow call
+ * `close` instead of leaving the page. Closing it any other way gives the entry back.
+ */
+export function useBackLayer(open: WatchSource<boolean>, close: () => void): void {
+  const owner = useCurrentPage() ?? undefined;
+  let release: (() => void) | undefined;
+  const stop = watch(
+    open,
+    (isOpen) => {
+      if (isOpen && !release) {
+        release = pageStack.openLayer(() => {
+          release = undefined;
+          close();
+        }, owner);
+      } else if (!isOpen && release) {
+        const done = release;
+        release = undefined;
+        done();
+      }
+    },
+    // At once, so a page opened from the layer's own handler lands above the released entry.
+    { immediate: true, flush: 'sync' },
+  );
+  onBeforeUnmount(() => {
+    stop();
+    release?.();
+    release = undefined;
+  });
 }

@@ -1,3 +1,4 @@
+import { nextTick, watch } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { findPage, HOME_PAGE } from '@/pages';
 import { QueuedHistory, type HistoryState } from './history';
@@ -240,15 +241,134 @@ describe('page stack', () => {
     expect(browser.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/register/index']);
   });
 
-  it('pull-down refresh is started and stopped by code', () => {
+  it('pull-down refresh is started and stopped by code, the stop after the start was seen', async () => {
     const { stack, run } = setup();
     run(() => stack.start('/', null));
-    const onRefresh = vi.fn();
-    registerHook(stack.top!, 'onPullDownRefresh', onRefresh);
+    const top = stack.top!;
+    const seen: boolean[] = [];
+    watch(
+      () => top.refreshing,
+      (v) => seen.push(v),
+    );
+    // The page stops in the same tick as the pull starts it, as the square does.
+    registerHook(top, 'onPullDownRefresh', () => stack.stopPullDownRefresh());
+    for (let pull = 0; pull < 2; pull++) {
+      stack.startPullDownRefresh();
+      expect(top.refreshing).toBe(true);
+      await nextTick();
+      await nextTick();
+      expect(top.refreshing).toBe(false);
+    }
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
+  it('a page without a refresh handler ends the indicator by itself', async () => {
+    const { stack, run } = setup();
+    run(() => stack.start('/pages/management/index', null));
     stack.startPullDownRefresh();
-    expect(stack.top!.refreshing).toBe(true);
-    expect(onRefresh).toHaveBeenCalledOnce();
-    stack.stopPullDownRefresh();
+    await nextTick();
     expect(stack.top!.refreshing).toBe(false);
+  });
+});
+
+describe('layers over a page', () => {
+  async function withDetails() {
+    const t = setup();
+    t.run(() => t.stack.start('/', null));
+    t.run(() => t.stack.navigateTo('/pages/details/index?id=1'));
+    await tick();
+    return t;
+  }
+
+  it.each(['key', 'arrow'] as const)('back (%s) closes only the top layer', async (how) => {
+    const { stack, browser, paths, mountAll } = await withDetails();
+    const closed: string[] = [];
+    stack.openLayer(() => closed.push('sheet'));
+    stack.openLayer(() => closed.push('dialog'));
+    expect(browser.index).toBe(3);
+    const back = async () => {
+      if (how === 'key') browser.back();
+      else stack.backPress();
+      await tick();
+      mountAll();
+    };
+    await back();
+    expect(closed).toEqual(['dialog']);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/details/index']);
+    await back();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(paths()).toHaveLength(2);
+    expect(browser.index).toBe(1);
+    await back();
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('keeps the app open on the quit page', async () => {
+    const { stack, browser, paths, run } = setup();
+    run(() => stack.start('/', null));
+    const close = vi.fn();
+    stack.openLayer(close);
+    browser.back();
+    await tick();
+    expect(close).toHaveBeenCalledOnce();
+    expect(browser.left).toBe(false);
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('gives its entry back when closed by itself, so the next back leaves the page', async () => {
+    const { stack, browser, paths, mountAll } = await withDetails();
+    const close = vi.fn();
+    const release = stack.openLayer(close);
+    release();
+    await tick();
+    expect(browser.index).toBe(1);
+    browser.back();
+    await tick();
+    mountAll();
+    expect(close).not.toHaveBeenCalled();
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('a page opened from a layer comes back to the layer, and a layer closed meanwhile is skipped', async () => {
+    const { stack, browser, paths, run, mountAll } = setup();
+    run(() => stack.start('/', null));
+    const close = vi.fn();
+    const release = stack.openLayer(close);
+    run(() => stack.navigateTo('/pages/rules/user'));
+    browser.back();
+    await tick();
+    mountAll();
+    expect(paths()).toEqual(['/pages/index/index']);
+    expect(close).not.toHaveBeenCalled();
+    // Again, with the layer closed while the page covered it.
+    run(() => stack.navigateTo('/pages/rules/user'));
+    release();
+    browser.back();
+    await tick();
+    await tick();
+    mountAll();
+    expect(paths()).toEqual(['/pages/index/index']);
+    expect(browser.index).toBe(0);
+  });
+
+  it('a layer of a page that is not on screen takes no entry', async () => {
+    const { stack, browser, run } = setup();
+    run(() => stack.start('/', null));
+    const square = stack.top!;
+    run(() => stack.navigateTo('/pages/rules/user'));
+    await tick();
+    stack.openLayer(() => undefined, square);
+    expect(browser.index).toBe(1);
+  });
+
+  it('closing the page closes its layers and rewinds their entries', async () => {
+    const { stack, browser, run, paths } = await withDetails();
+    const close = vi.fn();
+    stack.openLayer(close);
+    run(() => stack.navigateBack());
+    await tick();
+    expect(close).toHaveBeenCalledOnce();
+    expect(paths()).toEqual(['/pages/index/index']);
+    expect(browser.index).toBe(0);
   });
 });

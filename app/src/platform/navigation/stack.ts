@@ -48,6 +48,14 @@ export interface StackDeps {
   leaveTimeoutMs?: number;
 }
 
+/** Something drawn over a page (sheet, dialog, picture viewer) that the back key closes first. */
+interface Layer {
+  entry: PageEntry;
+  /** Index of the history entry written when the layer opened. */
+  hIdx: number;
+  close(): void;
+}
+
 interface Target {
   record: PageRecord;
   url: string;
@@ -82,6 +90,8 @@ export class PageStack {
   /** Tab pages created so far, in the order they were first opened. */
   readonly tabs: PageEntry[] = shallowReactive([]);
   private firstReady = false;
+  /** Open layers, oldest first; each owns one history entry above its page's. */
+  private layers: Layer[] = [];
 
   constructor(private readonly deps: StackDeps) {
     deps.history.onPop((state) => this.handlePop(state));
@@ -125,7 +135,8 @@ export class PageStack {
     }
     const prev = this.top;
     if (prev) this.hide(prev);
-    const entry = this.create(target, prev ? prev.hIdx + 1 : 0);
+    // Above the layers still open on the page beneath, whose entries stay in history.
+    const entry = this.create(target, prev ? this.topIdx() + 1 : 0);
     this.stack.push(entry);
     this.deps.history.push(stateOf(entry));
   }
@@ -140,9 +151,10 @@ export class PageStack {
     const prev = this.top;
     if (prev?.path === target.record.path) return;
     const base = this.stack[0]?.hIdx ?? 0;
+    const from = this.topIdx();
     this.closeAll();
     this.place(target, base);
-    if (prev) this.deps.history.go(base - prev.hIdx);
+    if (prev) this.deps.history.go(base - from);
     this.replaceTop();
   }
 
@@ -151,11 +163,12 @@ export class PageStack {
     if (!prev) return;
     const steps = Math.max(1, Math.floor(delta) || 1);
     const bottom = this.stack[0];
+    const from = this.topIdx();
     if (steps >= this.stack.length && !bottom.record.isTabBar) {
       // A page opened by link (or redirected at the bottom): land on the last tab instead.
       this.closeAll();
       this.place(this.landingTab(), bottom.hIdx);
-      this.deps.history.go(bottom.hIdx - prev.hIdx);
+      this.deps.history.go(bottom.hIdx - from);
       this.replaceTop();
       return;
     }
@@ -164,7 +177,7 @@ export class PageStack {
     for (const entry of this.stack.splice(keep).reverse()) this.close(entry);
     const top = this.top!;
     this.show(top);
-    this.deps.history.go(top.hIdx - prev.hIdx);
+    this.deps.history.go(this.topIdx() - from);
   }
 
   redirectTo(url: string): void {
@@ -175,7 +188,12 @@ export class PageStack {
       return;
     }
     const prev = this.stack.pop();
-    if (prev) this.close(prev);
+    if (prev) {
+      // The page's layers go with it; their history entries are rewound first.
+      const from = this.topIdx(prev);
+      this.close(prev);
+      if (from > prev.hIdx) this.deps.history.go(prev.hIdx - from);
+    }
     const entry = this.create(target, prev?.hIdx ?? 0);
     this.stack.push(entry);
     this.replaceTop();
@@ -186,18 +204,45 @@ export class PageStack {
     if (!target) return;
     const prev = this.top;
     const base = this.stack[0]?.hIdx ?? 0;
+    const from = this.topIdx();
     this.closeAll();
     for (const tab of this.tabs.splice(0)) this.unload(tab);
     this.place(target, base);
-    if (prev) this.deps.history.go(base - prev.hIdx);
+    if (prev) this.deps.history.go(base - from);
     this.replaceTop();
   }
 
   /** The back arrow or back key: the page may keep itself open by answering true. */
   backPress(): void {
     const top = this.top;
-    if (!top || this.vetoBack(top)) return;
+    if (!top) return;
+    const layer = this.topLayer();
+    if (layer) {
+      this.closeLayer(layer);
+      return;
+    }
+    if (this.vetoBack(top)) return;
     this.navigateBack(1);
+  }
+
+  /**
+   * Registers a layer opened over the top page (`owner`, when given, must be it): the back key
+   * closes it (calling close) before anything else. The returned release is called when the
+   * layer closes by itself.
+   */
+  openLayer(close: () => void, owner?: PageEntry): () => void {
+    const entry = this.top;
+    // A layer of a page that is not on screen is hidden with it and needs no entry.
+    if (!entry || (owner && owner !== entry)) return () => undefined;
+    const layer: Layer = { entry, hIdx: this.topIdx() + 1, close };
+    this.layers.push(layer);
+    this.deps.history.push({ qe: 1, idx: layer.hIdx, url: entry.url, layer: true });
+    return () => this.releaseLayer(layer);
+  }
+
+  /** Layers open over this page (the top one by default). */
+  layersOf(entry: PageEntry | undefined = this.top): number {
+    return this.layers.filter((l) => l.entry === entry).length;
   }
 
   /** Called by the page host once the page component has mounted (its hooks are registered). */
@@ -230,15 +275,25 @@ export class PageStack {
   startPullDownRefresh(entry: PageEntry | undefined = this.top): void {
     if (!entry || entry.refreshing) return;
     entry.refreshing = true;
-    callHooks(entry, 'onPullDownRefresh');
+    // Nobody listening would leave the indicator up for good.
+    if (!entry.hooks.onPullDownRefresh?.length) this.stopPullDownRefresh();
+    else callHooks(entry, 'onPullDownRefresh');
   }
 
   reachBottom(entry: PageEntry): void {
     callHooks(entry, 'onReachBottom');
   }
 
+  /**
+   * Ends the refresh indicator. Done after the next render: a refresh stopped in the tick that
+   * started it would never show its value change, and the indicator would stay up.
+   */
   stopPullDownRefresh(): void {
-    for (const entry of this.alive) entry.refreshing = false;
+    const refreshing = this.alive.filter((e) => e.refreshing);
+    if (refreshing.length === 0) return;
+    void nextTick(() => {
+      for (const entry of refreshing) entry.refreshing = false;
+    });
   }
 
   setTitle(title: string): void {
@@ -315,12 +370,47 @@ export class PageStack {
 
   /** Takes a page off screen: a tab page stays alive hidden, any other page is closed. */
   private close(entry: PageEntry): void {
+    for (const layer of this.layers.filter((l) => l.entry === entry).reverse()) this.dropLayer(layer);
     if (entry.record.isTabBar) this.hide(entry);
     else this.unload(entry);
   }
 
   private closeAll(): void {
     for (const entry of this.stack.splice(0).reverse()) this.close(entry);
+  }
+
+  /** The history index of what is on screen: the top page or the newest layer over it. */
+  private topIdx(entry: PageEntry | undefined = this.top): number {
+    if (!entry) return 0;
+    const own = this.layers.filter((l) => l.entry === entry);
+    return own.length ? own[own.length - 1].hIdx : entry.hIdx;
+  }
+
+  private topLayer(): Layer | undefined {
+    const last = this.layers[this.layers.length - 1];
+    return last && last.entry === this.top ? last : undefined;
+  }
+
+  /** Closes a layer whose history entry the user has already left (or is leaving by code). */
+  private dropLayer(layer: Layer): void {
+    const at = this.layers.indexOf(layer);
+    if (at === -1) return;
+    this.layers.splice(at, 1);
+    layer.close();
+  }
+
+  private closeLayer(layer: Layer): void {
+    const wasTop = this.topIdx() === layer.hIdx;
+    this.dropLayer(layer);
+    if (wasTop) this.deps.history.go(-1);
+  }
+
+  private releaseLayer(layer: Layer): void {
+    const at = this.layers.indexOf(layer);
+    if (at === -1) return;
+    const wasTop = this.topIdx() === layer.hIdx;
+    this.layers.splice(at, 1);
+    if (wasTop) this.deps.history.go(-1);
   }
 
   private isAlive(entry: PageEntry): boolean {
@@ -338,13 +428,19 @@ export class PageStack {
       this.openEntry(state, state?.idx ?? 0);
       return;
     }
-    const k = state ? state.idx : top.hIdx - 1;
-    if (k === top.hIdx) return;
-    if (k > top.hIdx) {
-      this.forward(state, k);
+    const current = this.topIdx();
+    const k = state ? state.idx : current - 1;
+    if (k === current) return;
+    if (k > current) {
+      if (!state?.layer) this.forward(state, k);
       return;
     }
-    if (top.hIdx - k === 1 && this.vetoBack(top)) {
+    // Back closes the layers over the page first, and only them.
+    const left = this.layers.filter((l) => l.entry === top && l.hIdx > k);
+    if (left.length > 0) {
+      for (const layer of left.reverse()) this.dropLayer(layer);
+      if (top.hIdx <= k) return;
+    } else if (top.hIdx - k === 1 && this.vetoBack(top)) {
       this.deps.history.push(stateOf(top));
       return;
     }
@@ -353,6 +449,8 @@ export class PageStack {
     for (const entry of popped) this.close(entry);
     if (this.top) {
       this.show(this.top);
+      // Landed on the entry of a layer that closed while a page covered it: step past it.
+      if (state?.layer && this.topIdx() < k) this.deps.history.go(this.topIdx() - k);
       return;
     }
     const bottom = popped[popped.length - 1];

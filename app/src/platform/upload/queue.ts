@@ -67,6 +67,17 @@ export function createUploadQueue(options: QueueOptions) {
 
   const find = (key: number) => entries.find((e) => e.key === key);
 
+  // Uploads that end together are reported once: the parent redraws and stores the list once.
+  let changeQueued = false;
+  function changed() {
+    if (changeQueued) return;
+    changeQueued = true;
+    queueMicrotask(() => {
+      changeQueued = false;
+      options.onChange(items());
+    });
+  }
+
   function release(entry: UploadEntry) {
     if (entry.preview) URL.revokeObjectURL(entry.preview);
     entry.preview = '';
@@ -105,7 +116,7 @@ export function createUploadQueue(options: QueueOptions) {
       live.progress = 1;
       live.file = undefined;
       release(live);
-      options.onChange(items());
+      changed();
       return true;
     } catch (err) {
       const live = find(key);
