@@ -106,8 +106,10 @@ export async function managementList(
   };
   const ids = both(true);
 
-  const page = await cachedPage(db, `${userId}|${kind}|${offset}|${pageSize}`, () =>
-    paginate(
+  // Only the author reads this list, and their likes, follows and collections are writes that
+  // change the database, so the page is kept with their marks on it.
+  const page = await cachedPage(db, `${userId}|${kind}|${offset}|${pageSize}`, async () => {
+    const found = await paginate(
       db,
       ids,
       input,
@@ -119,8 +121,8 @@ export async function managementList(
           questionIds.length ? db.selectFrom('question').selectAll().where('id', 'in', questionIds).execute() : [],
         ]);
         const [contentCards, questionCards] = await Promise.all([
-          buildCards(db, 'content', contentRows),
-          buildCards(db, 'question', questionRows),
+          buildCards(db, 'content', contentRows).then((cards) => markForViewer(db, 'content', cards, userId)),
+          buildCards(db, 'question', questionRows).then((cards) => markForViewer(db, 'question', cards, userId)),
         ]);
         return [
           ...contentCards.map((card) => ({ key: card.id, card })),
@@ -128,31 +130,13 @@ export async function managementList(
         ];
       },
       { idOf: (row) => row.key, countKey: `management:${userId}:${kind}`, countIds: both(false) },
-    ),
-  );
-  // The author's own marks on their items, added per request like every list's.
-  const [contentCards, questionCards] = await Promise.all([
-    markForViewer(
-      db,
-      'content',
-      page.list.filter((row) => row.key > 0).map((row) => row.card),
-      userId,
-    ),
-    markForViewer(
-      db,
-      'question',
-      page.list.filter((row) => row.key < 0).map((row) => row.card),
-      userId,
-    ),
-  ]);
-  const marked = new Map([
-    ...contentCards.map((card) => [card.id, card] as const),
-    ...questionCards.map((card) => [-card.id, card] as const),
-  ]);
-  return pagedOk({ ...page, list: page.list.map((row) => marked.get(row.key)!) });
+    );
+    return { ...found, list: found.list.map((row) => row.card) };
+  });
+  return pagedOk(page);
 }
 
-type ManagementPage = Page<{ key: number; card: CardItem }>;
+type ManagementPage = Page<CardItem>;
 const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, ManagementPage> }>();
 const MAX_PAGES = 1_000;
 
