@@ -12,6 +12,7 @@ import { postcssRpx } from './src/styles/rpx.ts';
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const common = fileURLToPath(new URL('../common/src', import.meta.url));
 const iconFont = fileURLToPath(new URL('./src/static/font/vant-icon.woff2', import.meta.url));
+const typeboxStub = fileURLToPath(new URL('./build/typebox-stub.ts', import.meta.url));
 
 // Vant's icon CSS inlines its font (large) and names an outside host as fallback; point its
 // @font-face at our own copy of the font so it is served as a cached file.
@@ -172,7 +173,11 @@ export default defineConfig({
     precompress(),
   ],
   resolve: {
-    alias: { '@': src, '@loamly/common': common },
+    alias: [
+      { find: '@', replacement: src },
+      { find: '@loamly/common', replacement: common },
+      { find: /^@sinclair\/typebox$/, replacement: typeboxStub },
+    ],
   },
   css: {
     postcss: { plugins: [postcssRpx()] },

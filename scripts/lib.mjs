@@ -83,3 +83,11 @@ export function buildApp() {
   console.log('• building the app…');
   mustRun('npm', ['run', 'build', '-w', 'app']);
 }
+
+/** Compiles the service to service/dist, which plain `node` runs. */
+export function buildService() {
+  mustRun('node', ['scripts/build-service.mjs']);
+}
+
+/** The compiled service's entry, run with plain `node`. */
+export const serviceEntry = path.join(root, 'service/dist/main.mjs');

@@ -3,10 +3,12 @@
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureNpmPackages, ensureBrowser, buildApp, run, mustRun, root } from './lib.mjs';
+import { ensureNpmPackages, ensureBrowser, buildApp, buildService, run, mustRun, root } from './lib.mjs';
+import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 ensureNpmPackages();
 ensureBrowser();
+ensurePostgres();
 
 console.log('• typecheck');
 mustRun('npm', ['run', 'typecheck']);
@@ -14,22 +16,41 @@ console.log('• lint');
 mustRun('npm', ['run', 'lint']);
 
 buildApp();
+buildService();
 
 const reports = path.join(root, 'node_modules', '.cache', 'loamly-test');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+// The embedded dialects first; then the service suite and the browser tests once more against a
+// real PostgreSQL server, the production database.
 const suites = [
-  ['unit', ['common', 'app']],
-  ['service', ['service']],
-  ['e2e', ['e2e']],
+  ['unit', ['common', 'app'], {}],
+  ['service', ['service'], {}],
+  ['e2e', ['e2e'], {}],
+  ['service-postgres', ['service'], { postgres: 'service' }],
+  ['e2e-postgres', ['e2e'], { postgres: 'e2e' }],
 ];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 let worst = 0;
-for (const [name, projects] of suites) {
+let postgres = null;
+const stopPostgres = () => postgres?.stop();
+process.on('exit', stopPostgres);
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    stopPostgres();
+    process.exit(130);
+  });
+for (const [name, projects, options] of suites) {
   console.log(`• ${name} tests`);
+  const env = { ...process.env, LOAMLY_APP_BUILT: '1', LOAMLY_SERVICE_BUILT: '1' };
+  if (options.postgres) {
+    postgres ??= await startPostgres();
+    if (options.postgres === 'service') env.LOAMLY_TEST_POSTGRES_URL = postgres.url;
+    else env.LOAMLY_E2E_DATABASE_URL = postgres.url;
+  }
   const out = path.join(reports, `${name}.json`);
   const args = [
     'vitest',
@@ -39,7 +60,7 @@ for (const [name, projects] of suites) {
     '--reporter=json',
     `--outputFile=${out}`,
   ];
-  const code = run('npx', args, { env: { ...process.env, LOAMLY_APP_BUILT: '1' } });
+  const code = run('npx', args, { env });
   try {
     const r = JSON.parse(readFileSync(out, 'utf8'));
     passed += r.numPassedTests;
@@ -53,6 +74,7 @@ for (const [name, projects] of suites) {
   }
   if (code !== 0) worst = code;
 }
+stopPostgres();
 // The asset checks use Node's own test runner: they need no bundler.
 console.log('• asset checks');
 const assets = spawnSync('node', ['--test', '--test-reporter=tap', 'scripts/pictures/'], {

@@ -41,10 +41,15 @@ export default async function setup(project: TestProject) {
     const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('app build failed');
   }
+  // The browser tests drive the service as it runs in production: compiled, on plain node.
+  if (!process.env.LOAMLY_SERVICE_BUILT) {
+    const built = spawnSync('node', ['scripts/build-service.mjs'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('service build failed');
+  }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+  const child = spawn(process.execPath, [path.join(root, 'service/dist/main.mjs')], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
@@ -53,7 +58,8 @@ export default async function setup(project: TestProject) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      // A real PostgreSQL server when the test bootstrap started one, else a fresh SQLite file.
+      DATABASE_URL: process.env.LOAMLY_E2E_DATABASE_URL ?? '',
       REGION_SUBSET: '1',
       DEMO_AUTO_APPROVE: 'true',
       LOG_LEVEL: 'warn',

@@ -1,68 +1,57 @@
-// Gzipped size of the JS and CSS that the square route loads at first paint, beside an
-// empty Vue + Pinia page built with the same Vite in the same run.
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, rmSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import path from 'node:path';
-import { mustRun, root } from '../lib.mjs';
+// Everything the square fetches in Chromium until it is idle, as a guest and signed in (the
+// compressed bytes that crossed the wire, by kind), beside a minimal page of the same component
+// library served by the same service in the same run.
+import { chromium } from 'playwright-core';
+import { findChromium } from '../lib.mjs';
+import { fetchedUntilIdle, signInDemoVillager, VANT_BASELINE } from './_pages.mjs';
+import { buildBenchApp, startService } from './_service.mjs';
 
-const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const GOAL_JS = 90 * 1024;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Sizes of every script, module preload and stylesheet an index.html pulls in. */
-function initialAssets(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = new Set();
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)) refs.add(m[1]);
-  let js = 0;
-  let css = 0;
-  for (const ref of refs) {
-    const file = path.join(dist, ref.replace(/^\//, ''));
-    if (!existsSync(file)) continue;
-    if (ref.endsWith('.js')) js += gz(file);
-    else if (ref.endsWith('.css')) css += gz(file);
-  }
-  return { js, css, refs: [...refs] };
+const chrome = findChromium();
+if (!chrome) {
+  console.log('skipped: Chromium not found');
+  process.exit(0);
 }
-
-mustRun('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
-const square = initialAssets(path.join(root, 'app/dist'));
-
-// Inside the repository so that bare imports resolve from its node_modules.
-mkdirSync(path.join(root, 'node_modules/.cache'), { recursive: true });
-const tmp = mkdtempSync(path.join(root, 'node_modules/.cache/empty-vue-'));
+buildBenchApp();
+const service = await startService();
+const browser = await chromium.launch({
+  executablePath: chrome,
+  headless: true,
+  args: ['--disable-gpu', '--no-sandbox'],
+});
 try {
-  mkdirSync(path.join(tmp, 'src'));
-  writeFileSync(
-    path.join(tmp, 'index.html'),
-    '<!doctype html><div id="app"></div><script type="module" src="/src/main.js"></script>',
+  const token = signInDemoVillager(service.dataDir);
+  const runs = [
+    ['square, guest', await fetchedUntilIdle(browser, `${service.baseUrl}/`)],
+    ['square, signed in', await fetchedUntilIdle(browser, `${service.baseUrl}/`, token)],
+    ['minimal Vant page', await fetchedUntilIdle(browser, service.baseUrl + VANT_BASELINE)],
+  ];
+  const cell = (t) => (t ? `${String(t.files).padStart(3)} files ${kb(t.bytes).padStart(9)}` : `${'-'.padStart(19)}`);
+  console.log('fetched until idle (bytes on the wire; Chromium takes brotli where offered)');
+  console.log(`${''.padEnd(20)} ${['JS', 'CSS', 'fonts', 'API', 'pictures'].map((k) => k.padEnd(20)).join(' ')}`);
+  for (const [name, t] of runs) {
+    console.log(
+      `${name.padEnd(20)} ${['js', 'css', 'font', 'api', 'media'].map((k) => cell(t[k]).padEnd(20)).join(' ')}`,
+    );
+  }
+  for (const [name, t] of runs)
+    console.log(`${name.padEnd(20)} as gzip: JS ${kb(t.js?.gzip ?? 0)}, CSS ${kb(t.css?.gzip ?? 0)}`);
+  const worstJs = Math.max(runs[0][1].js?.gzip ?? 0, runs[1][1].js?.gzip ?? 0);
+  const baseJs = runs[2][1].js?.gzip ?? 1;
+  console.log(`square JS / minimal Vant page JS (gzip): ${(worstJs / baseJs).toFixed(2)}`);
+  console.log(
+    `goal start-up JS ≤ 90 KB gzip (everything fetched until idle, worse of guest and signed in): ${kb(worstJs)} ${worstJs <= GOAL_JS ? 'met' : 'MISSED'}`,
   );
-  writeFileSync(
-    path.join(tmp, 'src/main.js'),
-    "import { createApp, h } from 'vue';\nimport { createPinia } from 'pinia';\ncreateApp({ render: () => h('p', 'empty') }).use(createPinia()).mount('#app');\n",
-  );
-  writeFileSync(
-    path.join(tmp, 'vite.config.mjs'),
-    `import vue from '@vitejs/plugin-vue';\nexport default { root: ${JSON.stringify(tmp)}, logLevel: 'silent', plugins: [vue()] };`,
-  );
-  mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--config', path.join(tmp, 'vite.config.mjs')], {
-    cwd: root,
-    stdio: 'ignore',
-  });
-  const empty = initialAssets(path.join(tmp, 'dist'));
-  console.log(`square route   JS ${kb(square.js)} gzip, CSS ${kb(square.css)} gzip  (goal: JS ≤ 90 KB, CSS ≤ 20 KB)`);
-  console.log(`empty Vue page JS ${kb(empty.js)} gzip, CSS ${kb(empty.css)} gzip`);
-  console.log(`ratio square/empty JS ${(square.js / Math.max(empty.js, 1)).toFixed(2)}`);
   // The composers, the upload widgets and the recorder load as their own chunks, on first use.
   // Recognised by texts only they hold, whatever the chunks are named.
   const markers = ['图片上传中...', '分享一下好玩儿的事情吧...', '按住说话', '确定要删除此条数据吗？', '存储记录'];
-  const firstLoad = square.refs
-    .filter((ref) => ref.endsWith('.js'))
-    .map((ref) => path.join(root, 'app/dist', ref.replace(/^\//, '')))
-    .filter((file) => existsSync(file))
-    .map((file) => readFileSync(file, 'utf8'))
-    .join('\n');
+  const scripts = [...new Set([...runs[0][1].scripts, ...runs[1][1].scripts])];
+  const firstLoad = (await Promise.all(scripts.map((url) => fetch(url).then((r) => r.text())))).join('\n');
   const found = markers.filter((m) => firstLoad.includes(m));
   console.log(`publishing code in the square's first load: ${found.length ? found.join(', ') : 'none'}`);
 } finally {
-  rmSync(tmp, { recursive: true, force: true });
+  await browser.close();
+  await service.stop();
 }

@@ -1,13 +1,39 @@
-// Requests per second and p99 latency of the square's feed over 100k items of one village,
-// beside a constant JSON answer of the same server in the same run, and page 500 beside page 1.
-// The service runs as its own process (as in production); the load comes from this one.
+// Requests per second and p99 latency of the square's feed over 100k items of one village, cached
+// and while another process commits every millisecond (so pages miss the cache), beside bare
+// Fastify baselines in the same run: a constant route and a route answering page 1 of the same
+// rows with one SELECT. The service and the baselines run as their own processes; the load comes
+// from this one.
+import { fork } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
 import { startService } from './_service.mjs';
+
+/** Starts the bare baselines over the given SQLite file; answers their base address and a stop. */
+async function startBare(file) {
+  const { createServer } = await import('node:net');
+  const port = await new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const p = srv.address().port;
+      srv.close(() => resolve(p));
+    });
+  });
+  const child = fork(fileURLToPath(new URL('./_bare-server.mjs', import.meta.url)), [String(port), file, VILLAGE], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))),
+  };
+}
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const AUTHORS = 5_000;
@@ -146,6 +172,7 @@ async function check(url, headers) {
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-service-'));
 let service;
+let bare;
 try {
   // The first start migrates and seeds regions and the demo; the bulk rows go in while it is down.
   service = await startService({ dataDir });
@@ -156,6 +183,7 @@ try {
   );
 
   service = await startService({ dataDir });
+  bare = await startBare(path.join(dataDir, 'loamly.sqlite'));
   const signedIn = { authorization: `Bearer ${seeded.token}` };
   const feedPath = (pageNo) => `${FEED}?region=${VILLAGE}&contentType=0&pageSize=10&pageNo=${pageNo}`;
   const feed = (pageNo) => service.baseUrl + feedPath(pageNo);
@@ -172,6 +200,9 @@ try {
   const writer = new Database(path.join(dataDir, 'loamly.sqlite'));
   const touch = writer.prepare('update dict set sort = sort where id = (select min(id) from dict)');
   const runs = [
+    ['bare constant', bare.baseUrl + '/constant', {}],
+    ['bare one SELECT', bare.baseUrl + '/select', {}],
+    ['bare SELECT writing', bare.baseUrl + '/select', {}, true],
     ['constant JSON', service.baseUrl + CONSTANT, {}],
     ['site config', service.baseUrl + SITE_CONFIG, {}],
     ['feed page 1 guest', feed(1), {}],
@@ -179,7 +210,10 @@ try {
     ['feed page 500', feed(500), signedIn],
     ['random of 10k pages', feed(1), signedIn, false, uncached],
     ['page 1 writing', feed(1), signedIn, true],
+    ['page 1 guest writing', feed(1), {}, true],
     ['page 500 writing', feed(500), signedIn, true],
+    // The county over the village: the same rows through a region-prefix scope.
+    ['county page 1 writing', feed(1).replace(`region=${VILLAGE}`, `region=${VILLAGE.slice(0, 6)}`), signedIn, true],
   ];
   const results = {};
   for (const [name, url, headers, writing, setup] of runs) {
@@ -197,24 +231,42 @@ try {
   }
   writer.close();
 
-  const constant = results['constant JSON'].rps;
-  const page1 = results['feed page 1'];
-  const page500 = results['feed page 500'];
-  const mark = (good) => (good ? '✓' : '✗');
-  const feedRatio = page1.rps / constant;
-  const deepRatio = page500.rps / page1.rps;
-  const deepWriting = results['page 500 writing'].rps / results['page 1 writing'].rps;
-  const worstP99 = Math.max(page1.p99, page500.p99, results['feed page 1 guest'].p99);
-  const guestRatio = results['feed page 1 guest'].rps / constant;
+  const mark = (good) => (good ? 'met' : 'MISSED');
+  const ratio = (x, y) => results[x].rps / results[y].rps;
+  console.log(`constant route / bare constant      ${ratio('constant JSON', 'bare constant').toFixed(2)}`);
   console.log(
-    `feed/constant     ${feedRatio.toFixed(2)} signed in, ${guestRatio.toFixed(2)} guest  (goal ≥ 0.35) ${mark(feedRatio >= 0.35)}`,
+    `feed page 1 / bare one SELECT        ${ratio('feed page 1', 'bare one SELECT').toFixed(2)} cached, ` +
+      `${ratio('page 1 writing', 'bare SELECT writing').toFixed(2)} signed in while writing, ` +
+      `${ratio('page 1 guest writing', 'bare SELECT writing').toFixed(2)} guest while writing`,
+  );
+  const underWrites = Math.min(
+    ratio('page 1 writing', 'bare SELECT writing'),
+    ratio('page 1 guest writing', 'bare SELECT writing'),
   );
   console.log(
-    `page 500/page 1   ${deepRatio.toFixed(2)}, ${deepWriting.toFixed(2)} while writing  (goal ≥ 0.7) ${mark(Math.min(deepRatio, deepWriting) >= 0.7)}`,
+    `goal page 1 while writing ≥ 0.8 of the bare one-SELECT route: ${underWrites.toFixed(2)} ${mark(underWrites >= 0.8)}`,
   );
-  console.log(`feed p99          ${worstP99} ms  (goal ≤ 20 ms at ${CONNECTIONS} connections) ${mark(worstP99 <= 20)}`);
+  const deep = ratio('page 500 writing', 'page 1 writing');
+  console.log(
+    `goal page 500 ≥ 0.7 of page 1 uncached: ${deep.toFixed(2)} (cached ${ratio('feed page 500', 'feed page 1').toFixed(2)}) ${mark(deep >= 0.7)}`,
+  );
+  const worst = (names) => Math.max(...names.map((n) => results[n].p99));
+  const cachedP99 = worst(['feed page 1 guest', 'feed page 1', 'feed page 500']);
+  const uncachedP99 = worst([
+    'random of 10k pages',
+    'page 1 writing',
+    'page 1 guest writing',
+    'page 500 writing',
+    'county page 1 writing',
+  ]);
+  console.log(
+    `county page 1 / village page 1, both while writing: ${ratio('county page 1 writing', 'page 1 writing').toFixed(2)}`,
+  );
+  console.log(`goal p99 ≤ 20 ms cached at ${CONNECTIONS} connections: ${cachedP99} ms ${mark(cachedP99 <= 20)}`);
+  console.log(`goal p99 ≤ 50 ms uncached at ${CONNECTIONS} connections: ${uncachedP99} ms ${mark(uncachedP99 <= 50)}`);
 } finally {
   await service?.stop();
+  await bare?.stop();
   // BENCH_KEEP=1 leaves the seeded database for a closer look at the queries.
   if (process.env.BENCH_KEEP) console.log(`data kept in ${dataDir}`);
   else rmSync(dataDir, { recursive: true, force: true });

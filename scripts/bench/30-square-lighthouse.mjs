@@ -1,29 +1,92 @@
-// Lighthouse mobile (its default simulated throttling) on the seeded square for a guest,
-// beside the small static shop page served by the same service in the same run.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Lighthouse mobile (its default simulated throttling) on the seeded square, for a guest and
+// signed in, beside a minimal page of the same component library served by the same service in
+// the same run (and the static shop page, which runs no script).
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { findChromium, root } from '../lib.mjs';
+import { signInDemoVillager, VANT_BASELINE } from './_pages.mjs';
 import { buildBenchApp, startService } from './_service.mjs';
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+/** A Chrome profile whose storage holds the client's sign-in for `origin`, and nothing in its cache. */
+async function signedInProfile(chrome, origin, token) {
+  const profile = mkdtempSync(path.join(tmpdir(), 'loamly-lh-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chrome,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/robots-missing.txt`).catch(() => {});
+  await page.evaluate((stored) => {
+    localStorage.setItem('_TOKEN_', JSON.stringify(stored));
+    localStorage.setItem('showAppPopStatus', 'false');
+  }, token);
+  await context.close();
+  return profile;
+}
+
+/**
+ * Lighthouse keeps its hands off storage only when told to, and then keeps the cache as well: each
+ * run gets a fresh copy of the profile, in a Chrome of our own that Lighthouse attaches to.
+ */
+async function lighthouseSignedIn(url, chrome, profile) {
+  const copy = mkdtempSync(path.join(tmpdir(), 'loamly-lh-run-'));
+  cpSync(profile, copy, { recursive: true });
+  const port = await freePort();
+  const browser = spawn(
+    chrome,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${copy}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+      } catch {
+        if (i > 100) throw new Error('Chrome did not open its debugging port');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    return lighthouse(url, chrome, [`--port=${port}`, '--disable-storage-reset']);
+  } finally {
+    if (browser.exitCode === null) {
+      const exited = new Promise((r) => browser.once('exit', r));
+      browser.kill('SIGKILL');
+      await exited;
+    }
+    rmSync(copy, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
 
 const RUNS = 3;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function lighthouse(url, chrome) {
+function lighthouse(url, chrome, extra = ['--chrome-flags=--headless=new --no-sandbox --disable-gpu']) {
   const out = mkdtempSync(path.join(tmpdir(), 'loamly-lh-'));
   try {
     const file = path.join(out, 'report.json');
     execFileSync(
       path.join(root, 'node_modules/.bin/lighthouse'),
-      [
-        url,
-        '--quiet',
-        '--only-categories=performance',
-        '--output=json',
-        `--output-path=${file}`,
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-      ],
+      [url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${file}`, ...extra],
       { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -48,30 +111,42 @@ if (!chrome) {
 }
 buildBenchApp();
 const service = await startService();
+let profile;
 try {
-  const measure = (url) => {
-    const runs = Array.from({ length: RUNS }, () => lighthouse(url, chrome));
-    return {
-      score: median(runs.map((r) => r.score)),
-      lcp: median(runs.map((r) => r.lcp)),
-      fcp: median(runs.map((r) => r.fcp)),
-      tbt: median(runs.map((r) => r.tbt)),
-      cls: median(runs.map((r) => r.cls)),
-      lcpElement: runs[0].lcpElement,
-    };
-  };
-  const baseline = measure(`${service.baseUrl}/shop/index`);
-  const square = measure(`${service.baseUrl}/`);
+  const median5 = (runs) => ({
+    score: median(runs.map((r) => r.score)),
+    lcp: median(runs.map((r) => r.lcp)),
+    fcp: median(runs.map((r) => r.fcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+    worstLcp: Math.max(...runs.map((r) => r.lcp)),
+    lcpElement: runs[0].lcpElement,
+  });
+  const measure = (url) => median5(Array.from({ length: RUNS }, () => lighthouse(url, chrome)));
+  const shop = measure(`${service.baseUrl}/shop/index`);
+  const vant = measure(service.baseUrl + VANT_BASELINE);
+  const guest = measure(`${service.baseUrl}/`);
+  profile = await signedInProfile(chrome, service.baseUrl, signInDemoVillager(service.dataDir));
+  const signedRuns = [];
+  for (let i = 0; i < RUNS; i++) signedRuns.push(await lighthouseSignedIn(`${service.baseUrl}/`, chrome, profile));
+  const signed = median5(signedRuns);
   const row = (name, r) =>
-    `${name.padEnd(22)} score ${String(r.score).padStart(3)}  LCP ${(r.lcp / 1000).toFixed(2)} s  FCP ${(r.fcp / 1000).toFixed(2)} s  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}`;
+    `${name.padEnd(22)} score ${String(r.score).padStart(3)}  LCP ${(r.lcp / 1000).toFixed(2)} s (worst ${(r.worstLcp / 1000).toFixed(2)})  FCP ${(r.fcp / 1000).toFixed(2)} s  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}`;
   console.log(`median of ${RUNS} Lighthouse mobile runs each`);
-  console.log(row('static shop page', baseline));
-  console.log(row('square (guest)', square));
-  console.log(`square LCP element: ${square.lcpElement}`);
-  console.log(`square LCP / baseline LCP: ${(square.lcp / baseline.lcp).toFixed(2)}`);
+  console.log(row('static shop page', shop));
+  console.log(row('minimal Vant page', vant));
+  console.log(row('square (guest)', guest));
+  console.log(row('square (signed in)', signed));
+  console.log(`square LCP element: ${guest.lcpElement}`);
   console.log(
-    `goal score >= 95: ${square.score >= 95 ? 'met' : 'MISSED'}; goal LCP <= 2.0 s: ${square.lcp <= 2000 ? 'met' : 'MISSED'}`,
+    `square LCP / minimal Vant page LCP: ${(guest.lcp / vant.lcp).toFixed(2)} guest, ${(signed.lcp / vant.lcp).toFixed(2)} signed in`,
+  );
+  const worse = { score: Math.min(guest.score, signed.score), lcp: Math.max(guest.lcp, signed.lcp) };
+  console.log(
+    `goal score >= 95 (worse of guest and signed in): ${worse.score} ${worse.score >= 95 ? 'met' : 'MISSED'}; ` +
+      `goal LCP <= 2.0 s: ${(worse.lcp / 1000).toFixed(2)} s ${worse.lcp <= 2000 ? 'met' : 'MISSED'}`,
   );
 } finally {
+  if (profile) rmSync(profile, { recursive: true, force: true });
   await service.stop();
 }

@@ -1,5 +1,6 @@
 // What appending one more page to the square's feed costs in Chromium, early in the feed and
-// 50 pages deep, in the same browser run: long feeds must not slow down as they grow.
+// 50 pages deep, in the same browser run: long feeds must not slow down as they grow. The CPU
+// is slowed four times, as Lighthouse's mobile run does, and the goal is judged on the worst pass.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,6 +12,8 @@ const WINDOW = 8;
 const PASSES = 2;
 const SETTLE_MS = 250;
 const COPIES = 700;
+/** Lighthouse's mobile CPU slowdown. */
+const CPU_SLOWDOWN = 4;
 
 const chrome = findChromium();
 if (!chrome) {
@@ -72,6 +75,7 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const taskSeconds = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
 
@@ -133,9 +137,10 @@ try {
         `main-thread tasks ${p.task[0].toFixed(1)} → ${p.task[1].toFixed(1)} ms (ratio ${ratio(p.task).toFixed(2)})`,
     );
   }
-  const best = Math.min(...passes.map((p) => Math.max(ratio(p.wall), ratio(p.task))));
+  const worst = Math.max(...passes.map((p) => Math.max(ratio(p.wall), ratio(p.task))));
   console.log(
-    `goal deep/first <= 1.5 (better of ${PASSES} passes, worse of wall and task): ${best.toFixed(2)} ${best <= 1.5 ? 'met' : 'MISSED'}`,
+    `goal deep/first <= 1.5 (CPU ${CPU_SLOWDOWN}x slower; worst of ${PASSES} passes, worse of wall and task): ` +
+      `${worst.toFixed(2)} ${worst <= 1.5 ? 'met' : 'MISSED'}`,
   );
 } finally {
   await browser.close();

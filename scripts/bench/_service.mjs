@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { mustRun, root } from '../lib.mjs';
 
-const benchDist = path.join(root, 'node_modules/.cache/bench-dist');
+import { benchDist, buildVantBaseline } from './_pages.mjs';
 
 export function buildBenchApp() {
   mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', benchDist, '--emptyOutDir'], {
     cwd: path.join(root, 'app'),
     stdio: 'ignore',
   });
+  buildVantBaseline();
 }
 
 function freePort() {
@@ -35,7 +36,8 @@ export async function startService({ dataDir: given, env = {} } = {}) {
   const dataDir = given ?? mkdtempSync(path.join(tmpdir(), 'loamly-bench-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+  mustRun('node', ['scripts/build-service.mjs'], { stdio: 'ignore' });
+  const child = spawn(process.execPath, [path.join(root, 'service/dist/main.mjs')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -1,11 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TObject } from '@sinclair/typebox';
 import type { OperationName } from '@loamly/common';
-import { findUserIdByToken } from './auth/index';
+import { createTokenCache } from './auth/token-cache';
 import { createDb, migrateToLatest, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
 import { discoverOperations, type DiscoveredModule } from './http/discover';
-import { registerErrorHandling } from './http/errors';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors';
+import { applyServerTimeouts, TIMEOUTS, type Timeouts } from './http/limits';
 import type { OperationSet } from './http/operations';
 import { registerOperations } from './http/routes';
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   operations?: OperationSet[];
   /** Schemas laid over the shared request schemas (tests). */
   schemas?: Partial<Record<OperationName, TObject>>;
+  /** Shorter server time-outs (tests). */
+  timeouts?: Partial<Timeouts>;
   /** Where log lines go instead of standard output (tests). */
   logStream?: { write(line: string): void };
 }
@@ -55,12 +58,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (ownsDb) await migrateToLatest(db);
   const ownsHub = !options.hub;
   const hub = options.hub ?? createMemoryHub();
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    frameworkErrors,
+    clientErrorHandler,
   });
+  applyServerTimeouts(app.server, timeouts);
   app.addHook('onClose', async () => {
     if (ownsHub) await hub.close();
     if (ownsDb) await db.destroy();
@@ -73,7 +83,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const modules: DiscoveredModule[] = options.operations
     ? options.operations.map((operations, i) => ({ name: `given-${i}`, operations }))
     : await discoverOperations();
+  const tokens = createTokenCache(db, hub);
+  app.addHook('onClose', async () => tokens.close());
   registerOperations(app, {
+    userIdOf: tokens.userIdOf,
     db,
     settings,
     hub,
@@ -82,7 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(uploadPlugin, { settings });
-  await app.register(pushPlugin, { hub, authenticate: (token) => findUserIdByToken(db, token) });
+  await app.register(pushPlugin, { hub, authenticate: tokens.userIdOf });
 
   await app.register(adminConsole, { db, hub });
   await registerStatic(app, settings);

@@ -1,8 +1,8 @@
-import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isAbsolute, join, resolve } from 'node:path';
+import { serviceDir } from './paths';
 
 /** The repository root; relative folders in the settings are taken from here, not from the working directory. */
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const repoRoot = resolve(serviceDir, '..');
 
 export interface Settings {
   port: number;

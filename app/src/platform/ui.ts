@@ -1,9 +1,7 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the picture viewer, over Vant.
-import { closeDialog, closeToast, showDialog, showImagePreview, showToast, type ToastType } from 'vant';
+import { closeToast, showToast, type ToastType } from 'vant';
 // Function-style Vant APIs do not bring their styles with them.
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { pageStack } from '@/platform/navigation';
 import { openActionSheet, type ActionSheetRequest } from './action-sheet';
 
@@ -94,24 +92,31 @@ export function modal(options: ModalOptions = {}): Promise<ModalResult> {
       options.complete?.();
       resolve(res);
     };
-    // The back key closes the dialog as a cancel.
+    let lazy: typeof import('./ui-lazy') | undefined;
+    // The back key closes the dialog as a cancel (before its code has loaded, it never opens).
     const release = pageStack.openLayer(() => {
-      closeDialog();
+      lazy?.closeDialog();
       finish({ confirm: false, cancel: true });
     });
-    showDialog({
-      title: options.title,
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonColor: options.cancelColor,
-      confirmButtonColor: options.confirmColor,
-      teleport: 'body',
-    }).then(
-      () => finish({ confirm: true, cancel: false }),
-      () => finish({ confirm: false, cancel: true }),
-    );
+    void import('./ui-lazy').then((loaded) => {
+      lazy = loaded;
+      if (settled) return;
+      loaded
+        .showDialog({
+          title: options.title,
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonColor: options.cancelColor,
+          confirmButtonColor: options.confirmColor,
+          teleport: 'body',
+        })
+        .then(
+          () => finish({ confirm: true, cancel: false }),
+          () => finish({ confirm: false, cancel: true }),
+        );
+    });
   });
 }
 
@@ -145,14 +150,18 @@ export function previewImage(options: PreviewImageOptions): void {
     options.onEnd?.();
   };
   pageStack.cover();
-  const viewer = showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(at, 0), urls.length - 1),
-    teleport: 'body',
-    onClose: end,
-  });
+  let viewer: { close(): void } | undefined;
   const release = pageStack.openLayer(() => {
-    viewer.close();
+    viewer?.close();
     end();
+  });
+  void import('./ui-lazy').then(({ showImagePreview }) => {
+    if (ended) return;
+    viewer = showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(at, 0), urls.length - 1),
+      teleport: 'body',
+      onClose: end,
+    });
   });
 }

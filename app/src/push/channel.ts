@@ -25,8 +25,10 @@ export type ChannelState = 'none' | 'opening' | 'open';
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30000;
 
-// The service refuses a token that does not belong to the user id with this close code.
+// The service refuses a token that does not belong to the user id (or whose sign-in ended) with this close code.
 const CODE_REFUSED = 4401;
+// Closed to make room for a newer socket of the same user: reconnecting at once would push that one out.
+const CODE_REPLACED = 4409;
 
 interface Handle {
   id: string;
@@ -110,7 +112,7 @@ export function createRealtimeChannel(deps: ChannelDeps) {
     }
     // A drop of a working connection, or a close we asked for, reconnects at once; an
     // attempt that never got through (or was refused) waits, so a dead service is not hammered.
-    const failed = !requested && (info.beforeOpen || info.code === CODE_REFUSED);
+    const failed = !requested && (info.beforeOpen || info.code === CODE_REFUSED || info.code === CODE_REPLACED);
     if (record.opened && !failed) retryDelay = RETRY_FIRST_MS;
     if (!failed) {
       open(id);

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, RegionId } from './fields';
+import { Id, MAX_ID, RegionId } from './fields';
 
 // Only the shape is checked here; the rules that need the database or an ordered message
 // (names, phone, credit code, proof addresses, regions) are the certification module's.
@@ -10,7 +10,8 @@ const Field = (label: string, max: number) =>
 /** Proof pictures: the JSON text of a list of addresses. */
 const Proof = (label: string) => Field(label, 20_000);
 
-const Industry = Type.Integer({ minimum: 1, errorMessage: '请选择所属行业' });
+// An industry is a dictionary id: within the id range, or SQL would refuse it rather than the check.
+const Industry = Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '请选择所属行业' });
 
 export const HomeApplication = Type.Object({
   realName: Field('真实姓名', 100),

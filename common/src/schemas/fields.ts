@@ -3,9 +3,12 @@ import { Type, type TInteger, type TObject, type TOptional, type TString } from 
 // Building blocks for request schemas. Query and form values arrive as text and are
 // coerced to the declared type before checking; `errorMessage` is the refusal shown.
 
+/** The largest id a PostgreSQL serial column holds; a larger one names no record and must not reach SQL. */
+export const MAX_ID = 2_147_483_647;
+
 /** A positive whole-number record id. */
 export function Id(label: string): TInteger {
-  return Type.Integer({ minimum: 1, errorMessage: `${label}不正确` });
+  return Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: `${label}不正确` });
 }
 
 /** A region id: the national code as digits (the root is "100000"). */
@@ -24,7 +27,7 @@ export function Text(label: string, max: number, min = 0): TString {
 
 /** `pageNo`, counted from 1, 1 when absent. */
 export const PageNo: TOptional<TInteger> = Type.Optional(
-  Type.Integer({ minimum: 1, default: 1, errorMessage: '页码不正确' }),
+  Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1, errorMessage: '页码不正确' }),
 );
 
 /** `pageSize`, 10 when absent, at most 100 so no request can ask for a whole table. */

@@ -19,7 +19,9 @@ export const Person = Type.Object({ id: Id('用户') });
 
 export const Feed = Type.Object({
   /** 0 every industry, 312 followed accounts, else an industry id. */
-  contentType: Type.Optional(Type.Integer({ minimum: 0, default: 0, errorMessage: '行业不正确' })),
+  contentType: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: 2_147_483_647, default: 0, errorMessage: '行业不正确' }),
+  ),
   pageNo: PageNo,
   pageSize: PageSize,
   region: SquareRegion,

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '@loamly/common';
-import { findUserIdByToken, issueToken, revokeToken, verifyPassword } from '../auth/index';
+import { endSession, findUserIdByToken, issueToken, verifyPassword } from '../auth/index';
 import type { Db } from '../db/index';
 import { bearerToken } from '../http/routes';
 import { rateLimitConfig } from '../http/security';
@@ -21,8 +21,11 @@ import {
   type ReviewOutcome,
 } from '../review/index';
 import { loadQueue } from './queue';
+import { compiled, serviceDir } from '../paths';
 
-const webDir = new URL('./web/', import.meta.url);
+const webDir = join(serviceDir, 'src/admin-console/web');
+/** The console's script as the build compiled it; the source is compiled on first request otherwise (development, tests). */
+const builtScript = join(serviceDir, 'dist/admin-console/console.js');
 
 export const MSG = {
   signIn: '请先登录',
@@ -119,17 +122,18 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
 
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
   app.get('/admin/', async (_req, reply) => {
-    const page = await readFile(new URL('index.html', webDir), 'utf8');
+    const page = await readFile(join(webDir, 'index.html'), 'utf8');
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   });
   app.get('/admin/console.css', async (_req, reply) => {
-    const css = await readFile(new URL('console.css', webDir), 'utf8');
+    const css = await readFile(join(webDir, 'console.css'), 'utf8');
     return reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css);
   });
   app.get('/admin/console.js', async (_req, reply) => {
     script ??= (async () => {
+      if (compiled) return readFile(builtScript, 'utf8');
       const { transform } = await import('esbuild');
-      const source = await readFile(fileURLToPath(new URL('console.ts', webDir)), 'utf8');
+      const source = await readFile(join(webDir, 'console.ts'), 'utf8');
       return (await transform(source, { loader: 'ts', format: 'esm', target: 'es2022' })).code;
     })();
     return reply
@@ -159,7 +163,7 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
   app.post('/admin/api/logout', async (req): Promise<Envelope> => {
     const me = await reviewer(req);
     if (refused(me)) return me;
-    await revokeToken(db, me.token);
+    await endSession(db, hub, me.id, me.token);
     return ok(null);
   });
 

@@ -55,14 +55,20 @@ export async function findUserIdByToken(
   return row.user_id;
 }
 
-/** Ends one sign-in. */
-export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('user_token').where('token_hash', '=', hashToken(token)).execute();
+/** Ends one sign-in; answers the ended session's token hash, if there was one. */
+export async function revokeToken(db: Db, token: string): Promise<string[]> {
+  const tokenHash = hashToken(token);
+  const removed = await db.deleteFrom('user_token').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return Number(removed.numDeletedRows) > 0 ? [tokenHash] : [];
 }
 
-/** Ends every sign-in of a user (after a password change), keeping `exceptToken` when given. */
-export async function revokeUserTokens(db: Db, userId: number, exceptToken?: string): Promise<void> {
+/**
+ * Ends every sign-in of a user (after a password change), keeping `exceptToken` when given;
+ * answers the ended sessions' token hashes.
+ */
+export async function revokeUserTokens(db: Db, userId: number, exceptToken?: string): Promise<string[]> {
   let query = db.deleteFrom('user_token').where('user_id', '=', userId);
   if (exceptToken) query = query.where('token_hash', '!=', hashToken(exceptToken));
-  await query.execute();
+  const removed = await query.returning('token_hash').execute();
+  return removed.map((r) => r.token_hash);
 }

@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { Kysely, Migrator, SqliteAdapter, SqliteDialect, PostgresDialect, type MigrationResult } from 'kysely';
 import type { Database } from './schema';
 import { migrations } from './migrations/index';
+import { WriteCounter } from './write-counter';
 
 export type { Database } from './schema';
 export type Db = Kysely<Database>;
@@ -17,6 +18,15 @@ export interface DbSettings {
 }
 
 const SQLITE_FILE = 'loamly.sqlite';
+const writeCounters = new WeakMap<Kysely<any>, WriteCounter>();
+
+/**
+ * A number that moves whenever this process may have written one of `tables` (SQLite only; null
+ * elsewhere). Other connections' commits are not counted: `pragma data_version` tells those.
+ */
+export function writeStamp(db: Kysely<any>, tables: readonly string[]): number | null {
+  return writeCounters.get(db)?.stamp(tables) ?? null;
+}
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
@@ -47,7 +57,13 @@ async function createSqlite(file: string): Promise<Db> {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const counter = new WriteCounter();
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(database) }),
+    plugins: [counter],
+  });
+  writeCounters.set(db, counter);
+  return db;
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -70,6 +70,14 @@ export interface PaginateOptions<R> extends PageOptions {
   countKey?: string;
   /** What to count when `ids` reads only as far as the page (a union of arms cut at the page's end). */
   countIds?: IdQuery;
+  /**
+   * Keyset paging: `ids` already starts right after the previous page (a condition on the order
+   * columns), so it is read from its start instead of past an offset; `count` is `ids` without
+   * that condition, for the total.
+   */
+  seek?: { count: IdQuery };
+  /** Hands over the id rows of the page as read (with any order columns they carry). */
+  onRows?: (rows: Record<string, unknown>[]) => void;
 }
 
 /**
@@ -89,15 +97,16 @@ export async function paginate<R>(
   const { pageNo, pageSize, offset } = pageParams(request, options);
   const rows = await ids
     .limit(pageSize + 1)
-    .offset(offset)
+    .offset(options.seek ? 0 : offset)
     .execute();
   const more = rows.length > pageSize;
   const pageIds = rows.slice(0, pageSize).map((r) => Number(r.id));
+  options.onRows?.(rows.slice(0, pageSize) as Record<string, unknown>[]);
 
   let total: number;
   if (!more && (pageIds.length > 0 || offset === 0)) total = offset + pageIds.length;
   else {
-    total = await countOf(db, options.countIds ?? ids, options.countKey);
+    total = await countOf(db, options.seek?.count ?? options.countIds ?? ids, options.countKey);
     if (more) total = Math.max(total, offset + pageSize + 1);
   }
 

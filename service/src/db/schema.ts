@@ -62,6 +62,13 @@ export interface SmsCodeTable {
   expires_at: number;
 }
 
+/** A password sign-in attempt not (yet) known to have succeeded. */
+export interface SignInAttemptTable {
+  id: Id;
+  phone: string;
+  attempted_at: number;
+}
+
 /** Key texts handed out for the password cipher. */
 export interface LoginKeyTable {
   id: Id;
@@ -437,6 +444,7 @@ export interface Database {
   user_token: UserTokenTable;
   sms_code: SmsCodeTable;
   login_key: LoginKeyTable;
+  sign_in_attempt: SignInAttemptTable;
   region: RegionTable;
   site: SiteTable;
   site_setting: SiteSettingTable;

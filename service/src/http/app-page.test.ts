@@ -15,7 +15,7 @@ function distFixture(): string {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(
     join(dir, 'index.html'),
-    '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>',
+    '<!doctype html><html><head><title>t</title></head><body><div id="splash"></div><div id="app"></div></body></html>',
   );
   const script = 'console.log("a long enough script")\n'.repeat(100);
   writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), script);
@@ -61,6 +61,7 @@ describe('app page', () => {
     // Only the square's address announces the banner.
     expect(res.body).not.toContain('qe-replies');
     expect(res.body).not.toContain('rel="preload"');
+    expect(res.body).not.toContain('qe-splash-banner');
   });
 
   it.each(['/', '/pages/index/index'])(
@@ -72,6 +73,10 @@ describe('app page', () => {
       expect(reply).toMatchObject({ success: true, data: [{ picture: '/uploads/demo/202601/a.jpg' }] });
       expect(res.body).toContain(
         '<link rel="preload" as="image" fetchpriority="high" href="/uploads/demo/202601/a.jpg?w=750">',
+      );
+      // The splash paints the same picture before any script runs.
+      expect(res.body).toContain(
+        '<div id="splash"><img class="qe-splash-banner" src="/uploads/demo/202601/a.jpg?w=750"',
       );
     },
   );

@@ -11,6 +11,8 @@ const getBanner = endpoints.getBanner;
 
 /** The square is the entry page: its first banner picture is what a visitor sees first. */
 const SQUARE_ADDRESSES = new Set(['/', '/index.html', '/pages/index/index']);
+/** The start-up cover of the app's page, shown until the first page is ready. */
+const SPLASH = '<div id="splash">';
 
 /** Text safe inside a <script> element and inside a double-quoted attribute. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -32,16 +34,27 @@ export function registerAppPage(app: FastifyInstance, settings: Settings, db: Db
     return cached.html;
   }
 
-  /** The banner reply the square asks for first (a guest's region), and its first picture. */
-  async function squareHead(region: string): Promise<string> {
+  /**
+   * The banner reply the square asks for first (a guest's region), and its first picture: preloaded,
+   * and painted by the splash at the banner's place before any script runs, so the largest paint
+   * of the square comes with the picture rather than after the entry script. The app's own banner
+   * later paints the same cached picture at the same size over it.
+   */
+  async function squareHead(region: string): Promise<{ head: string; splash: string }> {
     const reply = await banners(db, region);
     const replies = { [`${getBanner.url}?${new URLSearchParams({ region })}`]: reply };
     const first = Array.isArray(reply.data) ? (reply.data[0] as { picture?: string } | undefined) : undefined;
     const href = thumbnail(first?.picture, BANNER_WIDTH);
-    return (
+    const head =
       `<script type="application/json" id="qe-replies">${scriptJson(replies)}</script>` +
-      (href ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(href)}">` : '')
-    );
+      (href
+        ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(href)}">` +
+          `<style>#splash .qe-splash-banner{position:absolute;top:0;left:0;width:100%;height:auto;aspect-ratio:750/400;object-fit:cover}</style>`
+        : '');
+    const splash = href
+      ? `<img class="qe-splash-banner" src="${attribute(href)}" alt="" width="750" height="400" fetchpriority="high">`
+      : '';
+    return { head, splash };
   }
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -49,13 +62,12 @@ export function registerAppPage(app: FastifyInstance, settings: Settings, db: Db
     if (!html) return reply.code(503).send(fail('应用尚未构建'));
     const site = await publicSiteConfig(db, settings.operatorName);
     const path = req.url.split('?', 1)[0];
-    const head =
-      `<script type="application/json" id="qe-site">${scriptJson(site)}</script>` +
-      (SQUARE_ADDRESSES.has(path) ? await squareHead(site.regionLast) : '');
+    const square = SQUARE_ADDRESSES.has(path) ? await squareHead(site.regionLast) : { head: '', splash: '' };
+    const head = `<script type="application/json" id="qe-site">${scriptJson(site)}</script>${square.head}`;
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(html.replace('</head>', `${head}</head>`));
+      .send(html.replace('</head>', `${head}</head>`).replace(SPLASH, `${SPLASH}${square.splash}`));
   };
 
   app.get('/', handler);

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { TOO_DEEP } from './errors';
+import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
 import { JSON_BODY_LIMIT } from './security';
+
+function tooDeep(): Error {
+  return Object.assign(new Error('request body nested too deep'), { statusCode: 400, code: TOO_DEEP });
+}
 
 /** Form fields as a record; a repeated name becomes a list, as in a query string. */
 export function parseForm(text: string): Record<string, string | string[]> {
@@ -13,6 +19,16 @@ export function parseForm(text: string): Record<string, string | string[]> {
 }
 
 export function registerBodyParsers(app: FastifyInstance): void {
+  // The schema checks walk the input recursively: a body nested thousands of levels would overflow them.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) =>
+    parseJson(req, body as string, (err, value) => {
+      if (err) return done(err);
+      if (nestsDeeperThan(value, MAX_INPUT_DEPTH)) return done(tooDeep(), undefined);
+      done(null, value);
+    }),
+  );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },

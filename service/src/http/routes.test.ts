@@ -178,6 +178,8 @@ describe('route layer', () => {
       ['malformed JSON', 'application/json', '{"title":', 400],
       ['a body over 1 MB', 'application/json', JSON.stringify({ t: 'x'.repeat(1024 * 1024) }), 413],
       ['a JSON list as a body operation', 'text/plain', '[1,2]', 200],
+      ['a JSON body nested 100,000 levels', 'application/json', `{"t":${'['.repeat(1e5)}${']'.repeat(1e5)}}`, 400],
+      ['a body operation nested 100,000 levels', 'text/plain', `{"t":${'['.repeat(1e5)}${']'.repeat(1e5)}}`, 400],
     ])('refuses %s with an Envelope', async (_kind, type, payload, status) => {
       const res = await app.inject({
         method: 'POST',

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
 import type { TObject } from '@sinclair/typebox';
-import { findUserIdByToken } from '../auth/index';
 import type { Db } from '../db/index';
 import type { PushHub } from '../modules/push/hub';
 import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
-import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN } from './envelope-errors';
+import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
+import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
 import type { AuthUser, HandlerContext, Operation, OperationSet } from './operations';
 import { validateInput } from './validate';
 
@@ -18,6 +18,8 @@ declare module 'fastify' {
 }
 
 export interface RouteLayerOptions {
+  /** The user a bearer token belongs to, or null (the token cache). */
+  userIdOf: (token: string) => Promise<number | null>;
   db: Db;
   settings: Settings;
   hub: PushHub;
@@ -115,7 +117,7 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
   async function resolveUser(req: FastifyRequest): Promise<AuthUser | null> {
     const token = bearerToken(req);
     if (!token) return null;
-    const id = await findUserIdByToken(db, token);
+    const id = await options.userIdOf(token);
     return id == null ? null : { id, token };
   }
 
@@ -137,6 +139,8 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
 
         const raw = readInput(req, endpoint);
         if (!raw) return fail(MSG_BAD_BODY);
+        // A body operation's record arrives as text, past the body parser's own depth check.
+        if (nestsDeeperThan(raw, MAX_INPUT_DEPTH)) return reply.code(400).send(fail(MSG_TOO_DEEP));
         const checked = validateInput(schema!, raw);
         if (!checked.ok) return fail(checked.msg);
         const input = checked.value;

@@ -1,11 +1,11 @@
 import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createPictureResizer } from '../modules/upload/resize';
+import { serviceDir } from '../paths';
 import type { Settings } from '../settings';
 
-export const staticDir = fileURLToPath(new URL('../../static/', import.meta.url));
+export const staticDir = join(serviceDir, 'static/');
 
 const YEAR = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';

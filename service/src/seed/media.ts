@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { FILES_PREFIX } from '../modules/upload/plugin';
+import { serviceDir } from '../paths';
 import { isStoredName } from '../modules/upload/store';
 
-export const DEMO_MEDIA_DIR = fileURLToPath(new URL('../../static/demo/', import.meta.url));
+export const DEMO_MEDIA_DIR = join(serviceDir, 'static/demo/');
 
 /** Below the upload folder, named like any upload so the upload routes serve and resize them. */
 const FOLDER = 'demo';

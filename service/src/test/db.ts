@@ -1,8 +1,35 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
+import { sql } from 'kysely';
 import { createDb, kyselyOverPglite, migrateToLatest, pgliteParsers, type Db } from '../db/index';
 
-export type TestDialect = 'sqlite' | 'pglite';
-export const TEST_DIALECTS: readonly TestDialect[] = ['sqlite', 'pglite'];
+export type TestDialect = 'sqlite' | 'pglite' | 'postgres';
+
+/**
+ * A real PostgreSQL server, when the test bootstrap started one for its PostgreSQL run: the
+ * suites then run on it alone, in place of the embedded dialects.
+ */
+const POSTGRES_URL = process.env.LOAMLY_TEST_POSTGRES_URL;
+export const TEST_DIALECTS: readonly TestDialect[] = POSTGRES_URL ? ['postgres'] : ['sqlite', 'pglite'];
+
+// Each test worker owns one database of the server, migrated once and emptied for every fresh database.
+let sharedPostgres: Promise<{ url: string; tables: string[] }> | undefined;
+
+async function bootPostgres(): Promise<{ url: string; tables: string[] }> {
+  const name = `loamly_test_${process.env.VITEST_POOL_ID ?? '0'}_${process.pid}`;
+  const admin = await createDb({ databaseUrl: POSTGRES_URL!, dataDir: '' });
+  await sql.raw(`drop database if exists ${name}`).execute(admin);
+  await sql.raw(`create database ${name}`).execute(admin);
+  await admin.destroy();
+  const url = new URL(POSTGRES_URL!);
+  url.pathname = `/${name}`;
+  const db = await createDb({ databaseUrl: url.href, dataDir: '' });
+  await migrateToLatest(db);
+  const { rows } = await sql<{
+    tablename: string;
+  }>`select tablename from pg_tables where schemaname = 'public' and tablename not like 'kysely_%'`.execute(db);
+  await db.destroy();
+  return { url: url.href, tables: rows.map((r) => r.tablename) };
+}
 
 // PGlite takes seconds to boot and migrate, so each worker boots one and
 // empties it for every fresh database. PGlite databases opened in one test
@@ -35,6 +62,13 @@ export async function freshDatabase(dialect: TestDialect): Promise<Db> {
   if (dialect === 'sqlite') {
     const db = await createDb({ databaseUrl: 'sqlite::memory:', dataDir: '' });
     await migrateToLatest(db);
+    return db;
+  }
+  if (dialect === 'postgres') {
+    sharedPostgres ??= bootPostgres();
+    const { url, tables } = await sharedPostgres;
+    const db = await createDb({ databaseUrl: url, dataDir: '' });
+    await sql.raw(`truncate table ${tables.map((t) => `"${t}"`).join(', ')} restart identity cascade`).execute(db);
     return db;
   }
   sharedPglite ??= bootPglite();

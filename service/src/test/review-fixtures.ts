@@ -68,8 +68,10 @@ export async function reviewWorld(db: Db, env: Record<string, string> = {}): Pro
   const hub: PushHub = {
     publish: (userId, message) => void pushed.push({ userId, message: message as Record<string, unknown> }),
     subscribe: () => () => {},
+    endSessions: () => {},
+    onSessionsEnded: () => () => {},
     close: async () => {},
-  } as PushHub;
+  };
   const app = await buildTestApp(db, { settings, hub });
   let clock = Date.now() - 3_600_000;
 

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_core';
 import * as m0002 from './0002_square';
+import * as m0003 from './0003_sign_in_attempts';
+import * as m0004 from './0004_region_scopes';
 import * as m0007 from './0007_review';
 import * as m0008 from './0008_discovery';
 
@@ -12,6 +14,8 @@ import * as m0008 from './0008_discovery';
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_square': m0002,
+  '0003_sign_in_attempts': m0003,
+  '0004_region_scopes': m0004,
   '0007_review': m0007,
   '0008_discovery': m0008,
 };

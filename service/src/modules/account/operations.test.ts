@@ -262,6 +262,39 @@ forEachDialect('account operations', (ctx) => {
     ).toBe('该手机号未注册');
   });
 
+  it('locks password sign-in of a phone after ten wrong guesses from any addresses, leaving SMS sign-in open', async () => {
+    await open();
+    await insertUser(ctx.db, { phone: PHONE, password_hash: await hashPassword(PASSWORD) });
+    const guess = async (password: string, address: number) => {
+      const publicKey = await key();
+      const res = await app!.inject({
+        method: 'POST',
+        url: PATHS.passwordLogin,
+        remoteAddress: `10.0.0.${address}`,
+        payload: { username: PHONE, password: encrypt(publicKey, password), publicKey },
+      });
+      return res.json();
+    };
+    const answers = await Promise.all(Array.from({ length: 14 }, (_, i) => guess(`Wrong-guess#${i}`, i)));
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(10);
+    expect(answers.filter((a) => a.msg === '密码错误次数过多，请15分钟后再试或使用验证码登录')).toHaveLength(4);
+    expect(await guess(PASSWORD, 99)).toMatchObject({
+      success: false,
+      msg: '密码错误次数过多，请15分钟后再试或使用验证码登录',
+    });
+
+    await call('sendCode', { phone: PHONE, type: 2 });
+    expect(await call('phoneLogin', { phone: PHONE, smsCode: lastCode(PHONE, 2) })).toMatchObject({ success: true });
+
+    // The window passes: the right password signs in and clears the count.
+    await ctx.db
+      .updateTable('sign_in_attempt')
+      .set({ attempted_at: Date.now() - 16 * 60_000 })
+      .execute();
+    expect(await guess(PASSWORD, 99)).toMatchObject({ success: true });
+    expect(await ctx.db.selectFrom('sign_in_attempt').selectAll().execute()).toEqual([]);
+  });
+
   it('shows another user’s public profile with the viewer’s follow state', async () => {
     await open();
     await ctx.db

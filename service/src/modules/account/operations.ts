@@ -1,6 +1,7 @@
 import { fail, ok } from '@loamly/common';
 import type { FastifyBaseLogger } from 'fastify';
-import { hashPassword, issueLoginKey, issueToken, revokeUserTokens, verifyPassword } from '../../auth/index';
+import { endUserSessions, hashPassword, issueLoginKey, issueToken, verifyPassword } from '../../auth/index';
+import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../../auth/sign-in-limit';
 import type { Db } from '../../db/index';
 import { defineOperations } from '../../http/operations';
 import { MSG_LOGIN } from '../../http/envelope-errors';
@@ -88,8 +89,11 @@ export default defineOperations({
     async handler({ db, input }) {
       const opened = await openPasswords(db, input.publicKey, { password: input.password });
       if (!opened.ok) return fail(opened.msg);
+      const attempt = await beginSignIn(db, input.username);
+      if (!attempt.allowed) return fail(MSG_SIGN_IN_LOCKED);
       const user = await findByPhone(db, input.username);
       if (!user || !(await verifyPassword(opened.values.password, user.password_hash))) return fail(MSG_BAD_LOGIN);
+      await attempt.succeeded();
       if (user.disabled) return fail(MSG_DISABLED);
       return signIn(db, user.id);
     },
@@ -148,7 +152,7 @@ export default defineOperations({
   passwordModify: {
     auth: false,
     rateLimit: RATE_LIMITS.passwordChange,
-    async handler({ db, input, user: signedIn }) {
+    async handler({ db, hub, input, user: signedIn }) {
       const opened = await openPasswords(db, input.publicKey, {
         password: input.password,
         confirm: input.confirmPassword,
@@ -168,7 +172,7 @@ export default defineOperations({
         .execute();
       // Whoever knew the old password is signed out everywhere; the session doing the reset stays.
       const keep = signedIn?.id === user.id ? signedIn.token : undefined;
-      await revokeUserTokens(db, user.id, keep);
+      await endUserSessions(db, hub, user.id, keep);
       return ok(null, '密码修改成功');
     },
   },

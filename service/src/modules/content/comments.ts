@@ -9,7 +9,7 @@ import type { PushHub } from '../push/hub';
 import { formatTime } from './format';
 import { tell } from '../message/notices';
 import { loadPeople, personOf } from './people';
-import { isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
+import { canRead, isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
 
 export const NO_ANSWER_PERMISSION = '您没有评论权限';
 export const EMPTY_COMMENT = '请输入内容';
@@ -295,13 +295,11 @@ export async function deleteComment(
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);
   if (Number(comment.user_id) !== user.id) {
-    // The author of the item manages the comments on it.
-    const target = await db
-      .selectFrom(counterTable(kind))
-      .select('user_id')
-      .where('id', '=', Number(comment.target_id))
-      .executeTakeFirst();
-    if (!target || Number(target.user_id) !== user.id) return fail(NOT_ALLOWED);
+    // The author of the item manages the comments on it; a comment under an item the caller may
+    // not read is as missing as the item.
+    const target = await loadTarget(db, kind, Number(comment.target_id));
+    if (!target || !canRead(target, user)) return fail(NOT_FOUND);
+    if (Number(target.user_id) !== user.id) return fail(NOT_ALLOWED);
   }
 
   const commentId = Number(comment.id);

@@ -39,6 +39,8 @@ function recordingHub(): PushHub & { sent: { userId: number; message: any }[] } 
     sent,
     publish: (userId, message) => sent.push({ userId, message }),
     subscribe: () => () => {},
+    endSessions: () => {},
+    onSessionsEnded: () => () => {},
     close: async () => {},
   };
 }

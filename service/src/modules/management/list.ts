@@ -2,7 +2,7 @@ import type { CardItem, Envelope, ManagedComment, ManagementStatistics } from '@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pageParams, pagedOk, paginate, type Page } from '../../db/paging';
-import { changeStamp } from '../square/feed';
+import { changeStampOf } from '../search/stamp';
 import { buildCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
@@ -139,6 +139,21 @@ export async function managementList(
 type ManagementPage = Page<CardItem>;
 const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, ManagementPage> }>();
 const MAX_PAGES = 1_000;
+/** What a page is built from: the items, their media, authors, regions and the author's marks. */
+const PAGE_TABLES = [
+  'content',
+  'question',
+  'content_file',
+  'question_file',
+  'comment',
+  'app_user',
+  'certification',
+  'region',
+  'follow',
+  'good',
+  'collection',
+];
+const changeStamp = (db: Db) => changeStampOf(db, PAGE_TABLES);
 
 /** A page is assembled once and reused until anything in the database changes (as the feed's). */
 async function cachedPage(db: Db, key: string, build: () => Promise<ManagementPage>): Promise<ManagementPage> {

@@ -1,13 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sm4 } from '@loamly/common/crypto/sm4';
 import { buildApp } from '../../app';
-import { issueToken } from '../../auth/index';
+import { hashPassword, issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
 import { testSettings } from '../../http/testing';
+import { OUTBOX_FILE } from '../../sms/index';
 import { freshDatabase } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
-import { createMemoryHub } from './hub';
+import { CLOSE_REPLACED, CLOSE_SESSION_ENDED, createMemoryHub, MAX_SOCKETS_PER_USER } from './hub';
 import { notify } from './notify';
 
 describe('push socket and upload in the whole service', () => {
@@ -17,12 +21,13 @@ describe('push socket and upload in the whole service', () => {
   let userId: number;
   let token: string;
   let base: string;
+  const settings = testSettings();
 
   beforeAll(async () => {
     db = await freshDatabase('sqlite');
     userId = await insertUser(db);
     token = await issueToken(db, userId);
-    app = await buildApp({ settings: testSettings(), db, hub });
+    app = await buildApp({ settings, db, hub });
     await app.listen({ port: 0, host: '127.0.0.1' });
     base = `127.0.0.1:${(app.server.address() as { port: number }).port}`;
   });
@@ -66,5 +71,68 @@ describe('push socket and upload in the whole service', () => {
     const served = await fetch(body.safeUrl);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/gif');
+  });
+
+  const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  const settle = () => new Promise((r) => setTimeout(r, 30));
+
+  async function call(method: 'GET' | 'POST', path: string, data: Record<string, string>, bearer?: string) {
+    const url = new URL(`http://${base}${path}`);
+    if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, v);
+    const res = await fetch(url, {
+      method,
+      headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+      body: method === 'POST' ? JSON.stringify(data) : undefined,
+    });
+    return (await res.json()) as { success: boolean; data: any };
+  }
+
+  it('closes the sockets of the sessions a password reset ends, and only those', async () => {
+    const phone = '13600000001';
+    const owner = await insertUser(db, { phone, password_hash: await hashPassword('Old-pass#1') });
+    const [stolen, resetting] = [await issueToken(db, owner), await issueToken(db, owner)];
+    const old = await open(owner, stolen);
+    const kept = await open(owner, resetting);
+    await settle();
+
+    await call('GET', '/rural-revitalization-authentication/sendSmsCode', { phone, type: '3' });
+    const outbox = readFileSync(join(settings.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n');
+    const code = JSON.parse(outbox[outbox.length - 1]).code;
+    const publicKey = (await call('GET', '/rural-revitalization-authentication/crypto-rsa', {})).data;
+    const password = new sm4(publicKey).encryptData_CBC('New-pass#2')!;
+    const reset = await call(
+      'POST',
+      '/rural-revitalization-authentication/passwordModify',
+      { phone, validateCode: code, password, confirmPassword: password, publicKey },
+      resetting,
+    );
+    expect(reset.success).toBe(true);
+
+    expect(await closed(old)).toBe(CLOSE_SESSION_ENDED);
+    const message = new Promise((resolve) => kept.once('message', (data) => resolve(JSON.parse(String(data)))));
+    notify(hub, owner, { type: '330' });
+    expect(await message).toEqual({ type: '330' });
+    expect(hub.connectionCount(owner)).toBe(1);
+    kept.close();
+  });
+
+  it(`keeps at most ${MAX_SOCKETS_PER_USER} sockets per user, closing the oldest`, async () => {
+    const many = await insertUser(db);
+    const manyToken = await issueToken(db, many);
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) sockets.push(await open(many, manyToken));
+    const oldestClosed = closed(sockets[0]);
+    sockets.push(await open(many, manyToken));
+    expect(await oldestClosed).toBe(CLOSE_REPLACED);
+    await settle();
+    expect(hub.connectionCount(many)).toBe(MAX_SOCKETS_PER_USER);
+    expect(sockets.slice(1).every((ws) => ws.readyState === WebSocket.OPEN)).toBe(true);
+    for (const ws of sockets) ws.close();
+  });
+
+  it('answers a plain request to the socket address with an Envelope', async () => {
+    const res = await fetch(`http://${base}/rural-revitalization-message/websocket/${userId}?access_token=${token}`);
+    expect(res.status).toBe(426);
+    expect(await res.json()).toMatchObject({ success: false, code: '0', msg: '请以WebSocket方式连接' });
   });
 });

@@ -5,7 +5,7 @@ import { createMemoryHub, type MemoryPushHub } from './hub';
 import { notify, pushChat } from './notify';
 import { pushPlugin } from './plugin';
 
-const TOKENS: Record<string, number> = { 'token-of-7': 7, 'token-of-8': 8 };
+const TOKENS: Record<string, number> = { 'token-of-7': 7, 'token-of-8': 8, 'expiring-of-9': 9 };
 
 let app: FastifyInstance;
 let hub: MemoryPushHub;
@@ -14,7 +14,12 @@ let base: string;
 beforeAll(async () => {
   hub = createMemoryHub();
   app = Fastify();
-  await app.register(pushPlugin, { hub, authenticate: async (token) => TOKENS[token] ?? null, heartbeatMs: 100 });
+  await app.register(pushPlugin, {
+    hub,
+    authenticate: async (token) => TOKENS[token] ?? null,
+    heartbeatMs: 100,
+    recheckMs: 50,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   base = `ws://127.0.0.1:${port}/rural-revitalization-message/websocket/`;
@@ -115,6 +120,12 @@ describe('push socket', () => {
     await new Promise((r) => setTimeout(r, 350));
     expect(client.ws.readyState).toBe(WebSocket.OPEN);
     client.ws.close();
+  });
+
+  it('closes a socket whose sign-in expires while it is open', async () => {
+    const client = await connect('9?access_token=expiring-of-9');
+    delete TOKENS['expiring-of-9'];
+    expect(await closed(client.ws)).toBe(4401);
   });
 
   it('closes a socket that sends more than 4 KB', async () => {

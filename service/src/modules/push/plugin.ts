@@ -2,7 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { fail } from '@loamly/common';
-import type { PushHub } from './hub';
+import { hashToken } from '../../auth/token';
+import { MSG_NOT_SOCKET } from '../../http/envelope-errors';
+import { CLOSE_SESSION_ENDED, type PushHub } from './hub';
 
 export interface PushPluginOptions {
   hub: PushHub;
@@ -12,6 +14,11 @@ export interface PushPluginOptions {
   heartbeatMs?: number;
   /** Largest message accepted from a client (which never sends). Default 4 KB. */
   maxPayload?: number;
+  /**
+   * How often an open socket's token is checked again, for sign-ins that expire while it is open
+   * (ended ones close at once through the hub). Default 5 minutes.
+   */
+  recheckMs?: number;
 }
 
 export const PUSH_ROUTE = '/rural-revitalization-message/websocket/:userId';
@@ -59,37 +66,51 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.get(
-    PUSH_ROUTE,
-    {
-      websocket: true,
-      // The token travels in the address; keep it out of the request log.
-      logSerializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: redactToken(req.url), remoteAddress: req.ip }),
-      },
-      preValidation: async (req, reply) => {
-        if (!req.ws) return;
-        const userId = userIdOf(req);
-        const token = tokenOf(req);
-        const owner = userId !== null && token !== null ? await authenticate(token) : null;
-        if (owner === null || owner !== userId) {
-          return reply.code(401).send(fail('请先登录', '401'));
-        }
-      },
+  const recheckMs = options.recheckMs ?? 5 * 60_000;
+
+  /** Closes the socket unless its token still belongs to its user. */
+  async function recheck(socket: WebSocket, userId: number, token: string): Promise<void> {
+    const owner = await authenticate(token).catch(() => userId);
+    if (owner !== userId && socket.readyState === socket.OPEN) socket.close(CLOSE_SESSION_ENDED, 'session ended');
+  }
+
+  app.route({
+    method: 'GET',
+    url: PUSH_ROUTE,
+    // The token travels in the address; keep it out of the request log.
+    logSerializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactToken(req.url), remoteAddress: req.ip }),
     },
-    (socket, req) => {
+    preValidation: async (req, reply) => {
+      if (!req.ws) return;
+      const userId = userIdOf(req);
+      const token = tokenOf(req);
+      const owner = userId !== null && token !== null ? await authenticate(token) : null;
+      if (owner === null || owner !== userId) {
+        return reply.code(401).send(fail('请先登录', '401'));
+      }
+    },
+    // A plain request to the socket's address.
+    handler: (_req, reply) => reply.code(426).header('upgrade', 'websocket').send(fail(MSG_NOT_SOCKET)),
+    wsHandler: (socket, req) => {
       const userId = userIdOf(req)!;
-      const unsubscribe = hub.subscribe(userId, socket);
+      const token = tokenOf(req)!;
+      const unsubscribe = hub.subscribe(userId, socket, hashToken(token));
       alive.set(socket, true);
       socket.on('pong', () => {
         if (alive.has(socket)) alive.set(socket, true);
       });
       // The client only listens; anything it sends is ignored.
       socket.on('message', () => {});
+      const timer = setInterval(() => void recheck(socket, userId, token), recheckMs);
+      timer.unref();
       socket.on('close', () => {
+        clearInterval(timer);
         alive.delete(socket);
         unsubscribe();
       });
+      // A session ended between the check above and the subscription sent its event to nobody.
+      void recheck(socket, userId, token);
     },
-  );
+  });
 };

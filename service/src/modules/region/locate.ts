@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { serviceDir } from '../../paths';
 
-export const COUNTY_INDEX_FILE = fileURLToPath(new URL('../../../data/county-index.json.gz', import.meta.url));
+export const COUNTY_INDEX_FILE = join(serviceDir, 'data/county-index.json.gz');
 
 /** How far off every known boundary (coast, border) a point may lie and still be placed. */
 export const MAX_FALLBACK_KM = 50;

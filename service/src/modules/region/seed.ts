@@ -1,13 +1,14 @@
 import { createReadStream } from 'node:fs';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createGunzip } from 'node:zlib';
 import { CompiledQuery } from 'kysely';
 import { dialectOf, type Db } from '../../db/index';
+import { serviceDir } from '../../paths';
 import { DEMO_REGION_PATH } from './demo';
 import { loadCountyIndex } from './locate';
 
-export const REGIONS_FILE = fileURLToPath(new URL('../../../data/regions.tsv.gz', import.meta.url));
+export const REGIONS_FILE = join(serviceDir, 'data/regions.tsv.gz');
 
 /** The full table has about 665k rows; anything this large was seeded completely. */
 const FULL_SEED_MIN_ROWS = 600_000;

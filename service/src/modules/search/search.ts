@@ -1,6 +1,6 @@
 import type { SearchEntry, SearchReply } from '@loamly/common';
 import type { Db } from '../../db/index';
-import { changeStamp } from '../square/feed';
+import { changeStampOf } from './stamp';
 import { freshIndex, indexIdOf, KINDS, matchOf, type SearchKind } from './index-store';
 import { queryOf, type TermQuery } from './terms';
 
@@ -89,6 +89,9 @@ async function recommendations(db: Db): Promise<SearchReply> {
  */
 const answers = new WeakMap<Db, { stamp: string; byText: Map<string, SearchReply> }>();
 const MAX_ANSWERS = 2_000;
+/** What an answer is read from: the items, their authors and the index. */
+const SEARCH_TABLES = ['content', 'question', 'app_user', 'search_content', 'search_question', 'search_user'];
+const changeStamp = (db: Db) => changeStampOf(db, SEARCH_TABLES);
 
 async function cached(db: Db, text: string, build: () => Promise<SearchReply>): Promise<SearchReply> {
   const stamp = await changeStamp(db);

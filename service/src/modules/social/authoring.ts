@@ -3,14 +3,15 @@ import { assertOwner } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
-import { loadTarget } from '../content/targets';
+import { canRead, loadTarget } from '../content/targets';
 
 const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 /** Pins the author's item on their home page, or unpins it. */
 export async function pin(db: Db, user: AuthUser, kind: TargetKind, id: number, pinned: boolean): Promise<Envelope> {
   const target = await loadTarget(db, kind, id);
-  const refused = assertOwner(target?.user_id, user);
+  // An item the caller may not read is missing to them, not forbidden: no probing of drafts.
+  const refused = assertOwner(target && canRead(target, user) ? target.user_id : undefined, user);
   if (refused) return refused;
   const now = Date.now();
   await db
@@ -51,7 +52,7 @@ export async function deleteOrWithdraw(
 ): Promise<Envelope> {
   const kind = kindOfDeleteType(input.type);
   const target = await loadTarget(db, kind, input.contentId);
-  const refused = assertOwner(target?.user_id, user);
+  const refused = assertOwner(target && canRead(target, user) ? target.user_id : undefined, user);
   if (refused) return refused;
 
   if (input.deleteType === 'withdraw' && ['pending', 'rejected', 'draft'].includes(target!.state)) {

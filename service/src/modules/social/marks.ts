@@ -4,7 +4,7 @@ import { NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
-import { isEnvelope, loadTarget, readableTarget } from '../content/targets';
+import { canRead, isEnvelope, loadTarget, readableTarget } from '../content/targets';
 import type { PushHub } from '../push/hub';
 import { refreshHotScore } from '../square/hot';
 import { recordLike } from './notices';
@@ -87,22 +87,23 @@ async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: 
 }
 
 /**
- * Removes the mark. This works on an item that has since left the public (taken down, disabled),
- * so nobody is stuck with a like or a collection they cannot take back.
+ * Removes the mark. This works on an item that has since left the public (taken down, disabled)
+ * for whoever still holds a mark on it, so nobody is stuck with a like or a collection they cannot
+ * take back; to anyone else such an item is missing, so its existence and counts stay hidden.
  */
 async function remove(db: Db, user: AuthUser, kind: TargetKind, id: number, mark: Mark): Promise<Envelope> {
   const target = await loadTarget(db, kind, id);
   if (!target) return fail(NOT_FOUND);
   const table = itemTable(kind);
 
-  await db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx) => {
     const removed = await trx
       .deleteFrom(mark.table)
       .where('user_id', '=', user.id)
       .where('target_kind', '=', kind)
       .where('target_id', '=', id)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return;
+    if (Number(removed.numDeletedRows) === 0) return 'unmarked';
     await trx
       .updateTable(table)
       .set({ [mark.counter]: sql`${sql.ref(mark.counter)} - 1` })
@@ -110,7 +111,9 @@ async function remove(db: Db, user: AuthUser, kind: TargetKind, id: number, mark
       .where(mark.counter, '>', 0)
       .execute();
     if (mark.rescore) await refreshHotScore(trx, kind, id);
+    return 'removed';
   });
+  if (outcome === 'unmarked' && !canRead(target, user)) return fail(NOT_FOUND);
   return ok({ [mark.status]: 0, [mark.num]: await counterOf(db, kind, id, mark) }, mark.removed);
 }
 

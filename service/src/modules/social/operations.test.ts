@@ -360,4 +360,45 @@ forEachDialect('social actions', (ctx) => {
     });
     expect((await counters('content', id))?.state).toBe(after);
   });
+
+  it.each(['draft', 'pending', 'rejected'] as const)(
+    "answers another user's %s item exactly as a missing id, in every action on it",
+    async (state) => {
+      await start();
+      const author = await person();
+      const prober = await person();
+      const hidden = await item('content', author.id, state);
+      await ctx.db.updateTable('content').set({ like_num: 7, collect_num: 3 }).where('id', '=', hidden).execute();
+      const missing = hidden + 1000;
+      const probes: [string, (id: number) => Record<string, unknown>][] = [
+        [URL.like, (id) => ({ id, type: 1 })],
+        [URL.unlike, (id) => ({ id, type: 1 })],
+        [URL.collect, (id) => ({ id, type: 1 })],
+        [URL.uncollect, (id) => ({ id, type: 1 })],
+        [URL.top, (id) => ({ id, type: 1 })],
+        [URL.cancelTop, (id) => ({ id, type: 1 })],
+        [URL.remove, (id) => ({ contentId: id, deleteType: 'delete', type: 2 })],
+        [URL.remove, (id) => ({ contentId: id, deleteType: 'withdraw', type: 2 })],
+      ];
+      for (const [url, body] of probes) {
+        const absent = await post(url, body(missing), prober.token);
+        expect(absent).toMatchObject({ success: false, msg: '数据不存在' });
+        expect(await post(url, body(hidden), prober.token), url).toEqual(absent);
+      }
+      expect(await counters('content', hidden)).toMatchObject({ state, like_num: 7, collect_num: 3 });
+    },
+  );
+
+  it('still lets a reader take back a like on an item that has left the public', async () => {
+    await start();
+    const author = await person();
+    const reader = await person();
+    const id = await item('content', author.id);
+    await post(URL.like, { id, type: 1 }, reader.token);
+    await ctx.db.updateTable('content').set({ state: 'disabled' }).where('id', '=', id).execute();
+    expect(await post(URL.unlike, { id, type: 1 }, reader.token)).toMatchObject({
+      success: true,
+      data: { goodStatus: 0, goodNum: 0 },
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import { ok, type Envelope } from '@loamly/common';
 import { sql } from 'kysely';
-import { dialectOf, type Db } from '../../db/index';
+import { writeStamp, type Db } from '../../db/index';
 import type { TargetKind } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
 import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
@@ -39,12 +39,27 @@ export async function feedPage(
 
   // The feed's identity, told without building its query: a cached page costs no SQL compile.
   const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`;
-  const { pageSize, offset } = pageParams(input);
-  const page = await cachedPage(db, `${feedKey}|${offset}|${pageSize}`, () =>
-    paginate(db, feedIds(db, kind, scope, tab, viewerId), input, (ids) => loadCardBases(db, kind, ids), {
+  const { pageNo, pageSize, offset } = pageParams(input);
+  const page = await cachedPage(db, `${feedKey}|${offset}|${pageSize}`, () => {
+    const ids = feedIds(db, kind, scope, tab, viewerId);
+    const pagesKey = `${feedKey}|${pageSize}`;
+    const after = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
+    const t = table(kind);
+    // A page after one already served starts where that one ended, wherever that is in the order.
+    const seeking = after
+      ? ids
+          .where(`${t}.hot_score`, '<=', after.hot)
+          .where((eb) => eb.or([eb(`${t}.hot_score`, '<', after.hot), eb(`${t}.id`, '<', after.id)]))
+      : ids;
+    return paginate(db, seeking, input, (pageIds) => loadCardBases(db, kind, pageIds), {
       countKey: feedKey,
-    }),
-  );
+      seek: after ? { count: ids } : undefined,
+      onRows: (rows) => {
+        const last = rows[rows.length - 1];
+        if (last) rememberBoundary(db, pagesKey, pageNo, { hot: Number(last.hot), id: Number(last.id) });
+      },
+    });
+  });
   return pagedOk({ ...page, list: await markForViewer(db, kind, page.list, viewerId) });
 }
 
@@ -52,7 +67,7 @@ function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, view
   const t = table(kind);
   let ids = db
     .selectFrom(t)
-    .select(`${t}.id as id`)
+    .select([`${t}.id as id`, `${t}.hot_score as hot`])
     .where(`${t}.state`, '=', 'published')
     .where(inScope(`${t}.region_id`, scope));
   if (tab === FOLLOW_TAB_ID) {
@@ -69,24 +84,63 @@ function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, view
 
 const MAX_ENTRIES = 1_000;
 
+/**
+ * Where each page served of a feed ended in its order, so the next page is read from there (a
+ * keyset) rather than past an offset that grows with the page number. Kept a while across
+ * writes: an item whose score moved since may show on two pages or be passed over, as it can
+ * with offsets.
+ */
+const BOUNDARY_TTL_MS = 10 * 60_000;
+const MAX_FEEDS = 500;
+type Boundary = { hot: number; id: number };
+const boundaries = new WeakMap<Db, Map<string, { at: number; byPage: Map<number, Boundary> }>>();
+
+function boundaryOf(db: Db, key: string, pageNo: number): Boundary | undefined {
+  const feed = boundaries.get(db)?.get(key);
+  if (!feed || Date.now() - feed.at > BOUNDARY_TTL_MS) return undefined;
+  return feed.byPage.get(pageNo);
+}
+
+function rememberBoundary(db: Db, key: string, pageNo: number, boundary: Boundary): void {
+  let feeds = boundaries.get(db);
+  if (!feeds) boundaries.set(db, (feeds = new Map()));
+  let feed = feeds.get(key);
+  if (!feed || Date.now() - feed.at > BOUNDARY_TTL_MS) {
+    if (feeds.size >= MAX_FEEDS) feeds.clear();
+    feeds.set(key, (feed = { at: Date.now(), byPage: new Map() }));
+  }
+  if (Number.isFinite(boundary.hot)) feed.byPage.set(pageNo, boundary);
+}
+
 /** A page without the viewer's marks, which are added per request. */
 type FeedPageBase = Page<CardItem>;
 
+/** The tables a feed page is built from: items, their pictures, authors, badges, places, follows. */
+const FEED_TABLES = [
+  'content',
+  'question',
+  'content_file',
+  'question_file',
+  'app_user',
+  'certification',
+  'region',
+  'follow',
+];
+
 /**
  * Everybody scrolling a village reads the same pages, so a page is assembled once and reused
- * until anything in the database changes. SQLite tells that cheaply: the count of rows this
- * connection changed, and a number that moves when another process (the admin tool) commits.
- * Other databases have no such number, so their pages are always read afresh.
+ * until a table it is built from changes: this process's writes are counted per table (a token's
+ * touch or a notice leaves the pages alone), and SQLite's data_version moves when another
+ * process (the admin tool) commits. Other databases have no such number, so their pages are
+ * always read afresh.
  */
 const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, FeedPageBase> }>();
 
-export async function changeStamp(db: Db): Promise<string | null> {
-  if (dialectOf(db) !== 'sqlite') return null;
-  const { rows } = await sql<{
-    c: number;
-    v: number;
-  }>`select total_changes() as c, (select data_version from pragma_data_version) as v`.execute(db);
-  return `${rows[0].c}:${rows[0].v}`;
+async function changeStamp(db: Db): Promise<string | null> {
+  const writes = writeStamp(db, FEED_TABLES);
+  if (writes === null) return null;
+  const { rows } = await sql<{ v: number }>`select data_version as v from pragma_data_version`.execute(db);
+  return `${writes}:${rows[0].v}`;
 }
 
 async function cachedPage(db: Db, key: string, build: () => Promise<FeedPageBase>): Promise<FeedPageBase> {

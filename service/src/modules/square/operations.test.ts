@@ -162,6 +162,20 @@ forEachDialect('square operations', (ctx) => {
     expect(new Set([...ids(first), ...ids(second)]).size).toBe(13);
   });
 
+  it('pages on from where the previous page ended, so an item removed meanwhile makes none skipped', async () => {
+    await start();
+    const author = await insertUser(ctx.db);
+    for (let i = 0; i < 25; i++) await item(ctx.db, 'content', { user: author });
+    const page = (pageNo: number) => get(URL.contents, { region: VILLAGE, pageNo, pageSize: 10 });
+    const order = [...ids(await page(1)), ...ids(await page(2)), ...ids(await page(3))];
+    expect(new Set(order).size).toBe(25);
+
+    // A reader has page 1; its top item is deleted before they scroll on.
+    await ctx.db.deleteFrom('content').where('id', '=', order[0]).execute();
+    expect(ids(await page(2))).toEqual(order.slice(10, 20));
+    expect(ids(await page(3))).toEqual(order.slice(20));
+  });
+
   it('the 312 tab holds content of followed accounts, with follow states, and is empty for a guest', async () => {
     await start();
     const viewer = await insertUser(ctx.db, { name: '读者' });

@@ -23,11 +23,16 @@ export function regionScope(region: string | number | undefined | null): RegionS
   return { kind: 'prefix', prefix };
 }
 
-/** The filter of `column` for a scope; the prefix is digits only and still sent as a parameter. */
+/**
+ * The filter of `column` for a scope; the prefix is digits only and still sent as a parameter.
+ * A prefix is compared as `substr(column, 1, n)`, the expression the region-scope indexes hold
+ * (its length a literal, or the index would not match), so a county's feed walks its own index.
+ */
 export function inScope(column: string, scope: RegionScope): Expression<SqlBool> {
   const ref = sql.ref(column);
   if (scope.kind === 'exact') return sql<SqlBool>`${ref} = ${scope.id}`;
-  if (scope.kind === 'prefix') return sql<SqlBool>`${ref} like ${`${scope.prefix}%`}`;
+  if (scope.kind === 'prefix')
+    return sql<SqlBool>`substr(${ref}, 1, ${sql.lit(scope.prefix.length)}) = ${scope.prefix}`;
   return sql<SqlBool>`1 = 1`;
 }
 

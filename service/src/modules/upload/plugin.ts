@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { fail, ok } from '@loamly/common';
@@ -22,7 +22,12 @@ export interface UploadPluginOptions {
   settings: UploadSettings;
   /** Largest file per kind; defaults to 10 MB pictures and audio, 100 MB video. */
   limits?: Partial<UploadLimits>;
+  /** Uploads one client address may have in flight at once. */
+  maxUploadsPerAddress?: number;
 }
+
+/** A composer uploads up to nine pictures at once; a few more leave room for people sharing an address. */
+export const MAX_UPLOADS_PER_ADDRESS = 12;
 
 export const UPLOAD_PATH = '/uploadOSS';
 export const FILES_PREFIX = '/uploads/';
@@ -36,6 +41,7 @@ const MSG_NO_FILE = '未收到上传的文件';
 const MSG_ONE_FILE = '一次只能上传一个文件';
 const MSG_NOT_FORM = '请以表单方式上传文件';
 const MSG_BROKEN = '上传失败，请重试';
+const MSG_TOO_MANY = '同时上传的文件过多，请稍后再试';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -74,7 +80,26 @@ export const uploadPlugin: FastifyPluginAsync<UploadPluginOptions> = async (app,
     });
   }
 
-  app.post(UPLOAD_PATH, async (req, reply) => {
+  // Slow or stalled uploads each hold a socket and a spool file: one address gets only so many.
+  const maxInFlight = options.maxUploadsPerAddress ?? MAX_UPLOADS_PER_ADDRESS;
+  const inFlight = new Map<string, number>();
+  const admit = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const address = req.ip;
+    const count = inFlight.get(address) ?? 0;
+    if (count >= maxInFlight) {
+      reply.header('connection', 'close').code(429).send(fail(MSG_TOO_MANY));
+      return;
+    }
+    inFlight.set(address, count + 1);
+    reply.raw.once('close', () => {
+      const left = (inFlight.get(address) ?? 1) - 1;
+      if (left > 0) inFlight.set(address, left);
+      else inFlight.delete(address);
+    });
+    done();
+  };
+
+  app.post(UPLOAD_PATH, { onRequest: admit }, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send(fail(MSG_NOT_FORM));
 
     const fields: Record<string, string> = {};

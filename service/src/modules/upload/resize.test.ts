@@ -51,6 +51,21 @@ describe('picture resizing for a static folder', () => {
     expect(outside.statusCode).toBeGreaterThanOrEqual(400);
   });
 
+  it('serves a picture over the pixel cap as it is, without decoding it', async () => {
+    const capped = createPictureResizer({
+      root: join(root, 'oss'),
+      cacheDir: join(root, 'capped'),
+      maxPixels: 100_000,
+    });
+    expect(await capped.variant('home/banner.png', 320)).toBeNull();
+    expect(
+      await createPictureResizer({ root: join(root, 'oss'), cacheDir: join(root, 'capped') }).variant(
+        'home/banner.png',
+        320,
+      ),
+    ).not.toBeNull();
+  });
+
   it.each([
     ['../outside.png', null],
     ['home/../../outside.png', null],

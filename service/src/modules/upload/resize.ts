@@ -6,6 +6,12 @@ import sharp from 'sharp';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MIME_BY_EXT, RESIZABLE_EXTS } from './media';
 
+/**
+ * Largest picture resized, in pixels: a 48-megapixel phone photo fits; a tiny file that unpacks to
+ * a huge canvas (16000×16000 from 31 KB) is served as it is instead of costing seconds and memory.
+ */
+export const MAX_RESIZE_PIXELS = 50_000_000;
+
 /** The only widths produced, so a crawler cannot fill the disk with one file per pixel width. */
 export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
 
@@ -38,6 +44,8 @@ export interface ResizeOptions {
   cacheControl?: string;
   /** Extra gate on the relative path (e.g. only names this service gave out). */
   accept?: (rel: string) => boolean;
+  /** Pictures larger than this many pixels are not resized; `MAX_RESIZE_PIXELS` by default. */
+  maxPixels?: number;
 }
 
 /** Where the copy of `original` at `width` lives: `photo.jpg` becomes `photo.w320.jpg`. */
@@ -59,9 +67,10 @@ async function fresh(variant: string, original: string): Promise<boolean> {
   }
 }
 
-async function render(original: string, variant: string, width: number): Promise<void> {
+async function render(original: string, variant: string, width: number, maxPixels: number): Promise<void> {
   const ext = extname(original).slice(1).toLowerCase();
-  let pipeline = sharp(original, { animated: ext === 'gif' })
+  // The limit is checked against the header before anything is decoded.
+  let pipeline = sharp(original, { animated: ext === 'gif', limitInputPixels: maxPixels })
     .rotate()
     .resize({ width, withoutEnlargement: true });
   if (ext === 'png') pipeline = pipeline.png({ compressionLevel: 9 });
@@ -101,7 +110,7 @@ export function createPictureResizer(options: ResizeOptions) {
     if (await fresh(target, original)) return target;
     let job = pending.get(target);
     if (!job) {
-      job = render(original, target, width)
+      job = render(original, target, width, options.maxPixels ?? MAX_RESIZE_PIXELS)
         .then(() => target)
         .catch(() => null)
         .finally(() => pending.delete(target));

@@ -1,0 +1,153 @@
+// Pages and measurements the browser benches share: a minimal Vant page built beside the bench
+// app (so the same server serves both, compressed the same way) and the bytes a page fetches
+// until it is idle.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { createHash, randomBytes } from 'node:crypto';
+import { get } from 'node:http';
+import Database from 'better-sqlite3';
+import { mustRun, root } from '../lib.mjs';
+
+export const benchDist = path.join(root, 'node_modules/.cache/bench-dist');
+/** Where the minimal Vant page is served: a folder of the bench app. */
+export const VANT_BASELINE = '/bench-vant/index.html';
+
+const walk = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+  );
+
+/**
+ * A phone page of the same component library with a navigation bar, a carousel picture, tabs and
+ * ten cells: what the square would cost with nothing of ours. Built after the bench app (whose
+ * build empties the folder) with the same brotli and gzip twins.
+ */
+export function buildVantBaseline() {
+  mkdirSync(path.join(root, 'node_modules/.cache'), { recursive: true });
+  const tmp = mkdtempSync(path.join(root, 'node_modules/.cache/vant-page-'));
+  const out = path.join(benchDist, 'bench-vant');
+  try {
+    mkdirSync(path.join(tmp, 'src'));
+    writeFileSync(
+      path.join(tmp, 'index.html'),
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+        '<title>Vant</title></head><body><div id="app"></div><script type="module" src="./src/main.js"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(tmp, 'src/main.js'),
+      [
+        "import { createApp, h } from 'vue';",
+        "import { NavBar, Swipe, SwipeItem, Tabs, Tab, Cell } from 'vant';",
+        ...['nav-bar', 'swipe', 'swipe-item', 'tabs', 'tab', 'cell'].map((c) => `import 'vant/es/${c}/style/index';`),
+        'const cells = Array.from({ length: 10 }, (_, i) => h(Cell, { title: `第${i + 1}条动态`, label: "村里的新鲜事，欢迎大家来看看。" }));',
+        'createApp({ render: () => h("div", [',
+        "  h(NavBar, { title: '广场' }),",
+        "  h(Swipe, { autoplay: 5000 }, () => [h(SwipeItem, () => h('img', { src: '/oss/horn-banner.jpg?w=750', style: 'width:100%;height:170px;object-fit:cover' }))]),",
+        "  h(Tabs, null, () => ['推荐', '种植', '养殖'].map((t) => h(Tab, { title: t }, () => cells))),",
+        "]) }).mount('#app');",
+      ].join('\n'),
+    );
+    writeFileSync(
+      path.join(tmp, 'vite.config.mjs'),
+      `import vue from '@vitejs/plugin-vue';\nexport default { root: ${JSON.stringify(tmp)}, base: '/bench-vant/', logLevel: 'silent', plugins: [vue()], build: { outDir: ${JSON.stringify(out)}, emptyOutDir: true } };`,
+    );
+    mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--config', path.join(tmp, 'vite.config.mjs')], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    for (const file of walk(out)) {
+      if (!/\.(js|css|html|svg)$/.test(file)) continue;
+      const body = readFileSync(file);
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      writeFileSync(`${file}.br`, brotliCompressSync(body));
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/** A sign-in of the demo villager written straight into the service's SQLite file; answers the token. */
+export function signInDemoVillager(dataDir) {
+  const db = new Database(path.join(dataDir, 'loamly.sqlite'));
+  try {
+    const viewer = db.prepare("select id from app_user where phone = '13800000001'").get();
+    const token = randomBytes(32).toString('base64url');
+    const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
+    const now = Date.now();
+    db.prepare(
+      'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
+    ).run(hash, viewer.id, now, now, now + 30 * 86_400_000);
+    return token;
+  } finally {
+    db.close();
+  }
+}
+
+/** The phone context every browser bench uses; a token makes it signed in as the client keeps it. */
+export async function phoneContext(browser, token) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript((stored) => {
+    localStorage.setItem('showAppPopStatus', 'false');
+    if (stored) localStorage.setItem('_TOKEN_', JSON.stringify(stored));
+  }, token ?? null);
+  return context;
+}
+
+const kindOf = (type, url) => {
+  if (type === 'script') return 'js';
+  if (type === 'stylesheet') return 'css';
+  if (type === 'font') return 'font';
+  if (type === 'image' || type === 'media') return 'media';
+  if (type === 'fetch' || type === 'xhr') return /\/(rural-revitalization|auth-consumer)/.test(url) ? 'api' : 'other';
+  if (type === 'document') return 'html';
+  return 'other';
+};
+
+/**
+ * Everything a fresh load of `url` fetches until the network has been idle for a second: files and
+ * bytes as they crossed the wire (compressed), by kind.
+ */
+export async function fetchedUntilIdle(browser, url, token) {
+  const context = await phoneContext(browser, token);
+  const page = await context.newPage();
+  const seen = [];
+  page.on('requestfinished', async (request) => {
+    const sizes = await request.sizes().catch(() => null);
+    seen.push({
+      url: request.url(),
+      kind: kindOf(request.resourceType(), request.url()),
+      bytes: sizes?.responseBodySize ?? 0,
+    });
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.waitForTimeout(1000);
+  await context.close();
+  const total = {};
+  for (const { url: asset, kind, bytes } of seen) {
+    total[kind] ??= { files: 0, bytes: 0, gzip: 0 };
+    total[kind].files += 1;
+    total[kind].bytes += bytes;
+    total[kind].gzip += kind === 'js' || kind === 'css' ? await gzipSize(asset) : bytes;
+  }
+  total.scripts = seen.filter((s) => s.kind === 'js').map((s) => s.url);
+  return total;
+}
+
+/** The gzip size the service sends for an address (what the goals are stated in; browsers may get brotli). */
+function gzipSize(url) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
