@@ -144,6 +144,53 @@ export type SiteConfig = {
   [key: string]: string;
 };
 
+/** Yesterday's figures of the management tab. */
+export type ManagementStatistics = { viewsNum: number; fansNum: number; newsNum: number };
+
+/** A comment on one of the viewer's items, as comment management lists it. */
+export type ManagedComment = {
+  id: number;
+  /** The item commented on: 2 content, 299 question (the `type` of `deleteComment`). */
+  targetType: 2 | 299;
+  contentId: number;
+  contentTitle: string;
+  userId: number;
+  username: string;
+  headImage: string;
+  userType: CertificationView[];
+  followStatus: number;
+  info: string;
+  describe: string;
+  childrenNum: number;
+  topTime: string;
+};
+
+/** One hot search word. */
+export type HotWord = { id: number; content: string };
+
+/** One search result: `contentId` is the item's or the user's id. */
+export type SearchEntry = {
+  id: string;
+  type: 'content' | 'questions' | 'user';
+  contentId: number;
+  title: string;
+  content: string;
+};
+
+export type SearchReply = { contents: SearchEntry[]; questions: SearchEntry[]; users: SearchEntry[] };
+
+/** A loudspeaker message of the region's list; `duration` in milliseconds. */
+export type HornListItem = {
+  id: number;
+  userId: number;
+  username: string;
+  headImage: string;
+  publishTime: string;
+  url: string;
+  duration: number;
+  isRead: number;
+};
+
 /** A user's figures on their home page and the my page. */
 export type Statistics = {
   /** Published contents and questions. */

@@ -25,6 +25,8 @@ export interface Settings {
   smsSender: string;
   logLevel: string;
   operatorName: string;
+  /** Words never shown among the hot search words (a word containing one is left out). */
+  searchBlocklist: string[];
   /** Items a user may publish per day of the site's calendar. */
   publishDailyLimit: number;
   /** IANA time zone in which the site's days begin and end. */
@@ -91,6 +93,10 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     operatorName: text(env, 'OPERATOR_NAME', 'Loamly运营团队'),
+    searchBlocklist: text(env, 'SEARCH_BLOCKLIST', '赌博,色情,代开发票')
+      .split(',')
+      .map((word) => word.trim())
+      .filter(Boolean),
     publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
     siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
     rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),

@@ -8,9 +8,11 @@ import {
   DeleteComment,
   Paged,
   DeleteOrWithdraw,
+  ManagementList,
+  ManagementComments,
   SaveQuestion,
 } from '../schemas/index';
-import type { CardItem, SavedItem, UnreadEntry } from '../records';
+import type { CardItem, ManagedComment, ManagementStatistics, SavedItem, UnreadEntry } from '../records';
 import { defineEndpoints, reply } from './endpoint';
 
 // The question, management and message table.
@@ -85,8 +87,16 @@ export const qaEndpoints = defineEndpoints({
     method: 'GET',
     url: '/rural-revitalization-app/appManagement/v1/statistics',
     loading: false,
+    request: NoFields,
+    reply: reply<ManagementStatistics>(),
   },
-  getIndexList: { method: 'GET', url: '/rural-revitalization-app/appManagement/v1/indexList', loading: false },
+  getIndexList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/appManagement/v1/indexList',
+    loading: false,
+    request: ManagementList,
+    reply: reply<CardItem[]>(),
+  },
   deleteOrWithdraw: {
     method: 'POST',
     url: '/rural-revitalization-app/appManagement/v1/deleteOrWithdraw',
@@ -98,6 +108,8 @@ export const qaEndpoints = defineEndpoints({
     method: 'GET',
     url: '/rural-revitalization-app/appManagement/v1/detailsComment',
     loading: false,
+    request: ManagementComments,
+    reply: reply<ManagedComment[]>(),
   },
   deleteComment: {
     method: 'POST',

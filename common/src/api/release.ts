@@ -1,5 +1,6 @@
 import type {
   ContentCategory,
+  HornListItem,
   DraftDetailView,
   DraftListItem,
   PublishPower,
@@ -11,6 +12,8 @@ import type {
 import {
   DraftPage,
   DraftRef,
+  HornIds,
+  HornList,
   HornMessage,
   InRegion,
   PublishRegion,
@@ -19,14 +22,26 @@ import {
   ReportPage,
   ReportRef,
   SaveRelease,
+  UserReport,
 } from '../schemas/index';
 import { NoFields } from '../schemas/fields';
 import { defineEndpoints, reply } from './endpoint';
 
 // The publishing table: release, drafts, horn messages, lists, snapshot reports, complaints.
 export const releaseEndpoints = defineEndpoints({
-  getHornList: { method: 'GET', url: '/rural-revitalization-app/appHornMessage/v1/list', loading: true },
-  deleteHorn: { method: 'POST', url: '/rural-revitalization-app/appHornMessage/v1/delete', loading: true },
+  getHornList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/appHornMessage/v1/list',
+    loading: true,
+    request: HornList,
+    reply: reply<HornListItem[]>(),
+  },
+  deleteHorn: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appHornMessage/v1/delete',
+    loading: true,
+    request: HornIds,
+  },
   saveAppHornMessage: {
     method: 'POST',
     url: '/rural-revitalization-app/appHornMessage/v1/save',
@@ -135,5 +150,10 @@ export const releaseEndpoints = defineEndpoints({
     request: ReportRef,
     reply: reply<SnapshotReportDetail>(),
   },
-  saveUserReport: { method: 'POST', url: '/rural-revitalization-app/appUserReport/v1/reported', loading: true },
+  saveUserReport: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appUserReport/v1/reported',
+    loading: true,
+    request: UserReport,
+  },
 });

@@ -5,6 +5,7 @@ export * from './content';
 export * from './square';
 export * from './region';
 export * from './profile';
+export * from './discovery';
 export * from './release';
 export * from './certification';
 export * from './snapshot';

@@ -430,6 +430,19 @@ export interface UserTabSettingTable {
   updated_at: number;
 }
 
+/** How far the search index has copied one searched table (its `updated_at`). */
+export interface SearchSyncTable {
+  kind: string;
+  indexed_to: number;
+}
+
+/** Searches of one word on one local day ("YYYY-MM-DD"). */
+export interface SearchCountTable {
+  word: string;
+  day: string;
+  hits: Default<number>;
+}
+
 export interface Database {
   app_user: AppUserTable;
   user_token: UserTokenTable;
@@ -468,6 +481,8 @@ export interface Database {
   reviewer: ReviewerTable;
   review_log: ReviewLogTable;
   user_tab_setting: UserTabSettingTable;
+  search_sync: SearchSyncTable;
+  search_count: SearchCountTable;
 }
 
 export type User = Selectable<AppUserTable>;

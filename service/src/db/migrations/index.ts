@@ -5,6 +5,7 @@ import * as m0003 from './0003_sign_in_attempts';
 import * as m0004 from './0004_region_scopes';
 import * as m0005 from './0005_people';
 import * as m0007 from './0007_review';
+import * as m0008 from './0008_discovery';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0004_region_scopes': m0004,
   '0005_people': m0005,
   '0007_review': m0007,
+  '0008_discovery': m0008,
 };
