@@ -7,6 +7,7 @@ import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import managementOperations from './operations';
 import { statistics, yesterday } from './list';
+import { visitDay } from '../people/day';
 
 const BASE = '/rural-revitalization-app/appManagement/v1';
 
@@ -56,12 +57,26 @@ forEachDialect('management', (ctx) => {
     const third = await insertUser(ctx.db);
     const now = Date.parse('2026-12-24T09:00:00+08:00');
     const { from, to } = yesterday(now);
-    const at = [from, to - 1, from - 1, to];
+    const fourth = await insertUser(ctx.db);
+    // One visit row per visitor and day: two of yesterday's, one of the day before, one of today.
+    const visits: [number, number, number][] = [
+      [other, me, from],
+      [third, me, to - 1],
+      [fourth, me, from - 1],
+      [other, me, to],
+      [me, other, from],
+    ];
     await ctx.db
       .insertInto('visit')
-      .values(at.map((t) => ({ visitor_id: other, visited_id: me, created_at: t })))
+      .values(
+        visits.map(([visitor, visited, t]) => ({
+          visitor_id: visitor,
+          visited_id: visited,
+          created_at: t,
+          day: visitDay(t),
+        })),
+      )
       .execute();
-    await ctx.db.insertInto('visit').values({ visitor_id: me, visited_id: other, created_at: from }).execute();
     await ctx.db
       .insertInto('follow')
       .values([
