@@ -2,7 +2,7 @@ import type { CardItem, Envelope, ManagedComment, ManagementStatistics } from '@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pageParams, pagedOk, paginate, type Page } from '../../db/paging';
-import { changeStampOf } from '../search/stamp';
+import { changeCache } from '../../db/change-cache';
 import { buildCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
@@ -108,7 +108,7 @@ export async function managementList(
 
   // Only the author reads this list, and their likes, follows and collections are writes that
   // change the database, so the page is kept with their marks on it.
-  const page = await cachedPage(db, `${userId}|${kind}|${offset}|${pageSize}`, async () => {
+  const page = await cachedPage<ManagementPage>(db, `${userId}|${kind}|${offset}|${pageSize}`, async () => {
     const found = await paginate(
       db,
       ids,
@@ -137,8 +137,6 @@ export async function managementList(
 }
 
 type ManagementPage = Page<CardItem>;
-const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, ManagementPage> }>();
-const MAX_PAGES = 1_000;
 /** What a page is built from: the items, their media, authors, regions and the author's marks. */
 const PAGE_TABLES = [
   'content',
@@ -153,23 +151,8 @@ const PAGE_TABLES = [
   'good',
   'collection',
 ];
-const changeStamp = (db: Db) => changeStampOf(db, PAGE_TABLES);
-
-/** A page is assembled once and reused until anything in the database changes (as the feed's). */
-async function cachedPage(db: Db, key: string, build: () => Promise<ManagementPage>): Promise<ManagementPage> {
-  const stamp = await changeStamp(db);
-  if (stamp === null) return build();
-  let cache = pages.get(db);
-  if (!cache || cache.stamp !== stamp) pages.set(db, (cache = { stamp, byKey: new Map() }));
-  const hit = cache.byKey.get(key);
-  if (hit) return hit;
-  const page = await build();
-  if ((await changeStamp(db)) === stamp) {
-    if (cache.byKey.size >= MAX_PAGES) cache.byKey.clear();
-    cache.byKey.set(key, page);
-  }
-  return page;
-}
+/** A page is assembled once and reused until a table it is built from changes (as the feed's). */
+const cachedPage = changeCache(PAGE_TABLES);
 
 /**
  * First-level comments on the author's items, by likes ("hot") or newest first. Comments

@@ -1,6 +1,6 @@
 import type { SearchEntry, SearchReply } from '@loamly/common';
 import type { Db } from '../../db/index';
-import { changeStampOf } from './stamp';
+import { changeCache } from '../../db/change-cache';
 import { freshIndex, indexIdOf, KINDS, matchOf, type SearchKind } from './index-store';
 import { queryOf, type TermQuery } from './terms';
 
@@ -87,26 +87,9 @@ async function recommendations(db: Db): Promise<SearchReply> {
  * Everybody typing the same word gets the same answer, so an answer is reused until anything
  * in the database changes (SQLite tells that cheaply; other databases read afresh).
  */
-const answers = new WeakMap<Db, { stamp: string; byText: Map<string, SearchReply> }>();
-const MAX_ANSWERS = 2_000;
 /** What an answer is read from: the items, their authors and the index. */
 const SEARCH_TABLES = ['content', 'question', 'app_user', 'search_content', 'search_question', 'search_user'];
-const changeStamp = (db: Db) => changeStampOf(db, SEARCH_TABLES);
-
-async function cached(db: Db, text: string, build: () => Promise<SearchReply>): Promise<SearchReply> {
-  const stamp = await changeStamp(db);
-  if (stamp === null) return build();
-  let cache = answers.get(db);
-  if (!cache || cache.stamp !== stamp) answers.set(db, (cache = { stamp, byText: new Map() }));
-  const hit = cache.byText.get(text);
-  if (hit) return hit;
-  const answer = await build();
-  if ((await changeStamp(db)) === stamp) {
-    if (cache.byText.size >= MAX_ANSWERS) cache.byText.clear();
-    cache.byText.set(text, answer);
-  }
-  return answer;
-}
+const cached = changeCache(SEARCH_TABLES, 2_000);
 
 /** The results of one keyword: content, questions and users, each by relevance, then newest first. */
 export async function search(db: Db, text: string | undefined): Promise<SearchReply> {
