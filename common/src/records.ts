@@ -144,6 +144,92 @@ export type SiteConfig = {
   [key: string]: string;
 };
 
+/** Yesterday's figures of the management tab. */
+export type ManagementStatistics = { viewsNum: number; fansNum: number; newsNum: number };
+
+/** A comment on one of the viewer's items, as comment management lists it. */
+export type ManagedComment = {
+  id: number;
+  /** The item commented on: 2 content, 299 question (the `type` of `deleteComment`). */
+  targetType: 2 | 299;
+  contentId: number;
+  contentTitle: string;
+  userId: number;
+  username: string;
+  headImage: string;
+  userType: CertificationView[];
+  followStatus: number;
+  info: string;
+  describe: string;
+  childrenNum: number;
+  topTime: string;
+};
+
+/** One hot search word. */
+export type HotWord = { id: number; content: string };
+
+/** One search result: `contentId` is the item's or the user's id. */
+export type SearchEntry = {
+  id: string;
+  type: 'content' | 'questions' | 'user';
+  contentId: number;
+  title: string;
+  content: string;
+};
+
+export type SearchReply = { contents: SearchEntry[]; questions: SearchEntry[]; users: SearchEntry[] };
+
+/** A loudspeaker message of the region's list; `duration` in milliseconds. */
+export type HornListItem = {
+  id: number;
+  userId: number;
+  username: string;
+  headImage: string;
+  publishTime: string;
+  url: string;
+  duration: number;
+  isRead: number;
+};
+
+/** A user's figures on their home page and the my page. */
+export type Statistics = {
+  /** Published contents and questions. */
+  contentNum: number;
+  /** Likes on the published contents and questions. */
+  praiseNum: number;
+  fansNum: number;
+  followNum: number;
+  /** Distinct users who visited the home page. */
+  accessNum: number;
+};
+
+/** A person in the follow, fan and visitor lists. */
+export type PersonRow = {
+  userId: number;
+  headImage: string;
+  username: string;
+  userType: CertificationView[];
+  /** When they followed, were followed or last visited. */
+  publishTime: string;
+  regionName: string;
+  /** The viewer's follow state towards this person. */
+  followStatus: number;
+};
+
+/** One row of a ranking list. */
+export type RankingRow = {
+  id: number;
+  userId: number;
+  username: string;
+  headImage: string;
+  followStatus: number;
+  /** The figure the list ranks by. */
+  number: number;
+  /** The account's standing (post, enterprise or certification name); may be empty. */
+  type: string;
+  autograph: string;
+};
+
 /** One of the user's expert or enterprise certifications as their form lists it. */
 export type ListedCertification = {
   id: number;

@@ -62,9 +62,9 @@ export default async function setup(project: TestProject) {
       DATABASE_URL: process.env.LOAMLY_E2E_DATABASE_URL ?? '',
       REGION_SUBSET: '1',
       DEMO_AUTO_APPROVE: 'true',
+      // Every suite signs in from this one address; the limits themselves have service tests.
+      RATE_LIMIT_SCALE: '20',
       LOG_LEVEL: 'warn',
-      // Every phone of the suite signs in from 127.0.0.1: the per-address limits would count them all.
-      RATE_LIMIT_SCALE: '10',
     },
   });
   await waitForService(`${baseUrl}/rural-revitalization-app/appBanner/v1/getSysSiteConfig`, child);

@@ -4,14 +4,22 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { open as openPage, poll, screenshot } from '../support/page';
+import { DEMO, open as openPage, poll, screenshot, signedIn } from '../support/page';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Theme = 'default' | 'default-dark';
 
+/** The my page sends a guest to login, so it is opened signed in. */
+const SIGNED_IN_PAGES = ['/pages/my/index'];
+
 async function open(url: string, theme: Theme, ready: string): Promise<Page> {
-  const page = await openPage(url, { theme });
+  let page: Page;
+  if (SIGNED_IN_PAGES.includes(url)) {
+    page = await signedIn(DEMO.organisation);
+    await page.evaluate((stored) => localStorage.setItem('_THEME_', stored), JSON.stringify(theme));
+    await page.goto(url);
+  } else page = await openPage(url, { theme });
   await poll(() => page.locator(`.qe-page:visible ${ready}`).count()).toBeGreaterThan(0);
   // Sections, pictures and fonts settle.
   await page.waitForTimeout(800);

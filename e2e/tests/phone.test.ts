@@ -220,9 +220,10 @@ describe('a tab page whose code cannot load', () => {
     blocked = false;
     await page.context().setOffline(true);
     await page.context().setOffline(false);
-    await poll(() => current(page).locator('.qe-placeholder__title').textContent()).toBe('管理');
-    expect(await failed.count()).toBe(0);
-    expect(await current(page).locator('.qe-bottom-menu').count()).toBe(1);
+    // Loaded at last, the management tab sends the guest to sign in, as it does for any guest.
+    await poll(() => pathOf(page)).toBe('/pages/login/index');
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/pages/management/index');
+    expect(await page.locator('.qe-page__failed').count()).toBe(0);
   });
 });
 

@@ -27,12 +27,17 @@ export interface Settings {
   smsSender: string;
   logLevel: string;
   operatorName: string;
-  /** Multiplies every per-address request limit; 1 in production (browser tests sign in often from one address). */
-  rateLimitScale: number;
+  /** Words never shown among the hot search words (a word containing one is left out). */
+  searchBlocklist: string[];
   /** Items a user may publish per day of the site's calendar. */
   publishDailyLimit: number;
   /** IANA time zone in which the site's days begin and end. */
   siteTimeZone: string;
+  /**
+   * Multiplies every per-address request limit; 1 in production. The browser tests sign in from
+   * one address many times a minute and raise it.
+   */
+  rateLimitScale: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,9 +96,13 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     operatorName: text(env, 'OPERATOR_NAME', 'Loamly运营团队'),
-    rateLimitScale: Math.max(1, Math.floor(Number(env.RATE_LIMIT_SCALE) || 1)),
+    searchBlocklist: text(env, 'SEARCH_BLOCKLIST', '赌博,色情,代开发票')
+      .split(',')
+      .map((word) => word.trim())
+      .filter(Boolean),
     publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
     siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
+    rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
   };
 }
 

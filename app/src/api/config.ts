@@ -61,6 +61,9 @@ function withTrailingSlash(url: string): string {
 /** Base address of the static pictures; pages append a file name. */
 export const ossUrl: string = withTrailingSlash(text(settings.VITE_OSS_URL) ?? '/oss/');
 
+/** The shop site the showcase opens (its start page is `index` under it); another host is a build setting. */
+export const shopUrl: string = withTrailingSlash(text(settings.VITE_SHOP_URL) ?? '/shop/');
+
 export const upload = {
   url: text(settings.VITE_UPLOAD_URL) ?? '/uploadOSS',
   key: text(settings.VITE_UPLOAD_KEY) ?? 'F18850317K46053',
@@ -68,6 +71,6 @@ export const upload = {
   name: 'Filedata',
 } as const;
 
-export const config = { environments, envName, env, ossUrl, upload };
+export const config = { environments, envName, env, ossUrl, shopUrl, upload };
 
 export default config;

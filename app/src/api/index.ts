@@ -49,7 +49,7 @@ export const api = Object.fromEntries(
 
 export { get, post, request, pendingLoading, userCall, NETWORK_MESSAGE } from './request';
 export type { RequestOptions, RequestData } from './request';
-export { config, env, environments, envName, ossUrl, upload } from './config';
+export { config, env, environments, envName, ossUrl, shopUrl, upload } from './config';
 export type { Environment, EnvironmentName } from './config';
 
 export default api;

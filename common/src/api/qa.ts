@@ -8,6 +8,8 @@ import {
   DeleteComment,
   Paged,
   DeleteOrWithdraw,
+  ManagementList,
+  ManagementComments,
   SaveQuestion,
   SessionHistory,
   MessagePage,
@@ -15,7 +17,16 @@ import {
   SessionById,
   ChatSend,
 } from '../schemas/index';
-import type { CardItem, ChatRecord, ConversationRow, MessageRecord, SavedItem, UnreadEntry } from '../records';
+import type {
+  CardItem,
+  ChatRecord,
+  ConversationRow,
+  ManagedComment,
+  ManagementStatistics,
+  MessageRecord,
+  SavedItem,
+  UnreadEntry,
+} from '../records';
 import { defineEndpoints, reply } from './endpoint';
 
 // The question, management and message table.
@@ -90,8 +101,16 @@ export const qaEndpoints = defineEndpoints({
     method: 'GET',
     url: '/rural-revitalization-app/appManagement/v1/statistics',
     loading: false,
+    request: NoFields,
+    reply: reply<ManagementStatistics>(),
   },
-  getIndexList: { method: 'GET', url: '/rural-revitalization-app/appManagement/v1/indexList', loading: false },
+  getIndexList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/appManagement/v1/indexList',
+    loading: false,
+    request: ManagementList,
+    reply: reply<CardItem[]>(),
+  },
   deleteOrWithdraw: {
     method: 'POST',
     url: '/rural-revitalization-app/appManagement/v1/deleteOrWithdraw',
@@ -103,6 +122,8 @@ export const qaEndpoints = defineEndpoints({
     method: 'GET',
     url: '/rural-revitalization-app/appManagement/v1/detailsComment',
     loading: false,
+    request: ManagementComments,
+    reply: reply<ManagedComment[]>(),
   },
   deleteComment: {
     method: 'POST',

@@ -1,8 +1,10 @@
 import type {
   ContentCategory,
+  HornListItem,
   DraftDetailView,
   DraftListItem,
   PublishPower,
+  RankingRow,
   SavedItem,
   SnapshotReport,
   SnapshotReportDetail,
@@ -10,21 +12,36 @@ import type {
 import {
   DraftPage,
   DraftRef,
+  HornIds,
+  HornList,
   HornMessage,
   InRegion,
   PublishRegion,
+  RankingPage,
   ReportFiling,
   ReportPage,
   ReportRef,
   SaveRelease,
+  UserReport,
 } from '../schemas/index';
 import { NoFields } from '../schemas/fields';
 import { defineEndpoints, reply } from './endpoint';
 
 // The publishing table: release, drafts, horn messages, lists, snapshot reports, complaints.
 export const releaseEndpoints = defineEndpoints({
-  getHornList: { method: 'GET', url: '/rural-revitalization-app/appHornMessage/v1/list', loading: true },
-  deleteHorn: { method: 'POST', url: '/rural-revitalization-app/appHornMessage/v1/delete', loading: true },
+  getHornList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/appHornMessage/v1/list',
+    loading: true,
+    request: HornList,
+    reply: reply<HornListItem[]>(),
+  },
+  deleteHorn: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appHornMessage/v1/delete',
+    loading: true,
+    request: HornIds,
+  },
   saveAppHornMessage: {
     method: 'POST',
     url: '/rural-revitalization-app/appHornMessage/v1/save',
@@ -87,14 +104,30 @@ export const releaseEndpoints = defineEndpoints({
     method: 'GET',
     url: '/rural-revitalization-app/lists/v1/organizationList',
     loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
   },
-  getRevitalizationExpertList: { method: 'GET', url: '/rural-revitalization-app/lists/v1/expertList', loading: false },
+  getRevitalizationExpertList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/lists/v1/expertList',
+    loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
+  },
   getRevitalizationEnterpriseList: {
     method: 'GET',
     url: '/rural-revitalization-app/lists/v1/enterpriseList',
     loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
   },
-  getRevitalizationPublicList: { method: 'GET', url: '/rural-revitalization-app/lists/v1/publicList', loading: false },
+  getRevitalizationPublicList: {
+    method: 'GET',
+    url: '/rural-revitalization-app/lists/v1/publicList',
+    loading: false,
+    request: RankingPage,
+    reply: reply<RankingRow[]>(),
+  },
   saveClapSave: {
     method: 'POST',
     url: '/rural-revitalization-app/appClap/v1/appClapSave',
@@ -117,5 +150,10 @@ export const releaseEndpoints = defineEndpoints({
     request: ReportRef,
     reply: reply<SnapshotReportDetail>(),
   },
-  saveUserReport: { method: 'POST', url: '/rural-revitalization-app/appUserReport/v1/reported', loading: true },
+  saveUserReport: {
+    method: 'POST',
+    url: '/rural-revitalization-app/appUserReport/v1/reported',
+    loading: true,
+    request: UserReport,
+  },
 });

@@ -82,7 +82,7 @@ forEachDialect('review console', (ctx) => {
 
     const queue = (await world.call('GET', `${API}/queue`, {}, town.token)).data;
     const ids = Object.fromEntries(queue.map((s: any) => [s.key, s.entries.map((e: any) => e.id)]));
-    expect(ids).toEqual({ certification: [f.home], content: [], clap: [f.clap] });
+    expect(ids).toEqual({ certification: [f.home], content: [], clap: [f.clap], complaint: [] });
     const card = queue[0].entries[0];
     expect(card).toMatchObject({ label: '家乡认证', regionName: '浙江省 · 湖州市 · 安吉县 · 天荒坪镇 · 余村村委会' });
 

@@ -98,7 +98,17 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
   }
   const refused = (r: Reviewer | Envelope): r is Envelope => 'success' in r;
 
-  async function regionOf(kind: ConsoleKind, id: number): Promise<string | null> {
+  async function regionOf(kind: ConsoleKind | 'complaint', id: number): Promise<string | null> {
+    // A complaint belongs to the region of the user it names.
+    if (kind === 'complaint') {
+      const named = await db
+        .selectFrom('user_report')
+        .innerJoin('app_user', 'app_user.id', 'user_report.reported_user_id')
+        .select('app_user.current_region')
+        .where('user_report.id', '=', id)
+        .executeTakeFirst();
+      return named ? named.current_region : null;
+    }
     const row = await db.selectFrom(REGION_OF[kind]).select('region_id').where('id', '=', id).executeTakeFirst();
     return row ? row.region_id : null;
   }

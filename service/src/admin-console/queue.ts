@@ -250,7 +250,55 @@ const reports: QueueSource = {
   },
 };
 
-export const SOURCES: QueueSource[] = [certifications, contents, reports];
+/** Complaints against users, in the region of the user they name. */
+const complaints: QueueSource = {
+  key: 'complaint',
+  title: '投诉举报',
+  async load(db) {
+    const rows = await db
+      .selectFrom('user_report')
+      .innerJoin('app_user as reporter', 'reporter.id', 'user_report.reporter_id')
+      .innerJoin('app_user as named', 'named.id', 'user_report.reported_user_id')
+      .leftJoin('dict', (join) =>
+        join.onRef('dict.id', '=', 'user_report.type_id').on('dict.type', '=', 'reported_type'),
+      )
+      .select([
+        'user_report.id',
+        'user_report.message',
+        'user_report.created_at',
+        'reporter.id as reporterId',
+        'reporter.name as reporterName',
+        'reporter.phone as reporterPhone',
+        'named.id as namedId',
+        'named.name as namedName',
+        'named.phone as namedPhone',
+        'named.current_region as region',
+        'dict.name as typeName',
+      ])
+      .where('user_report.state', '=', 'pending')
+      .orderBy('user_report.created_at')
+      .orderBy('user_report.id')
+      .execute();
+    return rows.map((r) => ({
+      kind: 'complaint',
+      id: Number(r.id),
+      label: r.typeName ?? '举报',
+      title: `举报 ${r.namedName || r.namedPhone}`,
+      regionId: r.region,
+      applicant: { id: Number(r.reporterId), name: r.reporterName, phone: r.reporterPhone },
+      createTime: formatTime(r.created_at),
+      fields: filled([
+        { label: '被举报用户', value: `${r.namedName}（${r.namedPhone}，ID ${r.namedId}）` },
+        { label: '说明', value: r.message },
+      ]),
+      pictures: [],
+      videos: [],
+      action: 'decide' as const,
+    }));
+  },
+};
+
+export const SOURCES: QueueSource[] = [certifications, contents, reports, complaints];
 
 /** Every waiting entry of the reviewer's regions, by section, oldest first. */
 export async function loadQueue(

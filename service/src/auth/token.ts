@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/index';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -35,11 +36,16 @@ export async function findUserIdByToken(
 ): Promise<number | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('user_token')
-    .select(['id', 'user_id', 'expires_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  // Every signed-in request runs this: one SQL text, since building the query costs as much as running it.
+  const { rows } = await sql<{ id: number; user_id: number; expires_at: number; last_used_at: number }>`
+    select id, user_id, expires_at, last_used_at from user_token where token_hash = ${tokenHash}`.execute(db);
+  const found = rows[0];
+  const row = found && {
+    id: Number(found.id),
+    user_id: Number(found.user_id),
+    expires_at: Number(found.expires_at),
+    last_used_at: Number(found.last_used_at),
+  };
   if (!row) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('user_token').where('id', '=', row.id).execute();

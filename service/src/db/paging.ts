@@ -68,6 +68,8 @@ export interface PaginateOptions<R> extends PageOptions {
   idOf?: (row: R) => number;
   /** The list's identity, to reuse its count briefly (long, busy lists such as the feed). */
   countKey?: string;
+  /** What to count when `ids` reads only as far as the page (a union of arms cut at the page's end). */
+  countIds?: IdQuery;
   /**
    * Keyset paging: `ids` already starts right after the previous page (a condition on the order
    * columns), so it is read from its start instead of past an offset; `count` is `ids` without
@@ -104,7 +106,7 @@ export async function paginate<R>(
   let total: number;
   if (!more && (pageIds.length > 0 || offset === 0)) total = offset + pageIds.length;
   else {
-    total = await countOf(db, options.seek?.count ?? ids, options.countKey);
+    total = await countOf(db, options.seek?.count ?? options.countIds ?? ids, options.countKey);
     if (more) total = Math.max(total, offset + pageSize + 1);
   }
 

@@ -148,6 +148,8 @@ export interface CertificationTable {
   post: Default<string>;
   certificate: Default<string>;
   review_note: Default<string>;
+  /** Enterprise sales in yuan, the figure of the enterprise ranking. */
+  sales: Default<number>;
   created_at: number;
   updated_at: number;
   reviewed_at: number | null;
@@ -252,6 +254,8 @@ export interface VisitTable {
   id: Id;
   visitor_id: number;
   visited_id: number;
+  /** Local day of the visit, "YYYY-MM-DD": one row per visitor, visited user and day. */
+  day: Default<string>;
   created_at: number;
 }
 
@@ -426,6 +430,19 @@ export interface UserTabSettingTable {
   updated_at: number;
 }
 
+/** How far the search index has copied one searched table (its `updated_at`). */
+export interface SearchSyncTable {
+  kind: string;
+  indexed_to: number;
+}
+
+/** Searches of one word on one local day ("YYYY-MM-DD"). */
+export interface SearchCountTable {
+  word: string;
+  day: string;
+  hits: Default<number>;
+}
+
 export interface Database {
   app_user: AppUserTable;
   user_token: UserTokenTable;
@@ -464,6 +481,8 @@ export interface Database {
   reviewer: ReviewerTable;
   review_log: ReviewLogTable;
   user_tab_setting: UserTabSettingTable;
+  search_sync: SearchSyncTable;
+  search_count: SearchCountTable;
 }
 
 export type User = Selectable<AppUserTable>;

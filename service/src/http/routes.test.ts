@@ -41,7 +41,7 @@ const operations = defineOperations({
         .insertInto('site_setting')
         .values({ key: 'test.name', value: String(input.name) })
         .execute();
-      return ok(input);
+      return ok<any>(input);
     },
   },
   saveRelease: { auth: false, handler: ({ input }) => ok<any>(input) },

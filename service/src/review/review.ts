@@ -3,7 +3,7 @@ import { certificationName } from '../modules/certification/kinds';
 import { writeNotice, type PendingPush } from '../modules/message/notices';
 
 /** What the review desk acts on. */
-export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn'] as const;
+export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn', 'complaint'] as const;
 export type ReviewKind = (typeof REVIEW_KINDS)[number];
 
 export function isReviewKind(value: string): value is ReviewKind {
@@ -181,6 +181,35 @@ async function decidePublishable(
   });
 }
 
+/** A complaint upheld or dismissed; the reporter is told either way. */
+async function decideComplaint(
+  db: Db,
+  id: number,
+  uphold: boolean,
+  reason: string,
+  now: number,
+  actor: Actor,
+): Promise<ReviewOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const report = await trx
+      .selectFrom('user_report')
+      .select(['reporter_id', 'state'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!report) return { ok: false, msg: `complaint ${id} not found` };
+    if (report.state !== 'pending') return { ok: false, msg: `complaint ${id} is ${report.state}, not pending` };
+    await trx
+      .updateTable('user_report')
+      .set({ state: uphold ? 'upheld' : 'dismissed' })
+      .where('id', '=', id)
+      .execute();
+    await logDecision(trx, actor, 'complaint', id, uphold ? 'approve' : 'reject', reason, now);
+    const body = uphold ? '您的举报已核实，平台已处理' : `您的举报未被采纳${reason ? `：${reason}` : ''}`;
+    const push = await notify(trx, report.reporter_id, uphold ? '举报已处理' : '举报未被采纳', body, now);
+    return { ok: true, msg: `complaint ${id} ${uphold ? 'upheld' : 'dismissed'}`, push };
+  });
+}
+
 async function decideCertification(
   db: Db,
   id: number,
@@ -244,6 +273,7 @@ export function approve(
   now = Date.now(),
   actor: Actor = COMMAND_LINE,
 ): Promise<ReviewOutcome> {
+  if (kind === 'complaint') return decideComplaint(db, id, true, '', now, actor);
   return kind === 'certification'
     ? decideCertification(db, id, true, '', now, actor)
     : decidePublishable(db, kind, id, true, '', now, actor);
@@ -257,6 +287,7 @@ export function reject(
   now = Date.now(),
   actor: Actor = COMMAND_LINE,
 ): Promise<ReviewOutcome> {
+  if (kind === 'complaint') return decideComplaint(db, id, false, reason, now, actor);
   return kind === 'certification'
     ? decideCertification(db, id, false, reason, now, actor)
     : decidePublishable(db, kind, id, false, reason, now, actor);

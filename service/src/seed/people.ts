@@ -21,6 +21,8 @@ export interface CertificationSeed {
   enterpriseName?: string;
   unifiedCode?: string;
   post?: string;
+  /** An enterprise's sales in yuan: demo values for the enterprise ranking. */
+  sales?: number;
   proof?: boolean;
   reviewNote?: string;
 }
@@ -106,6 +108,7 @@ export const PEOPLE: readonly PersonSeed[] = [
         region: DEMO_REGION_ID,
         classification: INDUSTRY.ecommerce,
         enterpriseName: '安吉余村白茶专业合作社',
+        sales: 1268000,
         unifiedCode: '93330523MA28F3K615',
         proof: true,
       },
@@ -232,7 +235,19 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '百花酿好蜜',
     avatar: 5,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      {
+        type: '3',
+        status: 1,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.ecommerce,
+        enterpriseName: '余村老吴蜂蜜坊',
+        unifiedCode: '92330523MA2D7Q1X5W',
+        sales: 386500,
+        proof: true,
+      },
+    ],
   },
   {
     key: 'bamboo',
@@ -244,7 +259,19 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '安吉县天荒坪镇余村',
     autograph: '老手艺，新花样',
     avatar: 1,
-    certifications: [home(DEMO_REGION_ID, true)],
+    certifications: [
+      home(DEMO_REGION_ID, true),
+      {
+        type: '3',
+        status: 1,
+        region: DEMO_REGION_ID,
+        classification: INDUSTRY.ecommerce,
+        enterpriseName: '余村竹编工坊',
+        unifiedCode: '92330523MA2E4K8P3F',
+        sales: 152800,
+        proof: true,
+      },
+    ],
   },
   {
     key: 'liu',

@@ -324,6 +324,32 @@ forEachDialect(
       }
     });
 
+    it('gives every people page of the demo accounts something to show', async () => {
+      const app = await buildTestApp(ctx.db, { settings });
+      try {
+        const get = async (url: string, query: Record<string, string> = {}) =>
+          (await app.inject({ method: 'GET', url: `/rural-revitalization-app${url}`, query })).json();
+        for (const list of ['organization', 'expert', 'enterprise', 'public']) {
+          const ranking = await get(`/lists/v1/${list}List`, { region: DEMO_REGION_ID });
+          expect(ranking.data.length, list).toBeGreaterThan(0);
+        }
+        for (const id of ['1', '2', '3', '4', '5']) {
+          const stats = (await get('/user/v1/getStatistics', { id })).data;
+          expect(stats.accessNum, `visitors of ${id}`).toBeGreaterThan(0);
+          expect(stats.fansNum + stats.followNum, `relations of ${id}`).toBeGreaterThan(0);
+        }
+        const kinds = await ctx.db
+          .selectFrom('collection')
+          .select('target_kind')
+          .distinct()
+          .where('user_id', '=', 1)
+          .execute();
+        expect(kinds.map((k) => k.target_kind).sort()).toEqual(['content', 'question']);
+      } finally {
+        await app.close();
+      }
+    });
+
     it('leaves a database with users as it is', async () => {
       const before = await ctx.db
         .selectFrom('content')

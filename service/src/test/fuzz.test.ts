@@ -36,11 +36,11 @@ function requestsFor(route: CatalogueRoute, headers: Record<string, string>): Se
   for (const { label, input } of schema ? fieldCases(schema) : [{ label: 'any fields', input: { id: 'x' } }]) {
     if (endpoint.method === 'GET') {
       const query = asQuery(input);
-      // A list of one sent in a query arrives as its single text: judge it as the service will see it.
-      const arrives = Object.fromEntries(
+      // A list of one value travels as that value alone: the service cannot tell them apart.
+      const onWire = Object.fromEntries(
         Object.entries(query).map(([k, v]) => [k, Array.isArray(v) && v.length === 1 ? v[0] : v]),
       );
-      const refused = schema ? !validateInput(schema, arrives).ok : false;
+      const refused = schema ? !validateInput(schema, onWire).ok : false;
       sent.push({ label, refused, request: { method: 'GET', url, query, headers } });
     } else {
       const refused = schema ? !validateInput(schema, input).ok : false;

@@ -2,6 +2,12 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/index';
 
+/**
+ * Tables any reader may move by design: the search index catching up with the items (and, on
+ * SQLite, its FTS tables) and the counts of searched words behind the hot words.
+ */
+const DERIVED = /^search_/;
+
 /** Columns that change on reads by design: a token's last use stretches its life. */
 const VOLATILE: Record<string, string[]> = { user_token: ['last_used_at', 'expires_at'] };
 
@@ -18,7 +24,10 @@ export async function tableNames(db: Db): Promise<string[]> {
         }>`select tablename as name from pg_tables where schemaname = 'public' and tablename not like 'kysely_%'`.execute(
           db,
         );
-  return rows.rows.map((r) => r.name).sort();
+  return rows.rows
+    .map((r) => r.name)
+    .filter((name) => !DERIVED.test(name))
+    .sort();
 }
 
 /** Each table's rows as one digest, so two snapshots differ exactly when some row changed. */

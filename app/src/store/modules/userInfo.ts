@@ -37,8 +37,12 @@ interface Mergeable {
 }
 
 // Sends one profile field; merges it only once the service has accepted it.
-async function modify(store: Mergeable, action: ModifyAction, fields: Partial<UserProfile>): Promise<Envelope | null> {
-  const res = await api[action](fields).catch(() => null);
+async function modify<F extends Partial<UserProfile>>(
+  store: Mergeable,
+  send: (fields: F) => Promise<Envelope>,
+  fields: F,
+): Promise<Envelope | null> {
+  const res = await send(fields).catch(() => null);
   if (!res) return null;
   if (res.success) {
     toast({ title: '修改成功' });
@@ -74,29 +78,29 @@ export const useUserInfo = defineStore('userInfo', {
       return res;
     },
 
-    modifySex(fields: { sex: string }) {
-      return modify(this, 'modifySex', fields);
+    modifySex(fields: { sex: '男' | '女' | '未知' }) {
+      return modify(this, api.modifySex, fields);
     },
     modifyRealName(fields: { realName: string }) {
-      return modify(this, 'modifyRealName', fields);
+      return modify(this, api.modifyRealName, fields);
     },
     modifyName(fields: { name: string }) {
-      return modify(this, 'modifyName', fields);
+      return modify(this, api.modifyName, fields);
     },
     modifyAutograph(fields: { autograph: string }) {
-      return modify(this, 'modifyAutograph', fields);
+      return modify(this, api.modifyAutograph, fields);
     },
     modifyAddress(fields: { address: string }) {
-      return modify(this, 'modifyAddress', fields);
+      return modify(this, api.modifyAddress, fields);
     },
     modifyBackImg(fields: { backImage: string }) {
-      return modify(this, 'modifyBackImg', fields);
+      return modify(this, api.modifyBackImg, fields);
     },
     modifyHeadImg(fields: { headImage: string }) {
-      return modify(this, 'modifyHeadImg', fields);
+      return modify(this, api.modifyHeadImg, fields);
     },
     modifyBirthday(fields: { birthday: string }) {
-      return modify(this, 'modifyBirthday', fields);
+      return modify(this, api.modifyBirthday, fields);
     },
   },
 });

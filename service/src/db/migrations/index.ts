@@ -3,8 +3,10 @@ import * as m0001 from './0001_core';
 import * as m0002 from './0002_square';
 import * as m0003 from './0003_sign_in_attempts';
 import * as m0004 from './0004_region_scopes';
+import * as m0005 from './0005_people';
 import * as m0006 from './0006_chat';
 import * as m0007 from './0007_review';
+import * as m0008 from './0008_discovery';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '0002_square': m0002,
   '0003_sign_in_attempts': m0003,
   '0004_region_scopes': m0004,
+  '0005_people': m0005,
   '0006_chat': m0006,
   '0007_review': m0007,
+  '0008_discovery': m0008,
 };

@@ -10,6 +10,7 @@ import { consumeCode, OutboxSender, sendCode, SMS_KIND, type SmsSender } from '.
 import { MSG_PASSWORD_MISMATCH, openPasswords, passwordProblem } from './credentials';
 import { otherProfile, ownProfile } from './profile';
 import { unreadNumbers } from './unread';
+import { recordVisit } from '../people/visits';
 
 export const MSG_PHONE_TAKEN = '该手机号已注册';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
@@ -182,7 +183,10 @@ export default defineOperations({
     async handler({ db, input, user }) {
       if (input.id !== undefined && input.id !== user?.id) {
         const profile = await otherProfile(db, input.id, user?.id ?? null);
-        return profile ? ok(profile) : fail(MSG_NO_USER);
+        if (!profile) return fail(MSG_NO_USER);
+        // Opening someone's home page is a visit, counted once a day per visitor.
+        if (user) await recordVisit(db, user.id, input.id);
+        return ok(profile);
       }
       if (!user) return fail(MSG_LOGIN, '401');
       const profile = await ownProfile(db, user.id);

@@ -10,7 +10,10 @@ export type { AnswerPreview, CardItem } from '@loamly/common';
 
 const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
-async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
+/** The pictures and videos of items, in their saved order, by item id. */
+export async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
+  const byOwner = new Map<number, { url: string; content: string }[]>();
+  if (ids.length === 0) return byOwner;
   const rows =
     kind === 'content'
       ? await db
@@ -27,7 +30,6 @@ async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
           .orderBy('sort')
           .orderBy('id')
           .execute();
-  const byOwner = new Map<number, { url: string; content: string }[]>();
   for (const r of rows) {
     const list = byOwner.get(Number(r.owner)) ?? [];
     list.push({ url: r.url, content: r.description });

@@ -282,8 +282,9 @@ export async function likeComment(
 }
 
 /**
- * Deletes the user's own comment. A first-level comment takes its replies with it; the answer's
- * `data` is how many comments went, so the client can lower its count by as many.
+ * Deletes a comment, by its writer or by the author of the item it is on. A first-level comment
+ * takes its replies with it; the answer's `data` is how many comments went, so the client can
+ * lower its count by as many.
  */
 export async function deleteComment(
   db: Db,
@@ -294,9 +295,11 @@ export async function deleteComment(
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);
   if (Number(comment.user_id) !== user.id) {
-    // A comment under an item the caller may not read is as missing as the item.
+    // The author of the item manages the comments on it; a comment under an item the caller may
+    // not read is as missing as the item.
     const target = await loadTarget(db, kind, Number(comment.target_id));
-    return fail(target && canRead(target, user) ? NOT_ALLOWED : NOT_FOUND);
+    if (!target || !canRead(target, user)) return fail(NOT_FOUND);
+    if (Number(target.user_id) !== user.id) return fail(NOT_ALLOWED);
   }
 
   const commentId = Number(comment.id);

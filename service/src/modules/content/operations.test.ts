@@ -185,19 +185,27 @@ forEachDialect('content and question threads', (ctx) => {
       expect(await ctx.db.selectFrom('comment_like').select('id').execute()).toEqual([]);
     });
 
-    it('only the author deletes a comment, and the kind must match', async () => {
+    it('the writer or the author of the item deletes a comment, nobody else, and the kind must match', async () => {
       const { author, tokens } = await setup();
       const writer = kind === 'content' ? tokens.villager : tokens.expert;
+      const stranger = kind === 'content' ? tokens.expert : tokens.villager;
       const itemId = await insertItem(ctx.db, kind, author);
       const saved = await post(p.save, { comment: '第一', contentId: itemId }, writer);
+      const second = await post(p.save, { comment: '第二', contentId: itemId }, writer);
 
-      const byItemAuthor = await post(DELETE, { commentId: saved.data.id, type: p.deleteType }, tokens.author);
-      expect(byItemAuthor).toMatchObject({ success: false, msg: '无权操作' });
+      const byStranger = await post(DELETE, { commentId: saved.data.id, type: p.deleteType }, stranger);
+      expect(byStranger).toMatchObject({ success: false, msg: '无权操作' });
       const wrongKind = await post(DELETE, { commentId: saved.data.id, type: kind === 'content' ? 299 : 2 }, writer);
       expect(wrongKind.success).toBe(false);
       const guest = await post(DELETE, { commentId: saved.data.id, type: p.deleteType });
       expect(guest.code).toBe('401');
-      expect(await counts(kind, itemId)).toBe(1);
+      expect(await counts(kind, itemId)).toBe(2);
+
+      const byItemAuthor = await post(DELETE, { commentId: saved.data.id, type: p.deleteType }, tokens.author);
+      expect(byItemAuthor).toMatchObject({ success: true, data: 1 });
+      const byWriter = await post(DELETE, { commentId: second.data.id, type: p.deleteType }, writer);
+      expect(byWriter).toMatchObject({ success: true, data: 1 });
+      expect(await counts(kind, itemId)).toBe(0);
     });
 
     it('hides items under review or disabled from everyone but their author', async () => {

@@ -2,37 +2,9 @@ import { sql } from 'kysely';
 import { fail, ok, type Envelope } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { pageParams, pageTotal } from '../../db/paging';
+import { mediaOf } from '../content/cards';
 import { KIND } from './kinds';
 import { MSG_NO_DRAFT } from './save';
-
-type Item = { url: string; content: string };
-
-async function itemsOf(db: Db, kind: 'content' | 'question', ids: number[]): Promise<Map<number, Item[]>> {
-  const byOwner = new Map<number, Item[]>();
-  if (ids.length === 0) return byOwner;
-  const rows =
-    kind === 'content'
-      ? await db
-          .selectFrom('content_file')
-          .select(['content_id as owner', 'url', 'description'])
-          .where('content_id', 'in', ids)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : await db
-          .selectFrom('question_file')
-          .select(['question_id as owner', 'url', 'description'])
-          .where('question_id', 'in', ids)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
-  for (const r of rows) {
-    const list = byOwner.get(Number(r.owner)) ?? [];
-    list.push({ url: r.url, content: r.description });
-    byOwner.set(Number(r.owner), list);
-  }
-  return byOwner;
-}
 
 const isQuestion = (type: string) => type === KIND.question;
 
@@ -77,8 +49,8 @@ export async function listDrafts(db: Db, userId: number, request: { pageNo?: num
   const [contents, questions, contentItems, questionItems] = await Promise.all([
     contentIds.length ? db.selectFrom('content').selectAll().where('id', 'in', contentIds).execute() : [],
     questionIds.length ? db.selectFrom('question').selectAll().where('id', 'in', questionIds).execute() : [],
-    itemsOf(db, 'content', contentIds),
-    itemsOf(db, 'question', questionIds),
+    mediaOf(db, 'content', contentIds),
+    mediaOf(db, 'question', questionIds),
   ]);
   const contentById = new Map(contents.map((c) => [Number(c.id), c]));
   const questionById = new Map(questions.map((q) => [Number(q.id), q]));
@@ -126,7 +98,7 @@ async function findDraft(db: Db, userId: number, type: string, id: number) {
 export async function draftDetail(db: Db, userId: number, type: string, id: number): Promise<Envelope> {
   const row = await findDraft(db, userId, type, id);
   if (!row) return fail(MSG_NO_DRAFT);
-  const items = (await itemsOf(db, isQuestion(type) ? 'question' : 'content', [id])).get(id) ?? [];
+  const items = (await mediaOf(db, isQuestion(type) ? 'question' : 'content', [id])).get(id) ?? [];
   return ok({
     id,
     type,

@@ -1,6 +1,6 @@
 import { ok, type Envelope } from '@loamly/common';
-import { sql } from 'kysely';
-import { writeStamp, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
+import { changeCache } from '../../db/change-cache';
 import type { TargetKind } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
 import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
@@ -40,7 +40,7 @@ export async function feedPage(
   // The feed's identity, told without building its query: a cached page costs no SQL compile.
   const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`;
   const { pageNo, pageSize, offset } = pageParams(input);
-  const page = await cachedPage(db, `${feedKey}|${offset}|${pageSize}`, () => {
+  const page = await cachedPage<FeedPageBase>(db, `${feedKey}|${offset}|${pageSize}`, () => {
     const ids = feedIds(db, kind, scope, tab, viewerId);
     const pagesKey = `${feedKey}|${pageSize}`;
     const after = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
@@ -81,8 +81,6 @@ function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, view
   }
   return ids.orderBy(`${t}.hot_score`, 'desc').orderBy(`${t}.id`, 'desc');
 }
-
-const MAX_ENTRIES = 1_000;
 
 /**
  * Where each page served of a feed ended in its order, so the next page is read from there (a
@@ -129,32 +127,6 @@ const FEED_TABLES = [
 
 /**
  * Everybody scrolling a village reads the same pages, so a page is assembled once and reused
- * until a table it is built from changes: this process's writes are counted per table (a token's
- * touch or a notice leaves the pages alone), and SQLite's data_version moves when another
- * process (the admin tool) commits. Other databases have no such number, so their pages are
- * always read afresh.
+ * until a table it is built from changes.
  */
-const pages = new WeakMap<Db, { stamp: string; byKey: Map<string, FeedPageBase> }>();
-
-async function changeStamp(db: Db): Promise<string | null> {
-  const writes = writeStamp(db, FEED_TABLES);
-  if (writes === null) return null;
-  const { rows } = await sql<{ v: number }>`select data_version as v from pragma_data_version`.execute(db);
-  return `${writes}:${rows[0].v}`;
-}
-
-async function cachedPage(db: Db, key: string, build: () => Promise<FeedPageBase>): Promise<FeedPageBase> {
-  const stamp = await changeStamp(db);
-  if (stamp === null) return build();
-  let cache = pages.get(db);
-  if (!cache || cache.stamp !== stamp) pages.set(db, (cache = { stamp, byKey: new Map() }));
-  const hit = cache.byKey.get(key);
-  if (hit) return hit;
-  const page = await build();
-  // Filled only if nothing changed while it was read.
-  if ((await changeStamp(db)) === stamp) {
-    if (cache.byKey.size >= MAX_ENTRIES) cache.byKey.clear();
-    cache.byKey.set(key, page);
-  }
-  return page;
-}
+const cachedPage = changeCache(FEED_TABLES);

@@ -55,6 +55,7 @@ export function planPeople(c: PlanBase) {
         unified_code: c.unifiedCode ?? '',
         business_url: c.type === '3' && c.proof ? JSON.stringify([proof]) : '',
         post: c.post ?? '',
+        sales: c.sales ?? 0,
         certificate: c.type === '4' && c.proof ? JSON.stringify([proof]) : '',
         review_note: c.reviewNote ?? '',
         created_at: filed,

@@ -1,3 +1,4 @@
+import { visitDay } from '../../modules/people/day';
 import { DAY, HOUR, type PlanBase, type Row } from './base';
 import type { PeoplePlan } from './people';
 import type { ContentPlan } from './content';
@@ -67,11 +68,15 @@ export function planRelations(c: PlanBase & PeoplePlan & ContentPlan) {
       follow(from, to, now - rnd.int(2, 400) * HOUR);
   }
 
-  const visits: Row<'visit'>[] = ['wang', 'zhou', 'fang', 'hutong'].map((key, n) => ({
-    visitor_id: idOf(key),
-    visited_id: 1,
-    created_at: now - (n + 1) * 5 * HOUR,
-  }));
+  // visitors of the demo accounts' home pages, one row per visitor and day
+  const visits: Row<'visit'>[] = [];
+  const visit = (from: number, to: number, at: number) => {
+    if (from !== to) visits.push({ visitor_id: from, visited_id: to, day: visitDay(at), created_at: at });
+  };
+  ['wang', 'zhou', 'fang', 'hutong'].forEach((key, n) => visit(idOf(key), 1, now - (n + 1) * 5 * HOUR));
+  visit(idOf('wang'), 1, now - 2 * DAY);
+  for (const visited of [2, 3, 4, 5])
+    ['li', 'axiang', 'zhang', 'chen'].forEach((key, n) => visit(idOf(key), visited, now - (n + 1) * 7 * HOUR));
 
   return { commentLikes, goods, collections, follows, visits };
 }

@@ -1,0 +1,96 @@
+// The people QeUserPublic draws, and how a follow change moves them.
+import type { ChangeEvent } from '@/components/content/types';
+
+/** A person row of the follow, fan and visitor lists as the service returns it. */
+export interface UserRow {
+  userId: number;
+  headImage?: string;
+  username?: string;
+  userType?: unknown[];
+  publishTime?: string;
+  regionName?: string;
+  followStatus?: number;
+  [field: string]: unknown;
+}
+
+/** A follow message as the message list returns it for the follow kind. */
+export interface FollowMessage {
+  id: number;
+  status: number;
+  content?: string;
+  pushTimeDisparity?: string;
+  isFollow?: boolean | number;
+  pushUserInfo?: { userId: number; headImage?: string; username?: string; userType?: unknown[]; regionName?: string };
+}
+
+/** A drawn person: the item handed to QeCell. */
+export interface DrawnPerson {
+  id: number;
+  userId: number;
+  headImage: string;
+  username: string;
+  userType: unknown[];
+  info: string;
+  followStatus: number;
+  /** The follow state before the latest change; decides the mutual state. */
+  oldStatus: number;
+  content?: string;
+}
+
+export function personFromRow(row: UserRow): DrawnPerson {
+  const time = row.publishTime ?? '';
+  const region = row.regionName ?? '';
+  const status = Number(row.followStatus) || 0;
+  return {
+    id: row.userId,
+    userId: row.userId,
+    headImage: row.headImage ?? '',
+    username: row.username ?? '',
+    userType: row.userType ?? [],
+    info: time && region ? `${time} · ${region}` : time || region,
+    followStatus: status,
+    oldStatus: status,
+  };
+}
+
+export function personFromMessage(message: FollowMessage): DrawnPerson {
+  const sender = message.pushUserInfo ?? { userId: 0 };
+  const status = Number(message.isFollow) || 0;
+  return {
+    id: sender.userId,
+    userId: sender.userId,
+    headImage: sender.headImage ?? '',
+    username: sender.username ?? '',
+    userType: sender.userType ?? [],
+    info: `${message.pushTimeDisparity ?? ''} · ${sender.regionName ?? ''}`,
+    followStatus: status,
+    oldStatus: status,
+    content: message.content ?? '',
+  };
+}
+
+/**
+ * Applies a row's follow change in place: following someone whose row showed 0 makes it mutual
+ * (they are in the list because they follow, or were followed by, the owner); with `isDelete`
+ * an unfollowed person leaves the list.
+ */
+export function applyFollowChange(rows: DrawnPerson[], event: ChangeEvent, isDelete: boolean): DrawnPerson[] {
+  if (event.type !== 'follow') return rows;
+  const status = Number(event.status) || 0;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i];
+    if (String(row.userId) !== String(event.id)) continue;
+    if (isDelete && status === 0) {
+      rows.splice(i, 1);
+      continue;
+    }
+    if (status === 1 && row.oldStatus === 0) {
+      row.followStatus = 2;
+      row.oldStatus = 2;
+    } else {
+      row.followStatus = status;
+      row.oldStatus = status;
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,232 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, delayReplies, pathOf, poll, screenshot, signedIn, visible } from '../support/page';
+
+const VILLAGER = DEMO.villager;
+const EXPERT = DEMO.expert;
+const ENTERPRISE = '13800000003';
+// A villager no other suite reads by name, since suites run side by side on one database.
+const MECHANIC = '13800000012';
+const AVATAR = path.resolve(import.meta.dirname, '../../service/static/demo/avatar-4.jpg');
+
+async function openMyTab(page: Page) {
+  await visible(page).locator('.qe-bottom-menu__item', { hasText: '我的' }).tap();
+  await poll(() => pathOf(page)).toBe('/pages/my/index');
+}
+
+const statistic = (page: Page, name: string) =>
+  visible(page).locator(`.qe-statistics__item[data-item="${name}"] .qe-statistics__num`);
+
+/**
+ * Every visible text on the page whose colour stands out from its background by less than
+ * `minimum`, with the background found by walking up to the first opaque ancestor.
+ */
+function lowContrast(page: Page, minimum: number) {
+  return page.evaluate((min) => {
+    const parse = (c: string) => {
+      const m = /rgba?\(([^)]+)\)/.exec(c);
+      if (!m) return null;
+      const [r, g, b, a = 1] = m[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    // Badges and buttons on the fixed signal colours look the same in both themes.
+    const fixed = ['255,158,5', '54,205,100', '255,78,78', '25,149,255', '52,118,237'];
+    const background = (el: Element | null) => {
+      for (let node = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.backgroundImage !== 'none') return null;
+        const bg = parse(style.backgroundColor);
+        if (bg && bg.a > 0.5) return bg;
+      }
+      return { r: 255, g: 255, b: 255, a: 1 };
+    };
+    const root = [...document.querySelectorAll<HTMLElement>('.qe-page')].find(
+      (p) => p.offsetParent !== null || getComputedStyle(p).display !== 'none',
+    );
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.bottom < 0 || rect.top > innerHeight) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const fg = parse(style.color);
+      const bg = background(el);
+      if (!fg || !bg || fixed.includes(`${bg.r},${bg.g},${bg.b}`)) continue;
+      const [a, b] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+      const ratio = (a + 0.05) / (b + 0.05);
+      if (ratio < min)
+        found.push(`${text.slice(0, 20)} (${style.color} on rgb(${bg.r}, ${bg.g}, ${bg.b}): ${ratio.toFixed(2)})`);
+    }
+    return found;
+  }, minimum);
+}
+
+describe('people', () => {
+  test('the villager switches to the dark theme and the square, details and my page stay readable', async () => {
+    const page = await signedIn(VILLAGER);
+    await openMyTab(page);
+    const themeRow = visible(page).locator('.qe-my__entry', { hasText: '主题模式' });
+    await poll(() => themeRow.locator('.qe-my__info').textContent()).toBe('默认模式');
+    await themeRow.tap();
+    await poll(() => themeRow.locator('.qe-my__info').textContent()).toBe('夜间模式');
+    await poll(() => visible(page).getAttribute('data-theme')).toBe('default-dark');
+    await screenshot(page, 'people-my-dark');
+    expect(await lowContrast(page, 3)).toEqual([]);
+
+    await visible(page).locator('.qe-bottom-menu__item', { hasText: '广场' }).tap();
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
+    await poll(() => visible(page).getAttribute('data-theme')).toBe('default-dark');
+    await poll(() => visible(page).locator('.qe-dynamic').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'people-square-dark');
+    expect(await lowContrast(page, 3)).toEqual([]);
+
+    await visible(page).locator('.qe-dynamic__text').first().tap();
+    await poll(() => pathOf(page)).toBe('/pages/details/index');
+    await poll(() => visible(page).locator('[data-test="comment"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'people-details-dark');
+    expect(await lowContrast(page, 3)).toEqual([]);
+
+    // The people pages themselves, after a reload that keeps the choice.
+    for (const [url, ready, name] of [
+      ['/pages/my/index/index?userId=1', '.qe-dynamic', 'home'],
+      ['/pages/my/collection/index', '.qe-dynamic', 'collection'],
+      ['/pages/ranking/index', '[data-test="ranking-row"]', 'ranking'],
+      ['/pages/my/public/index?page=fans&userId=1', '.qe-user-public__row', 'fans'],
+      ['/pages/my/information/index', '[data-row="name"]', 'information'],
+    ]) {
+      await page.goto(url);
+      await poll(() => visible(page).locator(ready).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await visible(page).getAttribute('data-theme')).toBe('default-dark');
+      await screenshot(page, `people-${name}-dark`);
+      expect(await lowContrast(page, 3), name).toEqual([]);
+    }
+
+    // Switching again returns to the default theme.
+    await page.goto('/pages/my/index');
+    await poll(() => visible(page).getAttribute('data-theme')).toBe('default-dark');
+    await visible(page).locator('.qe-my__entry', { hasText: '主题模式' }).tap();
+    await poll(() => visible(page).getAttribute('data-theme')).toBe('default');
+    await poll(() =>
+      visible(page).locator('.qe-my__entry', { hasText: '主题模式' }).locator('.qe-my__info').textContent(),
+    ).toBe('默认模式');
+  });
+
+  test('a villager edits name and avatar and sees them on the card', async () => {
+    const page = await signedIn(MECHANIC);
+    await openMyTab(page);
+    await visible(page).locator('.qe-my__card').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/index/index');
+    await visible(page).locator('[data-test="settings"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/information/index');
+    await screenshot(page, 'people-information');
+
+    await visible(page).locator('[data-row="name"]').tap();
+    const field = page.locator('.qe-input-dialog:visible textarea');
+    await poll(() => field.inputValue()).toBe('农机手刘师傅');
+    await field.fill('刘师傅');
+    await page.locator('.qe-input-dialog:visible').getByRole('button', { name: '确定' }).tap();
+    await poll(() => visible(page).locator('[data-row="name"] .qe-info__value').textContent()).toBe('刘师傅');
+
+    const uploaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/uploadOSS');
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page).locator('[data-row="headImage"]').tap();
+    await (await chooser).setFiles(AVATAR);
+    const reply = await (await uploaded).json();
+    await poll(() => visible(page).locator('[data-row="headImage"] img').getAttribute('src')).toBe(
+      `${reply.url}?w=160`,
+    );
+
+    await page.goBack();
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe('/pages/my/index');
+    await poll(() => visible(page).locator('.qe-my__username').textContent()).toBe('刘师傅');
+    await poll(() => visible(page).locator('.qe-my__avatar').getAttribute('style')).toContain(
+      `${new URL(reply.url).pathname}?w=160`,
+    );
+    await screenshot(page, 'people-my-edited');
+  });
+
+  test('following from another user’s home page raises the fans number and reloads the tab', async () => {
+    const page = await signedIn(ENTERPRISE);
+    await page.goto('/pages/ranking/index');
+    await visible(page).getByRole('tab', { name: '专家榜' }).tap();
+    const row = visible(page).locator('[data-test="ranking-row"]').first();
+    await poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(page, 'people-ranking');
+    const name = await row.locator('.qe-ranking__name').textContent();
+    await row.locator('.qe-ranking__name').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/index/index');
+    await poll(() => visible(page).locator('.qe-home-header__username').textContent()).toBe(name);
+    await screenshot(page, 'people-home-other');
+    expect(await visible(page).locator('[data-test="settings"]').count()).toBe(0);
+    expect(await visible(page).getByRole('button', { name: '私信' }).count()).toBe(1);
+
+    const follow = visible(page).locator('.qe-home-header .qe-follow');
+    await poll(() => follow.textContent()).toMatch(/关注/);
+    if ((await follow.textContent())?.trim() !== '关注') {
+      await follow.tap();
+      await poll(() => follow.textContent()).toBe('关注');
+    }
+    const fans = Number(await statistic(page, '粉丝').textContent());
+    const reloads: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname.endsWith('/user/v1/getContentList')) reloads.push(url.searchParams.get('pageNo') ?? '');
+    });
+    // On a slow network a double tap still sends one follow.
+    const follows = await delayReplies(page, '/follow/v1/save', 800);
+    await follow.tap();
+    await follow.tap();
+    await poll(() => statistic(page, '粉丝').textContent()).toBe(String(fans + 1));
+    await poll(() => reloads).toContain('1');
+    expect(follows.sent).toBe(1);
+  });
+
+  test('the expert unfollows from their own follow list and the row goes', async () => {
+    const page = await signedIn(EXPERT);
+    await openMyTab(page);
+    await visible(page).locator('.qe-my__figure', { hasText: '关注' }).tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/public/index');
+    await poll(() => visible(page).locator('.qe-nav-bar').textContent()).toContain('我的关注');
+    const rows = visible(page).locator('.qe-user-public__row');
+    await poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'people-follow-list');
+    const before = await rows.count();
+    const first = await rows.first().locator('.qe-cell__username').textContent();
+    await rows.first().locator('.qe-follow').tap();
+    await poll(() => rows.count()).toBe(before - 1);
+    expect(await rows.locator('.qe-cell__username').allTextContents()).not.toContain(first);
+  });
+
+  test('signing out returns to the square and the my tab then asks to sign in', async () => {
+    const page = await signedIn(VILLAGER);
+    await openMyTab(page);
+    await visible(page).locator('.qe-my__logout').tap();
+    const dialog = page.locator('.qe-dialog:visible');
+    await poll(() => dialog.textContent()).toContain('确定要退出吗？');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await poll(() => page.locator('.qe-dialog:visible').count()).toBe(0);
+    await visible(page).locator('.qe-my__logout').tap();
+    await page.locator('.qe-dialog:visible').getByRole('button', { name: '确定' }).tap();
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_TOKEN_') ?? '""'))).toBeFalsy();
+    await visible(page).locator('.qe-bottom-menu__item', { hasText: '我的' }).tap();
+    await poll(() => pathOf(page)).toBe('/pages/login/index');
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/pages/my/index');
+  });
+});

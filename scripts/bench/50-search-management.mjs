@@ -1,0 +1,217 @@
+// Search over 100k content items and 20k users (a one-, a two- and a four-character Chinese
+// query) and the management list's page 1 for an author of 5,000 items, each beside a constant
+// JSON answer of the same server in the same run; then the query plans of the search, which
+// must read an index, never the whole content table.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { startService } from './_service.mjs';
+
+const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
+const USERS = Number(process.env.BENCH_USERS ?? 20_000);
+const OWN_ITEMS = 5_000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const VILLAGE = '330523108204';
+const DAY = 24 * 60 * 60 * 1000;
+
+const BASE = '/rural-revitalization-app';
+const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
+const SEARCH = `${BASE}/search/v1/list`;
+const MANAGEMENT = `${BASE}/appManagement/v1/indexList`;
+const QUERIES = { one: '茶', two: '白茶', four: '乡村振兴' };
+
+const WORDS = (
+  '白茶 茶园 竹林 竹笋 稻田 水稻 插秧 养鱼 民宿 旅游 果树 修剪 春耕 秋收 丰收 农机 补贴 电商 直播 带货 ' +
+  '合作社 村委会 乡村振兴 人居环境 垃圾分类 道路 修路 桥梁 路灯 河道 清淤 蜜蜂 养蜂 蜂蜜 黄精 中药材 ' +
+  '非遗 竹编 手艺 老屋 古树 山泉 高山 蔬菜 番茄 辣椒 玉米 红薯 土豆 小麦 油菜 花海 采摘 农家乐 ' +
+  '春天 夏天 秋天 冬天 早上 傍晚 今年 明年 大家 欢迎 一起 看看 新鲜 好吃 漂亮 热闹 安静 干净'
+).split(' ');
+const SURNAMES =
+  '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const GIVEN = '小大老阿春秋冬夏明华国建文军平志伟红英兰芳玲燕丽霞秀云桂珍凤梅香';
+
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function seed(file) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const rand = random(20261224);
+  const pick = (n) => Math.floor(rand() * n);
+  const words = (n) => Array.from({ length: n }, () => WORDS[pick(WORDS.length)]).join('');
+  const now = Date.now();
+  const started = Date.now();
+  const owner = db.prepare("select id from app_user where phone = '13800000001'").get();
+  if (!owner) throw new Error('the demo villager is missing');
+
+  db.transaction(() => {
+    const user = db.prepare(
+      "insert into app_user (phone, name, head_image, current_region, created_at, updated_at) values (?, ?, '', ?, ?, ?)",
+    );
+    const authors = [];
+    for (let i = 0; i < USERS; i++) {
+      const name =
+        SURNAMES[pick(SURNAMES.length)] +
+        GIVEN[pick(GIVEN.length)] +
+        GIVEN[pick(GIVEN.length)] +
+        (i % 7 === 0 ? words(1) : '');
+      authors.push(Number(user.run(`171${String(i).padStart(8, '0')}`, name, VILLAGE, now, now).lastInsertRowid));
+    }
+    const content = db.prepare(
+      `insert into content (type, title, body, resource_type, region_id, user_id, state, hot_score, created_at, updated_at, published_at)
+       values (?, ?, ?, 'image', ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const states = ['published', 'published', 'published', 'pending', 'rejected', 'disabled', 'draft'];
+    for (let i = 0; i < ITEMS; i++) {
+      const at = now - pick(90 * DAY);
+      const own = i < OWN_ITEMS;
+      const state = own ? states[pick(states.length)] : rand() < 0.9 ? 'published' : 'pending';
+      content.run(
+        ['294', '295', '296', '327'][pick(4)],
+        rand() < 0.6 ? words(2 + pick(3)) : '',
+        words(8 + pick(12)),
+        VILLAGE,
+        own ? owner.id : authors[pick(authors.length)],
+        state,
+        at / 1e8,
+        at,
+        now - 60_000,
+        state === 'published' ? at : null,
+      );
+    }
+  })();
+
+  const token = randomBytes(32).toString('base64url');
+  const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
+  db.prepare(
+    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
+  ).run(hash, owner.id, now, now, now + 30 * DAY);
+  db.close();
+  return { token, ms: Date.now() - started };
+}
+
+async function load(url, headers = {}, seconds = SECONDS, setupRequest) {
+  const requests = setupRequest ? [{ setupRequest }] : undefined;
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, requests });
+  const bad = result.errors + result.timeouts + result.non2xx;
+  if (bad) throw new Error(`${url}: ${bad} failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
+}
+
+/** The plan of each statement the search runs for a query, as the service builds it. */
+function plans(file) {
+  const db = new Database(file, { readonly: true });
+  const match = (table, column, terms) => [
+    `select "item"."id" from "${table}" inner join "${table === 'search_user' ? 'app_user' : table.replace('search_', '')}" as "item" on "item"."id" = "${table}"."rowid"
+     where "${table}" match ? and ${table === 'search_user' ? '"item"."disabled" = 0' : `"item"."state" = 'published'`}
+     order by "${table}"."rowid" desc limit 20`,
+    `${column} : "${terms}"`,
+  ];
+  const statements = {
+    'content, title (two characters)': match('search_content', 'title_bi', '白茶'),
+    'content, text (one character)': match('search_content', 'body_uni', '茶'),
+    'content, text (four characters)': match('search_content', 'body_bi', '乡村 村振 振兴'),
+    'questions, title': match('search_question', 'title_bi', '白茶'),
+    'users, name': match('search_user', 'name_bi', '白茶'),
+    'result rows': ['select "id", "title", "body" from "content" where "id" in (?, ?, ?)', 1, 2, 3],
+    recommendations: [
+      `select "id" from "content" where "state" = 'published' order by "hot_score" desc, "id" desc limit 5`,
+    ],
+  };
+  let scans = 0;
+  for (const [name, [text, ...params]] of Object.entries(statements)) {
+    const rows = db.prepare(`explain query plan ${text}`).all(...params);
+    const detail = rows.map((r) => r.detail);
+    console.log(`  ${name}: ${detail.join(' | ')}`);
+    if (detail.some((d) => /^SCAN (item|content)\b/.test(d) && !/USING/.test(d))) scans += 1;
+  }
+  db.close();
+  return scans;
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-search-'));
+let service;
+try {
+  service = await startService({ dataDir });
+  await service.stop();
+  const seeded = seed(path.join(dataDir, 'loamly.sqlite'));
+  console.log(`seeded ${ITEMS} items and ${USERS} users in ${(seeded.ms / 1000).toFixed(1)} s`);
+
+  service = await startService({ dataDir });
+  const searchUrl = (q) => `${service.baseUrl}${SEARCH}?content=${encodeURIComponent(q)}`;
+  // The first search copies every item into the index.
+  const indexing = Date.now();
+  const first = await (await fetch(searchUrl(QUERIES.two))).json();
+  console.log(`first search (builds the index) ${((Date.now() - indexing) / 1000).toFixed(1)} s`);
+  for (const q of Object.values(QUERIES)) {
+    const res = await (await fetch(searchUrl(q))).json();
+    if (!res.success || res.data.contents.length === 0) throw new Error(`${q}: ${JSON.stringify(res).slice(0, 200)}`);
+  }
+  if (!first.success) throw new Error(JSON.stringify(first));
+  const signedIn = { authorization: `Bearer ${seeded.token}` };
+  const managementUrl = `${service.baseUrl}${MANAGEMENT}?pageNo=1&pageSize=10&type=`;
+  const page = await (await fetch(managementUrl, { headers: signedIn })).json();
+  if (!page.success || page.data.length !== 10) throw new Error(JSON.stringify(page).slice(0, 200));
+
+  // Answers are reused until the database changes; a different word at every request shows
+  // what a search costs when nobody asked for that word a moment ago.
+  const anyWord = random(11);
+  const chars = WORDS.join('');
+  const fresh = (req) => {
+    const at = Math.floor(anyWord() * (chars.length - 3));
+    return {
+      ...req,
+      path: `${SEARCH}?content=${encodeURIComponent(chars.slice(at, at + 1 + Math.floor(anyWord() * 3)))}`,
+    };
+  };
+  const runs = [
+    ['constant JSON', service.baseUrl + CONSTANT, {}],
+    ['search, any word', searchUrl(QUERIES.two), {}, fresh],
+    ['search 1 character', searchUrl(QUERIES.one), {}],
+    ['search 2 characters', searchUrl(QUERIES.two), {}],
+    ['search 4 characters', searchUrl(QUERIES.four), {}],
+    ['management page 1', managementUrl, signedIn],
+  ];
+  const results = {};
+  for (const [name, url, headers, setup] of runs) {
+    await load(url, headers, 2, setup);
+    const r = (results[name] = await load(url, headers, SECONDS, setup));
+    console.log(
+      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`,
+    );
+  }
+  await service.stop();
+  service = undefined;
+
+  const constant = results['constant JSON'].rps;
+  const mark = (good) => (good ? '✓' : '✗');
+  for (const name of ['search 1 character', 'search 2 characters', 'search 4 characters']) {
+    const ratio = results[name].rps / constant;
+    console.log(`${name}/constant  ${ratio.toFixed(2)}  (goal ≥ 0.2) ${mark(ratio >= 0.2)}`);
+  }
+  console.log(
+    `search, any word/constant  ${(results['search, any word'].rps / constant).toFixed(2)}  (no goal: answers not reused)`,
+  );
+  const manage = results['management page 1'].rps / constant;
+  console.log(`management page 1/constant  ${manage.toFixed(2)}  (goal ≥ 0.3) ${mark(manage >= 0.3)}`);
+  console.log('query plans:');
+  const scans = plans(path.join(dataDir, 'loamly.sqlite'));
+  console.log(`statements reading the whole content table: ${scans} (goal 0) ${mark(scans === 0)}`);
+} finally {
+  await service?.stop();
+  if (process.env.BENCH_KEEP) console.log(`data kept in ${dataDir}`);
+  else rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,12 @@
+import { defineOperations } from '../../http/operations';
+import { saveReport } from './report';
+
+export const REPORT_RATE_LIMIT = { max: 20, timeWindow: '1 minute' } as const;
+
+export default defineOperations({
+  saveUserReport: {
+    auth: true,
+    rateLimit: REPORT_RATE_LIMIT,
+    handler: ({ db, input, user }) => saveReport(db, user.id, input),
+  },
+});

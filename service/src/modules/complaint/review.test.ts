@@ -1,0 +1,65 @@
+import { afterEach, expect, it } from 'vitest';
+import { hashPassword } from '../../auth/index';
+import { grantReviewer } from '../../review/index';
+import { forEachDialect } from '../../test/db';
+import { ELSEWHERE, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../../test/review-fixtures';
+
+const API = '/admin/api';
+const REPORT = '/rural-revitalization-app/appUserReport/v1/reported';
+const PASSWORD = 'Review@2026';
+
+forEachDialect('complaints in the review console', (ctx) => {
+  let world: ReviewWorld;
+  afterEach(() => world?.app.close());
+
+  async function reviewer(region: string, phone: string) {
+    const person = await world.person({ phone, name: `${region}审核员` });
+    await ctx.db
+      .updateTable('app_user')
+      .set({ password_hash: await hashPassword(PASSWORD) })
+      .where('id', '=', person.id)
+      .execute();
+    await grantReviewer(ctx.db, person.id, region);
+    const login = await world.call('POST', `${API}/login`, { phone, password: PASSWORD });
+    return { id: person.id, token: login.data.token as string };
+  }
+
+  it('queues a complaint for the reviewers of the reported user’s region, who decide it and tell the reporter', async () => {
+    world = await reviewWorld(ctx.db);
+    await ctx.db.insertInto('dict').values({ id: 102, type: 'reported_type', name: '违法违规' }).execute();
+    const reporter = await world.person({ name: '小吴' });
+    const named = await world.person({ name: '卖假药的', current_region: VILLAGE });
+    const filed = await world.call('POST', REPORT, { message: '', type: 102, userId: named.id }, reporter.token);
+    expect(filed.success).toBe(true);
+
+    const town = await reviewer(TOWN, '13700000001');
+    const far = await reviewer(ELSEWHERE, '13700000002');
+    const section = async (token: string) =>
+      (await world.call('GET', `${API}/queue`, {}, token)).data.find((s: { key: string }) => s.key === 'complaint');
+    expect((await section(far.token)).entries).toEqual([]);
+    const [entry] = (await section(town.token)).entries;
+    expect(entry).toMatchObject({
+      kind: 'complaint',
+      id: filed.data.id,
+      label: '违法违规',
+      applicant: { id: reporter.id, name: '小吴' },
+      action: 'decide',
+    });
+
+    const decide = (token: string, fields: Record<string, unknown>) =>
+      world.call('POST', `${API}/decide`, { kind: 'complaint', id: filed.data.id, ...fields }, token);
+    expect(await decide(far.token, { approve: true })).toMatchObject({ success: false, code: '403' });
+    expect(await decide(town.token, { approve: false, reason: '证据不足' })).toMatchObject({ success: true });
+    expect(await decide(town.token, { approve: true })).toMatchObject({ success: false });
+
+    const row = await ctx.db.selectFrom('user_report').select('state').executeTakeFirstOrThrow();
+    expect(row.state).toBe('dismissed');
+    const notices = await ctx.db
+      .selectFrom('message')
+      .select(['kind_id', 'title', 'body'])
+      .where('receiver_id', '=', reporter.id)
+      .execute();
+    expect(notices).toEqual([{ kind_id: 326, title: '举报未被采纳', body: '您的举报未被采纳：证据不足' }]);
+    expect((await section(town.token)).entries).toEqual([]);
+  });
+});

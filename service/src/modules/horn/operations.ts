@@ -1,0 +1,7 @@
+import { defineOperations } from '../../http/operations';
+import { deleteHorns, hornList } from './list';
+
+export default defineOperations({
+  getHornList: { auth: false, handler: ({ db, input, user }) => hornList(db, input.region, user?.id) },
+  deleteHorn: { auth: true, handler: ({ db, input, user }) => deleteHorns(db, user.id, input.ids) },
+});

@@ -1,0 +1,21 @@
+import { ok } from '@loamly/common';
+import { defineOperations } from '../../http/operations';
+import { hotWordCounter } from './hot-words';
+import { foundAny, search } from './search';
+
+export default defineOperations({
+  searchHotWords: {
+    auth: false,
+    handler: async ({ db, settings }) => ok(await hotWordCounter(db, settings.searchBlocklist).hotWords()),
+  },
+  searchList: {
+    auth: false,
+    handler: async ({ db, settings, input, user, req }) => {
+      const found = await search(db, input.content);
+      if (input.content && foundAny(found)) {
+        hotWordCounter(db, settings.searchBlocklist).record(user ? `u${user.id}` : `ip${req.ip}`, input.content);
+      }
+      return ok(found);
+    },
+  },
+});
