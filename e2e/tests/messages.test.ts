@@ -62,10 +62,12 @@ async function person(phone: string, service: string, before?: (context: Browser
   return { page, id: Number(id), name } as Person;
 }
 
-/** What the personal home page's "私信" opens: the chat with that user, without a conversation id. */
+/** The other user's personal home page, then its "私信": the chat with them, without a conversation id. */
 async function openChatWith(me: Person, other: Person) {
-  await me.page.goto(`/pages/my/news/private-chat/index?name=${encodeURIComponent(other.name)}&userId=${other.id}`);
+  await me.page.goto(`/pages/my/index/index?userId=${other.id}`);
+  await visible(me.page).getByRole('button', { name: '私信', exact: true }).tap();
   await poll(() => pathOf(me.page)).toBe('/pages/my/news/private-chat/index');
+  await poll(() => me.page.title()).toBe(other.name);
 }
 
 async function write(page: Page, text: string) {
