@@ -102,16 +102,22 @@ export async function startPostgres(): Promise<RunningServer> {
 const repo = join(import.meta.dirname, '../../..');
 
 /**
- * One service process (`npm start`'s entry) with the given settings on a free loopback port.
- * The first process on an empty database seeds it, so start the others once it answers.
+ * One service process with the given settings on a free loopback port: from source by default,
+ * or `compiled` (the built `service/dist`, on plain node, as production runs it). The first
+ * process on an empty database seeds it, so start the others once it answers.
  */
 export async function startService(
   env: Record<string, string>,
+  options: { compiled?: boolean; lowPriority?: boolean } = {},
 ): Promise<RunningServer & { port: number; pid: number }> {
   const port = await freePort();
-  // At a lower priority: the extra processes start and seed while other suites run beside them.
-  const [exe, ...args] = [...(which('nice') ? ['nice', '-n', '10'] : []), join(repo, 'node_modules/.bin/tsx')];
-  const child = spawn(exe, [...args, 'service/src/main.ts'], {
+  const entry = options.compiled
+    ? [process.execPath, join(repo, 'service/dist/main.mjs')]
+    : [join(repo, 'node_modules/.bin/tsx'), 'service/src/main.ts'];
+  // The extra processes of a test start and seed at a lower priority while other suites run beside them.
+  const lowPriority = options.lowPriority ?? true;
+  const [exe, ...args] = [...(lowPriority && which('nice') ? ['nice', '-n', '10'] : []), ...entry];
+  const child = spawn(exe, args, {
     cwd: repo,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
@@ -124,7 +130,10 @@ export async function startService(
     },
   });
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    process.stderr.write(chunk);
+    errors = (errors + chunk.toString()).slice(-2000);
+  });
   const url = `http://127.0.0.1:${port}`;
   const until = Date.now() + 120_000;
   for (;;) {
