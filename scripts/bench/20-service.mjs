@@ -11,7 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { startService } from './_service.mjs';
+import { random, startService } from './_service.mjs';
 
 /** Starts the bare baselines over the given SQLite file; answers their base address and a stop. */
 async function startBare(file) {
@@ -51,18 +51,6 @@ const BASE = '/rural-revitalization-app';
 const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
 const SITE_CONFIG = `${BASE}/appBanner/v1/getSysSiteConfig`;
 const FEED = `${BASE}/appBanner/v1/indexContentList`;
-
-/** A small deterministic generator, so every run seeds the same data. */
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Bulk rows beside the demo data: authors with certifications, content with pictures, likes and follows. */
 function seedFeed(file) {

@@ -76,3 +76,15 @@ export async function startService({ dataDir: given, env = {} } = {}) {
     },
   };
 }
+
+/** A small deterministic generator, so every run seeds the same bulk data. */
+export function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
