@@ -249,7 +249,8 @@ forEachDialect('messages and private chat', (ctx) => {
     await ctx.db
       .insertInto('message')
       .values([
-        message({ kind_id: 326, sender_id: null, body: '认证已通过', created_at: now - 3 * 3600_000 }),
+        // Within the hour, so the text holds at any time of day (hours turn into "昨天" after midnight).
+        message({ kind_id: 326, sender_id: null, body: '认证已通过', created_at: now - 40 * 60_000 }),
         message({
           kind_id: 323,
           title: '春茶',
@@ -273,7 +274,7 @@ forEachDialect('messages and private chat', (ctx) => {
 
     const list = async (type: number) => (await call('getMessage', { type, pageNo: 1, pageSize: 10 }, me.token)).data;
     const [notice] = await list(326);
-    expect(notice).toMatchObject({ content: '认证已通过', status: 0, pushTimeDisparity: '3小时前' });
+    expect(notice).toMatchObject({ content: '认证已通过', status: 0, pushTimeDisparity: '40分钟前' });
     const [like] = await list(323);
     expect(like).toMatchObject({
       status: 0,
