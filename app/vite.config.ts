@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
+import { clientCatalogue } from './build/client-catalogue.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const common = fileURLToPath(new URL('../common/src', import.meta.url));
@@ -168,6 +169,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
+    clientCatalogue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     installableApp(),
     precompress(),
