@@ -1,13 +1,52 @@
-// Registers the service worker of the built app and follows the network state.
-import { registerSW } from 'virtual:pwa-register';
+// Registers the service worker of the built app and follows the network state. Written against
+// the browser's own worker API rather than a helper library: it is all the start-up needs, and
+// the square's first load stays smaller for it.
 import { pwaState, setUpdateHandler } from './pwa-state';
+
+/** What the worker script understands: take over now instead of waiting for every tab to close. */
+export const SKIP_WAITING = { type: 'SKIP_WAITING' };
+
+export interface WorkerHost {
+  container: ServiceWorkerContainer;
+  reload(): void;
+}
+
+/** Watches one registration: a new build that has installed waits for the user's tap. */
+export function followUpdates(host: WorkerHost, registration: ServiceWorkerRegistration): void {
+  const { container } = host;
+  // A first install takes control quietly; only a change of a running worker reloads the page.
+  const hadController = Boolean(container.controller);
+  let reloading = false;
+  container.addEventListener('controllerchange', () => {
+    if (!hadController || reloading) return;
+    reloading = true;
+    host.reload();
+  });
+  const offer = (worker: ServiceWorker | null) => {
+    if (!worker || !container.controller) return;
+    setUpdateHandler(async () => worker.postMessage(SKIP_WAITING));
+    pwaState.needRefresh = true;
+  };
+  offer(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const next = registration.installing;
+    next?.addEventListener('statechange', () => {
+      if (next.state === 'installed') offer(next);
+    });
+  });
+}
 
 export function installPwa(): void {
   window.addEventListener('online', () => (pwaState.online = true));
   window.addEventListener('offline', () => (pwaState.online = false));
   if (!('serviceWorker' in navigator)) return;
-  const update = registerSW({
-    onNeedRefresh: () => (pwaState.needRefresh = true),
-  });
-  setUpdateHandler(() => update(true));
+  const host: WorkerHost = { container: navigator.serviceWorker, reload: () => location.reload() };
+  // After the page's own load, so the worker's precache does not compete with it.
+  const register = () =>
+    host.container.register('/sw.js', { scope: '/' }).then(
+      (registration) => followUpdates(host, registration),
+      () => undefined,
+    );
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { followUpdates, SKIP_WAITING, type WorkerHost } from './pwa';
+import { pwaState, takeUpdate } from './pwa-state';
+
+class FakeWorker extends EventTarget {
+  state = 'installing';
+  postMessage = vi.fn();
+  to(state: string) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  waiting: FakeWorker | null = null;
+  installing: FakeWorker | null = null;
+  found(worker: FakeWorker) {
+    this.installing = worker;
+    this.dispatchEvent(new Event('updatefound'));
+  }
+}
+
+function setup(controlled: boolean) {
+  const container = Object.assign(new EventTarget(), { controller: controlled ? {} : null });
+  const host = { container, reload: vi.fn() } as unknown as WorkerHost & { reload: ReturnType<typeof vi.fn> };
+  const registration = new FakeRegistration();
+  const change = () => container.dispatchEvent(new Event('controllerchange'));
+  return { host, registration, change, container };
+}
+
+const follow = (host: WorkerHost, registration: FakeRegistration) =>
+  followUpdates(host, registration as unknown as ServiceWorkerRegistration);
+
+describe('service worker updates', () => {
+  beforeEach(() => {
+    pwaState.needRefresh = false;
+  });
+
+  test('a first install takes control without an offer or a reload', () => {
+    const { host, registration, change } = setup(false);
+    follow(host, registration);
+    const worker = new FakeWorker();
+    registration.found(worker);
+    worker.to('installed');
+    change();
+    expect(pwaState.needRefresh).toBe(false);
+    expect(host.reload).not.toHaveBeenCalled();
+  });
+
+  test('a new build waits for the tap, then takes over and the page reloads once', async () => {
+    const { host, registration, change } = setup(true);
+    follow(host, registration);
+    const worker = new FakeWorker();
+    registration.found(worker);
+    expect(pwaState.needRefresh).toBe(false);
+    worker.to('installed');
+    expect(pwaState.needRefresh).toBe(true);
+    expect(worker.postMessage).not.toHaveBeenCalled();
+
+    await takeUpdate();
+    expect(worker.postMessage).toHaveBeenCalledWith(SKIP_WAITING);
+    change();
+    change();
+    expect(host.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a build already waiting at start is offered at once', () => {
+    const { host, registration } = setup(true);
+    registration.waiting = new FakeWorker();
+    follow(host, registration);
+    expect(pwaState.needRefresh).toBe(true);
+  });
+});
