@@ -380,3 +380,62 @@ export type OwnCommentRecord = {
   commentContent: string;
   resourceType: string;
 };
+
+/** What a sign-in replies: the bearer token every later call carries. */
+export type SignedIn = { access_token: string; token_type: string };
+
+/** A first-level comment of a thread, or a reply under one. */
+export type CommentRow = {
+  id: number;
+  /** The first-level comment a reply hangs under; null for a first-level comment. */
+  parentId: number | null;
+  userId: number;
+  username: string;
+  headImage: string;
+  userType: CertificationView[];
+  regionName: string;
+  toUserId: number | null;
+  /** The name of whom a reply answers; empty for a first-level comment. */
+  toUser: string;
+  comment: string;
+  goodStatus: number;
+  goodNum: number;
+  childrenNum: number;
+  time: string;
+};
+
+/** The viewer's like on an item or a comment, with the count after it. */
+export type LikeReply = { goodStatus: number; goodNum: number };
+
+/** The viewer's collection of an item, with the count after it. */
+export type CollectReply = { collectStatus: number; collectNum: number };
+
+/** A question as the plain question list shows it. */
+export type QuestionRow = { id: number; title: string; collectNum: number; commentNum: number; viewsNum: number };
+
+/** The home now in use. */
+export type ChangedHome = { id: number; region: string };
+
+/** One banner of the square; `url` is the page it opens, may be empty. */
+export type BannerRow = { id: number; picture: string; url: string; title: string };
+
+/** The latest loudspeaker message heard in a region; `duration` in milliseconds. */
+export type LatestHorn = { id: number; url: string; title: string; duration: number; isRead: number };
+
+/** A course of the square's course section. */
+export type CourseRow = { id: number; title: string; picture: string; videoPath: string };
+
+/** One account of the square's hot accounts section. */
+export type HotAccountRow = {
+  id: number;
+  userId: number;
+  username: string;
+  headImage: string;
+  autograph: string;
+  userType: CertificationView[];
+  followStatus: number;
+  fansNum: number;
+};
+
+/** An industry, as the square's tabs and the tab settings list it. */
+export type IndustryRow = { id: number; name: string };

@@ -20,10 +20,13 @@ import {
 import type {
   CardItem,
   ChatRecord,
+  CommentRow,
   ConversationRow,
+  LikeReply,
   ManagedComment,
   ManagementStatistics,
   MessageRecord,
+  QuestionRow,
   SavedItem,
   UnreadEntry,
 } from '../records';
@@ -36,6 +39,7 @@ export const qaEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appQuestions/v1/questionsList',
     loading: false,
     request: Paged,
+    reply: reply<QuestionRow[]>(),
   },
   detailsQuestions: {
     method: 'GET',
@@ -56,36 +60,42 @@ export const qaEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appQuestions/v1/detailsQuestionsComment',
     loading: false,
     request: CommentPage,
+    reply: reply<CommentRow[]>(),
   },
   getDetailQuestionsComment: {
     method: 'GET',
     url: '/rural-revitalization-app/appQuestions/v1/detailsQuestionsComment',
     loading: true,
     request: CommentPage,
+    reply: reply<CommentRow[]>(),
   },
   detailsQaCommentByComment: {
     method: 'GET',
     url: '/rural-revitalization-app/appQuestions/v1/detailsCommentByComment',
     loading: false,
     request: Replies,
+    reply: reply<CommentRow[]>(),
   },
   getDetailCommentByComment: {
     method: 'GET',
     url: '/rural-revitalization-app/appQuestions/v1/detailsCommentByComment',
     loading: true,
     request: Replies,
+    reply: reply<CommentRow[]>(),
   },
   questionsSave: {
     method: 'POST',
     url: '/rural-revitalization-app/appQuestions/v1/questionsSave',
     loading: true,
     request: SaveComment,
+    reply: reply<SavedItem>(),
   },
   questionsgGiveGood: {
     method: 'POST',
     url: '/rural-revitalization-app/appQuestions/v1/giveGood',
     loading: false,
     request: LikeComment,
+    reply: reply<LikeReply>(),
   },
   giveGood: { method: 'POST', url: '/rural-revitalization-app/appQuestions/v1/giveGood', loading: true },
   saveQuestion: {
@@ -116,6 +126,7 @@ export const qaEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appManagement/v1/deleteOrWithdraw',
     loading: false,
     request: DeleteOrWithdraw,
+    reply: reply<null>(),
   },
   deleteCtent: { method: 'POST', url: '/rural-revitalization-app/appManagement/v1/deleteOrWithdraw', loading: true },
   getDetailsComment: {
@@ -130,6 +141,7 @@ export const qaEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appManagement/v1/deleteComment',
     loading: true,
     request: DeleteComment,
+    reply: reply<number>(),
   },
   getUnReadNumber: {
     method: 'GET',

@@ -1,8 +1,9 @@
 import type {
   ContentCategory,
-  HornListItem,
   DraftDetailView,
   DraftListItem,
+  HornListItem,
+  HotAccountRow,
   PublishPower,
   RankingRow,
   SavedItem,
@@ -41,6 +42,7 @@ export const releaseEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appHornMessage/v1/delete',
     loading: true,
     request: HornIds,
+    reply: reply<number>(),
   },
   saveAppHornMessage: {
     method: 'POST',
@@ -99,7 +101,13 @@ export const releaseEndpoints = defineEndpoints({
     request: DraftRef,
     reply: reply<null>(),
   },
-  getLoamlyHost: { method: 'GET', url: '/rural-revitalization-app/lists/v1/hotList', loading: true, request: InRegion },
+  getLoamlyHost: {
+    method: 'GET',
+    url: '/rural-revitalization-app/lists/v1/hotList',
+    loading: true,
+    request: InRegion,
+    reply: reply<HotAccountRow[]>(),
+  },
   getRevitalizationOrganizationList: {
     method: 'GET',
     url: '/rural-revitalization-app/lists/v1/organizationList',
@@ -155,5 +163,6 @@ export const releaseEndpoints = defineEndpoints({
     url: '/rural-revitalization-app/appUserReport/v1/reported',
     loading: true,
     request: UserReport,
+    reply: reply<SavedItem>(),
   },
 });

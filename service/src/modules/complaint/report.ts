@@ -1,4 +1,4 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, type Envelope, type SavedItem } from '@loamly/common';
 import type { Db } from '../../db/index';
 
 export const REPORTED_TYPE = 'reported_type';
@@ -14,7 +14,7 @@ export async function saveReport(
   db: Db,
   reporterId: number,
   input: { userId: number; type: number; message?: string },
-): Promise<Envelope> {
+): Promise<Envelope<SavedItem>> {
   if (input.userId === reporterId) return fail(MSG_SELF);
   const [reported, type] = await Promise.all([
     db.selectFrom('app_user').select('id').where('id', '=', input.userId).executeTakeFirst(),

@@ -1,4 +1,4 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, type CommentRow, type Envelope, type LikeReply, type SavedItem } from '@loamly/common';
 import { sql } from 'kysely';
 import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
@@ -28,7 +28,7 @@ async function likedBy(db: Db, viewerId: number | undefined, ids: number[]): Pro
 }
 
 /** Comments as the thread draws them: author, text, the viewer's like and the counts. */
-async function present(db: Db, rows: Comment[], viewer: AuthUser | null) {
+async function present(db: Db, rows: Comment[], viewer: AuthUser | null): Promise<CommentRow[]> {
   const ids = rows.map((r) => Number(r.id));
   const [people, liked] = await Promise.all([
     loadPeople(
@@ -71,7 +71,7 @@ export async function commentPage(
   kind: TargetKind,
   input: CommentPageRequest,
   viewer: AuthUser | null,
-): Promise<Envelope> {
+): Promise<Envelope<CommentRow[]>> {
   const target = await readableTarget(db, kind, input.contentId, viewer);
   if (isEnvelope(target)) return target;
 
@@ -94,7 +94,12 @@ export async function commentPage(
 }
 
 /** Every reply of one first-level comment, oldest first, as the conversation went. */
-export async function replies(db: Db, kind: TargetKind, commentId: number, viewer: AuthUser | null): Promise<Envelope> {
+export async function replies(
+  db: Db,
+  kind: TargetKind,
+  commentId: number,
+  viewer: AuthUser | null,
+): Promise<Envelope<CommentRow[]>> {
   const parent = await db.selectFrom('comment').selectAll().where('id', '=', commentId).executeTakeFirst();
   if (!parent || parent.target_kind !== kind || parent.parent_id != null) return fail(NOT_FOUND);
   const target = await readableTarget(db, kind, Number(parent.target_id), viewer);
@@ -132,7 +137,7 @@ export async function saveComment(
   { db, hub, user }: WriteContext,
   kind: TargetKind,
   input: SaveRequest,
-): Promise<Envelope> {
+): Promise<Envelope<SavedItem>> {
   const text = input.comment.trim();
   if (!text) return fail(EMPTY_COMMENT);
 
@@ -223,7 +228,7 @@ export async function likeComment(
   { db, hub, user }: WriteContext,
   kind: TargetKind,
   input: LikeRequest,
-): Promise<Envelope> {
+): Promise<Envelope<LikeReply>> {
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   const levelFits =
     comment &&
@@ -290,7 +295,7 @@ export async function deleteComment(
   db: Db,
   user: AuthUser,
   input: { commentId: number; type: 2 | 299 },
-): Promise<Envelope> {
+): Promise<Envelope<number>> {
   const kind: TargetKind = input.type === 299 ? 'question' : 'content';
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);

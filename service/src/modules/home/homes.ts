@@ -1,4 +1,4 @@
-import { fail, ok, type Envelope, type HomeItem } from '@loamly/common';
+import { fail, ok, type ChangedHome, type Envelope, type HomeItem } from '@loamly/common';
 import type { Db } from '../../db/index';
 import type { AuthUser } from '../../http/operations';
 import { REGION_NAME_SEPARATOR } from '../account/profile';
@@ -45,7 +45,7 @@ export async function homeList(db: Db, user: AuthUser): Promise<Envelope<HomeIte
 }
 
 /** Makes one of the user's own passed homes the one in use: the square and the badges follow it. */
-export async function changeHome(db: Db, user: AuthUser, id: number): Promise<Envelope> {
+export async function changeHome(db: Db, user: AuthUser, id: number): Promise<Envelope<ChangedHome>> {
   const home = await db
     .selectFrom('certification')
     .select(['id', 'region_id'])

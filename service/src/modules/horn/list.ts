@@ -14,7 +14,11 @@ export const HORN_GONE = '消息不存在';
  * The published loudspeaker messages heard in the region (its own, those of the levels above
  * it and those under it), newest first, with whether the viewer has heard each.
  */
-export async function hornList(db: Db, region: string | undefined, viewerId: number | undefined): Promise<Envelope> {
+export async function hornList(
+  db: Db,
+  region: string | undefined,
+  viewerId: number | undefined,
+): Promise<Envelope<HornListItem[]>> {
   const scope = regionScope(region);
   if (!scope) return ok([]);
   const above = await regionAndAncestors(db, region);
@@ -62,7 +66,7 @@ export async function hornList(db: Db, region: string | undefined, viewerId: num
 }
 
 /** Deletes the publisher's own messages; a list naming anybody else's deletes none of them. */
-export async function deleteHorns(db: Db, userId: number, idsText: string): Promise<Envelope> {
+export async function deleteHorns(db: Db, userId: number, idsText: string): Promise<Envelope<number>> {
   const ids = [...new Set(idsText.split(',').map((id) => Number(id.trim())))].filter((id) => id > 0);
   if (ids.length === 0) return fail(HORN_GONE);
   const rows = await db.selectFrom('horn_message').select(['id', 'user_id']).where('id', 'in', ids).execute();

@@ -8,7 +8,13 @@ import { canRead, loadTarget } from '../content/targets';
 const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 /** Pins the author's item on their home page, or unpins it. */
-export async function pin(db: Db, user: AuthUser, kind: TargetKind, id: number, pinned: boolean): Promise<Envelope> {
+export async function pin(
+  db: Db,
+  user: AuthUser,
+  kind: TargetKind,
+  id: number,
+  pinned: boolean,
+): Promise<Envelope<null>> {
   const target = await loadTarget(db, kind, id);
   // An item the caller may not read is missing to them, not forbidden: no probing of drafts.
   const refused = assertOwner(target && canRead(target, user) ? target.user_id : undefined, user);
@@ -49,7 +55,7 @@ export async function deleteOrWithdraw(
   db: Db,
   user: AuthUser,
   input: { contentId: number; deleteType: 'delete' | 'withdraw'; type: 2 | 299 },
-): Promise<Envelope> {
+): Promise<Envelope<null>> {
   const kind = kindOfDeleteType(input.type);
   const target = await loadTarget(db, kind, input.contentId);
   const refused = assertOwner(target && canRead(target, user) ? target.user_id : undefined, user);

@@ -1,4 +1,4 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, type CollectReply, type Envelope, type LikeReply } from '@loamly/common';
 import { sql } from 'kysely';
 import { NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
@@ -15,38 +15,35 @@ export const kindOfTargetType = (type: 1 | 2): TargetKind => (type === 2 ? 'ques
 
 const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
-interface Mark {
+interface Mark<R> {
   table: 'good' | 'collection';
   counter: 'like_num' | 'collect_num';
-  /** The field of the card this mark sets. */
-  status: 'goodStatus' | 'collectStatus';
-  num: 'goodNum' | 'collectNum';
+  /** The card fields this mark sets: the viewer's state and the count. */
+  reply: (status: 0 | 1, num: number) => R;
   saved: string;
   removed: string;
   /** Likes move the hot order; collections do not count towards it. */
   rescore: boolean;
 }
 
-const LIKE: Mark = {
+const LIKE: Mark<LikeReply> = {
   table: 'good',
   counter: 'like_num',
-  status: 'goodStatus',
-  num: 'goodNum',
+  reply: (goodStatus, goodNum) => ({ goodStatus, goodNum }),
   saved: '点赞成功',
   removed: '取消点赞成功',
   rescore: true,
 };
-const COLLECT: Mark = {
+const COLLECT: Mark<CollectReply> = {
   table: 'collection',
   counter: 'collect_num',
-  status: 'collectStatus',
-  num: 'collectNum',
+  reply: (collectStatus, collectNum) => ({ collectStatus, collectNum }),
   saved: '收藏成功',
   removed: '取消收藏成功',
   rescore: false,
 };
 
-async function counterOf(db: Db, kind: TargetKind, id: number, mark: Mark): Promise<number> {
+async function counterOf(db: Db, kind: TargetKind, id: number, mark: Mark<unknown>): Promise<number> {
   const row = await db.selectFrom(itemTable(kind)).select(mark.counter).where('id', '=', id).executeTakeFirst();
   return Number((row as Record<string, unknown> | undefined)?.[mark.counter] ?? 0);
 }
@@ -55,7 +52,14 @@ async function counterOf(db: Db, kind: TargetKind, id: number, mark: Mark): Prom
  * Marks an item. The row insert and the counter move together in one transaction, and the
  * counter moves only when the row was new: repeated or simultaneous taps count once.
  */
-async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number, mark: Mark): Promise<Envelope> {
+async function save<R>(
+  db: Db,
+  hub: PushHub,
+  user: AuthUser,
+  kind: TargetKind,
+  id: number,
+  mark: Mark<R>,
+): Promise<Envelope<R>> {
   const target = await readableTarget(db, kind, id, user);
   if (isEnvelope(target)) return target;
   const table = itemTable(kind);
@@ -83,7 +87,7 @@ async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: 
   });
   // Pushed after commit, so a client reloading its unread numbers finds the row.
   pushNotice(hub, notified);
-  return ok({ [mark.status]: 1, [mark.num]: await counterOf(db, kind, id, mark) }, mark.saved);
+  return ok(mark.reply(1, await counterOf(db, kind, id, mark)), mark.saved);
 }
 
 /**
@@ -91,7 +95,7 @@ async function save(db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: 
  * for whoever still holds a mark on it, so nobody is stuck with a like or a collection they cannot
  * take back; to anyone else such an item is missing, so its existence and counts stay hidden.
  */
-async function remove(db: Db, user: AuthUser, kind: TargetKind, id: number, mark: Mark): Promise<Envelope> {
+async function remove<R>(db: Db, user: AuthUser, kind: TargetKind, id: number, mark: Mark<R>): Promise<Envelope<R>> {
   const target = await loadTarget(db, kind, id);
   if (!target) return fail(NOT_FOUND);
   const table = itemTable(kind);
@@ -114,7 +118,7 @@ async function remove(db: Db, user: AuthUser, kind: TargetKind, id: number, mark
     return 'removed';
   });
   if (outcome === 'unmarked' && !canRead(target, user)) return fail(NOT_FOUND);
-  return ok({ [mark.status]: 0, [mark.num]: await counterOf(db, kind, id, mark) }, mark.removed);
+  return ok(mark.reply(0, await counterOf(db, kind, id, mark)), mark.removed);
 }
 
 export const like = (db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number) =>

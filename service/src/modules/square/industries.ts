@@ -53,7 +53,7 @@ export function parseIds(text: string): number[] {
 }
 
 /** Replaces the user's tabs with the given industries in the given order. */
-export async function saveIndustries(db: Db, userId: number, idsText: string): Promise<Envelope> {
+export async function saveIndustries(db: Db, userId: number, idsText: string): Promise<Envelope<null>> {
   const ids = parseIds(idsText);
   if (ids.length > 0) {
     const known = await db.selectFrom('classification').select('id').where('id', 'in', ids).execute();

@@ -1,4 +1,12 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import {
+  fail,
+  ok,
+  type BannerRow,
+  type CourseRow,
+  type Envelope,
+  type HotAccountRow,
+  type LatestHorn,
+} from '@loamly/common';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
@@ -10,7 +18,7 @@ export const HORN_NOT_FOUND = '消息不存在';
 export const HOT_ACCOUNT_LIMIT = 10;
 
 /** The banners of the region and of the levels above it, in their set order. */
-export async function banners(db: Db, region: string | undefined): Promise<Envelope> {
+export async function banners(db: Db, region: string | undefined): Promise<Envelope<BannerRow[]>> {
   const regions = await regionAndAncestors(db, region);
   const rows = await db
     .selectFrom('banner')
@@ -26,7 +34,11 @@ export async function banners(db: Db, region: string | undefined): Promise<Envel
  * The latest published loudspeaker message heard in the region: its own, one from a level
  * above it, or one from under it. An empty object when there is none.
  */
-export async function latestHorn(db: Db, region: string | undefined, viewerId: number | undefined): Promise<Envelope> {
+export async function latestHorn(
+  db: Db,
+  region: string | undefined,
+  viewerId: number | undefined,
+): Promise<Envelope<LatestHorn | Record<string, never>>> {
   const scope = regionScope(region);
   if (!scope) return ok({});
   const above = await regionAndAncestors(db, region);
@@ -53,7 +65,7 @@ export async function latestHorn(db: Db, region: string | undefined, viewerId: n
 }
 
 /** Marks a message heard by the user; marking it again changes nothing. */
-export async function markHornRead(db: Db, hornId: number, userId: number): Promise<Envelope> {
+export async function markHornRead(db: Db, hornId: number, userId: number): Promise<Envelope<null>> {
   const horn = await db
     .selectFrom('horn_message')
     .select('id')
@@ -74,7 +86,7 @@ export async function markHornRead(db: Db, hornId: number, userId: number): Prom
 export async function courses(
   db: Db,
   input: { region?: string; pageNo?: number; pageSize?: number },
-): Promise<Envelope> {
+): Promise<Envelope<CourseRow[]>> {
   const regions = await regionAndAncestors(db, input.region);
   const ids = db.selectFrom('course').select('id').where('region_id', 'in', regions).orderBy('sort').orderBy('id');
   const page = await paginate(
@@ -99,7 +111,11 @@ export async function courses(
  * there, ranked by followers, then by likes their published items received, then by how
  * much they published.
  */
-export async function hotAccounts(db: Db, region: string | undefined, viewerId: number | undefined): Promise<Envelope> {
+export async function hotAccounts(
+  db: Db,
+  region: string | undefined,
+  viewerId: number | undefined,
+): Promise<Envelope<HotAccountRow[]>> {
   const scope = regionScope(region);
   if (!scope) return ok([]);
 
