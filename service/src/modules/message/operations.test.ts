@@ -147,11 +147,13 @@ forEachDialect('messages and private chat', (ctx) => {
     expect(await chatUnread(b)).toBe(msg ? 0 : 1);
   });
 
-  it('refuses a message to oneself, to nobody, and from a guest', async () => {
+  it('refuses a message to oneself, to nobody, to a disabled account, and from a guest', async () => {
     await start();
     const a = await person('甲');
+    const gone = await insertUser(ctx.db, { name: '停用', disabled: 1 });
     expect(await send(a, a, '自言自语')).toMatchObject({ success: false, msg: MSG_SELF });
     expect(await send(a, { id: 99999 }, '有人吗')).toMatchObject({ success: false, msg: '用户不存在' });
+    expect(await send(a, { id: gone }, '有人吗')).toMatchObject({ success: false, msg: '用户不存在' });
     expect(await call('sendMessage', { message: '你好', userId: a.id })).toMatchObject({ code: '401' });
     expect(await ctx.db.selectFrom('chat_message').select('id').execute()).toEqual([]);
   });

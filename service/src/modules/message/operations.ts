@@ -100,7 +100,8 @@ export default defineOperations({
         .select(['id', 'disabled'])
         .where('id', '=', input.userId)
         .executeTakeFirst();
-      if (!receiver) return fail(MSG_NO_RECEIVER);
+      // A disabled account is gone for everyone else.
+      if (!receiver || Number(receiver.disabled)) return fail(MSG_NO_RECEIVER);
       const now = Date.now();
       if ((await sentSince(db, user.id, now - SEND_LIMIT.windowMs)) >= SEND_LIMIT.max) return fail(MSG_TOO_FAST);
 
