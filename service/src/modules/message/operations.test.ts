@@ -166,6 +166,15 @@ forEachDialect('messages and private chat', (ctx) => {
     expect(await send(b, a, '我还能写')).toMatchObject({ success: true });
   });
 
+  it('holds the limit for messages sent at once', async () => {
+    await start();
+    const [a, b] = [await person('甲'), await person('乙')];
+    const sends = Array.from({ length: SEND_LIMIT.max + 10 }, (_, i) => send(a, b, `第${i}句`));
+    const sent = (await Promise.all(sends)).filter((res) => res.success);
+    expect(sent).toHaveLength(SEND_LIMIT.max);
+    expect(await ctx.db.selectFrom('chat_message').select('id').execute()).toHaveLength(SEND_LIMIT.max);
+  });
+
   it('pages the history newest page first, oldest first within, with time lines after pauses', async () => {
     await start();
     const [a, b] = [await person('甲'), await person('乙')];
