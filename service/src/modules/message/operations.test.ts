@@ -245,7 +245,13 @@ forEachDialect('messages and private chat', (ctx) => {
       .insertInto('content_file')
       .values({ content_id: content.id, url: '/oss/tea.jpg', kind: 'image' })
       .execute();
-    await ctx.db.insertInto('follow').values({ follower_id: me.id, followee_id: fan.id, created_at: now }).execute();
+    await ctx.db
+      .insertInto('follow')
+      .values([
+        { follower_id: me.id, followee_id: fan.id, created_at: now },
+        { follower_id: other.id, followee_id: me.id, created_at: now },
+      ])
+      .execute();
     // Every column named: a multi-row insert on SQLite fills unnamed ones with null, not their default.
     const message = (fields: { kind_id: number; created_at: number } & Record<string, unknown>) => ({
       receiver_id: me.id,
@@ -279,6 +285,8 @@ forEachDialect('messages and private chat', (ctx) => {
           created_at: now,
         }),
         message({ kind_id: 325, body: '关注了你', created_at: now }),
+        // Followed by, not following: no follow mark.
+        message({ kind_id: 325, sender_id: other.id, body: '关注了你', created_at: now - 1 }),
         message({ kind_id: 323, receiver_id: other.id, created_at: now }),
       ])
       .execute();
@@ -299,7 +307,7 @@ forEachDialect('messages and private chat', (ctx) => {
       pushUserInfo: { userId: fan.id, username: '粉丝', headImage: '/oss/粉丝.png', userType: [] },
     });
     expect((await list(324))[0]).toMatchObject({ commentContent: '真香', pushTimeDisparity: '刚刚' });
-    expect((await list(325))[0]).toMatchObject({ content: '关注了你', isFollow: true });
+    expect((await list(325)).map((m: { isFollow: boolean }) => m.isFollow)).toEqual([true, false]);
 
     const others = await ctx.db.selectFrom('message').select('id').where('receiver_id', '=', other.id).execute();
     await call('setRead', { ids: [like.id, ...others.map((o) => o.id)] }, me.token);
@@ -313,7 +321,7 @@ forEachDialect('messages and private chat', (ctx) => {
       { name: '系统通知', value: 1 },
       { name: '点赞消息', value: 0 },
       { name: '评论消息', value: 1 },
-      { name: '关注消息', value: 1 },
+      { name: '关注消息', value: 2 },
       { name: '私信消息', value: 0 },
     ]);
   });
