@@ -6,28 +6,58 @@ import { changeCache } from '../../db/change-cache';
 import { buildCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
+import { siteDay } from '../release/quota';
 import { viewerMarks } from '../social/viewer-marks';
 
 /** What the author sees of their own items: everything sent for publication, not drafts or withdrawn ones. */
 const SHOWN_STATES = ['pending', 'published', 'rejected', 'disabled'] as const;
 export const QUESTION_KIND = '299';
-const DAY_MS = 86_400_000;
 
 const shorten = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}...` : text);
-const ZONE_OFFSET_MS = 8 * 3600_000;
 
-/** Start and end of yesterday in the platform's time zone (Asia/Shanghai, no daylight saving). */
-export function yesterday(now = Date.now()): { from: number; to: number } {
-  const to = Math.floor((now + ZONE_OFFSET_MS) / DAY_MS) * DAY_MS - ZONE_OFFSET_MS;
-  return { from: to - DAY_MS, to };
+/** How far the wall clock of `timeZone` is ahead of UTC at a moment. */
+function zoneOffset(at: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  return wall - Math.floor(at / 1000) * 1000;
+}
+
+/** The moment a day of the site's calendar begins. */
+function dayStart(day: string, timeZone: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  const midnight = Date.UTC(year, month - 1, date);
+  // The offset of the guess, once more: right also on a day the clocks change.
+  const guess = midnight - zoneOffset(midnight, timeZone);
+  return midnight - zoneOffset(guess, timeZone);
+}
+
+/** Start and end of yesterday on the site's calendar (its days are 23 or 25 hours long where clocks change). */
+export function yesterday(timeZone: string, now = Date.now()): { from: number; to: number } {
+  const to = dayStart(siteDay(now, timeZone), timeZone);
+  return { from: dayStart(siteDay(to - 1, timeZone), timeZone), to };
 }
 
 /**
  * Yesterday's figures of an account: visits to its home page, new followers, and the notices
  * and chat messages it received.
  */
-export async function statistics(db: Db, userId: number, now = Date.now()): Promise<ManagementStatistics> {
-  const { from, to } = yesterday(now);
+export async function statistics(
+  db: Db,
+  userId: number,
+  timeZone: string,
+  now = Date.now(),
+): Promise<ManagementStatistics> {
+  const { from, to } = yesterday(timeZone, now);
   const count = (n: { n: number } | undefined) => Number(n?.n ?? 0);
   const [views, fans, notices, chats] = await Promise.all([
     db

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../http/testing';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import managementOperations from './operations';
@@ -11,10 +11,16 @@ import { visitDay } from '../people/day';
 
 const BASE = '/rural-revitalization-app/appManagement/v1';
 
-it('yesterday is the previous day in the platform time zone', () => {
-  const { from, to } = yesterday(Date.parse('2026-12-24T00:30:00+08:00'));
-  expect(new Date(from).toISOString()).toBe('2026-12-22T16:00:00.000Z');
-  expect(new Date(to).toISOString()).toBe('2026-12-23T16:00:00.000Z');
+it.each([
+  // The default zone: yesterday is the previous day in China Standard Time.
+  ['Asia/Shanghai', '2026-12-24T00:30:00+08:00', '2026-12-22T16:00:00.000Z', '2026-12-23T16:00:00.000Z'],
+  ['UTC', '2026-12-24T00:30:00+08:00', '2026-12-22T00:00:00.000Z', '2026-12-23T00:00:00.000Z'],
+  // A day the clocks went forward has 23 hours, one they went back 25.
+  ['America/New_York', '2026-03-09T09:00:00-04:00', '2026-03-08T05:00:00.000Z', '2026-03-09T04:00:00.000Z'],
+  ['America/New_York', '2026-11-02T09:00:00-05:00', '2026-11-01T04:00:00.000Z', '2026-11-02T05:00:00.000Z'],
+])('yesterday is the previous day of the site calendar in %s', (zone, now, from, to) => {
+  const day = yesterday(zone, Date.parse(now));
+  expect([new Date(day.from).toISOString(), new Date(day.to).toISOString()]).toEqual([from, to]);
 });
 
 forEachDialect('management', (ctx) => {
@@ -56,7 +62,7 @@ forEachDialect('management', (ctx) => {
     const other = await insertUser(ctx.db);
     const third = await insertUser(ctx.db);
     const now = Date.parse('2026-12-24T09:00:00+08:00');
-    const { from, to } = yesterday(now);
+    const { from, to } = yesterday('Asia/Shanghai', now);
     const fourth = await insertUser(ctx.db);
     // One visit row per visitor and day: two of yesterday's, one of the day before, one of today.
     const visits: [number, number, number][] = [
@@ -93,7 +99,7 @@ forEachDialect('management', (ctx) => {
         { receiver_id: other, kind_id: 326, created_at: from + 1 },
       ])
       .execute();
-    expect(await statistics(ctx.db, me, now)).toEqual({ viewsNum: 2, fansNum: 1, newsNum: 1 });
+    expect(await statistics(ctx.db, me, 'Asia/Shanghai', now)).toEqual({ viewsNum: 2, fansNum: 1, newsNum: 1 });
 
     app = await buildTestApp(ctx.db, { operations: [managementOperations] });
     const token = await issueToken(ctx.db, me);
@@ -101,6 +107,27 @@ forEachDialect('management', (ctx) => {
     expect(res.success).toBe(true);
     expect(Object.keys(res.data).sort()).toEqual(['fansNum', 'newsNum', 'viewsNum']);
     expect((await get('statistics', {})).code).toBe('401');
+  });
+
+  it("takes the day of the site's time zone setting", async () => {
+    const me = await insertUser(ctx.db);
+    const fan = await insertUser(ctx.db);
+    const zone = 'Pacific/Pago_Pago';
+    const theirs = yesterday(zone);
+    const ours = yesterday('Asia/Shanghai');
+    // A moment of yesterday there that is not yesterday in China (the days are 19 hours apart).
+    const at = [theirs.from, theirs.to - 1].find((t) => t < ours.from || t >= ours.to)!;
+    await ctx.db.insertInto('follow').values({ follower_id: fan, followee_id: me, created_at: at }).execute();
+    const token = await issueToken(ctx.db, me);
+    for (const [env, fans] of [
+      [{}, 0],
+      [{ SITE_TIME_ZONE: zone }, 1],
+    ] as const) {
+      app = await buildTestApp(ctx.db, { operations: [managementOperations], settings: testSettings(env) });
+      expect((await get('statistics', {}, token)).data.fansNum).toBe(fans);
+      await app.close();
+      app = undefined;
+    }
   });
 
   it('lists the own items of every state but drafts and withdrawn ones, newest first, by kind and by page', async () => {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { ChatRecord, ConversationRow } from '@loamly/common';
-import type { Db } from '../../db/index';
+import { dialectOf, type Db } from '../../db/index';
 import { paginate, type Page } from '../../db/paging';
 import { chatTimeLabel, opensTimeLine } from './time-text';
 
@@ -56,20 +56,57 @@ export async function sessionOfMember(db: Db, sessionId: number, userId: number)
   return Number(session.user_low) === userId || Number(session.user_high) === userId ? session : undefined;
 }
 
+/** How many messages a sender may write within a sliding window. */
+export interface SendLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** Keeps the send-limit locks of PostgreSQL apart from any other advisory lock. */
+const SEND_LOCK_SPACE = 0x5e4d;
+
 /**
- * Stores a message from `senderId` to `receiverId`. The first message of either side opens the
- * pair's one conversation (the unique pair index settles two first messages written at once).
+ * Runs `work` in a transaction that no other send of the same sender overlaps, so the limit's
+ * count and the insert cannot interleave with another one's. SQLite has one writer, so an
+ * immediate transaction waits for every other; PostgreSQL locks only this sender.
+ */
+async function inSendersTurn<T>(db: Db, senderId: number, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (tx) => {
+      await sql`select pg_advisory_xact_lock(${SEND_LOCK_SPACE}, ${senderId})`.execute(tx);
+      return work(tx);
+    });
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn);
+      throw error;
+    }
+  });
+}
+
+/**
+ * Stores a message from `senderId` to `receiverId`, or answers null when the sender has used
+ * up `limit`. The first message of either side opens the pair's one conversation (the unique
+ * pair index settles two first messages written at once).
  */
 export async function storeMessage(
   db: Db,
   senderId: number,
   receiverId: number,
   text: string,
+  limit: SendLimit,
   now = Date.now(),
-): Promise<ChatRecord> {
+): Promise<ChatRecord | null> {
   const [low, high] = pair(senderId, receiverId);
   const receiverSide: Side = receiverId === low ? 'low' : 'high';
-  const stored = await db.transaction().execute(async (tx) => {
+  const stored = await inSendersTurn(db, senderId, async (tx) => {
+    if ((await sentSince(tx, senderId, now - limit.windowMs)) >= limit.max) return null;
     await tx
       .insertInto('chat_session')
       .values({ user_low: low, user_high: high, last_time: now, created_at: now })
@@ -103,6 +140,7 @@ export async function storeMessage(
       .execute();
     return { id: Number(id), sessionId: Number(session.id), previous };
   });
+  if (!stored) return null;
   const sender = (await people(db, [senderId])).get(senderId);
   return {
     id: stored.id,
@@ -117,8 +155,8 @@ export async function storeMessage(
   };
 }
 
-/** Messages the user wrote in the last `windowMs`, for the send limit. */
-export async function sentSince(db: Db, userId: number, since: number): Promise<number> {
+/** Messages the user wrote since `since`, for the send limit. */
+async function sentSince(db: Db, userId: number, since: number): Promise<number> {
   const row = await db
     .selectFrom('chat_message')
     .select(sql<number | string>`count(*)`.as('n'))

@@ -4,6 +4,7 @@ import type { TargetKind } from '../../db/schema';
 import { paginate, type Page } from '../../db/paging';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
+import { viewerMarks } from '../social/viewer-marks';
 import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from './notices';
 import { timeDisparity } from './time-text';
 
@@ -69,18 +70,6 @@ async function targetMedia(db: Db, kind: TargetKind, ids: number[]): Promise<Map
   return found;
 }
 
-/** Which of `ids` the reader follows. */
-async function followed(db: Db, readerId: number, ids: number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('follow')
-    .select('followee_id')
-    .where('follower_id', '=', readerId)
-    .where('followee_id', 'in', [...new Set(ids)])
-    .execute();
-  return new Set(rows.map((r) => Number(r.followee_id)));
-}
-
 /** A page of the reader's messages of one kind, newest first. */
 export async function messagePage(
   db: Db,
@@ -105,11 +94,11 @@ export async function messagePage(
   const senders = list.map((m) => m.sender_id).filter((id): id is number => id != null);
   const byKind = (kind: TargetKind) =>
     list.filter((m) => m.target_kind === kind && m.target_id != null).map((m) => Number(m.target_id));
-  const [people, contentMedia, questionMedia, follows] = await Promise.all([
+  const [people, contentMedia, questionMedia, marks] = await Promise.all([
     loadPeople(db, senders.map(Number)),
     targetMedia(db, 'content', byKind('content')),
     targetMedia(db, 'question', byKind('question')),
-    followed(db, readerId, senders.map(Number)),
+    viewerMarks(db, readerId, { users: senders.map(Number) }),
   ]);
 
   const records = list.map((m): MessageRecord => {
@@ -135,7 +124,7 @@ export async function messagePage(
       contentType: targetKind === 'question' ? 2 : 1,
       resourceType: media?.resourceType ?? '',
       contentImg: media?.resourceType === 'image' ? media.url : '',
-      isFollow: senderId != null && follows.has(senderId),
+      isFollow: senderId != null && marks.followStatus(senderId) > 0,
     };
   });
   return { ...found, list: records };

@@ -147,11 +147,13 @@ forEachDialect('messages and private chat', (ctx) => {
     expect(await chatUnread(b)).toBe(msg ? 0 : 1);
   });
 
-  it('refuses a message to oneself, to nobody, and from a guest', async () => {
+  it('refuses a message to oneself, to nobody, to a disabled account, and from a guest', async () => {
     await start();
     const a = await person('甲');
+    const gone = await insertUser(ctx.db, { name: '停用', disabled: 1 });
     expect(await send(a, a, '自言自语')).toMatchObject({ success: false, msg: MSG_SELF });
     expect(await send(a, { id: 99999 }, '有人吗')).toMatchObject({ success: false, msg: '用户不存在' });
+    expect(await send(a, { id: gone }, '有人吗')).toMatchObject({ success: false, msg: '用户不存在' });
     expect(await call('sendMessage', { message: '你好', userId: a.id })).toMatchObject({ code: '401' });
     expect(await ctx.db.selectFrom('chat_message').select('id').execute()).toEqual([]);
   });
@@ -162,6 +164,15 @@ forEachDialect('messages and private chat', (ctx) => {
     for (let i = 0; i < SEND_LIMIT.max; i++) expect((await send(a, i % 2 ? b : c, `第${i}句`)).success).toBe(true);
     expect(await send(a, b, '再一句')).toMatchObject({ success: false, msg: MSG_TOO_FAST });
     expect(await send(b, a, '我还能写')).toMatchObject({ success: true });
+  });
+
+  it('holds the limit for messages sent at once', async () => {
+    await start();
+    const [a, b] = [await person('甲'), await person('乙')];
+    const sends = Array.from({ length: SEND_LIMIT.max + 10 }, (_, i) => send(a, b, `第${i}句`));
+    const sent = (await Promise.all(sends)).filter((res) => res.success);
+    expect(sent).toHaveLength(SEND_LIMIT.max);
+    expect(await ctx.db.selectFrom('chat_message').select('id').execute()).toHaveLength(SEND_LIMIT.max);
   });
 
   it('pages the history newest page first, oldest first within, with time lines after pauses', async () => {
@@ -234,7 +245,13 @@ forEachDialect('messages and private chat', (ctx) => {
       .insertInto('content_file')
       .values({ content_id: content.id, url: '/oss/tea.jpg', kind: 'image' })
       .execute();
-    await ctx.db.insertInto('follow').values({ follower_id: me.id, followee_id: fan.id, created_at: now }).execute();
+    await ctx.db
+      .insertInto('follow')
+      .values([
+        { follower_id: me.id, followee_id: fan.id, created_at: now },
+        { follower_id: other.id, followee_id: me.id, created_at: now },
+      ])
+      .execute();
     // Every column named: a multi-row insert on SQLite fills unnamed ones with null, not their default.
     const message = (fields: { kind_id: number; created_at: number } & Record<string, unknown>) => ({
       receiver_id: me.id,
@@ -268,6 +285,8 @@ forEachDialect('messages and private chat', (ctx) => {
           created_at: now,
         }),
         message({ kind_id: 325, body: '关注了你', created_at: now }),
+        // Followed by, not following: no follow mark.
+        message({ kind_id: 325, sender_id: other.id, body: '关注了你', created_at: now - 1 }),
         message({ kind_id: 323, receiver_id: other.id, created_at: now }),
       ])
       .execute();
@@ -288,7 +307,7 @@ forEachDialect('messages and private chat', (ctx) => {
       pushUserInfo: { userId: fan.id, username: '粉丝', headImage: '/oss/粉丝.png', userType: [] },
     });
     expect((await list(324))[0]).toMatchObject({ commentContent: '真香', pushTimeDisparity: '刚刚' });
-    expect((await list(325))[0]).toMatchObject({ content: '关注了你', isFollow: true });
+    expect((await list(325)).map((m: { isFollow: boolean }) => m.isFollow)).toEqual([true, false]);
 
     const others = await ctx.db.selectFrom('message').select('id').where('receiver_id', '=', other.id).execute();
     await call('setRead', { ids: [like.id, ...others.map((o) => o.id)] }, me.token);
@@ -302,7 +321,7 @@ forEachDialect('messages and private chat', (ctx) => {
       { name: '系统通知', value: 1 },
       { name: '点赞消息', value: 0 },
       { name: '评论消息', value: 1 },
-      { name: '关注消息', value: 1 },
+      { name: '关注消息', value: 2 },
       { name: '私信消息', value: 0 },
     ]);
   });

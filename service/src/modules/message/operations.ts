@@ -9,7 +9,6 @@ import {
   historyPage,
   markConversationsRead,
   otherOf,
-  sentSince,
   sessionOfMember,
   storeMessage,
 } from './chat';
@@ -100,11 +99,10 @@ export default defineOperations({
         .select(['id', 'disabled'])
         .where('id', '=', input.userId)
         .executeTakeFirst();
-      if (!receiver) return fail(MSG_NO_RECEIVER);
-      const now = Date.now();
-      if ((await sentSince(db, user.id, now - SEND_LIMIT.windowMs)) >= SEND_LIMIT.max) return fail(MSG_TOO_FAST);
-
-      const record = await storeMessage(db, user.id, input.userId, text, now);
+      // A disabled account is gone for everyone else.
+      if (!receiver || Number(receiver.disabled)) return fail(MSG_NO_RECEIVER);
+      const record = await storeMessage(db, user.id, input.userId, text, SEND_LIMIT);
+      if (!record) return fail(MSG_TOO_FAST);
       // Every device of both: the receiver's, and the writer's others (the writing one drops it by id).
       pushChat(hub, input.userId, record);
       pushChat(hub, user.id, record);

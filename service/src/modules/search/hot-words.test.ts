@@ -1,16 +1,28 @@
 import { expect, it } from 'vitest';
 import { forEachDialect } from '../../test/db';
-import { HotWordCounter, localDay, SETTLE_MS } from './hot-words';
+import { siteDay } from '../release/quota';
+import { HotWordCounter, SETTLE_MS } from './hot-words';
+
+const ZONE = 'Asia/Shanghai';
+const DAY = 86_400_000;
 
 forEachDialect('hot words', (ctx) => {
+  const hits = async () =>
+    Object.fromEntries(
+      (await ctx.db.selectFrom('search_count').select(['word', 'day', 'hits']).execute()).map((r) => [
+        `${r.word} ${r.day}`,
+        Number(r.hits),
+      ]),
+    );
+
   it('counts a text once its pause ends and only searches of the last seven days', async () => {
     let now = Date.parse('2026-12-24T10:00:00+08:00');
-    const counter = new HotWordCounter(ctx.db, ['广告'], () => now);
+    const counter = new HotWordCounter(ctx.db, ['广告'], ZONE, () => now);
     await ctx.db
       .insertInto('search_count')
       .values([
-        { word: '旧词', day: localDay(now - 7 * 86_400_000), hits: 50 },
-        { word: '上周', day: localDay(now - 6 * 86_400_000), hits: 1 },
+        { word: '旧词', day: siteDay(now - 7 * DAY, ZONE), hits: 50 },
+        { word: '上周', day: siteDay(now - 6 * DAY, ZONE), hits: 1 },
       ])
       .execute();
     counter.record('a', '茶');
@@ -19,11 +31,43 @@ forEachDialect('hot words', (ctx) => {
     counter.record('c', '免费广告');
     now += SETTLE_MS;
     expect((await counter.hotWords()).map((w) => w.content)).toEqual(['茶园', '上周']);
-    // Counted once per settled text, added to what is stored.
+    // Added to what is stored.
+    counter.record('d', '茶园');
+    now += SETTLE_MS;
+    await counter.flush();
+    expect(await hits()).toMatchObject({ '茶园 2026-12-24': 3 });
+  });
+
+  it('counts a viewer once a day for a word, however often they search it', async () => {
+    let now = Date.parse('2026-12-24T10:00:00+08:00');
+    const counter = new HotWordCounter(ctx.db, [], ZONE, () => now);
+    // One client alternating two words, each switch settling the other one.
+    for (let i = 0; i < 20; i++) counter.record('ip1', i % 2 ? '稻田' : '茶园');
+    counter.record('ip2', '稻田');
+    // A client running through many words counts for a few of them only.
+    for (let i = 0; i < 80; i++) counter.record('ip3', `${i}号`);
+    now += SETTLE_MS;
+    expect((await counter.hotWords())[0].content).toBe('稻田');
+    const today = await hits();
+    expect([today['稻田 2026-12-24'], today['茶园 2026-12-24']]).toEqual([2, 1]);
+    expect(Object.keys(today).filter((key) => key.includes('号'))).toHaveLength(50);
+
+    now += DAY;
+    counter.record('ip1', '茶园');
+    now += SETTLE_MS;
+    await counter.flush();
+    expect((await hits())['茶园 2026-12-25']).toBe(1);
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2026-12-24'],
+    ['UTC', '2026-12-23'],
+  ])('keeps the days of the site calendar in %s', async (zone, day) => {
+    let now = Date.parse('2026-12-24T02:00:00+08:00');
+    const counter = new HotWordCounter(ctx.db, [], zone, () => now);
     counter.record('a', '茶园');
     now += SETTLE_MS;
     await counter.flush();
-    const row = await ctx.db.selectFrom('search_count').selectAll().where('word', '=', '茶园').executeTakeFirst();
-    expect(row).toMatchObject({ day: '2026-12-24', hits: 3 });
+    expect(await hits()).toEqual({ [`茶园 ${day}`]: 1 });
   });
 });

@@ -1,11 +1,14 @@
 import { sql } from 'kysely';
 import type { HotWord } from '@loamly/common';
 import type { Db } from '../../db/index';
+import type { Settings } from '../../settings';
+import { siteDay } from '../release/quota';
 
-// Hot words: what people searched in the last days, counted per word and local day. The
+// Hot words: what people searched in the last days, counted per word and site day. The
 // search runs at every keystroke, so a viewer's text is counted once it settles: a newer text
 // that extends or shortens it within the pause replaces it, anything else (or the pause
-// ending) counts it.
+// ending) counts it. A viewer counts for a word once a day, however often they search it, so
+// no single client can lift a word to the top.
 
 export const HOT_DAYS = 7;
 export const HOT_LIMIT = 10;
@@ -13,11 +16,10 @@ export const SETTLE_MS = 3_000;
 const FLUSH_MS = 2_000;
 const MAX_WORD = 20;
 const MAX_PENDING = 10_000;
-
-/** The local (Asia/Shanghai, no daylight saving) day of a time, "YYYY-MM-DD". */
-export function localDay(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-}
+/** Viewers remembered for the day; past it the longest-known is forgotten. */
+const MAX_VIEWERS = 50_000;
+/** Words a viewer counts for in a day: a client running through words has no more weight. */
+const MAX_WORDS_PER_VIEWER = 50;
 
 export function isBlocked(word: string, blocklist: readonly string[]): boolean {
   return blocklist.some((blocked) => blocked && word.includes(blocked));
@@ -26,14 +28,22 @@ export function isBlocked(word: string, blocklist: readonly string[]): boolean {
 export class HotWordCounter {
   private pending = new Map<string, { word: string; at: number }>();
   private counts = new Map<string, number>();
+  /** The words each viewer counted for on `countedDay` (in this process). */
+  private counted = new Map<string, Set<string>>();
+  private countedDay = '';
   private flushedAt = 0;
   private flushing?: Promise<void>;
 
   constructor(
     private readonly db: Db,
     private readonly blocklist: readonly string[],
+    private readonly timeZone: string,
     private readonly now: () => number = Date.now,
   ) {}
+
+  private day(at = this.now()): string {
+    return siteDay(at, this.timeZone);
+  }
 
   /** A search by one viewer that found something. */
   record(viewer: string, text: string): void {
@@ -48,14 +58,26 @@ export class HotWordCounter {
     ) {
       this.pending.set(viewer, { word, at });
     } else {
-      if (previous) this.count(previous.word);
+      if (previous) this.count(viewer, previous.word);
       if (this.pending.size >= MAX_PENDING) this.settle(Infinity);
       this.pending.set(viewer, { word, at });
     }
     if (at - this.flushedAt >= FLUSH_MS) void this.flush().catch(() => undefined);
   }
 
-  private count(word: string) {
+  private count(viewer: string, word: string) {
+    const day = this.day();
+    if (day !== this.countedDay) {
+      this.counted.clear();
+      this.countedDay = day;
+    }
+    let words = this.counted.get(viewer);
+    if (words?.has(word) || (words && words.size >= MAX_WORDS_PER_VIEWER)) return;
+    if (!words) {
+      if (this.counted.size >= MAX_VIEWERS) this.counted.delete(this.counted.keys().next().value!);
+      this.counted.set(viewer, (words = new Set()));
+    }
+    words.add(word);
     this.counts.set(word, (this.counts.get(word) ?? 0) + 1);
   }
 
@@ -63,7 +85,7 @@ export class HotWordCounter {
     const at = this.now();
     for (const [viewer, entry] of this.pending) {
       if (at - entry.at >= olderThan) {
-        this.count(entry.word);
+        this.count(viewer, entry.word);
         this.pending.delete(viewer);
       }
     }
@@ -75,7 +97,7 @@ export class HotWordCounter {
     this.settle(SETTLE_MS);
     this.flushedAt = this.now();
     if (this.counts.size === 0) return;
-    const day = localDay(this.now());
+    const day = this.day();
     const rows = [...this.counts].map(([word, hits]) => ({ word, day, hits }));
     this.counts.clear();
     this.flushing = this.db
@@ -98,7 +120,7 @@ export class HotWordCounter {
       .orderBy('id')
       .limit(HOT_LIMIT)
       .execute();
-    const since = localDay(this.now() - (HOT_DAYS - 1) * 86_400_000);
+    const since = this.day(this.now() - (HOT_DAYS - 1) * 86_400_000);
     const searched = await this.db
       .selectFrom('search_count')
       .select(['word', sql<number>`sum(hits)`.as('n')])
@@ -121,8 +143,8 @@ export class HotWordCounter {
 
 const counters = new WeakMap<Db, HotWordCounter>();
 
-export function hotWordCounter(db: Db, blocklist: readonly string[]): HotWordCounter {
+export function hotWordCounter(db: Db, settings: Pick<Settings, 'searchBlocklist' | 'siteTimeZone'>): HotWordCounter {
   let counter = counters.get(db);
-  if (!counter) counters.set(db, (counter = new HotWordCounter(db, blocklist)));
+  if (!counter) counters.set(db, (counter = new HotWordCounter(db, settings.searchBlocklist, settings.siteTimeZone)));
   return counter;
 }

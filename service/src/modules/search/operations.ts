@@ -6,14 +6,14 @@ import { foundAny, search } from './search';
 export default defineOperations({
   searchHotWords: {
     auth: false,
-    handler: async ({ db, settings }) => ok(await hotWordCounter(db, settings.searchBlocklist).hotWords()),
+    handler: async ({ db, settings }) => ok(await hotWordCounter(db, settings).hotWords()),
   },
   searchList: {
     auth: false,
     handler: async ({ db, settings, input, user, req }) => {
       const found = await search(db, input.content);
       if (input.content && foundAny(found)) {
-        hotWordCounter(db, settings.searchBlocklist).record(user ? `u${user.id}` : `ip${req.ip}`, input.content);
+        hotWordCounter(db, settings).record(user ? `u${user.id}` : `ip${req.ip}`, input.content);
       }
       return ok(found);
     },
