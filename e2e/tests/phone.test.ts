@@ -152,6 +152,42 @@ describe('layers and the back key', () => {
     await poll(() => pathOf(page)).toBe('/pages/details/index');
     await poll(() => current(page).locator('.qe-details__author').count()).toBe(1);
   });
+
+  test('a reload while the picture viewer is open brings the details page back in full', async () => {
+    const page = await open('/');
+    await signIn(page);
+    const id = await itemWithPictures(await viewerId(page));
+    await page.goto(`/pages/details/index?id=${id}&type=content`);
+    const picture = current(page).locator('.qe-details__picture').first();
+    await poll(() => picture.isVisible()).toBe(true);
+    await picture.tap();
+    await poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
+
+    await page.reload();
+    await poll(() => pathOf(page)).toBe('/pages/details/index');
+    await poll(() => current(page).locator('.qe-details__author').count()).toBe(1);
+    await poll(() => current(page).locator('.qe-details__picture').count()).toBeGreaterThan(0);
+  });
+
+  test('back answers the sign-out question as 取消 and stays signed in on the my tab', async () => {
+    const page = await open('/');
+    await signIn(page);
+    await current(page).locator('.qe-bottom-menu__item', { hasText: '我的' }).tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/index');
+    const dialog = page.locator('.qe-dialog:visible');
+    await current(page).locator('.qe-my__logout').tap();
+    await poll(() => dialog.textContent()).toContain('确定要退出吗？');
+    await backKey(page);
+    await poll(() => dialog.count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(pathOf(page)).toBe('/pages/my/index');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_TOKEN_') ?? '""'))).toBeTruthy();
+
+    // Asked again, the question still signs out on 确定.
+    await current(page).locator('.qe-my__logout').tap();
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
+  });
 });
 
 describe('slow and dropped networks', () => {

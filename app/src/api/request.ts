@@ -4,6 +4,7 @@
 import type { Envelope, HttpMethod } from '@loamly/common';
 import { httpRequest, DEFAULT_TIMEOUT } from '@/platform/http';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
+import { NETWORK_MESSAGE } from '@/platform/ui-text';
 import { announceExpired, currentToken } from '@/platform/session';
 import { env, type Environment } from './config';
 
@@ -95,7 +96,7 @@ export function post<T = any>(options: Omit<RequestOptions, 'method'>): Promise<
   return request<T>({ ...options, method: 'POST' });
 }
 
-export const NETWORK_MESSAGE = '网络异常，请稍后重试';
+export { NETWORK_MESSAGE };
 
 /**
  * For a call the user started: when no reply arrives (no network, time-out, a reply that is

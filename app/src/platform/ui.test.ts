@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -9,10 +9,19 @@ const vant = vi.hoisted(() => ({
 }));
 vi.mock('vant', () => vant);
 
+const nav = vi.hoisted(() => ({
+  release: vi.fn(),
+  pageStack: { openLayer: vi.fn(), cover: vi.fn(), uncover: vi.fn() },
+}));
+vi.mock('@/platform/navigation', () => ({ pageStack: nav.pageStack }));
+
 const { hideLoading, modal, showLoading, toast } = await import('./ui');
 
 beforeEach(() => {
   Object.values(vant).forEach((fn) => fn.mockReset());
+  Object.values(nav.pageStack).forEach((fn) => fn.mockReset());
+  nav.release.mockReset();
+  nav.pageStack.openLayer.mockReturnValue(nav.release);
   hideLoading();
   vant.closeToast.mockReset();
 });
@@ -57,6 +66,47 @@ describe('modal', () => {
         confirmButtonText: '确定',
         cancelButtonText: '取消',
       }),
+    );
+  });
+});
+
+describe('when the dialog or viewer code cannot load', () => {
+  async function offlineUi() {
+    vi.resetModules();
+    // Offline before the worker has kept it, the lazily loaded code does not arrive.
+    vi.doMock('./ui-lazy', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    return import('./ui');
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./ui-lazy');
+  });
+
+  it('the modal answers cancel, gives the back key back and says the network failed', async () => {
+    const ui = await offlineUi();
+    const success = vi.fn();
+    await expect(ui.modal({ content: '确定删除吗？', success })).resolves.toEqual({ confirm: false, cancel: true });
+    expect(success).toHaveBeenCalledWith({ confirm: false, cancel: true });
+    expect(nav.release).toHaveBeenCalledOnce();
+    expect(vant.showDialog).not.toHaveBeenCalled();
+    expect(vant.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'text', message: '网络异常，请稍后重试' }),
+    );
+  });
+
+  it('the viewer shows the page again, gives the back key back, ends and says the network failed', async () => {
+    const ui = await offlineUi();
+    const onEnd = vi.fn();
+    ui.previewImage({ urls: ['/a.jpg'], onEnd });
+    expect(nav.pageStack.cover).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(onEnd).toHaveBeenCalledOnce());
+    expect(nav.pageStack.uncover).toHaveBeenCalledOnce();
+    expect(nav.release).toHaveBeenCalledOnce();
+    expect(vant.showImagePreview).not.toHaveBeenCalled();
+    expect(vant.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'text', message: '网络异常，请稍后重试' }),
     );
   });
 });

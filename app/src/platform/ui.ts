@@ -4,6 +4,7 @@ import { closeToast, showToast, type ToastType } from 'vant';
 import 'vant/es/toast/style';
 import { pageStack } from '@/platform/navigation';
 import { openActionSheet, type ActionSheetRequest } from './action-sheet';
+import { NETWORK_MESSAGE } from './ui-text';
 
 export type { ActionSheetRequest };
 
@@ -98,26 +99,38 @@ export function modal(options: ModalOptions = {}): Promise<ModalResult> {
       lazy?.closeDialog();
       finish({ confirm: false, cancel: true });
     });
-    void import('./ui-lazy').then((loaded) => {
-      lazy = loaded;
-      if (settled) return;
-      loaded
-        .showDialog({
-          title: options.title,
-          message: options.content ?? '',
-          showCancelButton: options.showCancel ?? true,
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonColor: options.cancelColor,
-          confirmButtonColor: options.confirmColor,
-          teleport: 'body',
-        })
-        .then(
-          () => finish({ confirm: true, cancel: false }),
-          () => finish({ confirm: false, cancel: true }),
-        );
-    });
+    import('./ui-lazy').then(
+      (loaded) => {
+        lazy = loaded;
+        if (settled) return;
+        loaded
+          .showDialog({
+            title: options.title,
+            message: options.content ?? '',
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonColor: options.cancelColor,
+            confirmButtonColor: options.confirmColor,
+            teleport: 'body',
+          })
+          .then(
+            () => finish({ confirm: true, cancel: false }),
+            () => finish({ confirm: false, cancel: true }),
+          );
+      },
+      () => {
+        if (settled) return;
+        finish({ confirm: false, cancel: true });
+        lazyFailed();
+      },
+    );
   });
+}
+
+/** The dialog's or the viewer's code did not arrive (offline before the worker kept it). */
+function lazyFailed() {
+  toast({ title: NETWORK_MESSAGE, icon: 'none' });
 }
 
 export function showActionSheet(options: ActionSheetRequest): void {
@@ -155,13 +168,20 @@ export function previewImage(options: PreviewImageOptions): void {
     viewer?.close();
     end();
   });
-  void import('./ui-lazy').then(({ showImagePreview }) => {
-    if (ended) return;
-    viewer = showImagePreview({
-      images: urls,
-      startPosition: Math.min(Math.max(at, 0), urls.length - 1),
-      teleport: 'body',
-      onClose: end,
-    });
-  });
+  import('./ui-lazy').then(
+    ({ showImagePreview }) => {
+      if (ended) return;
+      viewer = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(at, 0), urls.length - 1),
+        teleport: 'body',
+        onClose: end,
+      });
+    },
+    () => {
+      if (ended) return;
+      end();
+      lazyFailed();
+    },
+  );
 }

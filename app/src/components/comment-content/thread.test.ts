@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { appModule, deferred, envelope, refused } from '@/components/content/testing';
 import type { ContentItem } from '@/components/content/types';
 import QeSubReply from '@/components/sub-reply/index.vue';
-import { createThread, NETWORK_FAILED, type ThreadComment } from './thread';
+import { createThread, type ThreadComment } from './thread';
 
 const api = vi.hoisted(() => ({
   detailsContentComment: vi.fn(),
@@ -14,7 +14,7 @@ const api = vi.hoisted(() => ({
   contentGiveGood: vi.fn(),
   deleteComment: vi.fn(),
 }));
-vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
+vi.mock('@/api', () => ({ api, ossUrl: '/oss/', NETWORK_MESSAGE: '网络异常，请稍后重试' }));
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
 vi.mock('@/store', async () => (await import('@/components/content/testing')).storeModule);
 
@@ -187,7 +187,7 @@ describe('writing', () => {
 
     thread.cancel();
     await thread.save('我的长评论');
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: NETWORK_FAILED, icon: 'none' });
+    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
     thread.open(target);
     expect(thread.state.defaultValue).toBe('我的长评论');
 
@@ -275,7 +275,7 @@ describe('likes and deletion', () => {
     const { thread } = setup();
     await thread.restart();
     await thread.like({ item: thread.state.list[0], level: 1 });
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: NETWORK_FAILED, icon: 'none' });
+    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(thread.state.list[0]).toMatchObject({ goodNum: 2 });
   });
 
@@ -294,7 +294,7 @@ describe('likes and deletion', () => {
     expect(appModule.toast).toHaveBeenLastCalledWith({ title: '删除成功' });
   });
 
-  it('sends nothing when the modal is cancelled and says "删除失败" on a refusal', async () => {
+  it('sends nothing when the modal is cancelled, says "删除失败" on a refusal and the network message without a reply', async () => {
     const { thread, emitted } = setup();
     appModule.modal.mockResolvedValueOnce({ confirm: false, cancel: true });
     await thread.remove({ item: comment(3), level: 1 });
@@ -303,6 +303,10 @@ describe('likes and deletion', () => {
     api.deleteComment.mockResolvedValue(refused('无权操作'));
     await thread.remove({ item: comment(3), level: 1 });
     expect(appModule.toast).toHaveBeenLastCalledWith({ title: '删除失败', icon: 'none' });
+
+    api.deleteComment.mockRejectedValue(new Error('offline'));
+    await thread.remove({ item: comment(3), level: 1 });
+    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(emitted).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Envelope } from '@loamly/common';
-import { api } from '@/api';
+import { api, NETWORK_MESSAGE } from '@/api';
 import { modal, toast } from '@/app';
 import type { CertificationEntry, ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
@@ -36,7 +36,6 @@ export interface ReplyTarget {
 }
 
 export const NO_PERMISSION = '您没有评论权限';
-export const NETWORK_FAILED = '网络异常，请稍后重试';
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
@@ -191,7 +190,7 @@ export function createThread(options: ThreadOptions) {
     }
     if (!res?.success) {
       drafts.set(key, text);
-      toast({ title: res?.msg || NETWORK_FAILED, icon: 'none' });
+      toast({ title: res?.msg || NETWORK_MESSAGE, icon: 'none' });
       return;
     }
     drafts.delete(key);
@@ -220,7 +219,7 @@ export function createThread(options: ThreadOptions) {
         res = await api[kind().like](fields);
       } catch {
         // A tap that got no reply at all is told, not left looking ignored.
-        toast({ title: NETWORK_FAILED, icon: 'none' });
+        toast({ title: NETWORK_MESSAGE, icon: 'none' });
         return;
       }
       if (!res?.success) return;
@@ -232,11 +231,12 @@ export function createThread(options: ThreadOptions) {
 
   async function removeConfirmed(ref: CommentRef) {
     const id = itemId();
-    let res: Envelope | undefined;
+    let res: Envelope;
     try {
       res = await api.deleteComment({ commentId: ref.item.id, type: kind().deleteType });
     } catch {
-      res = undefined;
+      toast({ title: NETWORK_MESSAGE, icon: 'none' });
+      return;
     }
     if (!res?.success) {
       toast({ title: '删除失败', icon: 'none' });

@@ -1,6 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { toValue, type MaybeRefOrGetter } from 'vue';
 import QeDialog from './index.vue';
+
+const backLayer = vi.hoisted(() => ({ open: undefined as unknown, close: undefined as (() => void) | undefined }));
+vi.mock('@/platform/navigation', async (original) => ({
+  ...(await original<typeof import('@/platform/navigation')>()),
+  useBackLayer: (open: unknown, close: () => void) => Object.assign(backLayer, { open, close }),
+}));
+const layerOpen = () => toValue(backLayer.open as MaybeRefOrGetter<boolean>);
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -37,5 +45,16 @@ describe('QeDialog', () => {
     tap('取消');
     await flushPromises();
     expect(Object.keys(wrapper.emitted())).toEqual(['cancel']);
+  });
+
+  it('holds a back-key layer while open, and the back key answers as "取消" does', async () => {
+    const wrapper = mount(QeDialog, { props: { content: '确定要退出吗？' }, attachTo: document.body });
+    await flushPromises();
+    expect(layerOpen()).toBe(true);
+    backLayer.close!();
+    await flushPromises();
+    expect(Object.keys(wrapper.emitted())).toEqual(['cancel']);
+    expect(isOpen()).toBe(false);
+    expect(layerOpen()).toBe(false);
   });
 });

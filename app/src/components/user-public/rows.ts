@@ -25,6 +25,8 @@ export interface FollowMessage {
 
 /** A drawn person: the item handed to QeCell. */
 export interface DrawnPerson {
+  /** Unique in the list: a person appears once in a people list, but once per follow message. */
+  key: string;
   id: number;
   userId: number;
   headImage: string;
@@ -42,6 +44,7 @@ export function personFromRow(row: UserRow): DrawnPerson {
   const region = row.regionName ?? '';
   const status = Number(row.followStatus) || 0;
   return {
+    key: `user:${row.userId}`,
     id: row.userId,
     userId: row.userId,
     headImage: row.headImage ?? '',
@@ -57,6 +60,7 @@ export function personFromMessage(message: FollowMessage): DrawnPerson {
   const sender = message.pushUserInfo ?? { userId: 0 };
   const status = Number(message.isFollow) || 0;
   return {
+    key: `message:${message.id}`,
     id: sender.userId,
     userId: sender.userId,
     headImage: sender.headImage ?? '',

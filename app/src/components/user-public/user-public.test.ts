@@ -43,6 +43,12 @@ describe('QeUserPublic follow changes', () => {
       }),
     ).toMatchObject({ id: 9, userId: 9, info: '3分钟前 · 余村', followStatus: 1, oldStatus: 1 });
   });
+
+  it('keys follow messages by message, so one person who followed twice is drawn twice', () => {
+    const followed = (id: number) => personFromMessage({ id, status: 0, pushUserInfo: { userId: 9 } });
+    const keys = [followed(3), followed(4), personFromRow({ userId: 9 })].map((p) => p.key);
+    expect(new Set(keys).size).toBe(3);
+  });
 });
 
 describe('the user list', () => {
