@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { sm4 } from '@loamly/common/crypto/sm4';
 import { hashPassword } from '../auth/index';
 import { grantReviewer } from '../review/index';
 import { forEachDialect } from '../test/db';
@@ -6,6 +7,8 @@ import { ELSEWHERE, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../test
 
 const API = '/admin/api';
 const PASSWORD = 'Review@2026';
+const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+const BAD_LOGIN = '手机号或密码错误';
 
 forEachDialect('review console', (ctx) => {
   let world: ReviewWorld;
@@ -58,20 +61,71 @@ forEachDialect('review console', (ctx) => {
       .set({ password_hash: await hashPassword(PASSWORD) })
       .where('id', '=', villager.id)
       .execute();
-    expect(await world.call('POST', `${API}/login`, { phone: '13700009999', password: PASSWORD })).toMatchObject({
-      success: false,
-      msg: '该账号没有审核权限',
-    });
-    expect(await world.call('POST', `${API}/login`, { phone: '13700009999', password: 'wrong' })).toMatchObject({
-      success: false,
-      msg: '手机号或密码错误',
-    });
     // The app's session of a user without the role opens nothing either.
     expect(await world.call('GET', `${API}/queue`, {}, villager.token)).toMatchObject({ success: false, code: '403' });
     expect(await world.call('GET', `${API}/queue`)).toMatchObject({ success: false, code: '401' });
     expect(await world.call('POST', `${API}/decide`, { kind: 'certification', id: 1, approve: true })).toMatchObject({
       code: '401',
     });
+  });
+
+  /** A console sign-in from its own address, so only the per-phone count can stop it. */
+  let address = 0;
+  async function consoleLogin(phone: string, password: string) {
+    address += 1;
+    const res = await world.app.inject({
+      method: 'POST',
+      url: `${API}/login`,
+      remoteAddress: `10.1.${address >> 8}.${address & 255}`,
+      payload: { phone, password },
+    });
+    return res.json();
+  }
+
+  async function appLogin(phone: string, password: string) {
+    const publicKey = (await world.call('GET', '/rural-revitalization-authentication/crypto-rsa')).data;
+    return world.call('POST', '/rural-revitalization-authentication/login/password', {
+      username: phone,
+      password: new sm4(publicKey).encryptData_CBC(password)!,
+      publicKey,
+    });
+  }
+
+  it('answers a user without the role as a wrong password, and counts it against the phone', async () => {
+    world = await reviewWorld(ctx.db);
+    const villager = await world.person({ phone: '13700009999' });
+    await ctx.db
+      .updateTable('app_user')
+      .set({ password_hash: await hashPassword(PASSWORD) })
+      .where('id', '=', villager.id)
+      .execute();
+    const refused = { success: false, msg: BAD_LOGIN };
+    expect(await consoleLogin('13700009999', PASSWORD)).toEqual(expect.objectContaining(refused));
+    expect(await consoleLogin('13700009999', 'wrong')).toEqual(expect.objectContaining(refused));
+    expect(await consoleLogin('13700009999', PASSWORD)).toEqual(expect.objectContaining(refused));
+    // The right passwords above cleared nothing: seven more guesses use up the phone's ten.
+    for (let i = 0; i < 7; i += 1) expect(await consoleLogin('13700009999', `guess-${i}`)).toMatchObject(refused);
+    expect(await consoleLogin('13700009999', PASSWORD)).toMatchObject({ success: false, msg: LOCKED });
+    expect(await appLogin('13700009999', PASSWORD)).toMatchObject({ success: false, msg: LOCKED });
+  });
+
+  it('shares the app’s per-phone limit on wrong passwords, and a reviewer’s right one clears it', async () => {
+    world = await reviewWorld(ctx.db);
+    await reviewer(TOWN, '13700000001');
+    for (let i = 0; i < 5; i += 1)
+      expect(await appLogin('13700000001', `guess-${i}`)).toMatchObject({ msg: BAD_LOGIN });
+    for (let i = 5; i < 10; i += 1)
+      expect(await consoleLogin('13700000001', `guess-${i}`)).toMatchObject({ msg: BAD_LOGIN });
+    expect(await consoleLogin('13700000001', PASSWORD)).toMatchObject({ success: false, msg: LOCKED });
+    expect(await appLogin('13700000001', PASSWORD)).toMatchObject({ success: false, msg: LOCKED });
+
+    await ctx.db
+      .updateTable('sign_in_attempt')
+      .set({ attempted_at: Date.now() - 16 * 60_000 })
+      .execute();
+    expect(await consoleLogin('13700000001', 'guess-10')).toMatchObject({ msg: BAD_LOGIN });
+    expect(await consoleLogin('13700000001', PASSWORD)).toMatchObject({ success: true });
+    expect(await ctx.db.selectFrom('sign_in_attempt').selectAll().execute()).toEqual([]);
   });
 
   it('shows a reviewer only their regions and refuses decisions elsewhere', async () => {

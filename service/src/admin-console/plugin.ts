@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '@loamly/common';
 import { endSession, findUserIdByToken, issueToken, verifyPassword } from '../auth/index';
+import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../auth/sign-in-limit';
 import type { Db } from '../db/index';
 import { bearerToken } from '../http/routes';
 import { rateLimitConfig } from '../http/security';
@@ -146,17 +147,22 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
     const input = body(req);
     const phone = text(input.phone, 20);
     const password = typeof input.password === 'string' ? input.password.slice(0, 200) : '';
-    const user = phone
-      ? await db
-          .selectFrom('app_user')
-          .select(['id', 'name', 'password_hash', 'disabled'])
-          .where('phone', '=', phone)
-          .executeTakeFirst()
-      : undefined;
+    if (!phone) return fail(MSG.badLogin);
+    // The app's per-phone count applies here too, so the console is no second door for guessing.
+    const attempt = await beginSignIn(db, phone);
+    if (!attempt.allowed) return fail(MSG_SIGN_IN_LOCKED);
+    const user = await db
+      .selectFrom('app_user')
+      .select(['id', 'name', 'password_hash', 'disabled'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     const matches = await verifyPassword(password, user?.password_hash ?? null);
+    // Anything short of a reviewer's right password gets one answer and stays counted,
+    // or the console would tell which password of an ordinary user is right.
     if (!user || !matches || Number(user.disabled) === 1) return fail(MSG.badLogin);
     const regions = await reviewerRegions(db, user.id);
-    if (!regions.length) return fail(MSG.notReviewer);
+    if (!regions.length) return fail(MSG.badLogin);
+    await attempt.succeeded();
     return ok({ token: await issueToken(db, user.id), name: user.name, regions: await namedRegions(db, regions) });
   });
 
