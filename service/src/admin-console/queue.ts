@@ -300,6 +300,9 @@ const complaints: QueueSource = {
 
 export const SOURCES: QueueSource[] = [certifications, contents, reports, complaints];
 
+/** Shown for an entry without a region, which only the root reviewers see. */
+export const NO_REGION = '未设置地区';
+
 /** Every waiting entry of the reviewer's regions, by section, oldest first. */
 export async function loadQueue(
   db: Db,
@@ -307,7 +310,8 @@ export async function loadQueue(
   sources: QueueSource[] = SOURCES,
 ): Promise<QueueSection[]> {
   const names = new Map<string, Promise<string>>();
-  const nameOf = (id: string) => {
+  const nameOf = async (id: string) => {
+    if (!id) return NO_REGION;
     let name = names.get(id);
     if (!name) {
       name = regionPath(db, id).then((p) => p.map((r) => r.name).join(REGION_NAME_SEPARATOR));
