@@ -158,6 +158,60 @@ forEachDialect('review console', (ctx) => {
     expect(await world.call('GET', `${API}/queue`, {}, town.token)).toMatchObject({ code: '403' });
   });
 
+  it('keeps a reviewer’s own entries out of their queue and refuses to let them decide one', async () => {
+    world = await reviewWorld(ctx.db);
+    const others = await pending();
+    const town = await reviewer(TOWN, '13700000001');
+    const now = Date.now();
+    const own = {
+      certification: await world.certify(town.id, '2', VILLAGE, 0),
+      content: Number(
+        (
+          await ctx.db
+            .insertInto('content')
+            .values({
+              user_id: town.id,
+              type: '294',
+              body: '自己的动态',
+              region_id: VILLAGE,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+      clap: Number(
+        (
+          await ctx.db
+            .insertInto('clap')
+            .values({ user_id: town.id, region_id: VILLAGE, title: '自己的随手拍', urls: '[]', created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+    };
+
+    const queue = (await world.call('GET', `${API}/queue`, {}, town.token)).data;
+    const ids = Object.fromEntries(queue.map((s: any) => [s.key, s.entries.map((e: any) => e.id)]));
+    expect(ids).toEqual({ certification: [others.home], content: [], clap: [others.clap], complaint: [] });
+
+    const refused = { success: false, msg: '不能审核自己提交的内容' };
+    for (const kind of ['certification', 'content'] as const)
+      for (const approve of [true, false])
+        expect(
+          await world.call('POST', `${API}/decide`, { kind, id: own[kind], approve, reason: '理由' }, town.token),
+        ).toMatchObject(refused);
+    expect(await world.call('POST', `${API}/answer`, { id: own.clap, opinion: '已处理' }, town.token)).toMatchObject(
+      refused,
+    );
+    expect(await ctx.db.selectFrom('review_log').selectAll().execute()).toEqual([]);
+    // Someone else's entries in the same region stay the reviewer's to decide.
+    expect(
+      await world.call('POST', `${API}/decide`, { kind: 'certification', id: others.home, approve: true }, town.token),
+    ).toMatchObject({ success: true });
+  });
+
   it('records a decision with who and when, notifies the applicant and pushes the notice', async () => {
     world = await reviewWorld(ctx.db);
     const f = await pending();

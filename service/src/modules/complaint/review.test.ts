@@ -84,4 +84,25 @@ forEachDialect('complaints in the review console', (ctx) => {
     expect(await decide(nation.token)).toMatchObject({ success: true });
     expect((await ctx.db.selectFrom('user_report').select('state').executeTakeFirstOrThrow()).state).toBe('upheld');
   });
+
+  it('keeps complaints a reviewer filed or is named in away from that reviewer', async () => {
+    world = await reviewWorld(ctx.db);
+    await ctx.db.insertInto('dict').values({ id: 102, type: 'reported_type', name: '违法违规' }).execute();
+    const town = await reviewer(TOWN, '13700000001');
+    const other = await world.person({ name: '小吴', current_region: VILLAGE });
+    const named = await world.person({ name: '卖假药的', current_region: VILLAGE });
+    await ctx.db.updateTable('app_user').set({ current_region: VILLAGE }).where('id', '=', town.id).execute();
+    const file = async (token: string, userId: number) =>
+      (await world.call('POST', REPORT, { message: '', type: 102, userId }, token)).data.id as number;
+    const aboutMe = await file(other.token, town.id);
+    const mine = await file(town.token, named.id);
+    const theirs = await file(other.token, named.id);
+
+    expect((await section(town.token)).entries.map((e: { id: number }) => e.id)).toEqual([theirs]);
+    const decide = (id: number) =>
+      world.call('POST', `${API}/decide`, { kind: 'complaint', id, approve: false, reason: '不成立' }, town.token);
+    expect(await decide(aboutMe)).toMatchObject({ success: false, msg: '不能处理针对自己的举报' });
+    expect(await decide(mine)).toMatchObject({ success: false, msg: '不能审核自己提交的内容' });
+    expect(await decide(theirs)).toMatchObject({ success: true });
+  });
 });
