@@ -212,6 +212,35 @@ forEachDialect('review console', (ctx) => {
     ).toMatchObject({ success: true });
   });
 
+  it('approves an expert, enterprise or organisation only while its holder keeps the home there', async () => {
+    world = await reviewWorld(ctx.db);
+    const town = await reviewer(TOWN, '13700000001');
+    const homeless = await world.person({ name: '小吴' });
+    const orphan = await world.certify(homeless.id, '2', VILLAGE, 0);
+    const settled = await world.person({ name: '小李' });
+    await world.certify(settled.id, '1', VILLAGE, 1);
+    const backed = await world.certify(settled.id, '4', VILLAGE, 0);
+    const decide = (id: number, fields: Record<string, unknown>) =>
+      world.call('POST', `${API}/decide`, { kind: 'certification', id, ...fields }, town.token);
+
+    expect(await decide(orphan, { approve: true })).toMatchObject({
+      success: false,
+      msg: '申请人未通过该地区的家乡认证，不能通过此认证',
+    });
+    expect(await decide(backed, { approve: true })).toMatchObject({ success: true });
+    expect(await decide(orphan, { approve: false, reason: '请先通过家乡认证' })).toMatchObject({ success: true });
+    const statuses = await ctx.db
+      .selectFrom('certification')
+      .select(['id', 'status'])
+      .where('type', '!=', '1')
+      .orderBy('id')
+      .execute();
+    expect(statuses.map((r) => [r.id, Number(r.status)])).toEqual([
+      [orphan, 2],
+      [backed, 1],
+    ]);
+  });
+
   it('records a decision with who and when, notifies the applicant and pushes the notice', async () => {
     world = await reviewWorld(ctx.db);
     const f = await pending();

@@ -137,7 +137,7 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
   }
 
   function announce(outcome: ReviewOutcome): Envelope {
-    if (!outcome.ok) return fail(MSG.notFound);
+    if (!outcome.ok) return fail(outcome.refusal ?? MSG.notFound);
     // The applicant's app reloads the profile on a system notice, so a new certification shows at once.
     pushNotice(hub, outcome.push ?? null);
     return ok(null, '操作成功');
