@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '@loamly/common';
 import { endSession, findUserIdByToken, issueToken, verifyPassword } from '../auth/index';
+import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../auth/sign-in-limit';
 import type { Db } from '../db/index';
 import { bearerToken } from '../http/routes';
 import { rateLimitConfig } from '../http/security';
@@ -32,6 +33,8 @@ export const MSG = {
   badLogin: '手机号或密码错误',
   notReviewer: '该账号没有审核权限',
   outOfScope: '不在您负责的地区，无权处理',
+  own: '不能审核自己提交的内容',
+  aboutSelf: '不能处理针对自己的举报',
   notFound: '记录不存在或已处理',
   opinion: '请填写处理意见',
   reason: '请填写驳回理由',
@@ -98,23 +101,43 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
   }
   const refused = (r: Reviewer | Envelope): r is Envelope => 'success' in r;
 
-  async function regionOf(kind: ConsoleKind | 'complaint', id: number): Promise<string | null> {
+  /** The region an entry belongs to and the users it concerns, who may not decide it; null when there is none. */
+  async function entryOf(
+    kind: ConsoleKind | 'complaint',
+    id: number,
+  ): Promise<{ region: string; applicant: number; named: number | null } | null> {
     // A complaint belongs to the region of the user it names.
     if (kind === 'complaint') {
-      const named = await db
+      const row = await db
         .selectFrom('user_report')
         .innerJoin('app_user', 'app_user.id', 'user_report.reported_user_id')
-        .select('app_user.current_region')
+        .select(['app_user.current_region', 'user_report.reporter_id', 'user_report.reported_user_id'])
         .where('user_report.id', '=', id)
         .executeTakeFirst();
-      return named ? named.current_region : null;
+      return row
+        ? { region: row.current_region, applicant: Number(row.reporter_id), named: Number(row.reported_user_id) }
+        : null;
     }
-    const row = await db.selectFrom(REGION_OF[kind]).select('region_id').where('id', '=', id).executeTakeFirst();
-    return row ? row.region_id : null;
+    const row = await db
+      .selectFrom(REGION_OF[kind])
+      .select(['region_id', 'user_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? { region: row.region_id, applicant: Number(row.user_id), named: null } : null;
+  }
+
+  /** The refusal of a reviewer's decision on an entry, or null when it is theirs to make. */
+  async function refusal(me: Reviewer, kind: ConsoleKind | 'complaint', id: number): Promise<Envelope | null> {
+    const entry = await entryOf(kind, id);
+    if (!entry) return fail(MSG.notFound);
+    if (!(await regionScope(db, me.regions)(entry.region))) return fail(MSG.outOfScope, '403');
+    if (entry.applicant === me.id) return fail(MSG.own, '403');
+    if (entry.named === me.id) return fail(MSG.aboutSelf, '403');
+    return null;
   }
 
   function announce(outcome: ReviewOutcome): Envelope {
-    if (!outcome.ok) return fail(MSG.notFound);
+    if (!outcome.ok) return fail(outcome.refusal ?? MSG.notFound);
     // The applicant's app reloads the profile on a system notice, so a new certification shows at once.
     pushNotice(hub, outcome.push ?? null);
     return ok(null, '操作成功');
@@ -146,17 +169,22 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
     const input = body(req);
     const phone = text(input.phone, 20);
     const password = typeof input.password === 'string' ? input.password.slice(0, 200) : '';
-    const user = phone
-      ? await db
-          .selectFrom('app_user')
-          .select(['id', 'name', 'password_hash', 'disabled'])
-          .where('phone', '=', phone)
-          .executeTakeFirst()
-      : undefined;
+    if (!phone) return fail(MSG.badLogin);
+    // The app's per-phone count applies here too, so the console is no second door for guessing.
+    const attempt = await beginSignIn(db, phone);
+    if (!attempt.allowed) return fail(MSG_SIGN_IN_LOCKED);
+    const user = await db
+      .selectFrom('app_user')
+      .select(['id', 'name', 'password_hash', 'disabled'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     const matches = await verifyPassword(password, user?.password_hash ?? null);
+    // Anything short of a reviewer's right password gets one answer and stays counted,
+    // or the console would tell which password of an ordinary user is right.
     if (!user || !matches || Number(user.disabled) === 1) return fail(MSG.badLogin);
     const regions = await reviewerRegions(db, user.id);
-    if (!regions.length) return fail(MSG.notReviewer);
+    if (!regions.length) return fail(MSG.badLogin);
+    await attempt.succeeded();
     return ok({ token: await issueToken(db, user.id), name: user.name, regions: await namedRegions(db, regions) });
   });
 
@@ -176,7 +204,7 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
   app.get('/admin/api/queue', async (req): Promise<Envelope> => {
     const me = await reviewer(req);
     if (refused(me)) return me;
-    return ok(await loadQueue(db, regionScope(db, me.regions)));
+    return ok(await loadQueue(db, regionScope(db, me.regions), me.id));
   });
 
   /** Approve or reject a certification, content, question or recording: `{ kind, id, approve, reason }`. */
@@ -189,9 +217,8 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
     if (!isReviewKind(kind) || id === null || typeof input.approve !== 'boolean') return fail(MSG.bad);
     const reason = text(input.reason, 200);
     if (!input.approve && !reason) return fail(MSG.reason);
-    const region = await regionOf(kind, id);
-    if (region === null) return fail(MSG.notFound);
-    if (!(await regionScope(db, me.regions)(region))) return fail(MSG.outOfScope, '403');
+    const notYours = await refusal(me, kind, id);
+    if (notYours) return notYours;
     const actor: Actor = { reviewerId: me.id, name: me.name };
     const now = Date.now();
     return announce(
@@ -209,9 +236,8 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
     if (id === null || (state !== 0 && state !== 1)) return fail(MSG.bad);
     const opinion = text(input.opinion, 500);
     if (!opinion) return fail(MSG.opinion);
-    const region = await regionOf('clap', id);
-    if (region === null) return fail(MSG.notFound);
-    if (!(await regionScope(db, me.regions)(region))) return fail(MSG.outOfScope, '403');
+    const notYours = await refusal(me, 'clap', id);
+    if (notYours) return notYours;
     return announce(await handleReport(db, id, opinion, state, { reviewerId: me.id, name: me.name }));
   });
 }

@@ -31,7 +31,10 @@ export interface QueueSection {
   entries: QueueEntry[];
 }
 
-type RawEntry = Omit<QueueEntry, 'regionName'>;
+type RawEntry = Omit<QueueEntry, 'regionName'> & {
+  /** Users who may not decide the entry besides its applicant: the one a complaint names. */
+  parties?: number[];
+};
 
 /** A source of waiting entries; another kind of review (complaints, ...) adds one to `SOURCES`. */
 export interface QueueSource {
@@ -286,6 +289,7 @@ const complaints: QueueSource = {
       title: `举报 ${r.namedName || r.namedPhone}`,
       regionId: r.region,
       applicant: { id: Number(r.reporterId), name: r.reporterName, phone: r.reporterPhone },
+      parties: [Number(r.namedId)],
       createTime: formatTime(r.created_at),
       fields: filled([
         { label: '被举报用户', value: `${r.namedName}（${r.namedPhone}，ID ${r.namedId}）` },
@@ -300,14 +304,19 @@ const complaints: QueueSource = {
 
 export const SOURCES: QueueSource[] = [certifications, contents, reports, complaints];
 
-/** Every waiting entry of the reviewer's regions, by section, oldest first. */
+/** Shown for an entry without a region, which only the root reviewers see. */
+export const NO_REGION = '未设置地区';
+
+/** Every waiting entry of the reviewer's regions, by section, oldest first, leaving out the reviewer's own. */
 export async function loadQueue(
   db: Db,
   inScope: (regionId: string) => Promise<boolean>,
+  reviewerId: number,
   sources: QueueSource[] = SOURCES,
 ): Promise<QueueSection[]> {
   const names = new Map<string, Promise<string>>();
-  const nameOf = (id: string) => {
+  const nameOf = async (id: string) => {
+    if (!id) return NO_REGION;
     let name = names.get(id);
     if (!name) {
       name = regionPath(db, id).then((p) => p.map((r) => r.name).join(REGION_NAME_SEPARATOR));
@@ -318,7 +327,8 @@ export async function loadQueue(
   const sections: QueueSection[] = [];
   for (const source of sources) {
     const entries: QueueEntry[] = [];
-    for (const entry of await source.load(db)) {
+    for (const { parties = [], ...entry } of await source.load(db)) {
+      if (entry.applicant.id === reviewerId || parties.includes(reviewerId)) continue;
       if (!(await inScope(entry.regionId))) continue;
       entries.push({ ...entry, regionName: (await nameOf(entry.regionId)) || entry.regionId });
     }

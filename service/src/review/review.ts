@@ -15,6 +15,8 @@ export { SYSTEM_NOTICE_KIND } from '../modules/message/notices';
 export interface ReviewOutcome {
   ok: boolean;
   msg: string;
+  /** Why a reviewer's decision was refused, in the words the console shows. */
+  refusal?: string;
   /** The applicant's notice, for a caller that can push it once the decision is committed. */
   push?: PendingPush | null;
 }
@@ -210,6 +212,21 @@ async function decideComplaint(
   });
 }
 
+export const MSG_NO_HOME = '申请人未通过该地区的家乡认证，不能通过此认证';
+
+async function holdsHome(db: Db, userId: number, regionId: string): Promise<boolean> {
+  const home = await db
+    .selectFrom('certification')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('region_id', '=', regionId)
+    .where('type', '=', '1')
+    .where('status', '=', 1)
+    .where('enabled', '=', 1)
+    .executeTakeFirst();
+  return !!home;
+}
+
 async function decideCertification(
   db: Db,
   id: number,
@@ -222,6 +239,13 @@ async function decideCertification(
     const cert = await trx.selectFrom('certification').selectAll().where('id', '=', id).executeTakeFirst();
     if (!cert) return { ok: false, msg: `certification ${id} not found` };
     if (cert.status !== 0) return { ok: false, msg: `certification ${id} is not under review` };
+    // The home may have been withdrawn while the application waited.
+    if (approve && cert.type !== '1' && !(await holdsHome(trx, cert.user_id, cert.region_id)))
+      return {
+        ok: false,
+        msg: `certification ${id}: the applicant has no passed home certification in ${cert.region_id}`,
+        refusal: MSG_NO_HOME,
+      };
     await trx
       .updateTable('certification')
       .set({

@@ -16,14 +16,16 @@ export async function reviewerRegions(db: Db, userId: number): Promise<string[]>
 
 /**
  * Answers whether a region lies in one of the reviewer's regions (itself or anywhere below),
- * remembering each region's ancestors for the lifetime of the returned function.
+ * remembering each region's ancestors for the lifetime of the returned function. An entry
+ * without a region (a complaint about a user with no home yet) falls to the root reviewers.
  */
 export function regionScope(db: Db, regions: string[]): (regionId: string) => Promise<boolean> {
   const own = new Set(regions);
   const paths = new Map<string, Promise<string[]>>();
   return async (regionId) => {
+    if (own.has(ROOT_REGION_ID)) return true;
     if (!regionId || own.size === 0) return false;
-    if (own.has(ROOT_REGION_ID) || own.has(regionId)) return true;
+    if (own.has(regionId)) return true;
     let path = paths.get(regionId);
     if (!path) paths.set(regionId, (path = regionPath(db, regionId).then((p) => p.map((r) => r.id))));
     return (await path).some((id) => own.has(id));

@@ -219,23 +219,32 @@ export const MSG_REVOKE = {
   notFound: '认证不存在',
   current: '当前家乡不能撤销',
   notPassed: '只能撤销已通过的家乡认证',
+  dependents: '该地区还有通过或审核中的专家、企业或组织认证，不能撤销家乡认证',
   done: '撤销成功',
 } as const;
 
-/** Withdraws one of the user's own passed homes; the home in use stays. */
+/**
+ * Withdraws one of the user's own passed homes; the home in use stays, and so does a home
+ * that the user's expert, enterprise or organisation certification there rests on. Refusing
+ * is kinder than taking those along: the tap is not confirmed, and they were reviewed.
+ */
 export async function revokeHome(db: Db, user: AuthUser, id: number): Promise<Envelope> {
-  const row = await db
-    .selectFrom('certification')
-    .innerJoin('app_user', 'app_user.id', 'certification.user_id')
-    .select(['certification.id', 'certification.status', 'certification.region_id', 'app_user.current_region'])
-    .where('certification.id', '=', id)
-    .where('certification.user_id', '=', user.id)
-    .where('certification.type', '=', '1')
-    .where('certification.enabled', '=', 1)
-    .executeTakeFirst();
-  if (!row) return fail(MSG_REVOKE.notFound);
-  if (Number(row.status) !== 1) return fail(MSG_REVOKE.notPassed);
-  if (row.region_id === row.current_region) return fail(MSG_REVOKE.current);
-  await db.deleteFrom('certification').where('id', '=', row.id).execute();
-  return ok(null, MSG_REVOKE.done);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('certification')
+      .innerJoin('app_user', 'app_user.id', 'certification.user_id')
+      .select(['certification.id', 'certification.status', 'certification.region_id', 'app_user.current_region'])
+      .where('certification.id', '=', id)
+      .where('certification.user_id', '=', user.id)
+      .where('certification.type', '=', '1')
+      .where('certification.enabled', '=', 1)
+      .executeTakeFirst();
+    if (!row) return fail(MSG_REVOKE.notFound);
+    if (Number(row.status) !== 1) return fail(MSG_REVOKE.notPassed);
+    if (row.region_id === row.current_region) return fail(MSG_REVOKE.current);
+    const held = await heldIn(trx, user.id, row.region_id);
+    if (held.some((h) => h.type !== '1' && (h.status === 0 || h.status === 1))) return fail(MSG_REVOKE.dependents);
+    await trx.deleteFrom('certification').where('id', '=', row.id).execute();
+    return ok(null, MSG_REVOKE.done);
+  });
 }

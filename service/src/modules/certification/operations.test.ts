@@ -248,4 +248,25 @@ forEachDialect('certification operations', (ctx) => {
     expect((await rows(me.id)).map((r) => r.region_id)).toEqual([VILLAGE, ELSEWHERE, VILLAGE]);
     expect(await rows(other.id)).toHaveLength(1);
   });
+  it.each([
+    ['a passed expert', false, '2', 1],
+    ['an enterprise under review', false, '3', 0],
+    ['a passed organisation', false, '4', 1],
+    ['a refused enterprise', true, '3', 2],
+  ] as const)('with %s in its village, a home is revoked: %s', async (_, revoked, type, status) => {
+    world = await reviewWorld(ctx.db);
+    const me = await world.person({ current_region: NEIGHBOUR });
+    await world.certify(me.id, '1', NEIGHBOUR, 1);
+    const village = await world.certify(me.id, '1', VILLAGE, 1);
+    await world.certify(me.id, type, VILLAGE, status);
+    // The same kind elsewhere rests on another home.
+    await world.certify(me.id, '2', NEIGHBOUR, 1);
+    const answer = await world.call('POST', `${OAUTH}/outOauth`, { id: village, type: 1 }, me.token);
+    expect(answer).toMatchObject(
+      revoked
+        ? { success: true, msg: '撤销成功' }
+        : { success: false, msg: '该地区还有通过或审核中的专家、企业或组织认证，不能撤销家乡认证' },
+    );
+    expect((await rows(me.id)).some((r) => r.type === '1' && r.region_id === VILLAGE)).toBe(!revoked);
+  });
 });

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { hashPassword } from '../../auth/index';
 import { grantReviewer } from '../../review/index';
+import { ROOT_REGION_ID } from '../region/codes';
 import { forEachDialect } from '../../test/db';
 import { ELSEWHERE, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../../test/review-fixtures';
 
@@ -61,5 +62,47 @@ forEachDialect('complaints in the review console', (ctx) => {
       .execute();
     expect(notices).toEqual([{ kind_id: 326, title: '举报未被采纳', body: '您的举报未被采纳：证据不足' }]);
     expect((await section(town.token)).entries).toEqual([]);
+  });
+  const section = async (token: string) =>
+    (await world.call('GET', `${API}/queue`, {}, token)).data.find((s: { key: string }) => s.key === 'complaint');
+
+  it('gives a complaint about a user without a home to the nationwide reviewers', async () => {
+    world = await reviewWorld(ctx.db);
+    await ctx.db.insertInto('dict').values({ id: 102, type: 'reported_type', name: '违法违规' }).execute();
+    const reporter = await world.person({ name: '小吴' });
+    const homeless = await world.person({ name: '没认证的' });
+    const filed = await world.call('POST', REPORT, { message: '骚扰', type: 102, userId: homeless.id }, reporter.token);
+    expect(filed.success).toBe(true);
+
+    const town = await reviewer(TOWN, '13700000001');
+    const nation = await reviewer(ROOT_REGION_ID, '13700000002');
+    expect((await section(town.token)).entries).toEqual([]);
+    expect((await section(nation.token)).entries).toMatchObject([{ id: filed.data.id, regionName: '未设置地区' }]);
+    const decide = (token: string) =>
+      world.call('POST', `${API}/decide`, { kind: 'complaint', id: filed.data.id, approve: true }, token);
+    expect(await decide(town.token)).toMatchObject({ success: false, code: '403' });
+    expect(await decide(nation.token)).toMatchObject({ success: true });
+    expect((await ctx.db.selectFrom('user_report').select('state').executeTakeFirstOrThrow()).state).toBe('upheld');
+  });
+
+  it('keeps complaints a reviewer filed or is named in away from that reviewer', async () => {
+    world = await reviewWorld(ctx.db);
+    await ctx.db.insertInto('dict').values({ id: 102, type: 'reported_type', name: '违法违规' }).execute();
+    const town = await reviewer(TOWN, '13700000001');
+    const other = await world.person({ name: '小吴', current_region: VILLAGE });
+    const named = await world.person({ name: '卖假药的', current_region: VILLAGE });
+    await ctx.db.updateTable('app_user').set({ current_region: VILLAGE }).where('id', '=', town.id).execute();
+    const file = async (token: string, userId: number) =>
+      (await world.call('POST', REPORT, { message: '', type: 102, userId }, token)).data.id as number;
+    const aboutMe = await file(other.token, town.id);
+    const mine = await file(town.token, named.id);
+    const theirs = await file(other.token, named.id);
+
+    expect((await section(town.token)).entries.map((e: { id: number }) => e.id)).toEqual([theirs]);
+    const decide = (id: number) =>
+      world.call('POST', `${API}/decide`, { kind: 'complaint', id, approve: false, reason: '不成立' }, town.token);
+    expect(await decide(aboutMe)).toMatchObject({ success: false, msg: '不能处理针对自己的举报' });
+    expect(await decide(mine)).toMatchObject({ success: false, msg: '不能审核自己提交的内容' });
+    expect(await decide(theirs)).toMatchObject({ success: true });
   });
 });
