@@ -147,14 +147,38 @@ export function createChat(deps: ChatDeps) {
     return loadPage();
   }
 
-  /** After a reconnect: the latest page again, merged in by id, the paging left as it is. */
+  /**
+   * After a reconnect: the latest pages again, newest first, until one reaches a message shown
+   * before (or the oldest page), each merged in by id, so nothing that came meanwhile is missing.
+   */
   async function catchUp(): Promise<ListChange | null> {
-    const res = await request(1);
-    if (!res?.success) return null;
-    const rows = (Array.isArray(res.data) ? res.data : []) as ChatMessage[];
-    learnSession(rows[0]);
     const before = state.messageList;
-    state.messageList = mergeById(before, rows);
+    const shown = new Set(before.map((m) => idKey(m.id)));
+    let added = 0;
+    let answered = false;
+    let joined = false;
+    for (let pageNo = 1; ; pageNo++) {
+      const res = await request(pageNo);
+      if (!res?.success) break;
+      answered = true;
+      const rows = (Array.isArray(res.data) ? res.data : []) as ChatMessage[];
+      learnSession(rows[0]);
+      const fresh = rows.filter((m) => !shown.has(idKey(m.id)));
+      added += fresh.length;
+      state.messageList = mergeById(state.messageList, rows);
+      const pageTotal = Number(res.page?.pageTotal) || 0;
+      // Only an idle pager takes the new count: a page on its way sets it itself.
+      if (state.loadStatus !== 'loading') state.total = pageTotal;
+      joined = !shown.size || fresh.length < rows.length || pageNo >= pageTotal;
+      if (joined) break;
+    }
+    if (!answered) return null;
+    if (state.loadStatus === '') {
+      // The newcomers pushed the older pages back: skip the pages they fill. After a gap left by a
+      // failed page, the paging stays, so the next older page bridges it.
+      if (joined) state.pageNo += Math.floor(added / state.pageSize);
+      state.loadStatus = state.pageNo >= state.total ? 'nomore' : '';
+    }
     return change(before, state.messageList);
   }
 
