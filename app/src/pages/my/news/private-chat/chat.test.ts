@@ -180,12 +180,20 @@ describe('receiving and sending', () => {
     const { chat, deps } = chatOver(service(2));
     await chat.open({ id: '9', userId: String(OTHER) });
     const pushed = { id: 3, pushUser: OTHER, content: '新消息', sessionId: '9' };
+    const elsewhere = { id: 4, pushUser: 7, content: '别人的', sessionId: '20' };
+    // What it claims is exactly what it marks read.
+    expect([chat.claims(pushed), chat.claims(elsewhere), chat.claims({ id: 2, pushUser: OTHER })]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(chat.receive(pushed)).toBe(true);
+    expect(chat.claims(pushed)).toBe(false);
     expect(chat.receive({ ...pushed })).toBe(false);
     expect(deps.markRead).toHaveBeenCalledTimes(1);
     expect(deps.markRead).toHaveBeenCalledWith(3);
 
-    expect(chat.receive({ id: 4, pushUser: 7, content: '别人的', sessionId: '20' })).toBe(false);
+    expect(chat.receive(elsewhere)).toBe(false);
     expect(deps.refreshUnread).toHaveBeenCalledTimes(1);
     expect(contents(chat.state.messageList)).toEqual([1, 2, 3]);
   });

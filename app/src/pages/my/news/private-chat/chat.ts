@@ -23,7 +23,10 @@ export const MSG_SEND_FAILED = '发送失败，请重新发送';
 export interface ChatDeps {
   history(fields: { sessionId: string; pageNo: number; pageSize: number; userId: string }): Promise<Envelope>;
   send(fields: { message: string; userId: string }): Promise<Envelope>;
-  /** Marks the conversation read up to a message; the answer is not waited for. */
+  /**
+   * Marks the conversation read up to a message; the answer is not waited for. The unread
+   * numbers of a message taken in reload only after it (the channel leaves them to the chat).
+   */
   markRead(id: ChatMessage['id']): void;
   /** A pushed message of another conversation: only the unread numbers change. */
   refreshUnread(): void;
@@ -182,12 +185,25 @@ export function createChat(deps: ChatDeps) {
     return change(before, state.messageList);
   }
 
+  const isNew = (message: ChatMessage | null | undefined): message is ChatMessage =>
+    !!message &&
+    message.id !== undefined &&
+    message.id !== null &&
+    message.id !== '' &&
+    !state.messageList.some((m) => idKey(m.id) === idKey(message.id));
+
+  const isOurs = (message: ChatMessage) =>
+    belongsTo(message, { sessionId: state.sessionId, other: state.userId, me: String(deps.me() ?? '') });
+
+  /** Whether `receive` would take the message in and mark it read. */
+  function claims(message: ChatMessage | null | undefined): boolean {
+    return isNew(message) && isOurs(message);
+  }
+
   /** A pushed chat message; true when it was appended. */
   function receive(message: ChatMessage | null | undefined): boolean {
-    if (!message || message.id === undefined || message.id === null || message.id === '') return false;
-    if (state.messageList.some((m) => idKey(m.id) === idKey(message.id))) return false;
-    const conversation = { sessionId: state.sessionId, other: state.userId, me: String(deps.me() ?? '') };
-    if (!belongsTo(message, conversation)) {
+    if (!isNew(message)) return false;
+    if (!isOurs(message)) {
       deps.refreshUnread();
       return false;
     }
@@ -227,7 +243,7 @@ export function createChat(deps: ChatDeps) {
     return true;
   }
 
-  return { state, open, onTop, catchUp, receive, send };
+  return { state, open, onTop, catchUp, claims, receive, send };
 }
 
 export type Chat = ReturnType<typeof createChat>;
