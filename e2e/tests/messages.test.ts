@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startPostgres, startRedis, startService, type RunningServer } from '../../service/src/test/servers';
 import { baseUrl, callService } from '../support/browser';
-import { DEMO, DEMO_PASSWORD, delayReplies, pathOf, poll, screenshot, signedIn, visible } from '../support/page';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  delayReplies,
+  pathOf,
+  poll,
+  screenshot,
+  signedIn,
+  toastShown,
+  visible,
+} from '../support/page';
+import { pullDown, refreshIndicator } from '../support/phone-gestures';
 
 const VISITOR = '13800000005';
 const SEND = '/rural-revitalization-message/websocket/v1/sendMessage';
@@ -120,11 +131,20 @@ async function exchange(serviceOfA: string, serviceOfB: string, shots: string) {
   await poll(() => pathOf(b.page)).toBe('/pages/my/news/private-chat/index');
   await poll(() => chatTexts(b.page)).toEqual(['您好，想问问村里的茶苗补贴']);
 
-  // B answers; A sees it arrive without reloading.
+  // B answers; A sees it arrive without reloading, and its unread numbers reload once, after the read mark.
+  const reloads: string[] = [];
+  a.page.on('request', (req) => {
+    if (req.url().includes('/message/v1/getUnReadNumber')) reloads.push(req.url());
+  });
+  const marked = a.page.waitForRequest((req) => req.url().includes('/message/v1/readSessionMessage'));
   await write(b.page, '有的，每亩补贴三百元');
   await expect
     .poll(() => chatTexts(a.page), { timeout: 10_000 })
     .toEqual(['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元']);
+  await marked;
+  await poll(() => reloads.length).toBe(1);
+  await a.page.waitForTimeout(500);
+  expect(reloads).toHaveLength(1);
   await screenshot(a.page, `${shots}-private-chat`);
 
   // B goes offline (its socket drops); A writes twice; B comes back and finds both, once each.
@@ -275,8 +295,23 @@ describe('a long conversation', () => {
     await poll(() => chatTexts(a.page).then((t) => t.length)).toBe(10);
     await screenshot(a.page, 'chat-dark');
 
+    // The pull-down loads nothing here, and its indicator ends every time.
+    for (let pull = 0; pull < 2; pull++) {
+      await pullDown(a.page);
+      await poll(() => refreshIndicator(a.page)).toEqual({ text: '', offset: 0 });
+    }
+
     await visible(a.page).getByRole('link', { name: '举报' }).tap();
     await poll(() => pathOf(a.page)).toBe('/pages/complaint/index');
     expect(new URL(a.page.url()).searchParams.get('userId')).toBe(String(b.id));
+    const types = visible(a.page).locator('[data-test="report-type"]');
+    await poll(() => types.count()).toBeGreaterThan(0);
+    await types.first().tap();
+    const reported = a.page.waitForRequest((req) => req.url().includes('/appUserReport/v1/reported'));
+    await visible(a.page).locator('[data-test="report-submit"]').tap();
+    expect((await reported).postDataJSON()).toMatchObject({ userId: b.id });
+    await poll(() => toastShown(a.page, '提交成功')).toBe(true);
+    await poll(() => pathOf(a.page)).toBe('/pages/my/news/private-chat/index');
+    await poll(() => chatTexts(a.page).then((t) => t.length)).toBe(10);
   });
 });

@@ -9,7 +9,7 @@ import type { SocketFactory, SocketHandlers } from '@/platform/socket';
 import { api } from '@/api';
 import { env } from '@/api/config';
 import { clear, useToken, useUnReadData, useUserInfo, useWebsocketData } from '@/store';
-import { installRealtime, onAppHide, PUSH_REOPENED_EVENT, realtime } from '@/push';
+import { claimChatMessages, installRealtime, onAppHide, PUSH_REOPENED_EVENT, realtime } from '@/push';
 import { on } from '@/platform/events';
 import { RETRY_MAX_MS } from './channel';
 
@@ -254,6 +254,19 @@ describe('messages', () => {
     expect(useWebsocketData().data).toEqual(chat);
     expect(JSON.parse(localStorage.getItem('_WEBSOCKET_DATA_') ?? '{}')).toEqual(chat);
     expect(realtime().state).toBe('open');
+  });
+
+  it('a chat message an open chat claims leaves the unread numbers to that chat; others reload them', () => {
+    last().open();
+    const release = claimChatMessages((message) => message.pushUser === 2);
+    last().message('{"id":1,"content":"hi","pushUser":2}');
+    expect(useWebsocketData().data).toEqual({ id: 1, content: 'hi', pushUser: 2 });
+    expect(getUnRead).not.toHaveBeenCalled();
+    last().message('{"id":2,"content":"hi","pushUser":3}');
+    expect(getUnRead).toHaveBeenCalledTimes(1);
+    release();
+    last().message('{"id":3,"content":"hi","pushUser":2}');
+    expect(getUnRead).toHaveBeenCalledTimes(2);
   });
 
   it('a chat message replaces the previous one', () => {

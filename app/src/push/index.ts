@@ -6,7 +6,7 @@ import { emit } from '@/platform/events';
 import { showTabBarRedDot } from '@/platform/navigation';
 import { connectSocket, type SocketFactory } from '@/platform/socket';
 import { useToken, useUnReadData, useUserInfo, useWebsocketData } from '@/store';
-import { createRealtimeChannel, normaliseUserId, type RealtimeChannel } from './channel';
+import { createRealtimeChannel, normaliseUserId, type PushMessage, type RealtimeChannel } from './channel';
 
 export { createRealtimeChannel, dispatchPush, pushAddress, normaliseUserId } from './channel';
 export type { ChannelDeps, ChannelState, PushMessage, RealtimeChannel } from './channel';
@@ -15,6 +15,20 @@ const MY_TAB_INDEX = 4;
 
 /** App-wide event sent when the push socket opened again after a gap: screens that follow pushes catch up. */
 export const PUSH_REOPENED_EVENT = '_push_reopened_';
+
+/** Tells whether an open chat takes a pushed message in (and so marks it read). */
+export type ChatClaim = (message: PushMessage) => boolean;
+
+const chatClaims = new Set<ChatClaim>();
+
+/**
+ * An open chat claims the pushed messages it takes in: it reloads the unread numbers itself once
+ * its read mark has landed, so the channel does not reload them first. Returns the release.
+ */
+export function claimChatMessages(claim: ChatClaim): () => void {
+  chatClaims.add(claim);
+  return () => chatClaims.delete(claim);
+}
 
 function storeUserId(): string {
   return normaliseUserId(useUserInfo().userInfo?.id);
@@ -29,9 +43,10 @@ export function createStoreChannel(connect: SocketFactory = connectSocket): Real
     onNotice: () => void useUserInfo().getUserInfo(),
     onNotification: () => void useUnReadData().setUnRead(),
     onChat: (message) => {
+      const claimed = [...chatClaims].some((claim) => claim(message));
       useWebsocketData().SET_WEBSOCKET_DATA(message);
       // A new private message is unread until a chat page reads it: the dot of "我的" shows it.
-      void useUnReadData().setUnRead();
+      if (!claimed) void useUnReadData().setUnRead();
     },
     onReopen: () => {
       void useUnReadData().setUnRead();

@@ -106,6 +106,61 @@ describe('chat history', () => {
   });
 });
 
+describe('catching up after a reconnect', () => {
+  const offline = (svc: ReturnType<typeof service>, count: number) => {
+    const from = svc.messages.length + 1;
+    for (let id = from; id < from + count; id++) svc.messages.push({ id, pushUser: OTHER, sessionId: '9' });
+  };
+
+  it('15 missed after nomore: asks pages until one reaches what is shown, and stays at the end', async () => {
+    const svc = service(25);
+    const { chat } = chatOver(svc);
+    await chat.open({ id: '9', userId: String(OTHER) });
+    await chat.onTop();
+    await chat.onTop();
+    expect(chat.state.loadStatus).toBe('nomore');
+    offline(svc, 15);
+    svc.history.mockClear();
+
+    expect(await chat.catchUp()).toEqual({ prepended: false, appended: true });
+    expect(contents(chat.state.messageList)).toEqual(range(1, 40));
+    expect(svc.history.mock.calls.map(([fields]) => fields.pageNo)).toEqual([1, 2]);
+    expect(chat.state).toMatchObject({ total: 4, loadStatus: 'nomore' });
+    expect(chat.onTop()).toBeNull();
+  });
+
+  it('15 missed before the oldest page: the older pages that follow leave no gap', async () => {
+    const svc = service(25);
+    const { chat } = chatOver(svc);
+    await chat.open({ id: '9', userId: String(OTHER) });
+    offline(svc, 15);
+    await chat.catchUp();
+    expect(contents(chat.state.messageList)).toEqual(range(16, 40));
+    expect(chat.state).toMatchObject({ total: 4, loadStatus: '' });
+    svc.history.mockClear();
+    while (chat.state.loadStatus === '') await chat.onTop();
+    expect(contents(chat.state.messageList)).toEqual(range(1, 40));
+    expect(chat.state.loadStatus).toBe('nomore');
+    // The pages the newcomers filled are not asked again.
+    expect(svc.history.mock.calls.map(([fields]) => fields.pageNo)).toEqual([3, 4]);
+  });
+
+  it('keeps what it merged when a later page fails, and the next older page bridges the gap', async () => {
+    const svc = service(25);
+    const { chat } = chatOver(svc);
+    await chat.open({ id: '9', userId: String(OTHER) });
+    offline(svc, 15);
+    svc.history
+      .mockImplementationOnce(svc.history.getMockImplementation()!)
+      .mockRejectedValueOnce(new Error('offline'));
+    await chat.catchUp();
+    expect(contents(chat.state.messageList)).toEqual([...range(16, 25), ...range(31, 40)]);
+    expect(chat.state).toMatchObject({ pageNo: 1, total: 4, loadStatus: '' });
+    await chat.onTop();
+    expect(contents(chat.state.messageList)).toEqual(range(16, 40));
+  });
+});
+
 describe('receiving and sending', () => {
   const conversation = { sessionId: '9', other: String(OTHER), me: String(ME) };
 
@@ -125,12 +180,20 @@ describe('receiving and sending', () => {
     const { chat, deps } = chatOver(service(2));
     await chat.open({ id: '9', userId: String(OTHER) });
     const pushed = { id: 3, pushUser: OTHER, content: '新消息', sessionId: '9' };
+    const elsewhere = { id: 4, pushUser: 7, content: '别人的', sessionId: '20' };
+    // What it claims is exactly what it marks read.
+    expect([chat.claims(pushed), chat.claims(elsewhere), chat.claims({ id: 2, pushUser: OTHER })]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(chat.receive(pushed)).toBe(true);
+    expect(chat.claims(pushed)).toBe(false);
     expect(chat.receive({ ...pushed })).toBe(false);
     expect(deps.markRead).toHaveBeenCalledTimes(1);
     expect(deps.markRead).toHaveBeenCalledWith(3);
 
-    expect(chat.receive({ id: 4, pushUser: 7, content: '别人的', sessionId: '20' })).toBe(false);
+    expect(chat.receive(elsewhere)).toBe(false);
     expect(deps.refreshUnread).toHaveBeenCalledTimes(1);
     expect(contents(chat.state.messageList)).toEqual([1, 2, 3]);
   });

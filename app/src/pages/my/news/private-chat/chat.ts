@@ -23,7 +23,10 @@ export const MSG_SEND_FAILED = '发送失败，请重新发送';
 export interface ChatDeps {
   history(fields: { sessionId: string; pageNo: number; pageSize: number; userId: string }): Promise<Envelope>;
   send(fields: { message: string; userId: string }): Promise<Envelope>;
-  /** Marks the conversation read up to a message; the answer is not waited for. */
+  /**
+   * Marks the conversation read up to a message; the answer is not waited for. The unread
+   * numbers of a message taken in reload only after it (the channel leaves them to the chat).
+   */
   markRead(id: ChatMessage['id']): void;
   /** A pushed message of another conversation: only the unread numbers change. */
   refreshUnread(): void;
@@ -147,23 +150,60 @@ export function createChat(deps: ChatDeps) {
     return loadPage();
   }
 
-  /** After a reconnect: the latest page again, merged in by id, the paging left as it is. */
+  /**
+   * After a reconnect: the latest pages again, newest first, until one reaches a message shown
+   * before (or the oldest page), each merged in by id, so nothing that came meanwhile is missing.
+   */
   async function catchUp(): Promise<ListChange | null> {
-    const res = await request(1);
-    if (!res?.success) return null;
-    const rows = (Array.isArray(res.data) ? res.data : []) as ChatMessage[];
-    learnSession(rows[0]);
     const before = state.messageList;
-    state.messageList = mergeById(before, rows);
+    const shown = new Set(before.map((m) => idKey(m.id)));
+    let added = 0;
+    let answered = false;
+    let joined = false;
+    for (let pageNo = 1; ; pageNo++) {
+      const res = await request(pageNo);
+      if (!res?.success) break;
+      answered = true;
+      const rows = (Array.isArray(res.data) ? res.data : []) as ChatMessage[];
+      learnSession(rows[0]);
+      const fresh = rows.filter((m) => !shown.has(idKey(m.id)));
+      added += fresh.length;
+      state.messageList = mergeById(state.messageList, rows);
+      const pageTotal = Number(res.page?.pageTotal) || 0;
+      // Only an idle pager takes the new count: a page on its way sets it itself.
+      if (state.loadStatus !== 'loading') state.total = pageTotal;
+      joined = !shown.size || fresh.length < rows.length || pageNo >= pageTotal;
+      if (joined) break;
+    }
+    if (!answered) return null;
+    if (state.loadStatus === '') {
+      // The newcomers pushed the older pages back: skip the pages they fill. After a gap left by a
+      // failed page, the paging stays, so the next older page bridges it.
+      if (joined) state.pageNo += Math.floor(added / state.pageSize);
+      state.loadStatus = state.pageNo >= state.total ? 'nomore' : '';
+    }
     return change(before, state.messageList);
+  }
+
+  const isNew = (message: ChatMessage | null | undefined): message is ChatMessage =>
+    !!message &&
+    message.id !== undefined &&
+    message.id !== null &&
+    message.id !== '' &&
+    !state.messageList.some((m) => idKey(m.id) === idKey(message.id));
+
+  const isOurs = (message: ChatMessage) =>
+    belongsTo(message, { sessionId: state.sessionId, other: state.userId, me: String(deps.me() ?? '') });
+
+  /** Whether `receive` would take the message in and mark it read. */
+  function claims(message: ChatMessage | null | undefined): boolean {
+    return isNew(message) && isOurs(message);
   }
 
   /** A pushed chat message; true when it was appended. */
   function receive(message: ChatMessage | null | undefined): boolean {
-    if (!message || message.id === undefined || message.id === null || message.id === '') return false;
-    if (state.messageList.some((m) => idKey(m.id) === idKey(message.id))) return false;
-    const conversation = { sessionId: state.sessionId, other: state.userId, me: String(deps.me() ?? '') };
-    if (!belongsTo(message, conversation)) {
+    if (!isNew(message)) return false;
+    if (!isOurs(message)) {
       deps.refreshUnread();
       return false;
     }
@@ -203,7 +243,7 @@ export function createChat(deps: ChatDeps) {
     return true;
   }
 
-  return { state, open, onTop, catchUp, receive, send };
+  return { state, open, onTop, catchUp, claims, receive, send };
 }
 
 export type Chat = ReturnType<typeof createChat>;
