@@ -45,6 +45,17 @@ async function viewerId(page: Page): Promise<number> {
   return id;
 }
 
+/** Signed in, on the details page of another user's item with pictures, its first picture shown. */
+async function detailsWithPictures() {
+  const page = await open('/');
+  await signIn(page);
+  const id = await itemWithPictures(await viewerId(page));
+  await page.goto(`/pages/details/index?id=${id}&type=content`);
+  const picture = current(page).locator('.qe-details__picture').first();
+  await poll(() => picture.isVisible()).toBe(true);
+  return { page, picture };
+}
+
 describe('pull-down', () => {
   test('each pull reloads the square and the indicator ends every time, on every page with pull-down', async () => {
     const page = await open('/');
@@ -105,12 +116,7 @@ describe('layers and the back key', () => {
   });
 
   test('back closes only the picture viewer, a sheet or a dialog, and the next details page loads', async () => {
-    const page = await open('/');
-    await signIn(page);
-    const id = await itemWithPictures(await viewerId(page));
-    await page.goto(`/pages/details/index?id=${id}&type=content`);
-    const picture = current(page).locator('.qe-details__picture').first();
-    await poll(() => picture.isVisible()).toBe(true);
+    const { page, picture } = await detailsWithPictures();
     const viewer = page.locator('.van-image-preview');
 
     await picture.tap();
@@ -154,12 +160,7 @@ describe('layers and the back key', () => {
   });
 
   test('a reload while the picture viewer is open brings the details page back in full', async () => {
-    const page = await open('/');
-    await signIn(page);
-    const id = await itemWithPictures(await viewerId(page));
-    await page.goto(`/pages/details/index?id=${id}&type=content`);
-    const picture = current(page).locator('.qe-details__picture').first();
-    await poll(() => picture.isVisible()).toBe(true);
+    const { page, picture } = await detailsWithPictures();
     await picture.tap();
     await poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
 
