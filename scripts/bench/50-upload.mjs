@@ -54,7 +54,9 @@ const mb = (n) => `${(n / 1e6).toFixed(1)} MB`;
 const secs = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 buildBenchApp();
-const service = await startService();
+// Nine photos sent as they are over a slow link take longer than the service's default request
+// time-out allows; the bench gives them the time, to measure what compression saves.
+const service = await startService({ env: { REQUEST_TIMEOUT_SECONDS: '1800' } });
 const browser = await chromium.launch({
   executablePath: chrome,
   headless: true,

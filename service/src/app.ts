@@ -68,7 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (ownsDb) await migrateToLatest(db);
   const ownsHub = !options.hub;
   const hub = options.hub ?? createHub(settings);
-  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const timeouts = { ...TIMEOUTS, requestMs: settings.requestTimeoutSeconds * 1000, ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),

@@ -19,6 +19,7 @@ describe('settings', () => {
       demoAutoApprove: true,
       regionSubset: false,
       smsSender: 'outbox',
+      requestTimeoutSeconds: 120,
     });
   });
 
@@ -30,6 +31,7 @@ describe('settings', () => {
       PUBLIC_URL: 'https://loamly.example/',
       DEMO_AUTO_APPROVE: 'false',
       REGION_SUBSET: '1',
+      REQUEST_TIMEOUT_SECONDS: '600',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -39,6 +41,7 @@ describe('settings', () => {
       publicUrl: 'https://loamly.example',
       demoAutoApprove: false,
       regionSubset: true,
+      requestTimeoutSeconds: 600,
     });
   });
 

@@ -1,4 +1,5 @@
 import { isAbsolute, join, resolve } from 'node:path';
+import { TIMEOUTS } from './http/limits';
 import { serviceDir } from './paths';
 
 /** The repository root; relative folders in the settings are taken from here, not from the working directory. */
@@ -38,6 +39,8 @@ export interface Settings {
    * one address many times a minute and raise it.
    */
   rateLimitScale: number;
+  /** How long one request may take to arrive whole (an upload on a slow link is the long one). */
+  requestTimeoutSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
     siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
     rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
+    requestTimeoutSeconds: Math.max(1, count(env, 'REQUEST_TIMEOUT_SECONDS', TIMEOUTS.requestMs / 1000)),
   };
 }
 
