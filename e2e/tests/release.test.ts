@@ -1,28 +1,24 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
-import { baseUrl } from '../support/browser';
-import { DEMO, open, pathOf, poll, screenshot, signedIn, submitLogin, toastShown, visible } from '../support/page';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  dropReplies,
+  open,
+  pathOf,
+  poll,
+  screenshot,
+  signedIn,
+  toastShown,
+  visible,
+} from '../support/page';
+import { pullDown } from '../support/phone-gestures';
 
 const VILLAGER = DEMO.villager;
 const COMMITTEE = DEMO.organisation;
 const FISHER = '13800000014';
 const NEWCOMER = '13800000017';
-
-/** Drags the square down with real touch events, as a thumb starts a pull-down refresh. */
-async function pullDown(page: Page) {
-  await visible(page)
-    .locator('.qe-page__body')
-    .evaluate((el) => (el.scrollTop = 0));
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] });
-  for (let y = 130; y <= 420; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Opens the publish tab from the centre button and a composer from its grid. */
 async function openComposer(page: Page, kind: number, shot?: string) {
@@ -33,6 +29,24 @@ async function openComposer(page: Page, kind: number, shot?: string) {
   );
   if (shot) await screenshot(page, shot);
   await visible(page).locator(`[data-test="release-kind-${kind}"]`).tap();
+}
+
+/** A microphone that answers after `delayMs` with a steady tone, in place of the phone's own. */
+function fakeMicrophone(delayMs: number) {
+  return async (context: BrowserContext) => {
+    await context.grantPermissions(['microphone']);
+    await context.addInitScript((ms) => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        await new Promise((r) => setTimeout(r, ms));
+        const audio = new AudioContext();
+        const tone = audio.createOscillator();
+        const out = audio.createMediaStreamDestination();
+        tone.connect(out);
+        tone.start();
+        return out.stream;
+      };
+    }, delayMs);
+  };
 }
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
@@ -194,6 +208,24 @@ describe('publishing', () => {
     await poll(() => visible(page).locator('[data-test="release-textarea"]').inputValue()).toBe('写了一半的话');
   });
 
+  test('a post sent without a reply says so and keeps the text', async () => {
+    const page = await signedIn(VILLAGER);
+    await openComposer(page, 294);
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    const form = visible(page);
+    await form.locator('[data-test="release-textarea"]').fill('断网时写的话');
+    await pick(page, async () => {
+      await form.locator('[data-test="upload-add"]').tap();
+      await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).tap();
+    }, [{ name: 'one.png', buffer: png('#2277aa') }]);
+    await poll(() => form.locator('[data-test="upload-picture"]').count()).toBe(1);
+    await dropReplies(page, '/appRelease/v1/contentSave');
+    await form.locator('[data-test="release-submit"]').tap();
+    await poll(() => toastShown(page, '网络异常，请稍后重试')).toBe(true);
+    expect(pathOf(page)).toBe('/pages/release/dynamic/index');
+    expect(await form.locator('[data-test="release-textarea"]').inputValue()).toBe('断网时写的话');
+  });
+
   test('a failed upload is retried in place', async () => {
     const page = await signedIn(VILLAGER);
     let calls = 0;
@@ -242,50 +274,34 @@ describe('publish page', () => {
     expect(pathOf(fisher)).toBe('/pages/release/index');
   });
 
-  test('the village committee records a loudspeaker message and sends it', async () => {
-    // A browser of its own with a fake microphone that needs no permission prompt.
-    const browser: Browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-    try {
-      const context = await browser.newContext({
-        baseURL: baseUrl(),
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        permissions: ['microphone'],
-      });
-      await context.addInitScript(() => localStorage.setItem('showAppPopStatus', 'false'));
-      const page = await context.newPage();
-      await page.goto('/pages/login/index');
-      await submitLogin(page, COMMITTEE);
-      await poll(() => pathOf(page)).toBe('/pages/index/index');
-      await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? 'null')?.phone)).toBe(
-        COMMITTEE,
-      );
-      await visible(page).locator('.qe-bottom-menu__item--centre').tap();
-      await visible(page).locator('[data-test="release-kind-300"]').tap();
-      const panel = page.locator('[data-test="upload-audio"]');
-      const hold = panel.locator('[data-test="audio-hold"]');
-      await poll(() => hold.textContent()).toContain('按住说话');
+  test('the village committee records a loudspeaker message and sends it; a quick tap records nothing', async () => {
+    // The microphone answers after a moment, as behind a permission prompt.
+    const page = await signedIn(COMMITTEE, DEMO_PASSWORD, { before: fakeMicrophone(400) });
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await visible(page).locator('[data-test="release-kind-300"]').tap();
+    const panel = page.locator('[data-test="upload-audio"]');
+    const hold = panel.locator('[data-test="audio-hold"]');
+    await poll(() => hold.textContent()).toContain('按住说话');
 
-      const box = (await hold.boundingBox())!;
-      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-      await poll(() => hold.textContent()).toContain('松开结束');
-      await poll(() => panel.locator('[data-test="audio-clock"]').textContent(), { timeout: 6_000 }).toBe('00:03');
-      await screenshot(page, 'release-recording');
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await poll(() => panel.locator('[data-test="audio-bubble"]').textContent()).toContain('00:03”');
-      await panel.locator('[data-test="audio-send"]').tap();
-      await poll(() => toastShown(page, '录音发送成功')).toBe(true);
-      await poll(() => panel.isVisible()).toBe(false);
-    } finally {
-      await browser.close();
-    }
+    const box = (await hold.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    // released before the microphone answers: the recording ends as it starts, too short to keep
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await poll(() => toastShown(page, '录制时长不能小于3s')).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await hold.textContent()).toContain('按住说话');
+    expect(await panel.locator('[data-test="audio-clock"]').textContent()).toBe('00:00');
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await poll(() => hold.textContent()).toContain('松开结束');
+    await poll(() => panel.locator('[data-test="audio-clock"]').textContent(), { timeout: 6_000 }).toBe('00:03');
+    await screenshot(page, 'release-recording');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await poll(() => panel.locator('[data-test="audio-bubble"]').textContent()).toContain('00:03”');
+    await panel.locator('[data-test="audio-send"]').tap();
+    await poll(() => toastShown(page, '录音发送成功')).toBe(true);
+    await poll(() => panel.isVisible()).toBe(false);
   });
 });

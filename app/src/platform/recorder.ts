@@ -34,6 +34,10 @@ export function createRecorder(handlers: RecorderHandlers): Recorder {
   let stream: MediaStream | null = null;
   let limitTimer: ReturnType<typeof setTimeout> | undefined;
   let silent = false;
+  // Between asking for the microphone and the recording starting: a release in that time
+  // (a quick tap, or the permission prompt) ends the recording as soon as it starts.
+  let starting = false;
+  let stopAsked = false;
 
   const release = () => {
     clearTimeout(limitTimer);
@@ -44,10 +48,16 @@ export function createRecorder(handlers: RecorderHandlers): Recorder {
 
   return {
     async start(maxMs) {
-      if (recorder) return;
+      if (recorder || starting) return;
       silent = false;
+      stopAsked = false;
+      starting = true;
       try {
         stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        if (silent) {
+          release();
+          return;
+        }
         const mimeType = recordingMimeType((t) => MediaRecorder.isTypeSupported(t));
         const current = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
         recorder = current;
@@ -58,6 +68,7 @@ export function createRecorder(handlers: RecorderHandlers): Recorder {
         current.onstart = () => {
           limitTimer = setTimeout(() => current.state !== 'inactive' && current.stop(), maxMs);
           handlers.onStart();
+          if (stopAsked) current.stop();
         };
         current.onstop = () => {
           release();
@@ -67,10 +78,13 @@ export function createRecorder(handlers: RecorderHandlers): Recorder {
       } catch (err) {
         release();
         handlers.onError(err);
+      } finally {
+        starting = false;
       }
     },
     stop() {
       if (recorder && recorder.state !== 'inactive') recorder.stop();
+      else if (starting) stopAsked = true;
     },
     dispose() {
       silent = true;

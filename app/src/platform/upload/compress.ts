@@ -2,6 +2,7 @@
 // JPEG at quality 0.85, EXIF orientation applied and location stripped. The work runs in a
 // worker on OffscreenCanvas, so the page stays responsive while nine photos are encoded; this
 // needs no library and the browser's own decoder handles orientation and every format it shows.
+// Where a worker or OffscreenCanvas is missing or the worker fails, the page encodes instead.
 
 /** A picture at most this large, no wider than the limit and carrying no EXIF block, travels as it is. */
 export const SMALL_BYTES = 600 * 1024;
@@ -93,6 +94,9 @@ function compressPool(): PoolWorker[] | null {
         if (e.data.blob) job.resolve(e.data.blob);
         else job.reject(new Error(e.data.error ?? 'compress failed'));
       };
+      // A worker that failed to load or crashed answers nothing more: without this its jobs
+      // would wait for ever.
+      entry.worker.onerror = () => dropPool();
       return entry;
     });
   } catch {
@@ -101,15 +105,31 @@ function compressPool(): PoolWorker[] | null {
   return pool;
 }
 
+class WorkerLost extends Error {}
+
+/** Ends every worker and fails their jobs; later pictures are encoded on the page. */
+function dropPool() {
+  pool?.forEach((entry) => entry.worker.terminate());
+  pool = null;
+  const jobs = [...waiting.values()];
+  waiting.clear();
+  jobs.forEach((job) => job.reject(new WorkerLost('compress worker lost')));
+}
+
+const onPage = (file: Blob) => import('./resize').then((m) => m.reencode(file));
+
 function inWorker(file: Blob): Promise<Blob> {
   const workers = compressPool();
-  if (!workers) return import('./resize').then((m) => m.reencode(file));
+  if (!workers) return onPage(file);
   const owner = workers.reduce((a, b) => (b.busy < a.busy ? b : a));
   owner.busy += 1;
   const id = ++nextId;
-  return new Promise((resolve, reject) => {
+  return new Promise<Blob>((resolve, reject) => {
     waiting.set(id, { resolve, reject, owner });
     owner.worker.postMessage({ id, file });
+  }).catch((err: unknown) => {
+    if (err instanceof WorkerLost) return onPage(file);
+    throw err;
   });
 }
 

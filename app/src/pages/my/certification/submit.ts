@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
+import { userCall } from '@/api';
 import { __JUMP, toast } from '@/app';
 import { useUserInfo } from '@/store';
 
@@ -16,12 +17,7 @@ export function useApplication(firstToast: string, reload: () => unknown = () =>
   async function submit(send: () => Promise<Envelope>): Promise<void> {
     if (busy.value) return;
     busy.value = true;
-    let res: Envelope | null = null;
-    try {
-      res = await send();
-    } catch {
-      res = null;
-    }
+    const res = await userCall(send());
     if (!res?.success) {
       busy.value = false;
       if (res?.msg) toast({ title: res.msg, icon: 'none' });

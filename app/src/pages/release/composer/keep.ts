@@ -1,10 +1,13 @@
 // Unsent composer fields survive a crash, a reload or an accidental back: each composer keeps
-// them in local storage per kind and draft, and drops them once the item is saved.
+// them in local storage per account, kind and draft, and drops them once the item is saved.
+// The account is in the key so that another account signing in on the phone is not offered them.
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
+import { useUserInfo } from '@/store';
 import { emptyFields, type ComposerFields, type ComposerKind } from './kinds';
 
 export function keepKey(kind: ComposerKind, id: string | undefined): string {
-  return `_RELEASE_UNSENT_${kind}_${id || 'new'}_`;
+  const user = useUserInfo().userInfo?.id ?? 'none';
+  return `_RELEASE_UNSENT_${user}_${kind}_${id || 'new'}_`;
 }
 
 /** Whether the fields hold anything the user typed or uploaded. */

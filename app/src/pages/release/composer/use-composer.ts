@@ -1,6 +1,6 @@
 // One composer's form: draft loading, the kept copy of unsent fields, and the save flow.
 import { nextTick, reactive, ref, watch } from 'vue';
-import { api } from '@/api';
+import { api, userCall } from '@/api';
 import { __JUMP, modal, toast } from '@/app';
 import { emit as broadcast } from '@/platform/events';
 import { navigateTo, onLoad, onUnload } from '@/platform/navigation';
@@ -79,7 +79,8 @@ export function useComposer(kind: ComposerKind) {
     const send = kind === '299' ? api.saveQuestion : api.saveRelease;
     saving = true;
     try {
-      const res = await send(JSON.stringify(payload));
+      const res = await userCall(send(JSON.stringify(payload)));
+      if (!res) return;
       toast({ title: res.msg, icon: 'none' });
       if (res.code !== '1') return;
       ready = false;
@@ -97,8 +98,6 @@ export function useComposer(kind: ComposerKind) {
           __JUMP('/pages/management/index');
         }
       }, MOVE_ON_MS);
-    } catch {
-      // No reply: nothing shown, the form stays as it was.
     } finally {
       saving = false;
     }
