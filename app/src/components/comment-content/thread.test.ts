@@ -20,8 +20,13 @@ vi.mock('@/store', async () => (await import('@/components/content/testing')).st
 
 const comment = (id: number, extra: Partial<ThreadComment> = {}): ThreadComment => ({
   id,
+  parentId: null,
   userId: 100 + id,
   username: `用户${id}`,
+  headImage: '',
+  userType: [],
+  toUserId: null,
+  toUser: '',
   comment: `第${id}条`,
   goodStatus: 0,
   goodNum: 0,
@@ -115,7 +120,7 @@ describe('writing', () => {
   it('a reply to a reply hangs under the first-level comment and names the person answered', async () => {
     const wrapper = mount(QeSubReply, {
       props: {
-        item: { id: 31, userId: 42, username: '张三丰收了', toUser: '李四' },
+        item: comment(31, { parentId: 3, userId: 42, username: '张三丰收了', toUser: '李四' }),
         uuid: 3,
         userId: 0,
         like: vi.fn(),
@@ -314,7 +319,7 @@ describe('likes and deletion', () => {
 describe('QeSubReply', () => {
   it("cuts long names and shows the delete control only on the viewer's own reply", async () => {
     const like = vi.fn();
-    const item = { id: 31, userId: 42, username: '一二三四五六七', toUser: '甲乙', goodNum: 2 };
+    const item = comment(31, { parentId: 3, userId: 42, username: '一二三四五六七', toUser: '甲乙', goodNum: 2 });
     const other = mount(QeSubReply, { props: { item, uuid: 3, userId: 7, like, deleteComment: vi.fn() } });
     expect(other.text()).toContain('一二三四五六...');
     expect(other.find('[aria-label="删除"]').exists()).toBe(false);

@@ -1,32 +1,20 @@
 import { computed, reactive } from 'vue';
-import type { Envelope } from '@loamly/common';
+import type { CommentRow, Envelope, OperationReply } from '@loamly/common';
 import { api, NETWORK_MESSAGE } from '@/api';
 import { modal, toast } from '@/app';
-import type { CertificationEntry, ChangeEvent, ContentItem } from '@/components/content/types';
+import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
 import { likedMarks, oncePerTarget, repliedCount } from '@/components/content/like';
-import { threadKind } from './kinds';
+import { threadKind, type ThreadKind } from './kinds';
 
-export interface ThreadReply {
-  id: number;
-  userId: number;
-  username?: string;
-  headImage?: string;
-  toUser?: string;
-  comment?: string;
-  goodStatus?: number;
-  goodNum?: number;
-  [key: string]: unknown;
-}
+/** A reply under a first-level comment, as the service sends it. */
+export type ThreadReply = CommentRow;
 
-export interface ThreadComment extends ThreadReply {
-  userType?: CertificationEntry[];
-  childrenNum?: number;
-  time?: string;
-  regionName?: string;
+/** A first-level comment, with what the thread adds: its info line and the replies once opened. */
+export type ThreadComment = CommentRow & {
   info?: string;
   children?: ThreadReply[];
-}
+};
 
 /** Whom a new text answers: the first-level comment it hangs under (empty for a new one) and the person. */
 export interface ReplyTarget {
@@ -75,8 +63,8 @@ export function createThread(options: ThreadOptions) {
   const pages = usePagedList<ThreadComment>({
     // loadPage waits for the item; a page asked for before it is refused by the service as before.
     fetch: (pageNo) => api[kind().list]({ contentId: itemId() ?? '', pageNo }),
-    rows: (res) => {
-      const rows = (Array.isArray(res.data) ? res.data : []) as ThreadComment[];
+    rows: (res: Envelope<OperationReply<ThreadKind['list']>>) => {
+      const rows: ThreadComment[] = Array.isArray(res.data) ? res.data : [];
       for (const row of rows) row.info = infoLine(row.time, row.regionName, ' · ');
       return rows;
     },
@@ -130,7 +118,7 @@ export function createThread(options: ThreadOptions) {
       if (!res?.success) return;
       // The list may have been reloaded meanwhile: the replies go to the comment shown now.
       const shown = state.list.find((c) => sameId(c.id, comment.id));
-      if (shown) shown.children = (Array.isArray(res.data) ? res.data : []) as ThreadReply[];
+      if (shown) shown.children = Array.isArray(res.data) ? res.data : [];
     } catch {
       /* the line stays and may be tapped again */
     }
@@ -214,7 +202,7 @@ export function createThread(options: ThreadOptions) {
         type: good ? ('good' as const) : ('cancel' as const),
         ...(ref.level === 2 ? { uuid: ref.uuid } : {}),
       };
-      let res: Envelope | undefined;
+      let res: Envelope<OperationReply<ThreadKind['like']>> | undefined;
       try {
         res = await api[kind().like](fields);
       } catch {

@@ -1,10 +1,9 @@
 // The like rule, once for cards, the details bar and comments: one call per target in flight,
 // and the count shown is the one the service's reply carries.
+import type { LikeReply } from '@loamly/common';
 
-export interface LikeMarks {
-  goodStatus?: number;
-  goodNum?: number;
-}
+/** The like fields of whatever shows them: the names of the service's like reply. */
+export type LikeMarks = Partial<LikeReply>;
 
 const inFlight = new Set<string>();
 
@@ -20,8 +19,8 @@ export async function oncePerTarget<T>(key: string, task: () => Promise<T>): Pro
 }
 
 /** The count a like reply carries, when it carries one. */
-export function repliedCount(data: unknown): number | undefined {
-  const num = (data as LikeMarks | null | undefined)?.goodNum;
+export function repliedCount(data: Pick<LikeReply, 'goodNum'> | null | undefined): number | undefined {
+  const num: unknown = data?.goodNum;
   return num === undefined || num === null || !Number.isFinite(Number(num)) ? undefined : Number(num);
 }
 
