@@ -20,9 +20,10 @@ export function hornDuration(ms: unknown): number {
   return Number.isFinite(value) && value > 0 ? Math.ceil(value / 1000) : 0;
 }
 
-export function hornRows(data: unknown): HornRow[] {
+/** Rows for the list; fields the service left out get their empty value. */
+export function hornRows(data: Partial<HornListItem>[] | null | undefined): HornRow[] {
   if (!Array.isArray(data)) return [];
-  return (data as Partial<HornListItem>[]).map((m) => ({
+  return data.map((m) => ({
     id: Number(m.id),
     username: m.username ?? '',
     headImage: m.headImage ?? '',
@@ -45,7 +46,7 @@ export interface AudioLike {
 }
 
 export interface HornDeps {
-  list: (region: string | number) => Promise<Envelope>;
+  list: (region: string | number) => Promise<Envelope<HornListItem[]>>;
   setRead: (id: number) => Promise<Envelope>;
   remove: (ids: string) => Promise<Envelope>;
   createAudio: () => AudioLike;
