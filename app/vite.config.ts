@@ -170,7 +170,7 @@ export default defineConfig({
     vue(),
     vantIconFont(),
     clientCatalogue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     installableApp(),
     precompress(),
   ],

@@ -1,4 +1,5 @@
-// The chat figures, run by 50-chat.mjs under tsx so it can use the service's own test servers.
+// The chat figures, run by 50-chat.mjs under tsx so it can use the service's own test servers;
+// the services themselves run compiled at normal priority, as in production.
 //
 // 1. Delivery: with 1,000 push sockets open (100 users × 10 devices), the time from sending
 //    `sendMessage` to the last of the receiver's ten sockets holding the message; p50 and p99 over
@@ -22,6 +23,8 @@ const SENDERS = 30;
 const SEND = '/rural-revitalization-message/websocket/v1/sendMessage';
 const HISTORY = '/rural-revitalization-app/message/v1/getSessionMessages';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** The built service on plain node, not niced like the extra processes of a test run. */
+const PRODUCTION = { compiled: true, lowPriority: false };
 
 interface Person {
   id: number;
@@ -45,7 +48,7 @@ async function people(db: Db, prefix: string, count: number): Promise<Person[]> 
   return Promise.all(rows.map(async (r) => ({ id: Number(r.id), token: await issueToken(db, Number(r.id)) })));
 }
 
-/** Resident memory of a process and its children (tsx runs the service in a child node). */
+/** Resident memory of a process and its children. */
 function rssKb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
@@ -128,8 +131,8 @@ async function deliveries(via: RunningServer, senders: Person[], receivers: Pers
 
 async function deliveryCase(label: string, env: Record<string, string>, crossProcess: boolean) {
   const dataDir = () => mkdtempSync(join(tmpdir(), 'loamly-bench-chat-'));
-  const writer = await startService({ ...env, DATA_DIR: env.DATA_DIR ?? dataDir() });
-  const reader = crossProcess ? await startService({ ...env, DATA_DIR: dataDir() }) : writer;
+  const writer = await startService({ ...env, DATA_DIR: env.DATA_DIR ?? dataDir() }, PRODUCTION);
+  const reader = crossProcess ? await startService({ ...env, DATA_DIR: dataDir() }, PRODUCTION) : writer;
   const db = await createDb({
     databaseUrl: env.DATABASE_URL || `sqlite:${join(env.DATA_DIR, 'loamly.sqlite')}`,
     dataDir: '',
@@ -161,7 +164,7 @@ async function deliveryCase(label: string, env: Record<string, string>, crossPro
 
 async function historyCase() {
   const dataDir = mkdtempSync(join(tmpdir(), 'loamly-bench-history-'));
-  const server = await startService({ DATA_DIR: dataDir });
+  const server = await startService({ DATA_DIR: dataDir }, PRODUCTION);
   const db = await createDb({ databaseUrl: `sqlite:${join(dataDir, 'loamly.sqlite')}`, dataDir: '' });
   try {
     const [a, b] = await people(db, '69999', 2);

@@ -213,12 +213,22 @@ describe('reconnecting', () => {
     expect(conns.length).toBe(before + 1);
   });
 
-  it('a connection refused by the service waits before the next attempt', () => {
+  // Reconnecting at once after 4409 would push out the newer socket, which would do the same.
+  it.each([
+    [4401, 'refused by the service'],
+    [4409, 'closed for a newer socket of the same user'],
+  ])('a connection closed with %i (%s) waits before the next attempt, longer each time', (code) => {
     last().open();
-    last().end(4401);
+    last().end(code);
     expect(conns).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(conns).toHaveLength(2);
+    last().open();
+    last().end(code);
+    vi.advanceTimersByTime(1999);
+    expect(conns).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(conns).toHaveLength(3);
   });
 
   it('signing out during a pending retry cancels it', () => {

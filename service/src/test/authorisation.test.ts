@@ -117,6 +117,40 @@ async function privateObjects(db: Db, ownerId: number, friendId: number): Promis
     .returning('id')
     .executeTakeFirstOrThrow();
   ids.push(Number(message.id), Number(session.id), Number(chat.id), Number(clap.id));
+  // A home away from the demo village, where the intruder holds certifications of their own: a
+  // revoke that forgot the owner would go through here instead of being refused for those.
+  const elsewhere = { user_id: ownerId, region_id: '110101001001', created_at: now, updated_at: now };
+  const home = await db
+    .insertInto('certification')
+    .values({
+      ...elsewhere,
+      type: '1',
+      status: 1,
+      is_current: 0,
+      name: '多福巷社区居委会',
+      real_name: SECRET,
+      political: SECRET,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const expert = await db
+    .insertInto('certification')
+    .values({ ...elsewhere, type: '2', status: 0, name: '种植', classification_id: 301, qualificate_code: SECRET })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const report = await db
+    .insertInto('user_report')
+    .values({
+      reporter_id: ownerId,
+      reported_user_id: friendId,
+      type_id: 101,
+      message: SECRET,
+      state: 'pending',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  ids.push(Number(home.id), Number(expert.id), Number(report.id));
   return [...new Set(ids)];
 }
 

@@ -180,12 +180,12 @@ export default defineOperations({
 
   getUserInfo: {
     auth: false,
-    async handler({ db, input, user }) {
+    async handler({ db, settings, input, user }) {
       if (input.id !== undefined && input.id !== user?.id) {
         const profile = await otherProfile(db, input.id, user?.id ?? null);
         if (!profile) return fail(MSG_NO_USER);
         // Opening someone's home page is a visit, counted once a day per visitor.
-        if (user) await recordVisit(db, user.id, input.id);
+        if (user) await recordVisit(db, user.id, input.id, settings.siteTimeZone);
         return ok(profile);
       }
       if (!user) return fail(MSG_LOGIN, '401');

@@ -1,12 +1,14 @@
-/** The platform keeps its days in China Standard Time, whatever the server's own zone. */
-const PLATFORM_OFFSET_MS = 8 * 60 * 60 * 1000;
+import { siteDay } from '../release/quota';
 
-/** The platform's calendar day of a moment, "YYYY-MM-DD". */
-export function visitDay(at: number): string {
-  return new Date(at + PLATFORM_OFFSET_MS).toISOString().slice(0, 10);
+/** The zone of the site setting's default, for callers that run before settings are read. */
+const DEFAULT_ZONE = 'Asia/Shanghai';
+
+/** The site's calendar day of a moment, "YYYY-MM-DD". */
+export function visitDay(at: number, timeZone = DEFAULT_ZONE): string {
+  return siteDay(at, timeZone);
 }
 
-/** Today on the platform's calendar. */
-export function today(now = Date.now()): string {
-  return visitDay(now);
+/** Today on the site's calendar. */
+export function today(timeZone: string, now = Date.now()): string {
+  return siteDay(now, timeZone);
 }

@@ -8,6 +8,7 @@ import { bearer, buildTestApp, testSettings } from '../../http/testing';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
+import { siteDay } from '../release/quota';
 import socialOperations from '../social/operations';
 import peopleOperations from './operations';
 import { visitDay } from './day';
@@ -153,6 +154,35 @@ forEachDialect('people', (ctx) => {
     expect(visitors.data.map((r: { username: string }) => r.username)).toEqual(['访客乙', '访客甲']);
     expect(visitors.page).toEqual({ pageNo: 1, pageTotal: 1 });
     expect(visitors.data[0].publishTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+
+  it("keeps visit days and the birthday's today on the site's calendar", async () => {
+    const china = (at: number) => siteDay(at, 'Asia/Shanghai');
+    // 19 hours behind China or 6 ahead: one of them is on another day than China now.
+    const zone = ['Pacific/Pago_Pago', 'Pacific/Kiritimati'].find((z) => siteDay(Date.now(), z) !== china(Date.now()))!;
+    app = await buildTestApp(ctx.db, {
+      settings: testSettings({ SITE_TIME_ZONE: zone }),
+      operations: [accountOperations, peopleOperations],
+    });
+    const owner = await person();
+    const visitor = await person();
+    await get(URL.userInfo, { id: owner.id }, visitor.token);
+    const visit = await ctx.db
+      .selectFrom('visit')
+      .select(['day', 'created_at'])
+      .where('visited_id', '=', owner.id)
+      .executeTakeFirstOrThrow();
+    expect(visit.day).toBe(siteDay(Number(visit.created_at), zone));
+    expect(visit.day).not.toBe(china(Number(visit.created_at)));
+
+    const theirToday = siteDay(Date.now(), zone);
+    const theirTomorrow = new Date(Date.parse(theirToday) + 86_400_000).toISOString().slice(0, 10);
+    expect(await post(URL.modify('modifyBirthday'), { birthday: theirToday }, visitor.token)).toMatchObject({
+      success: true,
+    });
+    expect(await post(URL.modify('modifyBirthday'), { birthday: theirTomorrow }, visitor.token)).toMatchObject({
+      success: false,
+    });
   });
 
   it('refuses every bad profile change and changes nothing', async () => {
@@ -363,5 +393,5 @@ it.each([
   ['2024-13-01', false],
   ['1990-1-1', false],
 ])('a birthday of %s is %s', (text, valid) => {
-  expect(isBirthday(text, Date.UTC(2026, 0, 1))).toBe(valid);
+  expect(isBirthday(text, 'Asia/Shanghai', Date.UTC(2026, 0, 1))).toBe(valid);
 });

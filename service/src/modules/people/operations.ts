@@ -58,8 +58,10 @@ export default defineOperations({
   modifySex: { auth: true, handler: ({ db, user, input }) => updateProfile(db, user.id, { sex: input.sex }) },
   modifyBirthday: {
     auth: true,
-    handler: ({ db, user, input }) =>
-      isBirthday(input.birthday) ? updateProfile(db, user.id, { birthday: input.birthday }) : fail(MSG_BAD_BIRTHDAY),
+    handler: ({ db, settings, user, input }) =>
+      isBirthday(input.birthday, settings.siteTimeZone)
+        ? updateProfile(db, user.id, { birthday: input.birthday })
+        : fail(MSG_BAD_BIRTHDAY),
   },
   modifyAddress: {
     auth: true,

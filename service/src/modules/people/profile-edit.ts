@@ -15,14 +15,14 @@ export const MSG_BLANK_NAME = '用户名不能为空';
 export const MSG_BLANK_REAL_NAME = '真实姓名不能为空';
 export const MSG_BAD_PICTURE = '图片地址不正确';
 
-/** A real calendar date between 1900-01-01 and today (the platform's today). */
-export function isBirthday(text: string, now = Date.now()): boolean {
+/** A real calendar date between 1900-01-01 and today on the site's calendar. */
+export function isBirthday(text: string, timeZone: string, now = Date.now()): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
   const [y, m, d] = match.slice(1).map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false;
-  return text >= BIRTHDAY_MIN && text <= today(now);
+  return text >= BIRTHDAY_MIN && text <= today(timeZone, now);
 }
 
 export interface PictureCheck {

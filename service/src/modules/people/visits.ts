@@ -6,11 +6,17 @@ import { visitDay } from './day';
  * first visit. Later visits that day write nothing, so reopening a page never invalidates the
  * cached lists. The owner's own visits are not visits.
  */
-export async function recordVisit(db: Db, visitorId: number, visitedId: number, now = Date.now()): Promise<void> {
+export async function recordVisit(
+  db: Db,
+  visitorId: number,
+  visitedId: number,
+  timeZone: string,
+  now = Date.now(),
+): Promise<void> {
   if (visitorId === visitedId) return;
   await db
     .insertInto('visit')
-    .values({ visitor_id: visitorId, visited_id: visitedId, day: visitDay(now), created_at: now })
+    .values({ visitor_id: visitorId, visited_id: visitedId, day: visitDay(now, timeZone), created_at: now })
     .onConflict((oc) => oc.columns(['visitor_id', 'visited_id', 'day']).doNothing())
     .execute();
 }
