@@ -45,6 +45,18 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    ['', false],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , loopback,', ['10.0.0.0/8', 'loopback']],
+  ])('reads TRUST_PROXY %j', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(['1', '10.0.0.1,2'])('refuses the hop count in TRUST_PROXY %j', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow('not a hop count');
+  });
+
   it.each(['abc', '70000', '-1'])('ignores the port %s', (port) => {
     expect(loadSettings({ PORT: port }).port).toBe(8080);
   });

@@ -41,6 +41,12 @@ export interface Settings {
   rateLimitScale: number;
   /** How long one request may take to arrive whole (an upload on a slow link is the long one). */
   requestTimeoutSeconds: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed (addresses, ranges, `loopback`); false: none.
+   * Every per-address limit keys on the address this gives, so behind a proxy without it the
+   * whole site shares one bucket.
+   */
+  trustProxy: false | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,6 +70,19 @@ function port(env: Env): number {
 function count(env: Env, name: string, fallback: number): number {
   const value = Number(env[name]?.trim());
   return env[name]?.trim() && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+function proxies(env: Env): string[] | false {
+  const list = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  // A hop count would believe a header any direct client can write; the framework ignores it.
+  if (list.some((entry) => /^\d+$/.test(entry)))
+    throw new Error(
+      "TRUST_PROXY takes the proxies' addresses or ranges (e.g. loopback or 10.0.0.0/8), not a hop count",
+    );
+  return list.length ? list : false;
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {
@@ -107,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
     rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
     requestTimeoutSeconds: Math.max(1, count(env, 'REQUEST_TIMEOUT_SECONDS', TIMEOUTS.requestMs / 1000)),
+    trustProxy: proxies(env),
   };
 }
 

@@ -1,5 +1,5 @@
 export { pinia } from './pinia';
-export { clear, restoreProfile } from './root';
+export { clear, restoreProfile, signOut } from './root';
 export { STORAGE_KEYS } from './persist';
 
 export { useTheme, type ThemeName } from './modules/theme';

@@ -1,3 +1,4 @@
+import { api } from '@/api';
 import { onSessionExpired, provideToken } from '@/platform/session';
 import { useChoose } from './modules/choose';
 import { useToken } from './modules/token';
@@ -10,6 +11,15 @@ export function clear(): void {
   useUserInfo().CLEAR_USER_INFO();
   useChoose().CLEAR_CHOOSE();
   useUnReadData().CLEAR_UN_READ();
+}
+
+/**
+ * The user's sign-out: the service is asked to end the session (the call takes the token as it
+ * leaves), and the device signs out at once, whatever the service answers or if it never does.
+ */
+export function signOut(): void {
+  if (useToken().token) api.signOut().catch(() => undefined);
+  clear();
 }
 
 /**

@@ -5,9 +5,11 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoad
 
 import { toast } from '@/platform/ui';
 import { api } from '@/api';
+import { currentToken } from '@/platform/session';
 import {
   clear,
   restoreProfile,
+  signOut,
   useChoose,
   useRefreshAsync,
   useSiteInfo,
@@ -140,6 +142,38 @@ describe('mutations', () => {
     });
     restart();
     expect(snapshot()).toEqual(now);
+  });
+});
+
+describe('sign-out', () => {
+  function signedIn() {
+    useToken().SET_TOKEN('t');
+    useUserInfo().SET_USER_INFO({ id: 3 });
+  }
+
+  it.each([
+    ['answers', () => Promise.resolve(envelope(true))],
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('asks the service to end the session with its token and signs out when the call %s', async (_case, answer) => {
+    signedIn();
+    const sentWith: string[] = [];
+    const call = vi.spyOn(api, 'signOut').mockImplementation(() => {
+      sentWith.push(currentToken());
+      return answer() as ReturnType<typeof api.signOut>;
+    });
+    signOut();
+    expect(call).toHaveBeenCalledOnce();
+    expect(sentWith).toEqual(['t']);
+    expect(snapshot()).toMatchObject({ token: '', userInfo: {} });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(useToken().token).toBe('');
+  });
+
+  it('calls nothing when no one is signed in', () => {
+    const call = vi.spyOn(api, 'signOut');
+    signOut();
+    expect(call).not.toHaveBeenCalled();
   });
 });
 

@@ -122,6 +122,13 @@ export const mainEndpoints = defineEndpoints({
     request: PasswordChange,
     reply: reply<null>(),
   },
+  signOut: {
+    method: 'POST',
+    url: '/rural-revitalization-authentication/logout',
+    loading: false,
+    request: NoFields,
+    reply: reply<null>(),
+  },
   getSysSiteConfig: {
     method: 'GET',
     url: '/rural-revitalization-app/appBanner/v1/getSysSiteConfig',

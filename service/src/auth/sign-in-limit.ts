@@ -3,6 +3,10 @@ import type { Db } from '../db/index';
 /** Wrong passwords one phone may take in the window, from whatever addresses they come. */
 export const SIGN_IN_LIMIT = { max: 10, windowMs: 15 * 60 * 1000 };
 export const MSG_SIGN_IN_LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+/** Every this many attempts the stale rows of all phones go, not only the phone being tried. */
+export const SWEEP_EVERY = 100;
+
+let attemptsSinceSweep = 0;
 
 export interface SignInAttempt {
   /** False when the phone has used up its attempts: refuse without looking at the password. */
@@ -18,7 +22,13 @@ export interface SignInAttempt {
  */
 export async function beginSignIn(db: Db, phone: string, now = Date.now()): Promise<SignInAttempt> {
   const since = now - SIGN_IN_LIMIT.windowMs;
-  await db.deleteFrom('sign_in_attempt').where('phone', '=', phone).where('attempted_at', '<=', since).execute();
+  // A guesser cycling through phones leaves rows that no later attempt of their phone clears.
+  attemptsSinceSweep += 1;
+  const sweep = attemptsSinceSweep >= SWEEP_EVERY;
+  if (sweep) attemptsSinceSweep = 0;
+  let stale = db.deleteFrom('sign_in_attempt').where('attempted_at', '<=', since);
+  if (!sweep) stale = stale.where('phone', '=', phone);
+  await stale.execute();
   const row = await db
     .insertInto('sign_in_attempt')
     .values({ phone, attempted_at: now })

@@ -7,6 +7,8 @@ function tooDeep(): Error {
   return Object.assign(new Error('request body nested too deep'), { statusCode: 400, code: TOO_DEEP });
 }
 
+const BROKEN_ESCAPE = /%(?![0-9a-f]{2})/i;
+
 /** Form fields as a record; a repeated name becomes a list, as in a query string. */
 export function parseForm(text: string): Record<string, string | string[]> {
   const fields: Record<string, string | string[]> = Object.create(null);
@@ -32,6 +34,11 @@ export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (_req, body, done) => done(null, parseForm(body as string)),
+    (_req, body, done) => {
+      // URLSearchParams keeps a broken escape as it stands; a client that sent one sent no fields we can read.
+      if (BROKEN_ESCAPE.test(body as string))
+        return done(Object.assign(new Error('broken form escape'), { statusCode: 400 }), undefined);
+      done(null, parseForm(body as string));
+    },
   );
 }

@@ -84,7 +84,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function readInput(req: FastifyRequest, endpoint: Endpoint): Record<string, unknown> | null {
   const query = isRecord(req.query) ? req.query : {};
   if (endpoint.method === 'GET') return { ...query };
-  let body: unknown = req.body ?? {};
+  // No body is no fields; a body of JSON null is not a record of them.
+  let body: unknown = req.body === undefined ? {} : req.body;
   if (typeof body === 'string') {
     if (!body.trim()) body = {};
     else {

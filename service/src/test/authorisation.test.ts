@@ -200,7 +200,6 @@ forEachDialect(
     let app: FastifyInstance;
     let ownerId: number;
     let intruderId: number;
-    let intruderToken: string;
     let targets: number[];
     let address = 0;
 
@@ -217,7 +216,6 @@ forEachDialect(
         .where('phone', '=', '13800000002')
         .executeTakeFirstOrThrow();
       intruderId = intruder.id;
-      intruderToken = await issueToken(ctx.db, intruderId);
       app = await buildTestApp(ctx.db, { settings });
     }, 60_000);
     afterAll(async () => {
@@ -233,6 +231,8 @@ forEachDialect(
     it("lets a signed-in user neither read the owner's private objects nor change what is the owner's", async () => {
       const problems: string[] = [];
       for (const route of routes) {
+        // A route may end the session it is called with (signOut), so each one gets its own.
+        const intruderToken = await issueToken(ctx.db, intruderId);
         const before = await ownedRows(ctx.db, ownerId, intruderId);
         for (const id of targets) {
           for (const input of inputsAt(route.schema, id)) {

@@ -90,7 +90,7 @@ forEachDialect(
   'malformed input to every catalogue operation',
   (ctx) => {
     let app: FastifyInstance;
-    let token: string;
+    let userId: number;
 
     beforeAll(async () => {
       const settings = testSettings();
@@ -101,7 +101,7 @@ forEachDialect(
         .select('id')
         .where('phone', '=', '13800000002')
         .executeTakeFirstOrThrow();
-      token = await issueToken(ctx.db, user.id);
+      userId = user.id;
       app = await buildTestApp(ctx.db, { settings });
     }, 60_000);
     afterAll(async () => {
@@ -114,9 +114,10 @@ forEachDialect(
 
     for (const identity of ['guest', 'signed in'] as const) {
       it(`answers every operation as ${identity} with an Envelope, refusing what its schema refuses`, async () => {
-        const headers = identity === 'guest' ? {} : bearer(token);
         const problems: string[] = [];
         for (const route of routes) {
+          // A route may end the session it is called with (signOut), so each one gets its own.
+          const headers = identity === 'guest' ? {} : bearer(await issueToken(ctx.db, userId));
           const requests = requestsFor(route, headers);
           const before = await snapshot(ctx.db);
           for (const { label, request, refused } of requests.filter((r) => r.refused)) {

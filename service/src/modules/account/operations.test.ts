@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { WebSocket } from 'ws';
 import { sm4 } from '@loamly/common/crypto/sm4';
 import { findUserIdByToken, hashPassword } from '../../auth/index';
 import { bearer, buildTestApp, testSettings } from '../../http/testing';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import { OUTBOX_FILE } from '../../sms/index';
+import { CLOSE_SESSION_ENDED } from '../push/hub';
 import accountOperations from './operations';
 import { passwordProblem } from './credentials';
 
@@ -19,6 +21,7 @@ const PATHS = {
   phoneLogin: `${AUTH}/login/phone`,
   register: `${AUTH}/register`,
   passwordModify: `${AUTH}/passwordModify`,
+  signOut: `${AUTH}/logout`,
   getUserInfo: '/rural-revitalization-app/user/v1/userInfo',
   getUnReadNumber: '/rural-revitalization-app/message/v1/getUnReadNumber',
 };
@@ -260,6 +263,35 @@ forEachDialect('account operations', (ctx) => {
       (await call('passwordModify', { phone: '13700000000', validateCode: '000000', ...(await passwordFields(next)) }))
         .msg,
     ).toBe('该手机号未注册');
+  });
+
+  it('signs out the calling session only: its token is refused and its push socket closes', async () => {
+    await open();
+    const userId = await insertUser(ctx.db, { phone: PHONE, password_hash: await hashPassword(PASSWORD) });
+    const leaving = (await login()).data.access_token;
+    const staying = (await login()).data.access_token;
+    await app!.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app!.server.address() as { port: number };
+    const socket = (token: string) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(
+          `ws://127.0.0.1:${port}/rural-revitalization-message/websocket/${userId}?access_token=${token}`,
+        );
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const [gone, kept] = [await socket(leaving), await socket(staying)];
+    const closed = new Promise<number>((resolve) => gone.once('close', resolve));
+    // Warm the token cache, so a sign-out that forgot it would still let the token in.
+    expect(await call('getUnReadNumber', {}, leaving)).toMatchObject({ success: true });
+
+    expect(await call('signOut', {}, leaving)).toMatchObject({ success: true });
+    expect(await closed).toBe(CLOSE_SESSION_ENDED);
+    expect(await call('getUnReadNumber', {}, leaving)).toMatchObject({ success: false, code: '401' });
+    expect(await call('signOut', {}, leaving)).toMatchObject({ success: false, code: '401' });
+    expect(await call('getUnReadNumber', {}, staying)).toMatchObject({ success: true });
+    expect(kept.readyState).toBe(WebSocket.OPEN);
+    kept.close();
   });
 
   it('locks password sign-in of a phone after ten wrong guesses from any addresses, leaving SMS sign-in open', async () => {

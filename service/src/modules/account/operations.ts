@@ -1,6 +1,6 @@
 import { fail, ok } from '@loamly/common';
 import type { FastifyBaseLogger } from 'fastify';
-import { endUserSessions, hashPassword, issueLoginKey, issueToken, verifyPassword } from '../../auth/index';
+import { endSession, endUserSessions, hashPassword, issueLoginKey, issueToken, verifyPassword } from '../../auth/index';
 import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../../auth/sign-in-limit';
 import type { Db } from '../../db/index';
 import { defineOperations } from '../../http/operations';
@@ -175,6 +175,15 @@ export default defineOperations({
       const keep = signedIn?.id === user.id ? signedIn.token : undefined;
       await endUserSessions(db, hub, user.id, keep);
       return ok(null, '密码修改成功');
+    },
+  },
+
+  // Ends this sign-in only: the token stops working and its push sockets close on every process.
+  signOut: {
+    auth: true,
+    async handler({ db, hub, user }) {
+      await endSession(db, hub, user.id, user.token);
+      return ok(null, '退出成功');
     },
   },
 
