@@ -6,7 +6,7 @@ import { changeCache } from '../../db/change-cache';
 import { buildCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
-import { siteDay } from '../release/quota';
+import { siteDay } from '../../calendar';
 import { viewerMarks } from '../social/viewer-marks';
 
 /** What the author sees of their own items: everything sent for publication, not drafts or withdrawn ones. */

@@ -1,4 +1,4 @@
-import { siteDay } from '../release/quota';
+import { siteDay } from '../../calendar';
 
 /** The zone of the site setting's default, for callers that run before settings are read. */
 const DEFAULT_ZONE = 'Asia/Shanghai';

@@ -8,7 +8,7 @@ import { bearer, buildTestApp, testSettings } from '../../http/testing';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
-import { siteDay } from '../release/quota';
+import { siteDay } from '../../calendar';
 import socialOperations from '../social/operations';
 import peopleOperations from './operations';
 import { visitDay } from './day';

@@ -1,11 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 
-/** The calendar day ("YYYY-MM-DD") of a moment in the site's time zone. */
-export function siteDay(at: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
-}
-
 /** Publications left to a user today. */
 export async function remainingToday(db: Db, userId: number, limit: number, day: string): Promise<number> {
   const row = await db

@@ -6,7 +6,8 @@ import type { Settings } from '../../settings';
 import { refreshHotScore } from '../square/hot';
 import { allStored, type AddressContext } from './addresses';
 import { KIND, kindsInRegion, type PublishKind } from './kinds';
-import { siteDay, takeOne } from './quota';
+import { siteDay } from '../../calendar';
+import { takeOne } from './quota';
 import { checkSave, MSG_FOREIGN_FILE, type Checked } from './rules';
 
 export { MSG_FOREIGN_FILE };

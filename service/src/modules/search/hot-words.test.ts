@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { forEachDialect } from '../../test/db';
-import { siteDay } from '../release/quota';
+import { siteDay } from '../../calendar';
 import { HotWordCounter, SETTLE_MS } from './hot-words';
 
 const ZONE = 'Asia/Shanghai';

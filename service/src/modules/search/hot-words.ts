@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { HotWord } from '@loamly/common';
 import type { Db } from '../../db/index';
 import type { Settings } from '../../settings';
-import { siteDay } from '../release/quota';
+import { siteDay } from '../../calendar';
 
 // Hot words: what people searched in the last days, counted per word and site day. The
 // search runs at every keystroke, so a viewer's text is counted once it settles: a newer text

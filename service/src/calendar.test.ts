@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { siteDay } from './quota';
+import { siteDay } from './calendar';
 
-describe('the quota day', () => {
+describe('the site day', () => {
   it.each([
     ['2026-03-01T15:59:59.999Z', 'Asia/Shanghai', '2026-03-01'],
     ['2026-03-01T16:00:00.000Z', 'Asia/Shanghai', '2026-03-02'],

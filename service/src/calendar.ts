@@ -1,0 +1,7 @@
+// The site's calendar: days begin and end in the site's time zone (a setting), wherever the
+// server runs. Kept apart from the modules so migrations and every module can use it.
+
+/** The calendar day ("YYYY-MM-DD") of a moment in the site's time zone. */
+export function siteDay(at: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
