@@ -117,12 +117,44 @@ describe('square page', () => {
     fakeState.userInfo = { userType: [{ type: '1', status: 2, region: 1 }] };
     const wrapper = mountSquare();
     await flushPromises();
+    // Not over the first paint: the prompt waits for the first screen like the statement.
+    expect(body()).not.toContain('对不起，你还没有认证家乡');
+    await ready();
     expect(body()).toContain('对不起，你还没有认证家乡');
 
     fakeState.userInfo = { userType: [{ type: '1', status: 0, region: 1 }] };
     await flushPromises();
     expect(body()).not.toContain('对不起，你还没有认证家乡');
     wrapper.unmount();
+  });
+
+  it('where the browser reports paints, the lower sections wait for the banner picture', async () => {
+    let deliver: (identifier: string) => void = () => {};
+    class FakeObserver {
+      static supportedEntryTypes = ['element'];
+      constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+        deliver = (identifier) => callback({ getEntries: () => [{ identifier }] });
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    try {
+      const wrapper = mountSquare();
+      await ready();
+      expect(wrapper.findComponent({ name: 'QeLivelyMore' }).exists()).toBe(false);
+      deliver('some-other-picture');
+      await new Promise((r) => setTimeout(r, 5));
+      expect(wrapper.findComponent({ name: 'QeLivelyMore' }).exists()).toBe(false);
+      deliver('qe-banner');
+      await new Promise((r) => setTimeout(r, 5));
+      await flushPromises();
+      expect(wrapper.findComponent({ name: 'QeLivelyMore' }).exists()).toBe(true);
+      expect(body()).toContain('隐私声明');
+      wrapper.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('pull-down stamps every section and ends the indicator; the bottom stamps the feed', async () => {
