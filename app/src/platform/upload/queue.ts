@@ -94,6 +94,7 @@ export function createUploadQueue(options: QueueOptions) {
     try {
       const file = options.prepare ? await options.prepare(entry.file) : entry.file;
       if (controller.signal.aborted) return false;
+      if (!entry.preview) entry.preview = previewOf(file);
       const free = await slot();
       let url: string;
       try {
@@ -162,7 +163,9 @@ export function createUploadQueue(options: QueueOptions) {
         content: '',
         progress: 0,
         kind,
-        preview: previewOf(file),
+        // A picked photo drawn at once would be decoded at full size beside its own compression,
+        // nine of them at a time; the tile shows the file that is sent, once it is ready.
+        preview: options.prepare ? '' : previewOf(file),
         file,
       }));
       entries.push(...added);

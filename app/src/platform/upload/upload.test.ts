@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { headerSize, jpegHasExif, planFor } from './compress';
 import { createUploadQueue, type Uploader } from './queue';
 import { isPictureAddress, limitFor, listKind, pickCount } from './rules';
@@ -104,6 +104,33 @@ describe('upload queue', () => {
     for (const call of calls.slice(7)) call.resolve(`/u/${call.name}`);
     expect(await batch).toBe(0);
     expect(queue.items().map((i) => i.url)).toEqual(Array.from({ length: 9 }, (_, i) => `/u/${i}.jpg`));
+  });
+
+  it('draws a tile from the file that is sent, once it is prepared, not from the picked original', async () => {
+    const drawn = new Map<string, string>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:${drawn.size}`;
+      drawn.set(url, (blob as File).name);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    let finish!: (f: File) => void;
+    const { calls, upload } = deferredUploader();
+    const queue = createUploadQueue({
+      upload,
+      prepare: () => new Promise<File>((resolve) => (finish = resolve)),
+      onChange: () => {},
+    });
+    const batch = queue.add([file('IMG_1.jpg')], 'image');
+    await tick();
+    expect(queue.entries[0].preview).toBe('');
+    finish(file('small.jpg'));
+    await tick();
+    expect(drawn.get(queue.entries[0].preview)).toBe('small.jpg');
+    calls[0].resolve('/u/small.jpg');
+    expect(await batch).toBe(0);
+    expect(queue.entries[0].preview).toBe('');
+    vi.restoreAllMocks();
   });
 
   it('aborts running uploads and leaves no item for them', async () => {
