@@ -112,6 +112,8 @@ try {
     await form().locator('[data-test="upload-add"]').waitFor();
   }
 
+  /** Diagnostic: milliseconds until the files reached the page, per set of files. */
+  const handedOver = new Map();
   /** Milliseconds from handing the files to the picker until every address is shown. */
   async function throughWidget(buffers) {
     await freshComposer();
@@ -119,6 +121,14 @@ try {
     await form().locator('[data-test="upload-add"]').tap();
     await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).tap();
     const picker = await chooser;
+    // Diagnostic: when the picked files reach the page, apart from the app's own work after that.
+    await page.evaluate(() => {
+      window.__benchPickStart = performance.now();
+      document.addEventListener('change', () => (window.__benchPicked = performance.now() - window.__benchPickStart), {
+        capture: true,
+        once: true,
+      });
+    });
     const started = Date.now();
     await picker.setFiles(buffers.map((buffer, i) => ({ name: `IMG_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
     const report = setInterval(async () => {
@@ -140,7 +150,9 @@ try {
       clearInterval(report);
     }
     if (failed) throw new Error('an upload failed during the measurement');
-    return Date.now() - started;
+    const elapsed = Date.now() - started;
+    handedOver.set(buffers, [...(handedOver.get(buffers) ?? []), await page.evaluate(() => window.__benchPicked)]);
+    return elapsed;
   }
 
   /** The same files posted as they are, side by side, the way the widget posts them. */
@@ -225,13 +237,18 @@ try {
   // 2. nine camera photos picked together beside one, unthrottled loopback
   const oneCamera = [];
   const nineCamera = [];
+  const firstCamera = camera.slice(0, 1);
+  const nineCameraSet = nine(camera);
   for (let i = 0; i < 3; i++) {
-    oneCamera.push(await throughWidget(camera.slice(0, 1)));
-    nineCamera.push(await throughWidget(nine(camera)));
+    oneCamera.push(await throughWidget(firstCamera));
+    nineCamera.push(await throughWidget(nineCameraSet));
   }
   console.log(`camera photos picked together, loopback, median of 3:`);
   console.log(
     `  one ${secs(median(oneCamera))}, nine ${secs(median(nineCamera))}, ratio ${(median(nineCamera) / median(oneCamera)).toFixed(2)}  (goal: ≤ 1.5)`,
+  );
+  console.log(
+    `  (of which the files reaching the page from the test driver: one ${secs(median(handedOver.get(firstCamera)))}, nine ${secs(median(handedOver.get(nineCameraSet)))})`,
   );
   // For reference: pictures that need no compression, where fixed costs per file dominate.
   const one = [];

@@ -139,3 +139,38 @@ describe('a compression worker that fails', () => {
     expect(workers.reduce((n, w) => n + w.posted.length, 0)).toBe(1);
   });
 });
+
+describe('the compression workers', () => {
+  it.each([
+    [16, 9, 9],
+    [4, 9, 3],
+    [1, 9, 1],
+    [16, 1, 1],
+  ])('%i cores: %i photos picked together are encoded by %i workers side by side', async (cores, photos, expected) => {
+    const workers: { onmessage: ((e: MessageEvent) => void) | null; jobs: number[] }[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((e: MessageEvent) => void) | null = null;
+        onerror = null;
+        jobs: number[] = [];
+        constructor() {
+          workers.push(this);
+        }
+        postMessage({ id }: { id: number }) {
+          this.jobs.push(id);
+        }
+        terminate() {}
+      },
+    );
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.stubGlobal('navigator', { ...navigator, hardwareConcurrency: cores });
+    const { preparePicture } = await freshCompress();
+    const all = Promise.all(Array.from({ length: photos }, () => preparePicture(exifPhoto())));
+    await vi.waitFor(() => expect(workers.reduce((n, w) => n + w.jobs.length, 0)).toBe(photos));
+    expect(workers.length).toBe(expected);
+    expect(Math.max(...workers.map((w) => w.jobs.length))).toBe(Math.ceil(photos / expected));
+    for (const w of workers) for (const id of w.jobs) w.onmessage?.({ data: { id, blob: encoded() } } as MessageEvent);
+    expect((await all).map((f) => f.type)).toEqual(Array(photos).fill('image/jpeg'));
+  });
+});

@@ -65,44 +65,65 @@ export function planFor(facts: PictureFacts): 'as-is' | 'reencode' {
   return small && !facts.hasExif ? 'as-is' : 'reencode';
 }
 
-/** Workers that encode side by side: nine photos picked together should not wait in one line. */
-const POOL_SIZE = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+/** The most pictures a composer takes at once: more workers than that would never all be busy. */
+const MOST_AT_ONCE = 9;
+
+/**
+ * Workers that encode side by side: one per picture picked together, as far as the cores go,
+ * leaving one for the page. Each holds a decoded photo only while it encodes it.
+ */
+export function poolSizeFor(cores: number | undefined): number {
+  return Math.max(1, Math.min(MOST_AT_ONCE, (cores || 2) - 1));
+}
 
 interface PoolWorker {
   worker: Worker;
   busy: number;
 }
 
-let pool: PoolWorker[] | null | undefined;
+/** null: no workers here, or they failed; the page encodes. */
+let pool: PoolWorker[] | null = [];
 let nextId = 0;
 const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void; owner: PoolWorker }>();
 
-function compressPool(): PoolWorker[] | null {
-  if (pool !== undefined) return pool;
+function startWorker(): PoolWorker {
+  const entry: PoolWorker = {
+    worker: new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' }),
+    busy: 0,
+  };
+  entry.worker.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
+    const job = waiting.get(e.data.id);
+    waiting.delete(e.data.id);
+    if (!job) return;
+    job.owner.busy -= 1;
+    if (e.data.blob) job.resolve(e.data.blob);
+    else job.reject(new Error(e.data.error ?? 'compress failed'));
+  };
+  // A worker that failed to load or crashed answers nothing more: without this its jobs
+  // would wait for ever.
+  entry.worker.onerror = () => dropPool();
+  return entry;
+}
+
+/**
+ * The worker for the next picture: an idle one, else a new one while the pool may grow, else
+ * the least busy. Started on demand, so one picture costs one worker's start.
+ */
+function pickWorker(): PoolWorker | null {
+  if (!pool) return null;
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (pool = null);
-  try {
-    pool = Array.from({ length: POOL_SIZE }, () => {
-      const entry: PoolWorker = {
-        worker: new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' }),
-        busy: 0,
-      };
-      entry.worker.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
-        const job = waiting.get(e.data.id);
-        waiting.delete(e.data.id);
-        if (!job) return;
-        job.owner.busy -= 1;
-        if (e.data.blob) job.resolve(e.data.blob);
-        else job.reject(new Error(e.data.error ?? 'compress failed'));
-      };
-      // A worker that failed to load or crashed answers nothing more: without this its jobs
-      // would wait for ever.
-      entry.worker.onerror = () => dropPool();
+  const idle = pool.find((entry) => entry.busy === 0);
+  if (idle) return idle;
+  if (pool.length < poolSizeFor(globalThis.navigator?.hardwareConcurrency)) {
+    try {
+      const entry = startWorker();
+      pool.push(entry);
       return entry;
-    });
-  } catch {
-    pool = null;
+    } catch {
+      if (pool.length === 0) return (pool = null);
+    }
   }
-  return pool;
+  return pool.reduce((a, b) => (b.busy < a.busy ? b : a));
 }
 
 class WorkerLost extends Error {}
@@ -119,9 +140,8 @@ function dropPool() {
 const onPage = (file: Blob) => import('./resize').then((m) => m.reencode(file));
 
 function inWorker(file: Blob): Promise<Blob> {
-  const workers = compressPool();
-  if (!workers) return onPage(file);
-  const owner = workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+  const owner = pickWorker();
+  if (!owner) return onPage(file);
   owner.busy += 1;
   const id = ++nextId;
   return new Promise<Blob>((resolve, reject) => {

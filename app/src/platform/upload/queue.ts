@@ -3,6 +3,7 @@
 // is retried; the parent only ever sees the finished items, in that order.
 import { reactive } from 'vue';
 import type { UploadedItem } from './rules';
+import { SMALL_BYTES } from './compress';
 import { transfer, type TransferError } from './transfer';
 
 export type EntryStatus = 'done' | 'uploading' | 'failed';
@@ -94,6 +95,7 @@ export function createUploadQueue(options: QueueOptions) {
     try {
       const file = options.prepare ? await options.prepare(entry.file) : entry.file;
       if (controller.signal.aborted) return false;
+      if (!entry.preview) entry.preview = previewOf(file);
       const free = await slot();
       let url: string;
       try {
@@ -162,7 +164,9 @@ export function createUploadQueue(options: QueueOptions) {
         content: '',
         progress: 0,
         kind,
-        preview: previewOf(file),
+        // A large photo drawn at once would be decoded at full size beside its own compression,
+        // nine of them at a time; its tile shows the file that is sent, once that is ready.
+        preview: options.prepare && file.size > SMALL_BYTES ? '' : previewOf(file),
         file,
       }));
       entries.push(...added);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { headerSize, jpegHasExif, planFor } from './compress';
+import { describe, expect, it, vi } from 'vitest';
+import { headerSize, jpegHasExif, planFor, SMALL_BYTES } from './compress';
 import { createUploadQueue, type Uploader } from './queue';
 import { isPictureAddress, limitFor, listKind, pickCount } from './rules';
 import { readReply, TransferError } from './transfer';
@@ -104,6 +104,36 @@ describe('upload queue', () => {
     for (const call of calls.slice(7)) call.resolve(`/u/${call.name}`);
     expect(await batch).toBe(0);
     expect(queue.items().map((i) => i.url)).toEqual(Array.from({ length: 9 }, (_, i) => `/u/${i}.jpg`));
+  });
+
+  it('draws a large photo from the file that is sent once it is prepared, a small picture at once', async () => {
+    const drawn = new Map<string, string>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:${drawn.size}`;
+      drawn.set(url, (blob as File).name);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const prepared: ((f: File) => void)[] = [];
+    const { calls, upload } = deferredUploader();
+    const queue = createUploadQueue({
+      upload,
+      prepare: () => new Promise<File>((resolve) => prepared.push(resolve)),
+      onChange: () => {},
+    });
+    const photo = new File([new Uint8Array(SMALL_BYTES + 1)], 'IMG_1.jpg', { type: 'image/jpeg' });
+    const batch = queue.add([photo, file('small.png')], 'image');
+    await tick();
+    expect(queue.entries.map((e) => drawn.get(e.preview))).toEqual([undefined, 'small.png']);
+    prepared[0](file('IMG_1.jpg (sent)'));
+    await tick();
+    expect(drawn.get(queue.entries[0].preview)).toBe('IMG_1.jpg (sent)');
+    prepared[1](file('small.png'));
+    await tick();
+    calls.forEach((c) => c.resolve(`/u/${c.name}`));
+    expect(await batch).toBe(0);
+    expect(queue.entries.map((e) => e.preview)).toEqual(['', '']);
+    vi.restoreAllMocks();
   });
 
   it('aborts running uploads and leaves no item for them', async () => {

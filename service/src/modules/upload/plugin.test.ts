@@ -140,6 +140,14 @@ describe('POST /uploadOSS', () => {
     expect(res.json()).toMatchObject({ success: true, code: '1' });
   });
 
+  it('stores again after its month folder was removed under the running service', async () => {
+    for (let round = 0; round < 2; round++) {
+      const body = (await upload(app, { data: await picture('png'), filename: 'a.png' }, { path: 'swept' })).json();
+      expect(body.success).toBe(true);
+      await rm(join(uploadDir, 'swept'), { recursive: true });
+    }
+  });
+
   it('serves ranges of a stored video', async () => {
     const res = await upload(app, { data: isoMedia('isom', 1000), filename: 'v.mp4' });
     const served = await app.inject({

@@ -49,6 +49,20 @@ export interface SpooledFile {
   detected: string | undefined;
 }
 
+/** Bytes gathered before a write to the spool file. */
+const WRITE_BATCH_BYTES = 256 * 1024;
+
+/** Folders made by this process: made once, not on every upload. */
+const made = new Set<string>();
+
+async function ensureFolder(dir: string): Promise<void> {
+  if (made.has(dir)) return;
+  await mkdir(dir, { recursive: true });
+  made.add(dir);
+}
+
+const isMissing = (err: unknown) => (err as { code?: string })?.code === 'ENOENT';
+
 function largest(limits: UploadLimits): number {
   return Math.max(limits.image, limits.video, limits.audio);
 }
@@ -65,7 +79,7 @@ export async function spool(
   limits: UploadLimits,
   isRecording: () => boolean,
 ): Promise<SpooledFile> {
-  await mkdir(tmpDir, { recursive: true });
+  await ensureFolder(tmpDir);
   const tmpPath = join(tmpDir, randomBytes(16).toString('hex'));
   let size = 0;
   let limit = largest(limits);
@@ -84,18 +98,37 @@ export async function spool(
     if (size > limit) throw refusals.tooLarge();
   };
 
+  // The socket hands over small chunks; one write each would cost the event loop more than the
+  // parsing does, so they go to disk in batches.
+  let batch: Buffer[] = [];
+  let batched = 0;
+  const take = (chunk: Buffer): Buffer | undefined => {
+    batch.push(chunk);
+    batched += chunk.length;
+    if (batched < WRITE_BATCH_BYTES) return undefined;
+    return drainBatch();
+  };
+  const drainBatch = (): Buffer | undefined => {
+    if (batched === 0) return undefined;
+    const out = batch.length === 1 ? batch[0] : Buffer.concat(batch, batched);
+    batch = [];
+    batched = 0;
+    return out;
+  };
+
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length;
       if (size > limit) return done(refusals.tooLarge());
-      if (head === null) return done(null, chunk);
+      if (head === null) return done(null, take(chunk));
       head = Buffer.concat([head, chunk]);
-      if (head.length < SNIFF_BYTES) return done(null, chunk);
-      decide().then(() => done(null, chunk), done);
+      if (head.length < SNIFF_BYTES) return done(null, take(chunk));
+      decide().then(() => done(null, take(chunk)), done);
     },
     flush(done) {
-      if (head === null) return done();
-      decide().then(() => done(), done);
+      const finish = () => done(null, drainBatch());
+      if (head === null) return finish();
+      decide().then(finish, done);
     },
   });
 
@@ -110,6 +143,8 @@ export async function spool(
     // A stream torn down while still opening creates its file afterwards: wait for it before removing.
     if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
     await rm(tmpPath, { force: true });
+    // A folder removed under the running service is made again by the next upload.
+    if (isMissing(err)) made.delete(tmpDir);
     throw err;
   }
 }
@@ -134,7 +169,15 @@ export async function commit(
 ): Promise<StoredFile> {
   const month = yearMonth(now);
   const rel = `${folder}/${month}/${randomBytes(16).toString('hex')}.${type.ext}`;
-  await mkdir(join(uploadDir, folder, month), { recursive: true });
-  await rename(tmpPath, join(uploadDir, rel));
+  const dir = join(uploadDir, folder, month);
+  await ensureFolder(dir);
+  try {
+    await rename(tmpPath, join(uploadDir, rel));
+  } catch (err) {
+    if (!isMissing(err)) throw err;
+    made.delete(dir);
+    await ensureFolder(dir);
+    await rename(tmpPath, join(uploadDir, rel));
+  }
   return { rel, type };
 }
