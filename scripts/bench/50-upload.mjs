@@ -3,6 +3,9 @@
 // 1. nine 4000x3000 camera photos (about 4 MB each) with the in-browser compression, under the
 //    "Slow 4G" profile and 4x CPU slowdown, beside the same nine sent uncompressed in the same run;
 // 2. nine pictures side by side beside one picture, unthrottled on loopback.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium } from '../lib.mjs';
@@ -62,6 +65,7 @@ const browser = await chromium.launch({
   headless: true,
   args: ['--disable-gpu', '--no-sandbox'],
 });
+const fileDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-photos-'));
 try {
   const camera = await Promise.all(
     Array.from({ length: Number(process.env.BENCH_PHOTOS) || 9 }, (_, i) => photo(i + 1, 4000, 3000, 28)),
@@ -112,6 +116,26 @@ try {
     await form().locator('[data-test="upload-add"]').waitFor();
   }
 
+  // Picked files reach the page by path, as a phone's picker hands them over. Buffers would travel
+  // base64-encoded through the test driver and be decoded on the page's main thread one by one,
+  // which timed the driver (about 0.65 s a photo) rather than the app.
+  const written = new Map();
+  function asFiles(buffers) {
+    if (!written.has(buffers)) {
+      const set = written.size;
+      written.set(
+        buffers,
+        buffers.map((buffer, i) => {
+          const file = path.join(fileDir, `${set}`, `IMG_${i + 1}.jpg`);
+          mkdirSync(path.dirname(file), { recursive: true });
+          writeFileSync(file, buffer);
+          return file;
+        }),
+      );
+    }
+    return written.get(buffers);
+  }
+
   /** Diagnostic: milliseconds until the files reached the page, per set of files. */
   const handedOver = new Map();
   /** Milliseconds from handing the files to the picker until every address is shown. */
@@ -130,7 +154,7 @@ try {
       });
     });
     const started = Date.now();
-    await picker.setFiles(buffers.map((buffer, i) => ({ name: `IMG_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
+    await picker.setFiles(asFiles(buffers));
     const report = setInterval(async () => {
       const states = await page
         .locator('.qe-page:visible [data-test="upload-tile"]')
@@ -274,4 +298,5 @@ try {
 } finally {
   await browser.close();
   await service.stop();
+  rmSync(fileDir, { recursive: true, force: true });
 }
