@@ -7,7 +7,7 @@ import { loadCardBases, loadCards, markForViewer } from '../content/cards';
 import { formatTime } from '../content/format';
 import { loadPeople, personOf } from '../content/people';
 import { viewerMarks } from '../social/viewer-marks';
-import { cachedPage } from './page-cache';
+import { cachedPage, cachedViewerPage } from './page-cache';
 
 export const MSG_NO_USER = '用户不存在';
 
@@ -56,9 +56,27 @@ function cachedUserPage<R>(
   build: (page: { pageNo: number; pageSize: number }) => Promise<Page<R>>,
 ): Promise<Cached<R>> {
   const { pageNo, pageSize } = pageParams(request);
-  return cachedPage<Cached<R>>(db, `people|${key}|${userId}|${pageNo}|${pageSize}`, async () =>
+  return cachedPage<Cached<R>>(db, pageKey(key, userId, request), async () =>
     (await userExists(db, userId)) ? { missing: false, ...(await build({ pageNo, pageSize })) } : { missing: true },
   );
+}
+
+function pageKey(key: string, userId: number, request: PageRequest): string {
+  const { pageNo, pageSize } = pageParams(request);
+  return `people|${key}|${userId}|${pageNo}|${pageSize}`;
+}
+
+/** The answer for a signed-in viewer, kept under the viewer's own key; a guest's is the shared page. */
+function forViewer(
+  db: Db,
+  key: string,
+  userId: number,
+  request: PageRequest,
+  viewerId: number | undefined,
+  answer: () => Promise<Envelope>,
+): Promise<Envelope> {
+  if (!viewerId) return answer();
+  return cachedViewerPage(db, `${viewerId}|${pageKey(key, userId, request)}`, answer);
 }
 
 /** A people page for this viewer: copies of the cached rows with the viewer's follow states. */
@@ -78,6 +96,18 @@ export type Relation = 'follows' | 'fans';
  * home page shows them; the follow states are the viewer's.
  */
 export async function relationPage(
+  db: Db,
+  relation: Relation,
+  userId: number,
+  request: PageRequest,
+  viewerId: number | undefined,
+): Promise<Envelope> {
+  return forViewer(db, relation, userId, request, viewerId, () =>
+    relationAnswer(db, relation, userId, request, viewerId),
+  );
+}
+
+async function relationAnswer(
   db: Db,
   relation: Relation,
   userId: number,
@@ -123,6 +153,15 @@ export async function visitorPage(
   request: PageRequest,
   viewerId: number | undefined,
 ): Promise<Envelope> {
+  return forViewer(db, 'visitors', userId, request, viewerId, () => visitorAnswer(db, userId, request, viewerId));
+}
+
+async function visitorAnswer(
+  db: Db,
+  userId: number,
+  request: PageRequest,
+  viewerId: number | undefined,
+): Promise<Envelope> {
   const cached = await cachedUserPage(db, 'visitors', userId, request, (page) => {
     const ids = db
       .selectFrom('visit')
@@ -162,6 +201,16 @@ const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'quest
  * (latest pin on top), then the newest. One index holds that order, so deep pages stay cheap.
  */
 export async function publishedPage(
+  db: Db,
+  kind: TargetKind,
+  userId: number,
+  request: PageRequest,
+  viewerId: number | undefined,
+): Promise<Envelope> {
+  return forViewer(db, kind, userId, request, viewerId, () => publishedAnswer(db, kind, userId, request, viewerId));
+}
+
+async function publishedAnswer(
   db: Db,
   kind: TargetKind,
   userId: number,

@@ -29,6 +29,7 @@ const URL = {
   like: `${BASE}/good/v1/save`,
   unlike: `${BASE}/good/v1/delete`,
   collect: `${BASE}/collection/v1/save`,
+  uncollect: `${BASE}/collection/v1/delete`,
   top: `${BASE}/user/v1/top`,
   remove: `${BASE}/appManagement/v1/deleteOrWithdraw`,
   modify: (what: string) => `${BASE}/user/v1/${what}`,
@@ -288,6 +289,45 @@ forEachDialect('people', (ctx) => {
     expect(ids(await get(URL.fans, { id: star.id, pageNo: 2, pageSize: 10 }))).toEqual([fans[1].id, fans[0].id]);
     expect(ids(await get(URL.follows, { id: fans[11].id }))).toEqual([viewer.id, star.id]);
     expect(await get(URL.follows, { id: 99999 })).toMatchObject({ success: false });
+  });
+
+  it('keeps each viewer’s marks their own across rereads, and moves them as soon as they change', async () => {
+    await start();
+    const author = await person();
+    const fan = await person();
+    const [one, two] = [await person(), await person()];
+    const made = [await item('content', author.id), await item('question', author.id)];
+    await post(URL.follow, { id: author.id }, fan.token);
+    const marks = async (token: string) => {
+      const [contents, questions, fans] = await Promise.all([
+        get(URL.contents, { id: author.id }, token),
+        get(URL.questions, { id: author.id }, token),
+        get(URL.fans, { id: author.id }, token),
+      ]);
+      return [contents.data[0], questions.data[0]]
+        .map((c: { followStatus: number; goodStatus: number; collectStatus: number }) => [
+          c.followStatus,
+          c.goodStatus,
+          c.collectStatus,
+        ])
+        .concat([[fans.data.find((r: { userId: number }) => r.userId === fan.id).followStatus]]);
+    };
+    const unmarked = [[0, 0, 0], [0, 0, 0], [0]];
+    expect(await marks(one.token)).toEqual(unmarked);
+    expect(await marks(two.token)).toEqual(unmarked);
+
+    await post(URL.like, { id: made[0], type: 1 }, one.token);
+    await post(URL.collect, { id: made[1], type: 2 }, one.token);
+    await post(URL.follow, { id: author.id }, one.token);
+    await post(URL.follow, { id: fan.id }, one.token);
+    expect(await marks(one.token)).toEqual([[1, 1, 0], [1, 0, 1], [1]]);
+    expect(await marks(two.token)).toEqual(unmarked);
+
+    await post(URL.unlike, { id: made[0], type: 1 }, one.token);
+    await post(URL.uncollect, { id: made[1], type: 2 }, one.token);
+    await post(URL.unfollow, { id: fan.id }, one.token);
+    expect(await marks(one.token)).toEqual([[1, 0, 0], [1, 0, 0], [0]]);
+    expect(await marks(two.token)).toEqual(unmarked);
   });
 
   it('shows a collection to its owner alone, listing what they may still read', async () => {

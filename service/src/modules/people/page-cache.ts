@@ -21,3 +21,9 @@ const PEOPLE_TABLES = [
  * once and reused until one of its tables changes, the way the feed's pages are.
  */
 export const cachedPage = changeCache(PEOPLE_TABLES);
+
+/**
+ * A signed-in viewer's answer, marks included, kept per viewer: rereading a page then costs what
+ * a guest's does. Likes and collections join the tables, as the marks are read from them too.
+ */
+export const cachedViewerPage = changeCache([...PEOPLE_TABLES, 'good', 'collection'], 2_000);
