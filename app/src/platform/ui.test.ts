@@ -26,6 +26,9 @@ beforeEach(() => {
   vant.closeToast.mockReset();
 });
 
+/** What Vant does when the last message's time is up. */
+const closeMessage = () => vant.showToast.mock.lastCall?.[0]?.onClose?.();
+
 describe('toast', () => {
   it.each([
     [undefined, 'success'],
@@ -44,9 +47,34 @@ describe('toast', () => {
     hideLoading();
     expect(vant.closeToast).not.toHaveBeenCalled();
 
+    closeMessage();
     showLoading({ title: '加载中...' });
     hideLoading();
     expect(vant.closeToast).toHaveBeenCalledOnce();
+  });
+
+  it('a message keeps the screen for its time: loading asked for meanwhile follows it while still wanted', () => {
+    toast({ title: '认证通过才能发布', icon: 'none' });
+    showLoading({ title: '加载中...' });
+    expect(vant.showToast).toHaveBeenCalledTimes(1);
+    closeMessage();
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'loading', message: '加载中...' }));
+
+    // A loading that ended during the message does not come back after it.
+    hideLoading();
+    toast({ title: '删除成功' });
+    showLoading({ title: '加载中...' });
+    hideLoading();
+    vant.showToast.mockClear();
+    closeMessage();
+    expect(vant.showToast).not.toHaveBeenCalled();
+  });
+
+  it('a loading that a message replaced comes back after the message', () => {
+    showLoading({ title: '加载中...' });
+    toast({ title: '已关注' });
+    closeMessage();
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'loading' }));
   });
 });
 

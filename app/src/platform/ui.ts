@@ -27,11 +27,17 @@ const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   loading: 'loading',
 };
 
-// One toast is on screen at a time; hideLoading must not close a message that replaced it.
+// One toast is on screen at a time. A message keeps the screen for its time: a loading indicator
+// asked for meanwhile (a section loading behind the page) waits for it instead of replacing it,
+// and one that the message replaced comes back after it while still wanted.
 let showing: 'loading' | 'message' | null = null;
+type LoadingOptions = { title?: string; mask?: boolean };
+let loadingAfterMessage: LoadingOptions | null = null;
+let loadingShown: LoadingOptions = {};
 
 export function toast(options: ToastOptions = {}): void {
   const type = TOAST_TYPES[options.icon ?? 'success'] ?? 'success';
+  if (showing === 'loading') loadingAfterMessage = loadingShown;
   showing = type === 'loading' ? 'loading' : 'message';
   showToast({
     type,
@@ -40,15 +46,24 @@ export function toast(options: ToastOptions = {}): void {
     forbidClick: Boolean(options.mask),
     teleport: 'body',
     onClose: () => {
-      if (showing === 'message') showing = null;
+      if (showing !== 'message') return;
+      showing = null;
+      const wanted = loadingAfterMessage;
+      loadingAfterMessage = null;
+      if (wanted) showLoading(wanted);
     },
   });
   options.success?.();
   options.complete?.();
 }
 
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+export function showLoading(options: LoadingOptions = {}): void {
+  if (showing === 'message') {
+    loadingAfterMessage = options;
+    return;
+  }
   showing = 'loading';
+  loadingShown = options;
   showToast({
     type: 'loading',
     message: options.title ?? '加载中...',
@@ -59,6 +74,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
 }
 
 export function hideLoading(): void {
+  loadingAfterMessage = null;
   if (showing !== 'loading') return;
   showing = null;
   closeToast();
