@@ -253,7 +253,11 @@ describe('questions', () => {
     await expect
       .poll(() => visible(page).locator('.qe-details__title').textContent())
       .toBe('苹果树叶子发黄是怎么回事？');
-    await expect.poll(() => heading(page)).toMatch(/^回答 \d+$/);
+    // The heading reads 0 until the item's details arrive: count from the answers once they have loaded.
+    const settled = visible(page).locator('.qe-comment-content [data-test="no-more"], .qe-comment-content .qe-no-data');
+    await expect.poll(() => settled.count()).toBeGreaterThan(0);
+    const shown = visible(page).locator('.qe-comment-content [data-test="comment"]');
+    await expect.poll(async () => count(await heading(page)) >= (await shown.count())).toBe(true);
     const start = count(await heading(page));
     await screenshot(page, 'details-question');
 
