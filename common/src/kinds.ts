@@ -1,0 +1,87 @@
+/**
+ * The kinds of item users publish, and every spelling the wire gives them. Inside the code a kind
+ * is its `ItemKind` name; the numbers and words of the catalogue are lookups on this table, so no
+ * other file writes a kind number.
+ */
+
+/** Content (posts, articles, videos, picture sets, loudspeaker recordings) or a question. */
+export type ItemKind = 'content' | 'question';
+
+/** The publish kind ids the composers, drafts and cards send as `type`. */
+export const PUBLISH_KIND = {
+  post: '294',
+  article: '295',
+  shotVideo: '296',
+  uploadedVideo: '297',
+  live: '298',
+  question: '299',
+  horn: '300',
+  atlas: '327',
+} as const;
+
+export type PublishKindName = keyof typeof PUBLISH_KIND;
+export type PublishKind = (typeof PUBLISH_KIND)[PublishKindName];
+
+export interface ItemKindSpelling {
+  kind: ItemKind;
+  /** The table the item's rows live in. */
+  table: 'content' | 'question';
+  /** `type` of likes, collections, follows of a target and message rows: 1 content, 2 question. */
+  targetType: 1 | 2;
+  /** `type` of comment deletion and withdrawal, and a comment's `targetType`: 2 content, 299 question. */
+  deleteType: 2 | 299;
+  /** The details page's `type` parameter. */
+  page: 'content' | 'qa';
+  /** The name of its list in a search reply, and the `type` of its entries there. */
+  search: 'contents' | 'questions';
+  /** Its tab index where a page shows both (management, the details footer). */
+  tabIndex: 0 | 1;
+}
+
+export const ITEM_KINDS: Readonly<Record<ItemKind, ItemKindSpelling>> = {
+  content: {
+    kind: 'content',
+    table: 'content',
+    targetType: 1,
+    deleteType: 2,
+    page: 'content',
+    search: 'contents',
+    tabIndex: 0,
+  },
+  question: {
+    kind: 'question',
+    table: 'question',
+    targetType: 2,
+    deleteType: 299,
+    page: 'qa',
+    search: 'questions',
+    tabIndex: 1,
+  },
+};
+
+const byField = <F extends keyof ItemKindSpelling>(field: F) =>
+  new Map<unknown, ItemKind>(Object.values(ITEM_KINDS).map((k) => [k[field], k.kind]));
+const byTargetType = byField('targetType');
+const byDeleteType = byField('deleteType');
+const byPage = byField('page');
+const bySearch = byField('search');
+
+/** The table an item kind is stored in. Kysely wants one table type, hence the narrowing. */
+export const itemTable = (kind: ItemKind) => ITEM_KINDS[kind].table as 'question';
+
+/** 1 content, 2 question (numbers or their texts); anything else is not a kind. */
+export const kindOfTargetType = (type: unknown): ItemKind | undefined => byTargetType.get(Number(type));
+/** 2 content, 299 question (numbers or their texts). */
+export const kindOfDeleteType = (type: unknown): ItemKind | undefined => byDeleteType.get(Number(type));
+/** The details page's `type`: "content" reads content, every other value a question. */
+export const kindOfPage = (type: string | undefined): ItemKind => byPage.get(type) ?? 'question';
+/** A search reply's list name or entry type. */
+export const kindOfSearch = (type: unknown): ItemKind | undefined => bySearch.get(type);
+/** The item kind a publish kind is stored as: a question, or content for every other kind. */
+export const kindOfPublishKind = (type: unknown): ItemKind =>
+  String(type) === PUBLISH_KIND.question ? 'question' : 'content';
+/** Whether a card's or draft's `type` is the question kind. */
+export const isQuestionKind = (type: unknown): boolean => kindOfPublishKind(type) === 'question';
+
+/** One key for an item in a list that mixes kinds: ids of content and questions overlap. */
+export const itemKey = (kind: ItemKind, id: number | string): string => `${kind}:${id}`;
