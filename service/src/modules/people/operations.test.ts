@@ -405,18 +405,45 @@ forEachDialect('people', (ctx) => {
     ]);
 
     const expert = await person({ name: '专家' });
+    const wordy = await person({ name: '话多的专家' });
     await certify(expert.id, '2', VILLAGE);
+    await certify(wordy.id, '2', VILLAGE);
     const asker = await person({ name: '村民', current_region: VILLAGE });
     const q1 = await item('question', asker.id);
-    await item('question', asker.id);
-    await item('question', asker.id, { state: 'pending' });
-    for (const body of ['答一', '答二'])
-      await ctx.db
-        .insertInto('comment')
-        .values({ target_kind: 'question', target_id: q1, user_id: expert.id, body, created_at: now })
-        .execute();
-    expect((await get(URL.ranking('expert'), { region: VILLAGE })).data).toMatchObject([
-      { userId: expert.id, number: 2 },
+    const q2 = await item('question', asker.id);
+    const pending = await item('question', asker.id, { state: 'pending' });
+    const answer = async (userId: number, questionId: number, parentId: number | null = null) =>
+      Number(
+        (
+          await ctx.db
+            .insertInto('comment')
+            .values({
+              target_kind: 'question',
+              target_id: questionId,
+              user_id: userId,
+              parent_id: parentId,
+              body: '答',
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+    // Ranked by questions answered: ten answers to one question are one question.
+    await answer(expert.id, q1);
+    const onQ2 = await answer(expert.id, q2);
+    for (let i = 0; i < 10; i++) await answer(wordy.id, q1);
+    // Neither a reply under an answer nor an answer to a question under review counts.
+    await answer(wordy.id, q2, onQ2);
+    await answer(wordy.id, pending);
+    expect(
+      (await get(URL.ranking('expert'), { region: VILLAGE })).data.map((r: { userId: number; number: number }) => [
+        r.userId,
+        r.number,
+      ]),
+    ).toEqual([
+      [expert.id, 2],
+      [wordy.id, 1],
     ]);
     expect((await get(URL.ranking('public'), { region: '330523' })).data).toMatchObject([
       { userId: asker.id, number: 2, followStatus: 0 },

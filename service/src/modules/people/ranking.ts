@@ -42,8 +42,8 @@ function certifiedRanking(type: CertificationType, where: Expression<SqlBool>, f
 const FIGURES = {
   // Articles published.
   Organization: sql`(select count(*) from content a where a.user_id = c.user_id and a.type = '295' and a.state = 'published')`,
-  // First-level answers under published questions.
-  Expert: sql`(select count(*) from comment a join question q on q.id = a.target_id
+  // Published questions answered (a first-level answer); several answers to one count once.
+  Expert: sql`(select count(distinct a.target_id) from comment a join question q on q.id = a.target_id
       where a.target_kind = 'question' and a.parent_id is null and a.user_id = c.user_id and q.state = 'published')`,
   // The sales figure recorded with the enterprise certification.
   Enterprise: sql`max(c.sales)`,
