@@ -16,12 +16,16 @@ export function RegionId(label = '地区'): TString {
   return Type.String({ pattern: '^[0-9]{1,12}$', errorMessage: `${label}不正确` });
 }
 
-/** A free text of at most `max` characters; `min` 1 makes it required to be non-empty. */
+/**
+ * A free text of at most `max` characters; `min` 1 makes it required to be non-empty. Too long
+ * and missing are told apart (the service reads a message per keyword).
+ */
 export function Text(label: string, max: number, min = 0): TString {
+  const tooLong = `${label}不能超过${max}个字`;
   return Type.String({
     minLength: min,
     maxLength: max,
-    errorMessage: min > 0 ? `请填写${label}` : `${label}过长`,
+    errorMessage: min > 0 ? { maxLength: tooLong, _: `请填写${label}` } : tooLong,
   });
 }
 

@@ -1,14 +1,26 @@
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { Value } from '@sinclair/typebox/value';
+import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import { coerce } from './coerce';
 
 export type Validation = { ok: true; value: Record<string, any> } | { ok: false; msg: string };
 
 type WithMessage = TSchema & { errorMessage?: unknown };
 
-function messageOf(schema: WithMessage | undefined): string | undefined {
-  return typeof schema?.errorMessage === 'string' ? schema.errorMessage : undefined;
+/** Keywords a schema may give a message of its own, as `errorMessage: { maxLength: '…', _: 'any other' }`. */
+const KEYWORDS: Partial<Record<ValueErrorType, string>> = {
+  [ValueErrorType.StringMinLength]: 'minLength',
+  [ValueErrorType.StringMaxLength]: 'maxLength',
+  [ValueErrorType.StringPattern]: 'pattern',
+};
+
+function messageOf(schema: WithMessage | undefined, type: ValueErrorType): string | undefined {
+  const message = schema?.errorMessage;
+  if (typeof message === 'string') return message;
+  if (!message || typeof message !== 'object') return undefined;
+  const byKeyword = message as Record<string, unknown>;
+  const chosen = byKeyword[KEYWORDS[type] ?? '_'] ?? byKeyword._;
+  return typeof chosen === 'string' ? chosen : undefined;
 }
 
 // Every request is checked: the compiled check is many times faster than walking the schema.
@@ -37,6 +49,8 @@ export function validateInput(schema: TObject, raw: Record<string, unknown>): Va
   const field = error.path.split('/')[1] ?? '';
   const property = schema.properties[field] as WithMessage | undefined;
   const msg =
-    messageOf(error.schema) ?? messageOf(property) ?? (field in value ? `参数${field}不正确` : `缺少参数${field}`);
+    messageOf(error.schema, error.type) ??
+    messageOf(property, error.type) ??
+    (field in value ? `参数${field}不正确` : `缺少参数${field}`);
   return { ok: false, msg };
 }

@@ -271,7 +271,7 @@ forEachDialect('content and question threads', (ctx) => {
     const cases: [Record<string, unknown>, string | undefined, string | RegExp][] = [
       [{ comment: '   ', contentId: itemId }, tokens.villager, '请输入内容'],
       [{ comment: '', contentId: itemId }, tokens.villager, '请填写评论内容'],
-      [{ comment: 'x'.repeat(101), contentId: itemId }, tokens.villager, /评论内容/],
+      [{ comment: 'x'.repeat(101), contentId: itemId }, tokens.villager, '评论内容不能超过100个字'],
       [{ comment: '回复', contentId: itemId, commentId: elsewhere.data.id }, tokens.villager, '回复的评论不存在'],
       [{ comment: '好', contentId: itemId }, undefined, /登录/],
     ];
@@ -281,6 +281,9 @@ forEachDialect('content and question threads', (ctx) => {
       expect(res.msg).toMatch(msg);
     }
     expect(await counts('content', itemId)).toBe(0);
+    const questionId = await insertItem(ctx.db, 'question', author);
+    const long = await post(PATHS.question.save, { comment: '答'.repeat(101), contentId: questionId }, tokens.expert);
+    expect(long).toMatchObject({ success: false, msg: '评论内容不能超过100个字' });
   });
 
   it('pages first-level comments newest first or by likes, ten to a page', async () => {
