@@ -61,6 +61,27 @@ describe('settings', () => {
     expect(loadSettings({ PORT: port }).port).toBe(8080);
   });
 
+  it.each([
+    [{}, [10, 300, 10, 10, 10]],
+    [
+      { QUESTION_DAILY_LIMIT: '3', DRAFT_LIMIT: '50', COMMENTS_PER_MINUTE: '0', COMPLAINT_DAILY_LIMIT: ' 4 ' },
+      [3, 50, 0, 4, 10],
+    ],
+    [
+      { QUESTION_DAILY_LIMIT: 'abc', DRAFT_LIMIT: '-1', COMMENTS_PER_MINUTE: '2.5', SNAPSHOT_DAILY_LIMIT: '5x' },
+      [10, 300, 10, 10, 10],
+    ],
+  ])('reads the per-account limits from %j', (env, limits) => {
+    const s = loadSettings(env);
+    expect([
+      s.questionDailyLimit,
+      s.draftLimit,
+      s.commentsPerMinute,
+      s.complaintDailyLimit,
+      s.snapshotDailyLimit,
+    ]).toEqual(limits);
+  });
+
   it('never shows a secret in its description', () => {
     const s = loadSettings({
       UPLOAD_KEY: 'upload-secret',

@@ -47,6 +47,19 @@ export interface Settings {
    * whole site shares one bucket.
    */
   trustProxy: false | string[];
+
+  // Per-account limits. They are counted in the database, so every process of a cluster sees
+  // the same counts; 0 refuses every such request.
+  /** Questions a user may publish per day of the site's calendar (apart from the publications). */
+  questionDailyLimit: number;
+  /** Drafts (items and questions together) a user may keep. */
+  draftLimit: number;
+  /** Comments, answers and replies a user may write in any 60 seconds. */
+  commentsPerMinute: number;
+  /** Complaints about other users a user may file per day. */
+  complaintDailyLimit: number;
+  /** Snapshot reports a user may file per day. */
+  snapshotDailyLimit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -127,6 +140,12 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
     requestTimeoutSeconds: Math.max(1, count(env, 'REQUEST_TIMEOUT_SECONDS', TIMEOUTS.requestMs / 1000)),
     trustProxy: proxies(env),
+
+    questionDailyLimit: count(env, 'QUESTION_DAILY_LIMIT', 10),
+    draftLimit: count(env, 'DRAFT_LIMIT', 300),
+    commentsPerMinute: count(env, 'COMMENTS_PER_MINUTE', 10),
+    complaintDailyLimit: count(env, 'COMPLAINT_DAILY_LIMIT', 10),
+    snapshotDailyLimit: count(env, 'SNAPSHOT_DAILY_LIMIT', 10),
   };
 }
 

@@ -443,6 +443,14 @@ export interface SearchCountTable {
   hits: Default<number>;
 }
 
+/** How often a user did one limited thing on one local day ("YYYY-MM-DD"). */
+export interface DailyQuotaTable {
+  user_id: number;
+  action: string;
+  day: string;
+  count: Default<number>;
+}
+
 export interface Database {
   app_user: AppUserTable;
   user_token: UserTokenTable;
@@ -483,6 +491,7 @@ export interface Database {
   user_tab_setting: UserTabSettingTable;
   search_sync: SearchSyncTable;
   search_count: SearchCountTable;
+  daily_quota: DailyQuotaTable;
 }
 
 export type User = Selectable<AppUserTable>;

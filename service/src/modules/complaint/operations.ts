@@ -7,6 +7,6 @@ export default defineOperations({
   saveUserReport: {
     auth: true,
     rateLimit: REPORT_RATE_LIMIT,
-    handler: ({ db, input, user }) => saveReport(db, user.id, input),
+    handler: ({ db, settings, input, user }) => saveReport(db, settings, user.id, input),
   },
 });

@@ -2,10 +2,12 @@ import { fail, ok, type CommentRow, type Envelope, type LikeReply, type SavedIte
 import { sql } from 'kysely';
 import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
+import { oneAtATime } from '../../db/user-limits';
 import { pagedOk, paginate } from '../../db/paging';
 import type { Comment, TargetKind } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
 import type { PushHub } from '../push/hub';
+import type { Settings } from '../../settings';
 import { formatTime } from './format';
 import { tell } from '../message/notices';
 import { loadPeople, personOf } from './people';
@@ -13,6 +15,8 @@ import { canRead, isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from '
 
 export const NO_ANSWER_PERMISSION = '您没有评论权限';
 export const EMPTY_COMMENT = '请输入内容';
+export const TOO_FAST = { content: '评论过于频繁，请稍后再试', question: '回答过于频繁，请稍后再试' } as const;
+const MINUTE = 60_000;
 
 const counterTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
@@ -131,10 +135,11 @@ export interface WriteContext {
 /**
  * Saves a first-level comment, or a reply under the first-level comment `commentId`. A reply
  * aimed at a reply still hangs under its first-level comment, so the thread keeps two levels.
- * Answers to questions need the answer permission.
+ * Answers to questions need the answer permission. Comments, answers and replies together are
+ * limited per user and minute.
  */
 export async function saveComment(
-  { db, hub, user }: WriteContext,
+  { db, hub, user, settings }: WriteContext & { settings: Pick<Settings, 'commentsPerMinute'> },
   kind: TargetKind,
   input: SaveRequest,
 ): Promise<Envelope<SavedItem>> {
@@ -179,6 +184,14 @@ export async function saveComment(
 
   const now = Date.now();
   const id = await db.transaction().execute(async (trx) => {
+    await oneAtATime(trx, 'comment', user.id);
+    const recent = await trx
+      .selectFrom('comment')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', now - MINUTE)
+      .executeTakeFirst();
+    if (Number(recent?.n ?? 0) >= settings.commentsPerMinute) return null;
     const row = await trx
       .insertInto('comment')
       .values({
@@ -207,6 +220,7 @@ export async function saveComment(
     }
     return Number(row.id);
   });
+  if (id === null) return fail(TOO_FAST[kind]);
 
   const about = { kind, id: target.id, title: target.title || target.body.slice(0, 30) };
   const receivers = new Set([target.user_id, toUserId]);

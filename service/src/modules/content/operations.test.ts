@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../http/testing';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import type { PushHub } from '../push/hub';
+import { TOO_FAST } from './comments';
 import contentOperations from './operations';
 
 const BASE = '/rural-revitalization-app';
@@ -73,7 +74,8 @@ forEachDialect('content and question threads', (ctx) => {
     app = undefined;
   });
 
-  async function setup() {
+  /** The author, a villager and an expert; comments per minute are not what most cases are about. */
+  async function setup(env: Record<string, string> = {}) {
     hub = recordingHub();
     await ctx.db
       .insertInto('dict')
@@ -86,7 +88,8 @@ forEachDialect('content and question threads', (ctx) => {
     const author = await insertUser(ctx.db, { name: '作者', answer_permission: 1 });
     const villager = await insertUser(ctx.db, { name: '村民甲' });
     const expert = await insertUser(ctx.db, { name: '专家', answer_permission: 1 });
-    app = await buildTestApp(ctx.db, { operations: [contentOperations], hub });
+    const settings = testSettings({ COMMENTS_PER_MINUTE: '100', ...env });
+    app = await buildTestApp(ctx.db, { operations: [contentOperations], hub, settings });
     const tokens = {
       author: await issueToken(ctx.db, author),
       villager: await issueToken(ctx.db, villager),
@@ -284,6 +287,30 @@ forEachDialect('content and question threads', (ctx) => {
     const questionId = await insertItem(ctx.db, 'question', author);
     const long = await post(PATHS.question.save, { comment: '答'.repeat(101), contentId: questionId }, tokens.expert);
     expect(long).toMatchObject({ success: false, msg: '评论内容不能超过100个字' });
+  });
+
+  it('lets a user write a number of comments, answers and replies together per minute, also sent at once', async () => {
+    const { author, expert, tokens } = await setup({ COMMENTS_PER_MINUTE: '5' });
+    const itemId = await insertItem(ctx.db, 'content', author);
+    const questionId = await insertItem(ctx.db, 'question', author);
+    const write = (kind: 'content' | 'question', token = tokens.expert) =>
+      post(PATHS[kind].save, { comment: '好', contentId: kind === 'content' ? itemId : questionId }, token);
+    const first = await write('content');
+    await post(PATHS.content.save, { comment: '回复', contentId: itemId, commentId: first.data.id }, tokens.expert);
+    const kinds = Array.from({ length: 20 }, (_, i) => (i % 2 ? 'content' : 'question') as 'content' | 'question');
+    const replies = await Promise.all(kinds.map((kind) => write(kind)));
+    expect(replies.filter((r) => r.success)).toHaveLength(3);
+    for (const [i, reply] of replies.entries()) if (!reply.success) expect(reply.msg).toBe(TOO_FAST[kinds[i]]);
+    expect((await counts('content', itemId)) + (await counts('question', questionId))).toBe(5);
+    expect(await write('question', tokens.author)).toMatchObject({ success: true });
+
+    // A minute on, the expert may write again.
+    await ctx.db
+      .updateTable('comment')
+      .set({ created_at: Date.now() - 60_001 })
+      .where('user_id', '=', expert)
+      .execute();
+    expect(await write('question')).toMatchObject({ success: true });
   });
 
   it('pages first-level comments newest first or by likes, ten to a page', async () => {

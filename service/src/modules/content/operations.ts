@@ -62,7 +62,7 @@ export default defineOperations({
   },
   questionsContentSave: {
     auth: true,
-    handler: ({ db, hub, user, input }) => saveComment({ db, hub, user }, 'content', input),
+    handler: ({ db, hub, user, settings, input }) => saveComment({ db, hub, user, settings }, 'content', input),
   },
   contentGiveGood: {
     auth: true,
@@ -77,7 +77,7 @@ export default defineOperations({
   getDetailCommentByComment: questionReplies,
   questionsSave: {
     auth: true,
-    handler: ({ db, hub, user, input }) => saveComment({ db, hub, user }, 'question', input),
+    handler: ({ db, hub, user, settings, input }) => saveComment({ db, hub, user, settings }, 'question', input),
   },
   questionsgGiveGood: {
     auth: true,

@@ -4,7 +4,8 @@ import type { Db } from '../../db/index';
 import { pageParams, pageTotal } from '../../db/paging';
 import { mediaOf } from '../content/cards';
 import { KIND } from './kinds';
-import { MSG_NO_DRAFT } from './save';
+
+export const MSG_NO_DRAFT = '草稿不存在';
 
 const isQuestion = (type: string) => type === KIND.question;
 

@@ -1,6 +1,8 @@
 import { fail, ok, type Envelope, type SnapshotReport, type SnapshotReportDetail } from '@loamly/common';
 
+import { siteDay } from '../../calendar';
 import type { Db } from '../../db/index';
+import { takeDaily } from '../../db/user-limits';
 import { paginate, pagedOk } from '../../db/paging';
 import type { Clap } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
@@ -16,6 +18,7 @@ export const MSG = {
   region: '请选择地区',
   filed: '提交成功',
   notFound: '反馈不存在',
+  daily: '今日随手拍提交次数已达上限，请明天再试',
 } as const;
 
 type ReportItem = SnapshotReport;
@@ -47,7 +50,10 @@ export interface FileReportInput {
   resourceType: 'image' | 'video';
 }
 
-/** Files a report for a region: pictures (up to 9) or one video, all stored by our upload service. */
+/**
+ * Files a report for a region: pictures (up to 9) or one video, all stored by our upload service;
+ * up to the day's number per user.
+ */
 export async function fileReport(
   db: Db,
   settings: Settings,
@@ -64,19 +70,26 @@ export async function fileReport(
   }
   const region = await db.selectFrom('region').select('id').where('id', '=', input.region).executeTakeFirst();
   if (!region) return fail(MSG.region);
-  const row = await db
-    .insertInto('clap')
-    .values({
-      user_id: user.id,
-      region_id: region.id,
-      title,
-      resource_type: input.resourceType,
-      urls: JSON.stringify(input.urls),
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return ok({ id: Number(row.id) }, MSG.filed);
+  const now = Date.now();
+  const id = await db.transaction().execute(async (trx) => {
+    if (!(await takeDaily(trx, 'snapshot', user.id, settings.snapshotDailyLimit, siteDay(now, settings.siteTimeZone))))
+      return null;
+    const row = await trx
+      .insertInto('clap')
+      .values({
+        user_id: user.id,
+        region_id: region.id,
+        title,
+        resource_type: input.resourceType,
+        urls: JSON.stringify(input.urls),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+  if (id === null) return fail(MSG.daily);
+  return ok({ id }, MSG.filed);
 }
 
 /** The reporter's own reports, newest first, optionally of one state. */
