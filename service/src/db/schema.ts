@@ -436,11 +436,12 @@ export interface SearchSyncTable {
   indexed_to: number;
 }
 
-/** Searches of one word on one local day ("YYYY-MM-DD"). */
-export interface SearchCountTable {
+/** One viewer who searched a word, and the last local day ("YYYY-MM-DD") they did. */
+export interface SearchViewerTable {
   word: string;
+  /** A digest of who searched: the account, or a guest's address. */
+  viewer: string;
   day: string;
-  hits: Default<number>;
 }
 
 /** How often a user did one limited thing on one local day ("YYYY-MM-DD"). */
@@ -490,7 +491,7 @@ export interface Database {
   review_log: ReviewLogTable;
   user_tab_setting: UserTabSettingTable;
   search_sync: SearchSyncTable;
-  search_count: SearchCountTable;
+  search_viewer: SearchViewerTable;
   daily_quota: DailyQuotaTable;
 }
 

@@ -9,6 +9,7 @@ import * as m0007 from './0007_review';
 import * as m0008 from './0008_discovery';
 import * as m0009 from './0009_change_stamps';
 import * as m0010 from './0010_limits';
+import * as m0011 from './0011_hot_word_viewers';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0008_discovery': m0008,
   '0009_change_stamps': m0009,
   '0010_limits': m0010,
+  '0011_hot_word_viewers': m0011,
 };

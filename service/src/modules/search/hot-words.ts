@@ -1,17 +1,21 @@
+import { createHash } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
 import type { HotWord } from '@loamly/common';
 import type { Db } from '../../db/index';
 import type { Settings } from '../../settings';
 import { siteDay } from '../../calendar';
 
-// Hot words: what people searched in the last days, counted per word and site day. The
-// search runs at every keystroke, so a viewer's text is counted once it settles: a newer text
-// that extends or shortens it within the pause replaces it, anything else (or the pause
-// ending) counts it. A viewer counts for a word once a day, however often they search it, so
-// no single client can lift a word to the top.
+// Hot words: what several people searched in the last days. The search runs at every
+// keystroke, so a viewer's text is counted once it settles: a newer text that extends or
+// shortens it within the pause replaces it, anything else (or the pause ending) counts it. The
+// database keeps one row per word and viewer, so a word shows only once enough different
+// viewers searched it, however often one of them did and whichever process served them.
 
 export const HOT_DAYS = 7;
 export const HOT_LIMIT = 10;
+/** Different viewers who must have searched a word before it shows to everyone. */
+export const HOT_MIN_VIEWERS = 3;
 export const SETTLE_MS = 3_000;
 const FLUSH_MS = 2_000;
 const MAX_WORD = 20;
@@ -21,17 +25,44 @@ const MAX_VIEWERS = 50_000;
 /** Words a viewer counts for in a day: a client running through words has no more weight. */
 const MAX_WORDS_PER_VIEWER = 50;
 
+/**
+ * Who searched: the account when signed in, else the client's address (as the trusted proxies
+ * give it). An IPv6 client counts by its /64, which one household or phone holds whole, so
+ * stepping through its addresses makes no more viewers.
+ */
+export function viewerOf(userId: number | undefined, address: string): string {
+  if (userId) return `u${userId}`;
+  const ip = address.replace(/^::ffff:(?=\d+\.)/i, '');
+  return `ip${isIPv6(ip) ? ipv6Network(ip) : ip}`;
+}
+
+function ipv6Network(ip: string): string {
+  const [head, tail] = ip.replace(/%.*$/, '').toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** What the database keeps of a viewer: a fixed-width digest rather than the account or address itself. */
+const digest = (viewer: string) => createHash('sha256').update(viewer).digest('base64url').slice(0, 22);
+
 export function isBlocked(word: string, blocklist: readonly string[]): boolean {
   return blocklist.some((blocked) => blocked && word.includes(blocked));
 }
 
 export class HotWordCounter {
   private pending = new Map<string, { word: string; at: number }>();
-  private counts = new Map<string, number>();
+  /** Viewers counted for a word since the last write, by word and viewer. */
+  private seen = new Map<string, { word: string; viewer: string }>();
   /** The words each viewer counted for on `countedDay` (in this process). */
   private counted = new Map<string, Set<string>>();
   private countedDay = '';
   private flushedAt = 0;
+  private prunedDay = '';
   private flushing?: Promise<void>;
 
   constructor(
@@ -78,7 +109,7 @@ export class HotWordCounter {
       this.counted.set(viewer, (words = new Set()));
     }
     words.add(word);
-    this.counts.set(word, (this.counts.get(word) ?? 0) + 1);
+    this.seen.set(`${word}\n${viewer}`, { word, viewer: digest(viewer) });
   }
 
   private settle(olderThan: number) {
@@ -91,23 +122,35 @@ export class HotWordCounter {
     }
   }
 
-  /** Writes the settled counts; one write at a time. */
+  /** Writes the settled searches; one write at a time. */
   async flush(): Promise<void> {
     if (this.flushing) await this.flushing;
     this.settle(SETTLE_MS);
     this.flushedAt = this.now();
-    if (this.counts.size === 0) return;
     const day = this.day();
-    const rows = [...this.counts].map(([word, hits]) => ({ word, day, hits }));
-    this.counts.clear();
-    this.flushing = this.db
-      .insertInto('search_count')
-      .values(rows)
-      .onConflict((oc) => oc.columns(['word', 'day']).doUpdateSet({ hits: sql`search_count.hits + excluded.hits` }))
-      .execute()
-      .then(() => undefined)
-      .finally(() => (this.flushing = undefined));
+    const prune = day !== this.prunedDay;
+    if (this.seen.size === 0 && !prune) return;
+    const rows = [...this.seen.values()].map((row) => ({ ...row, day }));
+    this.seen.clear();
+    this.flushing = (async () => {
+      if (rows.length) {
+        await this.db
+          .insertInto('search_viewer')
+          .values(rows)
+          .onConflict((oc) => oc.columns(['word', 'viewer']).doUpdateSet({ day: (eb) => eb.ref('excluded.day') }))
+          .execute();
+      }
+      if (prune) {
+        await this.db.deleteFrom('search_viewer').where('day', '<', this.since()).execute();
+        this.prunedDay = day;
+      }
+    })().finally(() => (this.flushing = undefined));
     await this.flushing;
+  }
+
+  /** The first day of the hot words' window. */
+  private since(): string {
+    return this.day(this.now() - (HOT_DAYS - 1) * 86_400_000);
   }
 
   /** The site's configured words in their order, then the most searched of the last days. */
@@ -120,12 +163,12 @@ export class HotWordCounter {
       .orderBy('id')
       .limit(HOT_LIMIT)
       .execute();
-    const since = this.day(this.now() - (HOT_DAYS - 1) * 86_400_000);
     const searched = await this.db
-      .selectFrom('search_count')
-      .select(['word', sql<number>`sum(hits)`.as('n')])
-      .where('day', '>=', since)
+      .selectFrom('search_viewer')
+      .select(['word', sql<number>`count(*)`.as('n')])
+      .where('day', '>=', this.since())
       .groupBy('word')
+      .having(sql`count(*)`, '>=', HOT_MIN_VIEWERS)
       .orderBy('n', 'desc')
       .orderBy('word')
       .limit(HOT_LIMIT * 2)
