@@ -1,6 +1,6 @@
-import type { CardItem } from '@loamly/common';
+import { itemFileTable, itemTable, PUBLISH_KIND, type CardItem, type ItemKind } from '@loamly/common';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
 import { viewerMarks } from '../social/viewer-marks';
 import { formatTime } from './format';
 import { loadPeople, personOf } from './people';
@@ -8,28 +8,25 @@ import { examineStatus } from './state';
 
 export type { AnswerPreview, CardItem } from '@loamly/common';
 
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
+/** An item's publish kind as a column: content keeps its own, a question's is the question kind. */
+const PUBLISH_KIND_COLUMN: Record<ItemKind, RawBuilder<string>> = {
+  content: sql<string>`type`,
+  question: sql<string>`${sql.lit(PUBLISH_KIND.question)}`,
+};
+export const publishKindOf = (kind: ItemKind): RawBuilder<string> => PUBLISH_KIND_COLUMN[kind];
 
 /** The pictures and videos of items, in their saved order, by item id. */
-export async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
+export async function mediaOf(db: Db, kind: ItemKind, ids: number[]) {
   const byOwner = new Map<number, { url: string; content: string }[]>();
   if (ids.length === 0) return byOwner;
-  const rows =
-    kind === 'content'
-      ? await db
-          .selectFrom('content_file')
-          .select(['content_id as owner', 'url', 'description'])
-          .where('content_id', 'in', ids)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : await db
-          .selectFrom('question_file')
-          .select(['question_id as owner', 'url', 'description'])
-          .where('question_id', 'in', ids)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
+  const files = itemFileTable(kind);
+  const rows = await db
+    .selectFrom(files.table)
+    .select([`${files.owner} as owner`, 'url', 'description'])
+    .where(files.owner, 'in', ids)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   for (const r of rows) {
     const list = byOwner.get(Number(r.owner)) ?? [];
     list.push({ url: r.url, content: r.description });
@@ -38,7 +35,8 @@ export async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
   return byOwner;
 }
 
-async function regionNames(db: Db, ids: string[]): Promise<Map<string, string>> {
+/** The names of regions by id. */
+export async function regionNames(db: Db, ids: string[]): Promise<Map<string, string>> {
   const unique = [...new Set(ids.filter(Boolean))];
   if (unique.length === 0) return new Map();
   const rows = await db.selectFrom('region').select(['id', 'name']).where('id', 'in', unique).execute();
@@ -69,23 +67,23 @@ async function answersOf(db: Db, ids: number[]): Promise<Map<number, { userId: n
  * The cards of the given items for one viewer, in a fixed number of queries whatever the
  * page size. Items that do not exist are left out; the order is that of the rows read.
  */
-export async function loadCards(db: Db, kind: TargetKind, ids: number[], viewerId?: number): Promise<CardItem[]> {
+export async function loadCards(db: Db, kind: ItemKind, ids: number[], viewerId?: number): Promise<CardItem[]> {
   return markForViewer(db, kind, await loadCardBases(db, kind, ids), viewerId);
 }
 
 /** The cards as anybody sees them: the viewer's follow, like and collect marks all 0. */
-export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Promise<CardItem[]> {
+export async function loadCardBases(db: Db, kind: ItemKind, ids: number[]): Promise<CardItem[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom(table(kind)).selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom(itemTable(kind)).selectAll().where('id', 'in', ids).execute();
   return buildCards(db, kind, rows);
 }
 
 type ItemRow = Awaited<ReturnType<typeof readRow>> & object;
-const readRow = (db: Db, kind: TargetKind, id: number) =>
-  db.selectFrom(table(kind)).selectAll().where('id', '=', id).executeTakeFirst();
+const readRow = (db: Db, kind: ItemKind, id: number) =>
+  db.selectFrom(itemTable(kind)).selectAll().where('id', '=', id).executeTakeFirst();
 
 /** The row of one item, as `buildCards` takes it. */
-export function readItemRow(db: Db, kind: TargetKind, id: number): Promise<ItemRow | undefined> {
+export function readItemRow(db: Db, kind: ItemKind, id: number): Promise<ItemRow | undefined> {
   return readRow(db, kind, id);
 }
 
@@ -96,7 +94,7 @@ export function readItemRow(db: Db, kind: TargetKind, id: number): Promise<ItemR
  */
 export async function buildCards(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   rows: ItemRow[],
   options: { answers?: boolean } = {},
 ): Promise<CardItem[]> {
@@ -141,7 +139,7 @@ export async function buildCards(
     }
     const card: CardItem = {
       id,
-      type: content ? content.type : '299',
+      type: content ? content.type : PUBLISH_KIND.question,
       title: row.title,
       content: row.body,
       special: content?.special ?? '',
@@ -181,12 +179,7 @@ export async function buildCards(
  * Copies of the cards with this viewer's follow, like and collect marks; a guest's stay 0.
  * The marks come in one query, since every signed-in page of every list pays for it.
  */
-export async function markForViewer(
-  db: Db,
-  kind: TargetKind,
-  cards: CardItem[],
-  viewerId?: number,
-): Promise<CardItem[]> {
+export async function markForViewer(db: Db, kind: ItemKind, cards: CardItem[], viewerId?: number): Promise<CardItem[]> {
   if (!viewerId || cards.length === 0) return cards.map((card) => ({ ...card }));
   const marks = await viewerMarks(db, viewerId, {
     items: { kind, ids: cards.map((c) => c.id) },

@@ -1,3 +1,4 @@
+import { itemTable, type ItemKind } from '@loamly/common';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
@@ -107,15 +108,10 @@ forEachDialect('content and question threads', (ctx) => {
   const post = async (url: string, payload: Record<string, unknown>, token?: string) =>
     (await app!.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} })).json();
 
-  const counts = async (kind: 'content' | 'question', id: number) =>
+  const counts = async (kind: ItemKind, id: number) =>
     Number(
-      (
-        await ctx.db
-          .selectFrom(kind === 'content' ? 'content' : 'question')
-          .select('comment_num')
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow()
-      ).comment_num,
+      (await ctx.db.selectFrom(itemTable(kind)).select('comment_num').where('id', '=', id).executeTakeFirstOrThrow())
+        .comment_num,
     );
   const commentRow = (id: number) =>
     ctx.db.selectFrom('comment').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -195,7 +191,11 @@ forEachDialect('content and question threads', (ctx) => {
 
       const byStranger = await post(DELETE, { commentId: saved.data.id, type: p.deleteType }, stranger);
       expect(byStranger).toMatchObject({ success: false, msg: '无权操作' });
-      const wrongKind = await post(DELETE, { commentId: saved.data.id, type: kind === 'content' ? 299 : 2 }, writer);
+      const wrongKind = await post(
+        DELETE,
+        { commentId: saved.data.id, type: Object.values(PATHS).find((q) => q !== p)!.deleteType },
+        writer,
+      );
       expect(wrongKind.success).toBe(false);
       const guest = await post(DELETE, { commentId: saved.data.id, type: p.deleteType });
       expect(guest.code).toBe('401');

@@ -1,7 +1,7 @@
-import { fail, type Envelope } from '@loamly/common';
+import { fail, itemTable, type Envelope, type ItemKind } from '@loamly/common';
 import { isOwner, NOT_FOUND } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { ContentState, TargetKind } from '../../db/schema';
+import type { ContentState } from '../../db/schema';
 import type { AuthUser } from '../../http/operations';
 import { buildCards, markForViewer, readItemRow, type CardItem } from './cards';
 
@@ -18,12 +18,9 @@ export const NOT_PUBLISHED = '内容未发布，暂不能评论';
 
 export { examineStatus } from './state';
 
-/** Both tables share these columns, so the question table's type stands for either. */
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
-
-export async function loadTarget(db: Db, kind: TargetKind, id: number): Promise<TargetRow | undefined> {
+export async function loadTarget(db: Db, kind: ItemKind, id: number): Promise<TargetRow | undefined> {
   const row = await db
-    .selectFrom(table(kind))
+    .selectFrom(itemTable(kind))
     .select(['id', 'user_id', 'state', 'title', 'body'])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -38,7 +35,7 @@ export function canRead(row: Pick<TargetRow, 'user_id' | 'state'>, user: AuthUse
 /** The item when the user may read it, else the refusal (the same for hidden and missing, so nothing leaks). */
 export async function readableTarget(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   id: number,
   user: AuthUser | null,
 ): Promise<TargetRow | Envelope> {
@@ -52,11 +49,11 @@ export const isEnvelope = (value: unknown): value is Envelope =>
 
 /**
  * The full item as the details page shows it, or the refusal. Content and questions come out in
- * the same card shape as the lists; a question's `type` is "299".
+ * the same card shape as the lists; a question's `type` is `PUBLISH_KIND.question`.
  */
 export async function detailItem(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   id: number,
   user: AuthUser | null,
 ): Promise<CardItem | Envelope> {

@@ -1,4 +1,12 @@
-import type { CardItem, Envelope, ManagedComment, ManagementStatistics } from '@loamly/common';
+import {
+  ITEM_KINDS,
+  itemKey,
+  PUBLISH_KIND,
+  type CardItem,
+  type Envelope,
+  type ManagedComment,
+  type ManagementStatistics,
+} from '@loamly/common';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pageParams, pagedOk, paginate, type Page } from '../../db/paging';
@@ -11,7 +19,6 @@ import { viewerMarks } from '../social/viewer-marks';
 
 /** What the author sees of their own items: everything sent for publication, not drafts or withdrawn ones. */
 const SHOWN_STATES = ['pending', 'published', 'rejected', 'disabled'] as const;
-export const QUESTION_KIND = '299';
 
 const shorten = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}...` : text);
 
@@ -127,7 +134,7 @@ export async function managementList(
   const both = (limited: boolean) => {
     const c = limited ? newest(contents) : contents;
     const q = limited ? newest(questions as unknown as Arm) : (questions as unknown as Arm);
-    const union = kind === '' ? c.unionAll(q) : kind === QUESTION_KIND ? q : c;
+    const union = kind === '' ? c.unionAll(q) : kind === PUBLISH_KIND.question ? q : c;
     return db
       .selectFrom(union.as('mine'))
       .select('mine.id')
@@ -238,14 +245,14 @@ export async function managedComments(
         : [],
     ]);
     const titles = new Map<string, string>();
-    for (const c of contents) titles.set(`content:${c.id}`, c.title || c.body.slice(0, 20));
-    for (const q of questions) titles.set(`question:${q.id}`, q.title || q.body.slice(0, 20));
+    for (const c of contents) titles.set(itemKey('content', c.id), c.title || c.body.slice(0, 20));
+    for (const q of questions) titles.set(itemKey('question', q.id), q.title || q.body.slice(0, 20));
     return rows.map((r): ManagedComment => {
       const author = personOf(people, Number(r.user_id));
-      const title = titles.get(`${r.target_kind}:${r.target_id}`) ?? '';
+      const title = titles.get(itemKey(r.target_kind, r.target_id)) ?? '';
       return {
         id: Number(r.id),
-        targetType: r.target_kind === 'content' ? 2 : 299,
+        targetType: ITEM_KINDS[r.target_kind].deleteType,
         contentId: Number(r.target_id),
         contentTitle: title,
         userId: Number(r.user_id),

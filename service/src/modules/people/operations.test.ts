@@ -1,9 +1,9 @@
+import type { ItemKind } from '@loamly/common';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
-import type { TargetKind } from '../../db/schema';
 import { bearer, buildTestApp, testSettings } from '../../http/testing';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
@@ -69,7 +69,7 @@ forEachDialect('people', (ctx) => {
   }
 
   let clock = Date.now() - 3_600_000;
-  async function item(kind: TargetKind, userId: number, fields: { type?: string; state?: string } = {}) {
+  async function item(kind: ItemKind, userId: number, fields: { type?: string; state?: string } = {}) {
     clock += 1000;
     const row = {
       user_id: userId,

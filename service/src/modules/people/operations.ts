@@ -1,4 +1,4 @@
-import { fail, ok } from '@loamly/common';
+import { fail, ITEM_KINDS, kindOfTargetType, ok } from '@loamly/common';
 import { defineOperations, type HandlerContext } from '../../http/operations';
 import { MSG_LOGIN } from '../../http/envelope-errors';
 import { collectionPage, MSG_NO_USER, publishedPage, relationPage, userExists, visitorPage } from './lists';
@@ -121,7 +121,7 @@ export default defineOperations({
     auth: true,
     handler: ({ db, user, input }) => {
       if (input.id !== undefined && input.id !== user.id) return fail(MSG_NOT_YOURS);
-      return collectionPage(db, input.type === '2' ? 'question' : 'content', user.id, input);
+      return collectionPage(db, kindOfTargetType(input.type ?? ITEM_KINDS.content.targetType), user.id, input);
     },
   },
 

@@ -1,4 +1,4 @@
-import type { Envelope, RankingRow } from '@loamly/common';
+import { PUBLISH_KIND, type Envelope, type RankingRow } from '@loamly/common';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index';
 import type { CertificationType } from '../../db/schema';
@@ -41,7 +41,7 @@ function certifiedRanking(type: CertificationType, where: Expression<SqlBool>, f
 
 const FIGURES = {
   // Articles published.
-  Organization: sql`(select count(*) from content a where a.user_id = c.user_id and a.type = '295' and a.state = 'published')`,
+  Organization: sql`(select count(*) from content a where a.user_id = c.user_id and a.type = ${PUBLISH_KIND.article} and a.state = 'published')`,
   // First-level answers under published questions.
   Expert: sql`(select count(*) from comment a join question q on q.id = a.target_id
       where a.target_kind = 'question' and a.parent_id is null and a.user_id = c.user_id and q.state = 'published')`,

@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, isQuestionKind, kindOfPublishKind, ok, type Envelope } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { pageParams, pageTotal } from '../../db/paging';
-import { mediaOf } from '../content/cards';
-import { KIND } from './kinds';
+import { mediaOf, publishKindOf } from '../content/cards';
 import { MSG_NO_DRAFT } from './save';
 
-const isQuestion = (type: string) => type === KIND.question;
+const isQuestion = isQuestionKind;
 
 /** Drafts of both tables, newest saved first. */
 function draftIds(db: Db, userId: number) {
@@ -18,7 +17,7 @@ function draftIds(db: Db, userId: number) {
     .unionAll(
       db
         .selectFrom('question')
-        .select(['id', sql<string>`${sql.lit(KIND.question)}`.as('type'), 'updated_at'])
+        .select(['id', publishKindOf('question').as('type'), 'updated_at'])
         .where('user_id', '=', userId)
         .where('state', '=', 'draft'),
     );
@@ -98,7 +97,7 @@ async function findDraft(db: Db, userId: number, type: string, id: number) {
 export async function draftDetail(db: Db, userId: number, type: string, id: number): Promise<Envelope> {
   const row = await findDraft(db, userId, type, id);
   if (!row) return fail(MSG_NO_DRAFT);
-  const items = (await mediaOf(db, isQuestion(type) ? 'question' : 'content', [id])).get(id) ?? [];
+  const items = (await mediaOf(db, kindOfPublishKind(type), [id])).get(id) ?? [];
   return ok({
     id,
     type,

@@ -1,7 +1,8 @@
+import { itemTable, type ItemKind } from '@loamly/common';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
-import type { ContentState, TargetKind } from '../../db/schema';
+import type { ContentState } from '../../db/schema';
 import { bearer, buildTestApp } from '../../http/testing';
 import { createMemoryHub, type PushHub } from '../push/hub';
 import { forEachDialect } from '../../test/db';
@@ -57,7 +58,7 @@ forEachDialect('social actions', (ctx) => {
   }
 
   let clock = Date.now() - 60_000;
-  async function item(kind: TargetKind, userId: number, state: ContentState = 'published') {
+  async function item(kind: ItemKind, userId: number, state: ContentState = 'published') {
     clock += 1;
     const row = {
       user_id: userId,
@@ -80,14 +81,13 @@ forEachDialect('social actions', (ctx) => {
     return Number(inserted.id);
   }
 
-  const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
-  const counters = (kind: TargetKind, id: number) =>
+  const counters = (kind: ItemKind, id: number) =>
     ctx.db
-      .selectFrom(table(kind))
+      .selectFrom(itemTable(kind))
       .select(['like_num', 'collect_num', 'hot_score', 'top_time', 'state'])
       .where('id', '=', id)
       .executeTakeFirst();
-  const rowsOf = async (mark: 'good' | 'collection', kind: TargetKind, id: number) =>
+  const rowsOf = async (mark: 'good' | 'collection', kind: ItemKind, id: number) =>
     (
       await ctx.db
         .selectFrom(mark)

@@ -1,6 +1,6 @@
+import type { ItemKind } from '@loamly/common';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
 
 /** What one viewer has done to a set of items and their authors. */
 export interface ViewerMarks {
@@ -12,7 +12,7 @@ export interface ViewerMarks {
 
 export interface MarksAsked {
   /** The items whose like and collect marks are wanted, all of one kind. */
-  items?: { kind: TargetKind; ids: readonly number[] };
+  items?: { kind: ItemKind; ids: readonly number[] };
   /** The users whose follow state is wanted. */
   users?: readonly number[];
 }

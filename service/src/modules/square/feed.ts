@@ -1,7 +1,6 @@
-import { ok, type Envelope } from '@loamly/common';
+import { itemTable, ok, type Envelope, type ItemKind } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { changeCache } from '../../db/change-cache';
-import type { TargetKind } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
 import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
 import { sweepHotScores } from './hot';
@@ -18,7 +17,6 @@ export interface FeedRequest {
   region?: string;
 }
 
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 const emptyPage = (pageNo = 1): Envelope => ok([], '操作成功', { pageNo, pageTotal: 0 });
 
 /**
@@ -27,7 +25,7 @@ const emptyPage = (pageNo = 1): Envelope => ok([], '操作成功', { pageNo, pag
  */
 export async function feedPage(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   input: FeedRequest,
   viewerId: number | undefined,
 ): Promise<Envelope> {
@@ -44,7 +42,7 @@ export async function feedPage(
     const ids = feedIds(db, kind, scope, tab, viewerId);
     const pagesKey = `${feedKey}|${pageSize}`;
     const after = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
-    const t = table(kind);
+    const t = itemTable(kind);
     // A page after one already served starts where that one ended, wherever that is in the order.
     const seeking = after
       ? ids
@@ -63,8 +61,8 @@ export async function feedPage(
   return pagedOk({ ...page, list: await markForViewer(db, kind, page.list, viewerId) });
 }
 
-function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, viewerId: number | undefined) {
-  const t = table(kind);
+function feedIds(db: Db, kind: ItemKind, scope: RegionScope, tab: number, viewerId: number | undefined) {
+  const t = itemTable(kind);
   let ids = db
     .selectFrom(t)
     .select([`${t}.id as id`, `${t}.hot_score as hot`])
