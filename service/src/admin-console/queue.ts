@@ -1,9 +1,9 @@
 import { PUBLISH_KIND_NAMES, publishKindName } from '@loamly/common';
 import type { Db } from '../db/index';
 import { REGION_NAME_SEPARATOR } from '../modules/account/profile';
-import { certificationName } from '../modules/certification/kinds';
-import { formatTime } from '../modules/content/format';
-import { regionPath } from '../modules/region/tree';
+import { certificationName } from '../shared/certifications';
+import { formatTime } from '../shared/format';
+import { regionPath } from '../shared/region-tree';
 import { parseUrls } from '../modules/snapshot/reports';
 
 /** What a reviewer can do with an entry: decide it, or answer it with an opinion. */

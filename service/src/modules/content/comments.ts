@@ -11,19 +11,19 @@ import {
   type SavedItem,
 } from '@loamly/common';
 import { sql } from 'kysely';
-import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index';
+import { NOT_ALLOWED, NOT_FOUND, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
 import type { Comment } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
-import type { PushHub } from '../push/hub';
-import { formatTime } from './format';
-import { tell } from '../message/notices';
-import { loadPeople, personOf } from './people';
-import { canRead, isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
+import type { PushHub } from '../../push/hub';
+import { formatTime } from '../../shared/format';
+import { tell } from '../../shared/notices';
+import { loadPeople, personOf } from '../../shared/people';
+import { canRead, isEnvelope, loadTarget, readableTarget } from '../../shared/targets';
 
 export const NO_ANSWER_PERMISSION = '您没有评论权限';
 export const EMPTY_COMMENT = '请输入内容';
+export const NOT_PUBLISHED = '内容未发布，暂不能评论';
 
 async function likedBy(db: Db, viewerId: number | undefined, ids: number[]): Promise<Set<number>> {
   if (!viewerId || ids.length === 0) return new Set();

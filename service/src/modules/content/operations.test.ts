@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
-import type { PushHub } from '../push/hub';
+import type { PushHub } from '../../push/hub';
 import contentOperations from './operations';
 
 const BASE = '/rural-revitalization-app';

@@ -11,11 +11,11 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pageParams, pagedOk, paginate, type Page } from '../../db/paging';
 import { changeCache } from '../../db/change-cache';
-import { buildCards, markForViewer } from '../content/cards';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf } from '../content/people';
+import { buildCards, markForViewer } from '../../shared/cards';
+import { formatTime } from '../../shared/format';
+import { loadPeople, personOf } from '../../shared/people';
 import { siteDay } from '../../calendar';
-import { viewerMarks } from '../social/viewer-marks';
+import { viewerMarks } from '../../shared/viewer-marks';
 
 /** What the author sees of their own items: everything sent for publication, not drafts or withdrawn ones. */
 const SHOWN_STATES = ['pending', 'published', 'rejected', 'disabled'] as const;

@@ -14,11 +14,11 @@ import {
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/index';
 import { paginate, type Page } from '../../db/paging';
-import { mediaOf, publishKindOf, regionNames } from '../content/cards';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
-import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from './notices';
+import { mediaOf, publishKindOf, regionNames } from '../../shared/cards';
+import { formatTime } from '../../shared/format';
+import { loadPeople, personOf } from '../../shared/people';
+import { viewerMarks } from '../../shared/viewer-marks';
+import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from '../../shared/notices';
 import { timeDisparity } from './time-text';
 
 const SYSTEM_NAME = NOTICE_KIND_NAMES.system;

@@ -2,10 +2,10 @@ import { fail, itemTable, type CardItem, type Envelope, type ItemKind, type Pers
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../../db/index';
 import { pagedOk, pageParams, paginate, type Page, type PageRequest } from '../../db/paging';
-import { loadCardBases, loadCards, markForViewer } from '../content/cards';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
+import { loadCardBases, loadCards, markForViewer } from '../../shared/cards';
+import { formatTime } from '../../shared/format';
+import { loadPeople, personOf } from '../../shared/people';
+import { viewerMarks } from '../../shared/viewer-marks';
 import { cachedPage, cachedViewerPage } from './page-cache';
 
 export const MSG_NO_USER = '用户不存在';

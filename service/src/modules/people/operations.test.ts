@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
 import { siteDay } from '../../calendar';
 import socialOperations from '../social/operations';
 import peopleOperations from './operations';
-import { visitDay } from './day';
+import { visitDay } from '../../calendar';
 import { isBirthday } from './profile-edit';
 
 const BASE = '/rural-revitalization-app';

@@ -3,8 +3,8 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index';
 import type { CertificationType } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type PageRequest } from '../../db/paging';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
+import { loadPeople, personOf } from '../../shared/people';
+import { viewerMarks } from '../../shared/viewer-marks';
 import { inScope, regionScope } from '../square/scope';
 
 export type RankingList = 'Organization' | 'Expert' | 'Enterprise' | 'Public';

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { fail, isQuestionKind, kindOfPublishKind, ok, type Envelope } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { pageParams, pageTotal } from '../../db/paging';
-import { mediaOf, publishKindOf } from '../content/cards';
+import { mediaOf, publishKindOf } from '../../shared/cards';
 import { MSG_NO_DRAFT } from './save';
 
 const isQuestion = isQuestionKind;

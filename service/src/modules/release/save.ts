@@ -3,7 +3,7 @@ import type { OperationInput } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { initialReviewState } from '../../review/index';
 import type { Settings } from '../../settings';
-import { refreshHotScore } from '../square/hot';
+import { refreshHotScore } from '../../shared/hot-score';
 import { allStored, type AddressContext } from './addresses';
 import { kindsInRegion } from './kinds';
 import { siteDay } from '../../calendar';

@@ -1,11 +1,11 @@
 import { fail, ok, type Envelope, type SnapshotReport, type SnapshotReportDetail } from '@loamly/common';
 
+import type { AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
 import { paginate, pagedOk } from '../../db/paging';
 import type { Clap } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
 import type { Settings } from '../../settings';
-import { formatTime } from '../content/format';
+import { formatTime } from '../../shared/format';
 import { storedUpload } from '../upload/stored-url';
 
 export const MSG = {

@@ -1,8 +1,7 @@
 import { itemTable, kindOfDeleteType, ok, type Envelope, type ItemKind, type ItemKindSpelling } from '@loamly/common';
-import { assertOwner } from '../../auth/index';
+import { assertOwner, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { AuthUser } from '../../http/operations';
-import { canRead, loadTarget } from '../content/targets';
+import { canRead, loadTarget } from '../../shared/targets';
 
 /** Pins the author's item on their home page, or unpins it. */
 export async function pin(

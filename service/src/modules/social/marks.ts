@@ -1,13 +1,12 @@
 import { fail, itemTable, ok, type CollectReply, type Envelope, type ItemKind, type LikeReply } from '@loamly/common';
 import { sql } from 'kysely';
-import { NOT_FOUND } from '../../auth/index';
+import { NOT_FOUND, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { AuthUser } from '../../http/operations';
-import { canRead, isEnvelope, loadTarget, readableTarget } from '../content/targets';
-import type { PushHub } from '../push/hub';
-import { refreshHotScore } from '../square/hot';
+import { canRead, isEnvelope, loadTarget, readableTarget } from '../../shared/targets';
+import type { PushHub } from '../../push/hub';
+import { refreshHotScore } from '../../shared/hot-score';
 import { recordLike } from './notices';
-import { pushNotice } from '../message/notices';
+import { pushNotice } from '../../shared/notices';
 
 interface Mark<R> {
   table: 'good' | 'collection';

@@ -1,6 +1,6 @@
 import type { ItemKind } from '@loamly/common';
 import type { Db } from '../../db/index';
-import { writeNotice, type PendingPush } from '../message/notices';
+import { writeNotice, type PendingPush } from '../../shared/notices';
 
 export const FOLLOW_MESSAGE = '关注了你';
 

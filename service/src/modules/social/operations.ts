@@ -1,5 +1,5 @@
 import { kindOfTargetType } from '@loamly/common';
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { deleteOrWithdraw, pin } from './authoring';
 import { follow, unfollow } from './follow';
 import { collect, like, uncollect, unlike } from './marks';

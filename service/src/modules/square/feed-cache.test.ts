@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@loamly/common';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
-import { buildTestApp } from '../../http/testing';
+import { buildTestApp } from '../../test/app';
 import { freshDatabase } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import squareOperations from './operations';

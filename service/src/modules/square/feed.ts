@@ -2,8 +2,8 @@ import { itemTable, ok, type Envelope, type ItemKind } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { changeCache } from '../../db/change-cache';
 import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
-import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
-import { sweepHotScores } from './hot';
+import { loadCardBases, markForViewer, type CardItem } from '../../shared/cards';
+import { sweepHotScores } from '../../shared/hot-score';
 import { inScope, regionScope, type RegionScope } from './scope';
 
 /** The feed tab of content by followed accounts; every other non-zero tab is an industry id. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import squareOperations from './operations';

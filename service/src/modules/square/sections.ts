@@ -10,8 +10,8 @@ import {
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
+import { loadPeople, personOf } from '../../shared/people';
+import { viewerMarks } from '../../shared/viewer-marks';
 import { inScope, regionAndAncestors, regionScope } from './scope';
 
 export const HORN_NOT_FOUND = '消息不存在';

@@ -1,6 +1,6 @@
 import type { ItemKind } from '@loamly/common';
 import { sql } from 'kysely';
-import type { Db } from '../../db/index';
+import type { Db } from '../db/index';
 
 /** What one viewer has done to a set of items and their authors. */
 export interface ViewerMarks {

@@ -1,9 +1,7 @@
 import { fail, itemTable, type Envelope, type ItemKind } from '@loamly/common';
-import { isOwner, NOT_FOUND } from '../../auth/index';
-import type { Db } from '../../db/index';
-import type { ContentState } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
-import { buildCards, markForViewer, readItemRow, type CardItem } from './cards';
+import { isOwner, NOT_FOUND, type AuthUser } from '../auth/index';
+import type { Db } from '../db/index';
+import type { ContentState } from '../db/schema';
 
 /** The columns content and questions share, enough to decide who may read or comment. */
 export interface TargetRow {
@@ -13,10 +11,6 @@ export interface TargetRow {
   title: string;
   body: string;
 }
-
-export const NOT_PUBLISHED = '内容未发布，暂不能评论';
-
-export { examineStatus } from './state';
 
 export async function loadTarget(db: Db, kind: ItemKind, id: number): Promise<TargetRow | undefined> {
   const row = await db
@@ -46,19 +40,3 @@ export async function readableTarget(
 
 export const isEnvelope = (value: unknown): value is Envelope =>
   typeof value === 'object' && value !== null && 'success' in value && 'code' in value;
-
-/**
- * The full item as the details page shows it, or the refusal. Content and questions come out in
- * the same card shape as the lists; a question's `type` is `PUBLISH_KIND.question`.
- */
-export async function detailItem(
-  db: Db,
-  kind: ItemKind,
-  id: number,
-  user: AuthUser | null,
-): Promise<CardItem | Envelope> {
-  const row = await readItemRow(db, kind, id);
-  if (!row || !canRead({ user_id: Number(row.user_id), state: row.state }, user)) return fail(NOT_FOUND);
-  const [card] = await markForViewer(db, kind, await buildCards(db, kind, [row], { answers: false }), user?.id);
-  return card;
-}

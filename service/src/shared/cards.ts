@@ -1,10 +1,10 @@
 import { itemFileTable, itemTable, PUBLISH_KIND, type CardItem, type ItemKind } from '@loamly/common';
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../../db/index';
-import { viewerMarks } from '../social/viewer-marks';
+import type { Db } from '../db/index';
+import type { ContentState } from '../db/schema';
+import { viewerMarks } from './viewer-marks';
 import { formatTime } from './format';
 import { loadPeople, personOf } from './people';
-import { examineStatus } from './state';
 
 export type { AnswerPreview, CardItem } from '@loamly/common';
 
@@ -61,6 +61,16 @@ async function answersOf(db: Db, ids: number[]): Promise<Map<number, { userId: n
     byQuestion.set(Number(r.target_id), list);
   }
   return byQuestion;
+}
+
+/**
+ * Review state as the client reads it: 0 under review, 1 passed, 2 not passed. Disabling
+ * happens to items that passed, so a disabled item keeps 1 and says so through `status`.
+ */
+export function examineStatus(state: ContentState): number {
+  if (state === 'published' || state === 'disabled') return 1;
+  if (state === 'rejected') return 2;
+  return 0;
 }
 
 /**

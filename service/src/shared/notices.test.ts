@@ -1,12 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../../auth/index';
-import { bearer, buildTestApp } from '../../http/testing';
-import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
-import accountOperations from '../account/operations';
-import contentOperations from '../content/operations';
-import socialOperations from '../social/operations';
+import { issueToken } from '../auth/index';
+import { bearer, buildTestApp } from '../test/app';
+import { forEachDialect } from '../test/db';
+import { insertUser } from '../test/fixtures';
+import accountOperations from '../modules/account/operations';
+import contentOperations from '../modules/content/operations';
+import socialOperations from '../modules/social/operations';
 import { createMemoryHub } from '../push/hub';
 
 const BASE = '/rural-revitalization-app';

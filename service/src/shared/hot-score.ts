@@ -1,6 +1,6 @@
 import { ALL_ITEM_KINDS, itemTable, type ItemKind } from '@loamly/common';
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../../db/index';
+import type { Db } from '../db/index';
 
 /**
  * The hot score: engagement on a log scale plus the publication time, so that newer items

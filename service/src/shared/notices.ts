@@ -1,5 +1,5 @@
 import { ITEM_KINDS, type ItemKind } from '@loamly/common';
-import type { Db } from '../../db/index';
+import type { Db } from '../db/index';
 import type { PushHub } from '../push/hub';
 import { notify } from '../push/notify';
 
