@@ -3,8 +3,10 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index';
 import type { ContentState } from '../db/schema';
 import { viewerMarks } from './viewer-marks';
+
+export { MARK_TABLES } from './viewer-marks';
 import { formatTime } from './format';
-import { loadPeople, personOf } from './people';
+import { loadPeople, PEOPLE_TABLES, personOf } from './people';
 
 export type { AnswerPreview, CardItem } from '@loamly/common';
 
@@ -96,6 +98,20 @@ const readRow = (db: Db, kind: ItemKind, id: number) =>
 export function readItemRow(db: Db, kind: ItemKind, id: number): Promise<ItemRow | undefined> {
   return readRow(db, kind, id);
 }
+
+/**
+ * The tables `buildCards` and `loadCardBases` read: the items, their files, their regions, their
+ * authors and, for questions, the answers. A cache of cards is built from these (and whatever
+ * its own query reads besides); `markForViewer` reads `MARK_TABLES` on top.
+ */
+export const CARD_TABLES = [
+  'content',
+  'question',
+  'content_file',
+  'question_file',
+  'comment',
+  ...PEOPLE_TABLES,
+] as const;
 
 /**
  * The one card builder: the records of the given rows as every list and the details page

@@ -15,6 +15,9 @@ export interface PersonView {
 
 const nobody: PersonView = { username: '', headImage: '', userType: [], regionName: '' };
 
+/** The tables `loadPeople` reads: a cache of what it builds lists these among its own. */
+export const PEOPLE_TABLES = ['app_user', 'certification', 'region'] as const;
+
 /** Names, avatars, certifications and home region names of the given users, in two queries. */
 export async function loadPeople(db: Db, ids: Iterable<number>): Promise<Map<number, PersonView>> {
   const unique = [...new Set([...ids].filter((id) => Number.isInteger(id) && id > 0))];

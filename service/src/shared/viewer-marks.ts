@@ -17,6 +17,9 @@ export interface MarksAsked {
   users?: readonly number[];
 }
 
+/** The tables `viewerMarks` reads. */
+export const MARK_TABLES = ['good', 'collection', 'follow'] as const;
+
 const none: ViewerMarks = { followStatus: () => 0, liked: () => false, collected: () => false };
 
 /**

@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pageParams, pagedOk, paginate, type Page } from '../../db/paging';
 import { changeCache } from '../../db/change-cache';
-import { buildCards, markForViewer } from '../../shared/cards';
+import { buildCards, CARD_TABLES, MARK_TABLES, markForViewer } from '../../shared/cards';
 import { formatTime } from '../../shared/format';
 import { loadPeople, personOf } from '../../shared/people';
 import { siteDay } from '../../calendar';
@@ -174,20 +174,8 @@ export async function managementList(
 }
 
 type ManagementPage = Page<CardItem>;
-/** What a page is built from: the items, their media, authors, regions and the author's marks. */
-const PAGE_TABLES = [
-  'content',
-  'question',
-  'content_file',
-  'question_file',
-  'comment',
-  'app_user',
-  'certification',
-  'region',
-  'follow',
-  'good',
-  'collection',
-];
+/** What a page is built from: the cards with the author's own marks on them. */
+const PAGE_TABLES = [...CARD_TABLES, ...MARK_TABLES];
 /** A page is assembled once and reused until a table it is built from changes (as the feed's). */
 const cachedPage = changeCache(PAGE_TABLES);
 

@@ -2,7 +2,7 @@ import { itemTable, ok, type Envelope, type ItemKind } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { changeCache } from '../../db/change-cache';
 import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
-import { loadCardBases, markForViewer, type CardItem } from '../../shared/cards';
+import { CARD_TABLES, loadCardBases, markForViewer, type CardItem } from '../../shared/cards';
 import { sweepHotScores } from '../../shared/hot-score';
 import { inScope, regionScope, type RegionScope } from './scope';
 
@@ -111,17 +111,8 @@ function rememberBoundary(db: Db, key: string, pageNo: number, boundary: Boundar
 /** A page without the viewer's marks, which are added per request. */
 type FeedPageBase = Page<CardItem>;
 
-/** The tables a feed page is built from: items, their pictures, authors, badges, places, follows. */
-const FEED_TABLES = [
-  'content',
-  'question',
-  'content_file',
-  'question_file',
-  'app_user',
-  'certification',
-  'region',
-  'follow',
-];
+/** What a feed page is built from: its cards, and the follows its followed-accounts tab reads. */
+const FEED_TABLES = [...CARD_TABLES, 'follow'];
 
 /**
  * Everybody scrolling a village reads the same pages, so a page is assembled once and reused
