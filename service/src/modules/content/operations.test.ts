@@ -6,7 +6,7 @@ import type { Db } from '../../db/index';
 import type { ContentState } from '../../db/schema';
 import { bearer, buildTestApp } from '../../test/app';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
+import { insertItem as insertItemRow, insertUser } from '../../test/fixtures';
 import type { PushHub } from '../../push/hub';
 import contentOperations from './operations';
 
@@ -46,25 +46,8 @@ function recordingHub(): PushHub & { sent: { userId: number; message: any }[] } 
   };
 }
 
-async function insertItem(
-  db: Db,
-  kind: 'content' | 'question',
-  userId: number,
-  state: ContentState = 'published',
-  title = '春耕',
-) {
-  const now = Date.now();
-  const base = { user_id: userId, title, body: '正文', state, created_at: now, updated_at: now, published_at: now };
-  const row =
-    kind === 'content'
-      ? await db
-          .insertInto('content')
-          .values({ ...base, type: '294' })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      : await db.insertInto('question').values(base).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const insertItem = (db: Db, kind: ItemKind, userId: number, state: ContentState = 'published', title = '春耕') =>
+  insertItemRow(db, kind, { user_id: userId, title, body: '正文', state });
 
 forEachDialect('content and question threads', (ctx) => {
   let app: FastifyInstance | undefined;

@@ -6,7 +6,7 @@ import type { ContentState } from '../../db/schema';
 import { bearer, buildTestApp } from '../../test/app';
 import { createMemoryHub, type PushHub } from '../../push/hub';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
+import { insertItem, insertUser } from '../../test/fixtures';
 import squareOperations from '../square/operations';
 import socialOperations from './operations';
 import { DICTIONARIES } from '../../seed/catalog';
@@ -60,25 +60,15 @@ forEachDialect('social actions', (ctx) => {
   let clock = Date.now() - 60_000;
   async function item(kind: ItemKind, userId: number, state: ContentState = 'published') {
     clock += 1;
-    const row = {
+    const at = { created_at: clock, updated_at: clock, published_at: clock };
+    return insertItem(ctx.db, kind, {
       user_id: userId,
       title: '标题',
       body: '正文',
       region_id: '330523108204',
       state,
-      created_at: clock,
-      updated_at: clock,
-      published_at: clock,
-    };
-    const inserted =
-      kind === 'content'
-        ? await ctx.db
-            .insertInto('content')
-            .values({ ...row, type: '294' })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        : await ctx.db.insertInto('question').values(row).returning('id').executeTakeFirstOrThrow();
-    return Number(inserted.id);
+      ...at,
+    });
   }
 
   const counters = (kind: ItemKind, id: number) =>
