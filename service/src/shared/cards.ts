@@ -2,13 +2,12 @@ import { itemFileTable, itemTable, PUBLISH_KIND, type CardItem, type ItemKind } 
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index';
 import type { ContentState } from '../db/schema';
-import { viewerMarks } from './viewer-marks';
-
-export { MARK_TABLES } from './viewer-marks';
 import { formatTime } from './format';
 import { loadPeople, PEOPLE_TABLES, personOf } from './people';
+import { viewerMarks } from './viewer-marks';
 
 export type { AnswerPreview, CardItem } from '@loamly/common';
+export { MARK_TABLES } from './viewer-marks';
 
 /** An item's publish kind as a column: content keeps its own, a question's is the question kind. */
 const PUBLISH_KIND_COLUMN: Record<ItemKind, RawBuilder<string>> = {
