@@ -1,6 +1,8 @@
 import { isAbsolute, join, resolve } from 'node:path';
-import { TIMEOUTS } from './http/limits';
 import { serviceDir } from './paths';
+
+/** How long a request may take to arrive whole; an upload on a slow line may need two minutes. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 120;
 
 /** The repository root; relative folders in the settings are taken from here, not from the working directory. */
 export const repoRoot = resolve(serviceDir, '..');
@@ -138,7 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publishDailyLimit: count(env, 'PUBLISH_DAILY_LIMIT', 20),
     siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
     rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
-    requestTimeoutSeconds: Math.max(1, count(env, 'REQUEST_TIMEOUT_SECONDS', TIMEOUTS.requestMs / 1000)),
+    requestTimeoutSeconds: Math.max(1, count(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_SECONDS)),
     trustProxy: proxies(env),
 
     questionDailyLimit: count(env, 'QUESTION_DAILY_LIMIT', 10),

@@ -1,4 +1,5 @@
 import { Type, type TInteger, type TObject, type TOptional, type TString } from '@sinclair/typebox';
+import { spellingsOf } from '../kinds';
 
 // Building blocks for request schemas. Query and form values arrive as text and are
 // coerced to the declared type before checking; `errorMessage` is the refusal shown.
@@ -50,3 +51,23 @@ export const Paged: TObject<{ pageNo: TOptional<TInteger>; pageSize: TOptional<T
   pageNo: PageNo,
   pageSize: PageSize,
 });
+
+/** The item kinds' values of one wire field (`targetType` 1 | 2, `deleteType` 2 | 299), from the kinds table. */
+export function KindField<F extends 'targetType' | 'deleteType'>(field: F, message: string) {
+  return Type.Union(
+    spellingsOf(field).map((value) => Type.Literal(value)),
+    { errorMessage: message },
+  );
+}
+
+/** The same values as texts ("1" | "2"), for fields sent in a query. */
+export function KindFieldText<F extends 'targetType' | 'deleteType'>(
+  field: F,
+  message: string,
+  options: { default?: string } = {},
+) {
+  return Type.Union(
+    spellingsOf(field).map((value) => Type.Literal(`${value}` as const)),
+    { ...options, errorMessage: message },
+  );
+}

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNo, PageSize } from './fields';
+import { ITEM_KINDS } from '../kinds';
+import { Id, KindFieldText, PageNo, PageSize } from './fields';
 
 // Request shapes of the message centre and the private chat.
 
@@ -11,7 +12,8 @@ export const SessionById = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16
 export const MessagePage = Type.Object({ type: Id('消息类型'), pageNo: PageNo, pageSize: PageSize });
 
 export const OwnCommentPage = Type.Object({
-  type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')], { default: '1', errorMessage: '类型不正确' })),
+  /** Comments on content or answers to questions, by their target type. */
+  type: Type.Optional(KindFieldText('targetType', '类型不正确', { default: String(ITEM_KINDS.content.targetType) })),
   pageNo: PageNo,
   pageSize: PageSize,
 });

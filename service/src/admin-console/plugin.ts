@@ -7,10 +7,10 @@ import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../auth/sign-in-limit';
 import type { Db } from '../db/index';
 import { bearerToken } from '../http/routes';
 import { rateLimitConfig } from '../http/security';
-import type { PushHub } from '../modules/push/hub';
-import { pushNotice } from '../modules/message/notices';
-import { ROOT_REGION_ID } from '../modules/region/codes';
-import { regionPath } from '../modules/region/tree';
+import type { PushHub } from '../push/hub';
+import { pushNotice } from '../shared/notices';
+import { ROOT_REGION_ID } from '../shared/region-codes';
+import { regionPath } from '../shared/region-tree';
 import {
   approve,
   handleReport,

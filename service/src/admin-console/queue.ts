@@ -1,8 +1,9 @@
+import { PUBLISH_KIND_NAMES, publishKindName } from '@loamly/common';
 import type { Db } from '../db/index';
 import { REGION_NAME_SEPARATOR } from '../modules/account/profile';
-import { certificationName } from '../modules/certification/kinds';
-import { formatTime } from '../modules/content/format';
-import { regionPath } from '../modules/region/tree';
+import { certificationName } from '../shared/certifications';
+import { formatTime } from '../shared/format';
+import { regionPath } from '../shared/region-tree';
 import { parseUrls } from '../modules/snapshot/reports';
 
 /** What a reviewer can do with an entry: decide it, or answer it with an opinion. */
@@ -42,15 +43,6 @@ export interface QueueSource {
   title: string;
   load(db: Db): Promise<RawEntry[]>;
 }
-
-const CONTENT_LABELS: Record<string, string> = {
-  '294': '动态',
-  '295': '文章',
-  '296': '拍视频',
-  '297': '上传视频',
-  '300': '大喇叭',
-  '327': '图集',
-};
 
 const filled = (fields: { label: string; value: string }[]) => fields.filter((f) => f.value);
 
@@ -177,7 +169,7 @@ const contents: QueueSource = {
         return {
           kind: 'content',
           id: Number(c.id),
-          label: CONTENT_LABELS[c.type] ?? '内容',
+          label: publishKindName(c.type) || '内容',
           title: c.title || c.body.slice(0, 40),
           regionId: c.region_id,
           applicant: { id: Number(c.user_id), name: c.userName, phone: c.userPhone },
@@ -191,7 +183,7 @@ const contents: QueueSource = {
       ...questions.map((q) => ({
         kind: 'question',
         id: Number(q.id),
-        label: '问答',
+        label: PUBLISH_KIND_NAMES.question,
         title: q.title,
         regionId: q.region_id,
         applicant: { id: Number(q.user_id), name: q.userName, phone: q.userPhone },
@@ -204,7 +196,7 @@ const contents: QueueSource = {
       ...horns.map((h) => ({
         kind: 'horn',
         id: Number(h.id),
-        label: '大喇叭',
+        label: PUBLISH_KIND_NAMES.horn,
         title: h.title,
         regionId: h.region_id,
         applicant: { id: Number(h.user_id), name: h.userName, phone: h.userPhone },

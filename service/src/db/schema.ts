@@ -1,3 +1,4 @@
+import type { ItemKind } from '@loamly/common';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
@@ -12,8 +13,6 @@ type Id = Generated<number>;
 
 /** Review state of everything users submit. */
 export type ContentState = 'draft' | 'pending' | 'published' | 'rejected' | 'withdrawn' | 'disabled';
-/** What a comment, like or collection points at. */
-export type TargetKind = 'content' | 'question';
 /** Certification kinds: 1 home, 2 expert, 3 enterprise, 4 organisation. */
 export type CertificationType = '1' | '2' | '3' | '4';
 /** Review of a certification: 0 under review, 1 approved, 2 not passed. */
@@ -214,7 +213,7 @@ export interface QuestionFileTable extends MediaFile {
 
 export interface CommentTable {
   id: Id;
-  target_kind: TargetKind;
+  target_kind: ItemKind;
   target_id: number;
   /** The first-level comment a reply sits under; null for a first-level comment. */
   parent_id: number | null;
@@ -245,7 +244,7 @@ export interface FollowTable {
 export interface TargetRecordTable {
   id: Id;
   user_id: number;
-  target_kind: TargetKind;
+  target_kind: ItemKind;
   target_id: number;
   created_at: number;
 }

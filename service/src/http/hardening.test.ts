@@ -5,7 +5,7 @@ import { buildApp } from '../app';
 import type { Db } from '../db/index';
 import { MAX_UPLOADS_PER_ADDRESS } from '../modules/upload/plugin';
 import { freshDatabase } from '../test/db';
-import { testSettings } from './testing';
+import { testSettings } from '../test/app';
 
 /** Replies the service sends on a real socket, for what never reaches a route. */
 describe('replies outside the routes, on a real socket', () => {

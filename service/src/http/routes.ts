@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
 import type { TObject } from '@sinclair/typebox';
+import { NOT_SIGNED_IN, type AuthUser } from '../auth/index';
 import type { Db } from '../db/index';
-import type { PushHub } from '../modules/push/hub';
+import type { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
-import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
+import { MSG_BAD_BODY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
 import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
-import type { AuthUser, HandlerContext, Operation, OperationSet } from './operations';
+import type { HandlerContext, Operation, OperationSet } from '../shared/operations';
 import { validateInput } from './validate';
 
 declare module 'fastify' {
@@ -136,7 +137,7 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         if (!operation) return fail(MSG_NOT_OPEN);
 
         const user = await resolveUser(req);
-        if (operation.auth && !user) return fail(MSG_LOGIN, '401');
+        if (operation.auth && !user) return fail(NOT_SIGNED_IN, '401');
 
         const raw = readInput(req, endpoint);
         if (!raw) return fail(MSG_BAD_BODY);

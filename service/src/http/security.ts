@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { fail } from '@loamly/common';
 import type { Settings } from '../settings';
 import { MSG_TOO_FREQUENT } from './envelope-errors';
-import type { OperationRateLimit } from './operations';
+import type { OperationRateLimit } from '../shared/operations';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
-import { certificationName } from '../modules/certification/kinds';
-import { writeNotice, type PendingPush } from '../modules/message/notices';
+import { certificationName } from '../shared/certifications';
+import { writeNotice, type PendingPush } from '../shared/notices';
 
 /** What the review desk acts on. */
 export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn', 'complaint'] as const;
@@ -10,7 +10,7 @@ export function isReviewKind(value: string): value is ReviewKind {
   return (REVIEW_KINDS as readonly string[]).includes(value);
 }
 
-export { SYSTEM_NOTICE_KIND } from '../modules/message/notices';
+export { SYSTEM_NOTICE_KIND } from '../shared/notices';
 
 export interface ReviewOutcome {
   ok: boolean;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
-import { ROOT_REGION_ID } from '../modules/region/codes';
-import { regionPath } from '../modules/region/tree';
+import { ROOT_REGION_ID } from '../shared/region-codes';
+import { regionPath } from '../shared/region-tree';
 import type { ReviewOutcome } from './review';
 
 /** The regions a user reviews; empty for a user without the reviewer role. */

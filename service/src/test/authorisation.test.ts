@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { OperationName } from '@loamly/common';
 import { issueToken } from '../auth/index';
 import type { Db } from '../db/index';
-import { bearer, buildTestApp, testSettings } from '../http/testing';
+import { bearer, buildTestApp, testSettings } from './app';
 import { seedRegions } from '../modules/region/seed';
 import { seedDemo } from '../seed/index';
 import { catalogueRoutes, type CatalogueRoute } from './catalogue';

@@ -1,7 +1,7 @@
 import type { TObject } from '@sinclair/typebox';
 import { endpoints, type Endpoint, type OperationName } from '@loamly/common';
 import { discoverOperations } from '../http/discover';
-import type { Operation } from '../http/operations';
+import type { Operation } from '../shared/operations';
 import { groupEndpoints, mergeOperations } from '../http/routes';
 
 /** One address of the catalogue as the route layer serves it. */

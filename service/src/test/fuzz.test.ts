@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { beforeAll, afterAll, expect, it } from 'vitest';
 import { issueToken } from '../auth/index';
-import { bearer, buildTestApp, testSettings } from '../http/testing';
+import { bearer, buildTestApp, testSettings } from './app';
 import { validateInput } from '../http/validate';
 import { seedRegions } from '../modules/region/seed';
 import { seedDemo } from '../seed/index';

@@ -1,12 +1,12 @@
 import { fail, ok, type Envelope } from '@loamly/common';
+import type { AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
 import { isUniqueViolation } from '../../db/user-limits';
 import type { CertificationType, NewCertification } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
 import { initialReviewState, settleFirstHome } from '../../review/index';
 import type { Settings } from '../../settings';
 import { storedUpload } from '../upload/stored-url';
-import { CERTIFICATION_NAMES } from './kinds';
+import { CERTIFICATION_NAMES } from '../../shared/certifications';
 import { checkCreditCode, checkPhone, checkPolitical, checkRealName, checkRequired, parseProof } from './rules';
 
 export const MSG = {

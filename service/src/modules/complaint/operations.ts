@@ -1,4 +1,4 @@
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { saveReport } from './report';
 
 export const REPORT_RATE_LIMIT = { max: 20, timeWindow: '1 minute' } as const;

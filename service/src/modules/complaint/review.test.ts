@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { hashPassword } from '../../auth/index';
 import { grantReviewer } from '../../review/index';
-import { ROOT_REGION_ID } from '../region/codes';
+import { ROOT_REGION_ID } from '../../shared/region-codes';
 import { forEachDialect } from '../../test/db';
 import { ELSEWHERE, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../../test/review-fixtures';
 

@@ -1,24 +1,33 @@
-import { fail, ok, type CommentRow, type Envelope, type LikeReply, type SavedItem } from '@loamly/common';
+import {
+  fail,
+  itemTable,
+  kindOfDeleteType,
+  ok,
+  type CommentRow,
+  type Envelope,
+  type ItemKind,
+  type ItemKindSpelling,
+  type LikeReply,
+  type SavedItem,
+} from '@loamly/common';
 import { sql } from 'kysely';
-import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index';
+import { NOT_ALLOWED, NOT_FOUND, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
 import { oneAtATime } from '../../db/user-limits';
 import { pagedOk, paginate } from '../../db/paging';
-import type { Comment, TargetKind } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
-import type { PushHub } from '../push/hub';
+import type { Comment } from '../../db/schema';
+import type { PushHub } from '../../push/hub';
 import type { Settings } from '../../settings';
-import { formatTime } from './format';
-import { tell } from '../message/notices';
-import { loadPeople, personOf } from './people';
-import { canRead, isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
+import { formatTime } from '../../shared/format';
+import { tell } from '../../shared/notices';
+import { loadPeople, personOf } from '../../shared/people';
+import { canRead, isEnvelope, loadTarget, readableTarget } from '../../shared/targets';
 
 export const NO_ANSWER_PERMISSION = '您没有评论权限';
 export const EMPTY_COMMENT = '请输入内容';
+export const NOT_PUBLISHED = '内容未发布，暂不能评论';
 export const TOO_FAST = { content: '评论过于频繁，请稍后再试', question: '回答过于频繁，请稍后再试' } as const;
 const MINUTE = 60_000;
-
-const counterTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 async function likedBy(db: Db, viewerId: number | undefined, ids: number[]): Promise<Set<number>> {
   if (!viewerId || ids.length === 0) return new Set();
@@ -72,7 +81,7 @@ export interface CommentPageRequest {
 /** One page of first-level comments, newest first, or by likes for "hot". */
 export async function commentPage(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   input: CommentPageRequest,
   viewer: AuthUser | null,
 ): Promise<Envelope<CommentRow[]>> {
@@ -100,7 +109,7 @@ export async function commentPage(
 /** Every reply of one first-level comment, oldest first, as the conversation went. */
 export async function replies(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   commentId: number,
   viewer: AuthUser | null,
 ): Promise<Envelope<CommentRow[]>> {
@@ -140,7 +149,7 @@ export interface WriteContext {
  */
 export async function saveComment(
   { db, hub, user, settings }: WriteContext & { settings: Pick<Settings, 'commentsPerMinute'> },
-  kind: TargetKind,
+  kind: ItemKind,
   input: SaveRequest,
 ): Promise<Envelope<SavedItem>> {
   const text = input.comment.trim();
@@ -207,7 +216,7 @@ export async function saveComment(
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx
-      .updateTable(counterTable(kind))
+      .updateTable(itemTable(kind))
       .set({ comment_num: sql`comment_num + 1` })
       .where('id', '=', target.id)
       .execute();
@@ -240,7 +249,7 @@ export interface LikeRequest {
 /** Likes or unlikes a comment; asking twice for the same state changes nothing. */
 export async function likeComment(
   { db, hub, user }: WriteContext,
-  kind: TargetKind,
+  kind: ItemKind,
   input: LikeRequest,
 ): Promise<Envelope<LikeReply>> {
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
@@ -308,9 +317,9 @@ export async function likeComment(
 export async function deleteComment(
   db: Db,
   user: AuthUser,
-  input: { commentId: number; type: 2 | 299 },
+  input: { commentId: number; type: ItemKindSpelling['deleteType'] },
 ): Promise<Envelope<number>> {
-  const kind: TargetKind = input.type === 299 ? 'question' : 'content';
+  const kind = kindOfDeleteType(input.type);
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);
   if (Number(comment.user_id) !== user.id) {
@@ -336,7 +345,7 @@ export async function deleteComment(
     if (childIds.length) await trx.deleteFrom('comment').where('id', 'in', childIds).execute();
     await trx.deleteFrom('comment').where('id', '=', commentId).execute();
     await trx
-      .updateTable(counterTable(kind))
+      .updateTable(itemTable(kind))
       .set({ comment_num: sql`comment_num - ${ids.length}` })
       .where('id', '=', Number(comment.target_id))
       .execute();

@@ -1,12 +1,13 @@
+import { itemTable, type ItemKind } from '@loamly/common';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
-import type { PushHub } from '../push/hub';
+import { insertItem as insertItemRow, insertUser } from '../../test/fixtures';
+import type { PushHub } from '../../push/hub';
 import { TOO_FAST } from './comments';
 import contentOperations from './operations';
 
@@ -46,25 +47,8 @@ function recordingHub(): PushHub & { sent: { userId: number; message: any }[] } 
   };
 }
 
-async function insertItem(
-  db: Db,
-  kind: 'content' | 'question',
-  userId: number,
-  state: ContentState = 'published',
-  title = '春耕',
-) {
-  const now = Date.now();
-  const base = { user_id: userId, title, body: '正文', state, created_at: now, updated_at: now, published_at: now };
-  const row =
-    kind === 'content'
-      ? await db
-          .insertInto('content')
-          .values({ ...base, type: '294' })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      : await db.insertInto('question').values(base).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const insertItem = (db: Db, kind: ItemKind, userId: number, state: ContentState = 'published', title = '春耕') =>
+  insertItemRow(db, kind, { user_id: userId, title, body: '正文', state });
 
 forEachDialect('content and question threads', (ctx) => {
   let app: FastifyInstance | undefined;
@@ -110,15 +94,10 @@ forEachDialect('content and question threads', (ctx) => {
   const post = async (url: string, payload: Record<string, unknown>, token?: string) =>
     (await app!.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} })).json();
 
-  const counts = async (kind: 'content' | 'question', id: number) =>
+  const counts = async (kind: ItemKind, id: number) =>
     Number(
-      (
-        await ctx.db
-          .selectFrom(kind === 'content' ? 'content' : 'question')
-          .select('comment_num')
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow()
-      ).comment_num,
+      (await ctx.db.selectFrom(itemTable(kind)).select('comment_num').where('id', '=', id).executeTakeFirstOrThrow())
+        .comment_num,
     );
   const commentRow = (id: number) =>
     ctx.db.selectFrom('comment').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -198,7 +177,11 @@ forEachDialect('content and question threads', (ctx) => {
 
       const byStranger = await post(DELETE, { commentId: saved.data.id, type: p.deleteType }, stranger);
       expect(byStranger).toMatchObject({ success: false, msg: '无权操作' });
-      const wrongKind = await post(DELETE, { commentId: saved.data.id, type: kind === 'content' ? 299 : 2 }, writer);
+      const wrongKind = await post(
+        DELETE,
+        { commentId: saved.data.id, type: Object.values(PATHS).find((q) => q !== p)!.deleteType },
+        writer,
+      );
       expect(wrongKind.success).toBe(false);
       const guest = await post(DELETE, { commentId: saved.data.id, type: p.deleteType });
       expect(guest.code).toBe('401');

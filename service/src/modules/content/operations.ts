@@ -1,10 +1,11 @@
 import { ok } from '@loamly/common';
 import { sql } from 'kysely';
-import { defineOperations, type Operation, type OperationInput } from '../../http/operations';
+import { defineOperations, type Operation, type OperationInput } from '../../shared/operations';
 import { isOwner } from '../../auth/index';
 import { pagedOk, paginate } from '../../db/paging';
 import { commentPage, deleteComment, likeComment, replies, saveComment } from './comments';
-import { detailItem, isEnvelope } from './targets';
+import { isEnvelope } from '../../shared/targets';
+import { detailItem } from './detail';
 
 // Names that share a path share one handler; the route layer serves the path with whichever
 // it finds first, so both get the same definition.

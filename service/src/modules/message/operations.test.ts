@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@loamly/common';
 import { issueToken } from '../../auth/index';
-import { bearer, buildTestApp } from '../../http/testing';
-import { createMemoryHub, type MemoryPushHub } from '../push/hub';
+import { bearer, buildTestApp } from '../../test/app';
+import { createMemoryHub, type MemoryPushHub } from '../../push/hub';
 import { forEachDialect, freshDatabase } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
@@ -376,7 +376,7 @@ describe('message text and the log', () => {
     const db = await freshDatabase('sqlite');
     const lines: string[] = [];
     const { buildApp } = await import('../../app');
-    const { testSettings } = await import('../../http/testing');
+    const { testSettings } = await import('../../test/app');
     const app = await buildApp({
       settings: { ...testSettings(), logLevel: 'info' },
       db,

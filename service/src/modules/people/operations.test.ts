@@ -1,17 +1,17 @@
+import type { ItemKind } from '@loamly/common';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
-import type { TargetKind } from '../../db/schema';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
+import { insertItem, insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
 import { siteDay } from '../../calendar';
 import socialOperations from '../social/operations';
 import peopleOperations from './operations';
-import { visitDay } from './day';
+import { visitDay } from '../../calendar';
 import { isBirthday } from './profile-edit';
 
 const BASE = '/rural-revitalization-app';
@@ -69,26 +69,18 @@ forEachDialect('people', (ctx) => {
   }
 
   let clock = Date.now() - 3_600_000;
-  async function item(kind: TargetKind, userId: number, fields: { type?: string; state?: string } = {}) {
+  async function item(kind: ItemKind, userId: number, fields: { type?: string; state?: string } = {}) {
     clock += 1000;
-    const row = {
+    return insertItem(ctx.db, kind, {
       user_id: userId,
       title: '标题',
       region_id: VILLAGE,
       state: (fields.state ?? 'published') as 'published',
+      type: fields.type,
       created_at: clock,
       updated_at: clock,
       published_at: clock,
-    };
-    const inserted =
-      kind === 'content'
-        ? await ctx.db
-            .insertInto('content')
-            .values({ ...row, type: fields.type ?? '294' })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        : await ctx.db.insertInto('question').values(row).returning('id').executeTakeFirstOrThrow();
-    return Number(inserted.id);
+    });
   }
   const ids = (res: { data: { id?: number; userId?: number }[] }) => res.data.map((r) => r.id ?? r.userId);
 

@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { CertificationType } from '../../db/schema';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import type { Settings } from '../../settings';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';

@@ -1,11 +1,11 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, PUBLISH_KIND, type Envelope, type PublishKind } from '@loamly/common';
 import type { OperationInput } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { initialReviewState } from '../../review/index';
 import type { Settings } from '../../settings';
-import { refreshHotScore } from '../square/hot';
+import { refreshHotScore } from '../../shared/hot-score';
 import { allStored, type AddressContext } from './addresses';
-import { KIND, kindsInRegion, type PublishKind } from './kinds';
+import { kindsInRegion } from './kinds';
 import { siteDay } from '../../calendar';
 import { oneAtATime, takeDaily } from '../../db/user-limits';
 import { countDrafts, MSG_NO_DRAFT } from './drafts';
@@ -151,10 +151,10 @@ export async function saveRelease(ctx: SaveContext, input: SaveReleaseInput): Pr
  */
 export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): Promise<Envelope> {
   const items = (input.url ?? []).map((url) => ({ url }));
-  const checked = checkSave({ ...input, type: KIND.question, items });
+  const checked = checkSave({ ...input, type: PUBLISH_KIND.question, items });
   if (!checked.ok) return fail(checked.msg);
   const value = checked.value;
-  const why = await refusal(ctx, KIND.question, input.region, value);
+  const why = await refusal(ctx, PUBLISH_KIND.question, input.region, value);
   if (why) return fail(why);
 
   const draft = input.status === 1;

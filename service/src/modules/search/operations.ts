@@ -1,5 +1,5 @@
 import { ok } from '@loamly/common';
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { hotWordCounter, viewerOf } from './hot-words';
 import { foundAny, search } from './search';
 

@@ -1,13 +1,13 @@
 import { fail, ok, type Envelope, type SnapshotReport, type SnapshotReportDetail } from '@loamly/common';
 
 import { siteDay } from '../../calendar';
+import type { AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
 import { takeDaily } from '../../db/user-limits';
 import { paginate, pagedOk } from '../../db/paging';
 import type { Clap } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
 import type { Settings } from '../../settings';
-import { formatTime } from '../content/format';
+import { formatTime } from '../../shared/format';
 import { storedUpload } from '../upload/stored-url';
 
 export const MSG = {

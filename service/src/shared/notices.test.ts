@@ -1,12 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../../auth/index';
-import { bearer, buildTestApp } from '../../http/testing';
-import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
-import accountOperations from '../account/operations';
-import contentOperations from '../content/operations';
-import socialOperations from '../social/operations';
+import { issueToken } from '../auth/index';
+import { bearer, buildTestApp } from '../test/app';
+import { forEachDialect } from '../test/db';
+import { insertItem, insertUser } from '../test/fixtures';
+import accountOperations from '../modules/account/operations';
+import contentOperations from '../modules/content/operations';
+import socialOperations from '../modules/social/operations';
 import { createMemoryHub } from '../push/hub';
 
 const BASE = '/rural-revitalization-app';
@@ -37,22 +37,12 @@ forEachDialect('notice writer', (ctx) => {
     const author = bearer(await issueToken(ctx.db, authorId));
     const fan = bearer(await issueToken(ctx.db, fanId));
     hub.subscribe(authorId, { readyState: 1, send: (data) => pushed.push(JSON.parse(data)), close: () => {} });
-    const now = Date.now();
-    const { id: contentId } = await ctx.db
-      .insertInto('content')
-      .values({
-        user_id: authorId,
-        type: '294',
-        title: '新茶',
-        body: '正文',
-        region_id: '330523108204',
-        state: 'published',
-        created_at: now,
-        updated_at: now,
-        published_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const contentId = await insertItem(ctx.db, 'content', {
+      user_id: authorId,
+      title: '新茶',
+      body: '正文',
+      region_id: '330523108204',
+    });
 
     const post = async (url: string, payload: Record<string, unknown>, headers: Record<string, string>) =>
       (await app!.inject({ method: 'POST', url: `${BASE}${url}`, payload, headers })).json();
@@ -64,7 +54,7 @@ forEachDialect('notice writer', (ctx) => {
     ).toMatchObject({ success: true });
     await ctx.db
       .insertInto('message')
-      .values({ receiver_id: authorId, kind_id: 326, title: '认证已通过', created_at: now })
+      .values({ receiver_id: authorId, kind_id: 326, title: '认证已通过', created_at: Date.now() })
       .execute();
 
     const unread = (

@@ -1,35 +1,33 @@
-import type { CardItem } from '@loamly/common';
-import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
-import { viewerMarks } from '../social/viewer-marks';
+import { itemFileTable, itemTable, PUBLISH_KIND, type CardItem, type ItemKind } from '@loamly/common';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/index';
+import type { ContentState } from '../db/schema';
 import { formatTime } from './format';
-import { loadPeople, personOf } from './people';
-import { examineStatus } from './state';
+import { loadPeople, PEOPLE_TABLES, personOf } from './people';
+import { viewerMarks } from './viewer-marks';
 
 export type { AnswerPreview, CardItem } from '@loamly/common';
+export { MARK_TABLES } from './viewer-marks';
 
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
+/** An item's publish kind as a column: content keeps its own, a question's is the question kind. */
+const PUBLISH_KIND_COLUMN: Record<ItemKind, RawBuilder<string>> = {
+  content: sql<string>`type`,
+  question: sql<string>`${sql.lit(PUBLISH_KIND.question)}`,
+};
+export const publishKindOf = (kind: ItemKind): RawBuilder<string> => PUBLISH_KIND_COLUMN[kind];
 
 /** The pictures and videos of items, in their saved order, by item id. */
-export async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
+export async function mediaOf(db: Db, kind: ItemKind, ids: number[]) {
   const byOwner = new Map<number, { url: string; content: string }[]>();
   if (ids.length === 0) return byOwner;
-  const rows =
-    kind === 'content'
-      ? await db
-          .selectFrom('content_file')
-          .select(['content_id as owner', 'url', 'description'])
-          .where('content_id', 'in', ids)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : await db
-          .selectFrom('question_file')
-          .select(['question_id as owner', 'url', 'description'])
-          .where('question_id', 'in', ids)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
+  const files = itemFileTable(kind);
+  const rows = await db
+    .selectFrom(files.table)
+    .select([`${files.owner} as owner`, 'url', 'description'])
+    .where(files.owner, 'in', ids)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   for (const r of rows) {
     const list = byOwner.get(Number(r.owner)) ?? [];
     list.push({ url: r.url, content: r.description });
@@ -38,7 +36,8 @@ export async function mediaOf(db: Db, kind: TargetKind, ids: number[]) {
   return byOwner;
 }
 
-async function regionNames(db: Db, ids: string[]): Promise<Map<string, string>> {
+/** The names of regions by id. */
+export async function regionNames(db: Db, ids: string[]): Promise<Map<string, string>> {
   const unique = [...new Set(ids.filter(Boolean))];
   if (unique.length === 0) return new Map();
   const rows = await db.selectFrom('region').select(['id', 'name']).where('id', 'in', unique).execute();
@@ -66,28 +65,52 @@ async function answersOf(db: Db, ids: number[]): Promise<Map<number, { userId: n
 }
 
 /**
+ * Review state as the client reads it: 0 under review, 1 passed, 2 not passed. Disabling
+ * happens to items that passed, so a disabled item keeps 1 and says so through `status`.
+ */
+export function examineStatus(state: ContentState): number {
+  if (state === 'published' || state === 'disabled') return 1;
+  if (state === 'rejected') return 2;
+  return 0;
+}
+
+/**
  * The cards of the given items for one viewer, in a fixed number of queries whatever the
  * page size. Items that do not exist are left out; the order is that of the rows read.
  */
-export async function loadCards(db: Db, kind: TargetKind, ids: number[], viewerId?: number): Promise<CardItem[]> {
+export async function loadCards(db: Db, kind: ItemKind, ids: number[], viewerId?: number): Promise<CardItem[]> {
   return markForViewer(db, kind, await loadCardBases(db, kind, ids), viewerId);
 }
 
 /** The cards as anybody sees them: the viewer's follow, like and collect marks all 0. */
-export async function loadCardBases(db: Db, kind: TargetKind, ids: number[]): Promise<CardItem[]> {
+export async function loadCardBases(db: Db, kind: ItemKind, ids: number[]): Promise<CardItem[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom(table(kind)).selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom(itemTable(kind)).selectAll().where('id', 'in', ids).execute();
   return buildCards(db, kind, rows);
 }
 
 type ItemRow = Awaited<ReturnType<typeof readRow>> & object;
-const readRow = (db: Db, kind: TargetKind, id: number) =>
-  db.selectFrom(table(kind)).selectAll().where('id', '=', id).executeTakeFirst();
+const readRow = (db: Db, kind: ItemKind, id: number) =>
+  db.selectFrom(itemTable(kind)).selectAll().where('id', '=', id).executeTakeFirst();
 
 /** The row of one item, as `buildCards` takes it. */
-export function readItemRow(db: Db, kind: TargetKind, id: number): Promise<ItemRow | undefined> {
+export function readItemRow(db: Db, kind: ItemKind, id: number): Promise<ItemRow | undefined> {
   return readRow(db, kind, id);
 }
+
+/**
+ * The tables `buildCards` and `loadCardBases` read: the items, their files, their regions, their
+ * authors and, for questions, the answers. A cache of cards is built from these (and whatever
+ * its own query reads besides); `markForViewer` reads `MARK_TABLES` on top.
+ */
+export const CARD_TABLES = [
+  'content',
+  'question',
+  'content_file',
+  'question_file',
+  'comment',
+  ...PEOPLE_TABLES,
+] as const;
 
 /**
  * The one card builder: the records of the given rows as every list and the details page
@@ -96,7 +119,7 @@ export function readItemRow(db: Db, kind: TargetKind, id: number): Promise<ItemR
  */
 export async function buildCards(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   rows: ItemRow[],
   options: { answers?: boolean } = {},
 ): Promise<CardItem[]> {
@@ -141,7 +164,7 @@ export async function buildCards(
     }
     const card: CardItem = {
       id,
-      type: content ? content.type : '299',
+      type: content ? content.type : PUBLISH_KIND.question,
       title: row.title,
       content: row.body,
       special: content?.special ?? '',
@@ -181,12 +204,7 @@ export async function buildCards(
  * Copies of the cards with this viewer's follow, like and collect marks; a guest's stay 0.
  * The marks come in one query, since every signed-in page of every list pays for it.
  */
-export async function markForViewer(
-  db: Db,
-  kind: TargetKind,
-  cards: CardItem[],
-  viewerId?: number,
-): Promise<CardItem[]> {
+export async function markForViewer(db: Db, kind: ItemKind, cards: CardItem[], viewerId?: number): Promise<CardItem[]> {
   if (!viewerId || cards.length === 0) return cards.map((card) => ({ ...card }));
   const marks = await viewerMarks(db, viewerId, {
     items: { kind, ids: cards.map((c) => c.id) },

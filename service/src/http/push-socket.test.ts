@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryHub, type MemoryPushHub } from './hub';
-import { notify, pushChat } from './notify';
-import { pushPlugin } from './plugin';
+import { createMemoryHub, type MemoryPushHub } from '../push/hub';
+import { notify, pushChat } from '../push/notify';
+import { pushPlugin } from './push-socket';
 
 const TOKENS: Record<string, number> = { 'token-of-7': 7, 'token-of-8': 8, 'expiring-of-9': 9 };
 

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index';
+import type { Db } from '../db/index';
+import { viewerMarks } from './viewer-marks';
 
 import type { CertificationView } from '@loamly/common';
 
@@ -14,6 +15,9 @@ export interface PersonView {
 }
 
 const nobody: PersonView = { username: '', headImage: '', userType: [], regionName: '' };
+
+/** The tables `loadPeople` reads: a cache of what it builds lists these among its own. */
+export const PEOPLE_TABLES = ['app_user', 'certification', 'region'] as const;
 
 /** Names, avatars, certifications and home region names of the given users, in two queries. */
 export async function loadPeople(db: Db, ids: Iterable<number>): Promise<Map<number, PersonView>> {
@@ -52,4 +56,30 @@ export async function loadPeople(db: Db, ids: Iterable<number>): Promise<Map<num
 
 export function personOf(people: Map<number, PersonView>, id: number | null | undefined): PersonView {
   return (id != null && people.get(Number(id))) || { ...nobody, userType: [] };
+}
+
+/** How a row of a list of people begins: the user's ids, name, avatar and the viewer's follow state. */
+export interface PersonHead {
+  id: number;
+  userId: number;
+  username: string;
+  headImage: string;
+  followStatus: number;
+}
+
+/**
+ * The given users as rows of a list of people for one viewer, in two reads whatever their
+ * number: each one's row head, and the person view for the fields a list adds.
+ */
+export async function listedPeople(
+  db: Db,
+  ids: number[],
+  viewerId: number | null | undefined,
+): Promise<(id: number) => { head: PersonHead; person: PersonView }> {
+  const [people, marks] = await Promise.all([loadPeople(db, ids), viewerMarks(db, viewerId, { users: ids })]);
+  return (id) => {
+    const person = personOf(people, id);
+    const head = { id, userId: id, username: person.username, headImage: person.headImage };
+    return { head: { ...head, followStatus: marks.followStatus(id) }, person };
+  };
 }

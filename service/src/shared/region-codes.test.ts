@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descendantPrefix } from './codes';
+import { descendantPrefix } from './region-codes';
 
 describe('descendantPrefix', () => {
   it.each([

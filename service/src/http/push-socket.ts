@@ -2,9 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { fail } from '@loamly/common';
-import { hashToken } from '../../auth/token';
-import { MSG_NOT_SOCKET } from '../../http/envelope-errors';
-import { CLOSE_SESSION_ENDED, type PushHub } from './hub';
+import { hashToken } from '../auth/token';
+import { MSG_NOT_SOCKET } from './envelope-errors';
+import { CLOSE_SESSION_ENDED, type PushHub } from '../push/hub';
 
 export interface PushPluginOptions {
   hub: PushHub;

@@ -1,4 +1,4 @@
-import type { CertificationType } from '../../db/schema';
+import type { CertificationType } from '../db/schema';
 
 /** Each certification kind's name, as the hub, notices and the review console call it. */
 export const CERTIFICATION_NAMES: Record<CertificationType, string> = {

@@ -1,16 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope, OperationInput, OperationName, OperationReply } from '@loamly/common';
+import type { AuthUser } from '../auth/index';
 import type { Db } from '../db/index';
-import type { PushHub } from '../modules/push/hub';
+import type { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
 
 export type { OperationInput, OperationReply } from '@loamly/common';
-
-export interface AuthUser {
-  id: number;
-  /** The bearer token the request was signed with (signing out revokes it). */
-  token: string;
-}
 
 export interface HandlerContext<I = Record<string, any>, U extends AuthUser | null = AuthUser | null> {
   input: I;

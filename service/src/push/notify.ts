@@ -18,7 +18,7 @@ export interface ChatPush {
 }
 
 /**
- * Announces a typed notice (write notices through `message/notices`, which records them first) (new follower, like, comment, system notice ...).
+ * Announces a typed notice (write notices through `shared/notices`, which records them first) (new follower, like, comment, system notice ...).
  * An empty `type` would reach the client as a chat message, so it is refused.
  */
 export function notify(hub: PushHub, userId: number, notice: Notice): void {

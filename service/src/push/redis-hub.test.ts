@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRedis, type RunningServer } from '../../test/servers';
+import { startRedis, type RunningServer } from '../test/servers';
 import { CLOSE_SESSION_ENDED, type PushSocket, type SessionsEnded } from './hub';
 import { createRedisHub, type RedisPushHub } from './redis-hub';
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { endpoints } from '@loamly/common';
-import { issueToken } from '../../auth/index';
-import { createDb, type Db } from '../../db/index';
-import { startPostgres, startRedis, startService, type RunningServer } from '../../test/servers';
+import { issueToken } from '../auth/index';
+import { createDb, type Db } from '../db/index';
+import { startPostgres, startRedis, startService, type RunningServer } from '../test/servers';
 
 // Two service processes over one PostgreSQL database and one Redis: a message written through
 // one process reaches the sockets the other one holds, and the answer comes back the same way.

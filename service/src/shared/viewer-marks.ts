@@ -1,6 +1,6 @@
+import type { ItemKind } from '@loamly/common';
 import { sql } from 'kysely';
-import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
+import type { Db } from '../db/index';
 
 /** What one viewer has done to a set of items and their authors. */
 export interface ViewerMarks {
@@ -12,10 +12,13 @@ export interface ViewerMarks {
 
 export interface MarksAsked {
   /** The items whose like and collect marks are wanted, all of one kind. */
-  items?: { kind: TargetKind; ids: readonly number[] };
+  items?: { kind: ItemKind; ids: readonly number[] };
   /** The users whose follow state is wanted. */
   users?: readonly number[];
 }
+
+/** The tables `viewerMarks` reads. */
+export const MARK_TABLES = ['good', 'collection', 'follow'] as const;
 
 const none: ViewerMarks = { followStatus: () => 0, liked: () => false, collected: () => false };
 

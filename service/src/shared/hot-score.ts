@@ -1,6 +1,6 @@
+import { ALL_ITEM_KINDS, itemTable, type ItemKind } from '@loamly/common';
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
+import type { Db } from '../db/index';
 
 /**
  * The hot score: engagement on a log scale plus the publication time, so that newer items
@@ -24,11 +24,9 @@ export function hotScore(likes: number, comments: number, views: number, publish
   );
 }
 
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
-
 /** Recomputes one item's score after its counters changed. */
-export async function refreshHotScore(db: Db, kind: TargetKind, id: number): Promise<void> {
-  await db.updateTable(table(kind)).set({ hot_score: hotScoreSql() }).where('id', '=', id).execute();
+export async function refreshHotScore(db: Db, kind: ItemKind, id: number): Promise<void> {
+  await db.updateTable(itemTable(kind)).set({ hot_score: hotScoreSql() }).where('id', '=', id).execute();
 }
 
 /** Items published within this window are rescored by the sweep; older ones keep their last score. */
@@ -45,9 +43,9 @@ export async function sweepHotScores(db: Db, now = Date.now()): Promise<boolean>
   const last = lastSweep.get(db);
   if (last !== undefined && now - last < SWEEP_INTERVAL_MS) return false;
   lastSweep.set(db, now);
-  for (const kind of ['content', 'question'] as const) {
+  for (const kind of ALL_ITEM_KINDS) {
     await db
-      .updateTable(table(kind))
+      .updateTable(itemTable(kind))
       .set({ hot_score: hotScoreSql() })
       .where('state', '=', 'published')
       .where('created_at', '>', now - SWEEP_WINDOW_MS)

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/index';
-import { ROOT_REGION_ID } from './codes';
+import type { Db } from '../db/index';
+import { ROOT_REGION_ID } from './region-codes';
 
 import type { RegionChoice, RegionNode } from '@loamly/common';
 

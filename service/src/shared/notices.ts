@@ -1,5 +1,5 @@
-import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
+import { ITEM_KINDS, type ItemKind } from '@loamly/common';
+import type { Db } from '../db/index';
 import type { PushHub } from '../push/hub';
 import { notify } from '../push/notify';
 
@@ -20,7 +20,7 @@ export type NoticeKind = keyof typeof NOTICE_KIND_NAMES;
 export const SYSTEM_NOTICE_KIND = 326;
 
 export interface NoticeTarget {
-  kind: TargetKind;
+  kind: ItemKind;
   id: number;
   title: string;
 }
@@ -91,7 +91,7 @@ export async function writeNotice(db: Executor, notice: Notice): Promise<Pending
   if (senderId !== null) payload.userId = senderId;
   if (target) {
     payload.contentId = target.id;
-    payload.contentType = target.kind === 'content' ? 1 : 2;
+    payload.contentType = ITEM_KINDS[target.kind].targetType;
   }
   if (notice.commentId) payload.commentId = notice.commentId;
   if (notice.text && notice.kind !== 'comment') payload.content = notice.text;
