@@ -76,6 +76,8 @@ export interface PaginateOptions<R> extends PageOptions {
    * that condition, for the total.
    */
   seek?: { count: IdQuery };
+  /** The list's length as kept beside it (a totals table), read instead of counting the list. */
+  total?: () => Promise<number>;
   /** Hands over the id rows of the page as read (with any order columns they carry). */
   onRows?: (rows: Record<string, unknown>[]) => void;
 }
@@ -106,7 +108,9 @@ export async function paginate<R>(
   let total: number;
   if (!more && (pageIds.length > 0 || offset === 0)) total = offset + pageIds.length;
   else {
-    total = await countOf(db, options.seek?.count ?? options.countIds ?? ids, options.countKey);
+    total = options.total
+      ? await options.total()
+      : await countOf(db, options.seek?.count ?? options.countIds ?? ids, options.countKey);
     if (more) total = Math.max(total, offset + pageSize + 1);
   }
 

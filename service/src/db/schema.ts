@@ -451,6 +451,35 @@ export interface DailyQuotaTable {
   count: Default<number>;
 }
 
+/** A user's figures the rankings order by, kept by triggers as their rows change. */
+export interface RankFigureTable {
+  user_id: number;
+  /** Articles published. */
+  articles: Default<number>;
+  /** Published questions with a first-level answer of the user. */
+  answered: Default<number>;
+  /** Questions published. */
+  questions: Default<number>;
+}
+
+/** Which ranking an entry belongs to. */
+export type RankingList = 'Organization' | 'Expert' | 'Enterprise' | 'Public';
+
+/** One member of one ranking in one region scope ('' or a code prefix), with the figure it ranks by. */
+export interface RankingEntryTable {
+  list: RankingList;
+  scope: string;
+  user_id: number;
+  number: number;
+}
+
+/** How many members a ranking has in a scope. */
+export interface RankingSizeTable {
+  list: RankingList;
+  scope: string;
+  n: number;
+}
+
 export interface Database {
   app_user: AppUserTable;
   user_token: UserTokenTable;
@@ -492,6 +521,9 @@ export interface Database {
   search_sync: SearchSyncTable;
   search_viewer: SearchViewerTable;
   daily_quota: DailyQuotaTable;
+  rank_figure: RankFigureTable;
+  ranking_entry: RankingEntryTable;
+  ranking_size: RankingSizeTable;
 }
 
 export type User = Selectable<AppUserTable>;

@@ -1,71 +1,58 @@
-import { PUBLISH_KIND, type Envelope, type RankingRow } from '@loamly/common';
-import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Envelope, RankingRow } from '@loamly/common';
 import type { Db } from '../../db/index';
-import type { CertificationType } from '../../db/schema';
+import type { CertificationType, RankingList } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type PageRequest } from '../../db/paging';
 import { listedPeople } from '../../shared/people';
-import { inScope, regionScope } from '../square/scope';
+import { inScope, regionScope, type RegionScope } from '../square/scope';
 
-export type RankingList = 'Organization' | 'Expert' | 'Enterprise' | 'Public';
+export type { RankingList } from '../../db/schema';
 
-interface Ranked {
-  id: number;
-  number: number;
-  standing: string;
-}
-
-/** The region and everything under it; an empty region is the whole platform. */
-function scoped(column: string, region: string | undefined): Expression<SqlBool> | null {
-  const scope = regionScope(region);
-  return scope ? inScope(column, scope) : null;
-}
-
-/**
- * Accounts certified as `type` in the region (approved, not revoked), one row per account (its
- * oldest such certification names its standing), with the figure `figure` gives for it.
- */
-function certifiedRanking(type: CertificationType, where: Expression<SqlBool>, figure: ReturnType<typeof sql>) {
-  return sql<Ranked>`
-    select r.id, r.number,
-      case when s.type = '4' and s.post <> '' then s.post
-           when s.type = '3' and s.enterprise_name <> '' then s.enterprise_name
-           else s.name end as standing
-    from (
-      select c.user_id as id, ${figure} as number, min(c.id) as certification_id
-      from certification c join app_user u on u.id = c.user_id and u.disabled = 0
-      where c.type = ${type} and c.status = 1 and c.enabled = 1 and ${where}
-      group by c.user_id
-    ) r join certification s on s.id = r.certification_id`;
-}
-
-const FIGURES = {
-  // Articles published.
-  Organization: sql`(select count(*) from content a where a.user_id = c.user_id and a.type = ${PUBLISH_KIND.article} and a.state = 'published')`,
-  // Published questions answered (a first-level answer); several answers to one count once.
-  Expert: sql`(select count(distinct a.target_id) from comment a join question q on q.id = a.target_id
-      where a.target_kind = 'question' and a.parent_id is null and a.user_id = c.user_id and q.state = 'published')`,
-  // The sales figure recorded with the enterprise certification.
-  Enterprise: sql`max(c.sales)`,
-} as const;
-
+/** The certification type that admits an account to a certified ranking. */
 const TYPES: Record<Exclude<RankingList, 'Public'>, CertificationType> = {
   Organization: '4',
   Expert: '2',
   Enterprise: '3',
 };
 
-/** Members of the region (by their home) who asked at least one published question, by how many. */
-function publicRanking(where: Expression<SqlBool>) {
-  return sql<Ranked>`
-    select q.user_id as id, count(*) as number, '' as standing
-    from question q join app_user u on u.id = q.user_id and u.disabled = 0
-    where q.state = 'published' and ${where}
-    group by q.user_id`;
+/** How a scope is kept in the totals: '' for everything, else the code prefix. */
+function scopeKey(scope: RegionScope): string {
+  if (scope.kind === 'all') return '';
+  return scope.kind === 'exact' ? scope.id : scope.prefix;
+}
+
+/**
+ * What each ranked account stands as: the oldest of its certifications of the ranking's type in
+ * the scope (an organisation's post, an enterprise's name, else the certification's name).
+ */
+async function standings(db: Db, list: RankingList, scope: RegionScope, ids: number[]): Promise<Map<number, string>> {
+  if (list === 'Public') return new Map();
+  const rows = await db
+    .selectFrom('certification')
+    .select(['user_id', 'type', 'post', 'enterprise_name', 'name'])
+    .where('user_id', 'in', ids)
+    .where('type', '=', TYPES[list])
+    .where('status', '=', 1)
+    .where('enabled', '=', 1)
+    .where(inScope('region_id', scope))
+    .orderBy('id')
+    .execute();
+  const byUser = new Map<number, string>();
+  for (const c of rows) {
+    const id = Number(c.user_id);
+    if (byUser.has(id)) continue;
+    if (c.type === '4' && c.post !== '') byUser.set(id, c.post);
+    else if (c.type === '3' && c.enterprise_name !== '') byUser.set(id, c.enterprise_name);
+    else byUser.set(id, c.name);
+  }
+  return byUser;
 }
 
 /**
  * One page of a ranking of the region: the accounts with the highest figure first, ties by the
- * older account. Rows carry what the ranking page draws and the viewer's follow state.
+ * older account. The figures and the members of every scope are kept as their rows change
+ * (migration 0012), so a page reads its rows along one index and its total from one row,
+ * however many accounts the ranking holds. Rows carry what the ranking page draws and the
+ * viewer's follow state.
  */
 export async function rankingPage(
   db: Db,
@@ -73,32 +60,50 @@ export async function rankingPage(
   input: PageRequest & { region?: string },
   viewerId: number | undefined,
 ): Promise<Envelope<RankingRow[]>> {
-  const where = scoped(list === 'Public' ? 'u.current_region' : 'c.region_id', input.region);
-  if (!where) return pagedOk({ list: [], total: 0, page: { pageNo: pageParams(input).pageNo, pageTotal: 0 } });
-  const ranking = list === 'Public' ? publicRanking(where) : certifiedRanking(TYPES[list], where, FIGURES[list]);
-  // The figures are counted, not stored, so the order cannot come from an index: the pager
-  // still reads only the page's ids past the offset, and the figures of those few.
-  const ranked = db
-    .selectFrom(sql<Ranked>`(${ranking})`.as('ranked'))
-    .select('ranked.id as id')
-    .orderBy('ranked.number', 'desc')
-    .orderBy('ranked.id');
-  const page = await paginate(db, ranked as never, input, async (ids) => {
-    const { rows } =
-      await sql<Ranked>`select id, number, standing from (${ranking}) r where id in (${sql.join(ids)})`.execute(db);
-    const [listed, signatures] = await Promise.all([
-      listedPeople(db, ids, viewerId),
-      db.selectFrom('app_user').select(['id', 'autograph']).where('id', 'in', ids).execute(),
-    ]);
-    const autographs = new Map(signatures.map((s) => [Number(s.id), s.autograph]));
-    return rows.map(
-      (r): RankingRow => ({
-        ...listed(Number(r.id)).head,
-        number: Number(r.number ?? 0),
-        type: r.standing ?? '',
-        autograph: autographs.get(Number(r.id)) ?? '',
-      }),
-    );
-  });
+  const scope = regionScope(input.region);
+  if (!scope) return pagedOk({ list: [], total: 0, page: { pageNo: pageParams(input).pageNo, pageTotal: 0 } });
+  const key = scopeKey(scope);
+  const ids = db
+    .selectFrom('ranking_entry')
+    .select(['user_id as id', 'number'])
+    .where('list', '=', list)
+    .where('scope', '=', key)
+    .orderBy('number', 'desc')
+    .orderBy('user_id');
+  const numbers = new Map<number, number>();
+  const page = await paginate(
+    db,
+    ids,
+    input,
+    async (pageIds) => {
+      const [listed, signatures, standing] = await Promise.all([
+        listedPeople(db, pageIds, viewerId),
+        db.selectFrom('app_user').select(['id', 'autograph']).where('id', 'in', pageIds).execute(),
+        standings(db, list, scope, pageIds),
+      ]);
+      const autographs = new Map(signatures.map((s) => [Number(s.id), s.autograph]));
+      return pageIds.map(
+        (id): RankingRow => ({
+          ...listed(id).head,
+          number: numbers.get(id) ?? 0,
+          type: standing.get(id) ?? '',
+          autograph: autographs.get(id) ?? '',
+        }),
+      );
+    },
+    {
+      idOf: (row) => row.userId,
+      onRows: (rows) => rows.forEach((r) => numbers.set(Number(r.id), Number(r.number ?? 0))),
+      total: async () => {
+        const size = await db
+          .selectFrom('ranking_size')
+          .select('n')
+          .where('list', '=', list)
+          .where('scope', '=', key)
+          .executeTakeFirst();
+        return Number(size?.n ?? 0);
+      },
+    },
+  );
   return pagedOk(page);
 }
