@@ -46,14 +46,23 @@ const counts = new WeakMap<object, Map<string, { total: number; at: number }>>()
 
 type IdQuery = SelectQueryBuilder<any, any, { id: number }>;
 
-async function countOf(db: Kysely<any>, ids: IdQuery, key: string | undefined): Promise<number> {
+/**
+ * How many rows `ids` selects; with a `key`, a count of the last few seconds is reused (and the
+ * query, given as a function, is not even built).
+ */
+export async function countOf(
+  db: Kysely<any>,
+  ids: IdQuery | (() => IdQuery),
+  key: string | undefined,
+): Promise<number> {
   const byKey = key === undefined ? undefined : (counts.get(db) ?? new Map());
   if (byKey && !counts.has(db)) counts.set(db, byKey);
   const now = Date.now();
   const hit = key === undefined ? undefined : byKey!.get(key);
   if (hit && now - hit.at < COUNT_TTL_MS) return hit.total;
+  const query = typeof ids === 'function' ? ids() : ids;
   const counted = await db
-    .selectFrom(ids.clearOrderBy().as('paged'))
+    .selectFrom(query.clearOrderBy().as('paged'))
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirst();
   const total = Number(counted?.n ?? 0);

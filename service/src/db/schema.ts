@@ -480,6 +480,28 @@ export interface RankingSizeTable {
   n: number;
 }
 
+/**
+ * The JSON text of an item's card in the pieces around its author, counters, viewer marks and
+ * region name (shared/ready-cards.ts); `head` is null once a write made the text stale.
+ */
+export interface ItemCardTable {
+  kind: ItemKind;
+  item_id: number;
+  /** Moves with every write that makes the text stale. */
+  gen: number;
+  head: string | null;
+  mid: string | null;
+  tail: string | null;
+  rest: string | null;
+}
+
+/** The JSON text of an author's part of a card (name, picture, certifications); null when stale. */
+export interface PersonCardTable {
+  user_id: number;
+  gen: number;
+  card: string | null;
+}
+
 export interface Database {
   app_user: AppUserTable;
   user_token: UserTokenTable;
@@ -524,6 +546,8 @@ export interface Database {
   rank_figure: RankFigureTable;
   ranking_entry: RankingEntryTable;
   ranking_size: RankingSizeTable;
+  item_card: ItemCardTable;
+  person_card: PersonCardTable;
 }
 
 export type User = Selectable<AppUserTable>;

@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
 import { MSG_BAD_BODY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
 import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
-import type { HandlerContext, Operation, OperationSet } from '../shared/operations';
+import { JsonText, type HandlerContext, type Operation, type OperationSet } from '../shared/operations';
 import { validateInput } from './validate';
 
 declare module 'fastify' {
@@ -149,7 +149,9 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
 
         const ctx: HandlerContext<Record<string, any>, any> = { input, user, db, settings, hub, req, reply };
         const result = await operation.handler(ctx);
-        return reply.sent ? reply : result;
+        if (reply.sent) return reply;
+        if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
+        return result;
       },
     };
     if (operation?.rateLimit)
