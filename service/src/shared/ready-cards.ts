@@ -66,7 +66,8 @@ export interface ReadyPage {
   shown: number;
   /** Whether another page follows. */
   more: boolean;
-  /** The order values of the page's last card. */
+  /** The order values of the page's first and last cards. */
+  first?: { hot: number; id: number };
   last?: { hot: number; id: number };
 }
 
@@ -105,13 +106,20 @@ export async function readyPage(
         ? sql`cast(group_concat(${value}, ',') as blob)`
         : sql`group_concat(${value}, ',')`
       : sql`string_agg(${value}, ',' order by hot desc, id desc)`;
-  type Aggregate = { cards: CardsText | null; ids: string | null; last_hot: number; stale: number; more: number };
+  type Aggregate = {
+    cards: CardsText | null;
+    ids: string | null;
+    first_hot: number;
+    last_hot: number;
+    stale: number;
+    more: number;
+  };
   const [row] = await runShaped<Aggregate>(
     db,
     `page|${shape}`,
     (slot) => sql<Aggregate>`
       select ${joined(sql`text`, true)} as cards, ${joined(sql`cast(id as text)`, false)} as ids,
-        min(hot) as last_hot, sum(case when text is null then 1 else 0 end) as stale,
+        max(hot) as first_hot, min(hot) as last_hot, sum(case when text is null then 1 else 0 end) as stale,
         case when exists (${query.next(slot)}) then 1 else 0 end as more
       from (
         select n.id, n.hot, ${cardText(db, kind, marksOf(slot))} as text
@@ -125,6 +133,7 @@ export async function readyPage(
     cards: row?.cards ?? '',
     shown: ids.length,
     more: Number(row?.more ?? 0) === 1,
+    first: ids.length ? { hot: Number(row.first_hot), id: Number(ids[0]) } : undefined,
     last: ids.length ? { hot: Number(row.last_hot), id: Number(ids[ids.length - 1]) } : undefined,
   };
   if (!Number(row?.stale ?? 0)) return page;

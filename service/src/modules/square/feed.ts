@@ -42,15 +42,23 @@ export async function feedPage(
   const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`;
   const { pageNo, pageSize, offset } = pageParams(input);
   const pagesKey = `${feedKey}|${pageSize}`;
-  // A page after one already served starts where that one ended, wherever that is in the order.
-  const after = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
+  // A page after one just served starts where that one ended; a page served before starts where
+  // it started, wherever either is in the order now. Others are read past their offset.
+  const served = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo) : undefined;
+  const previous = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
+  const seek: Seek | undefined =
+    previous && (!served || previous.at >= served.at)
+      ? { from: previous.last, inclusive: false }
+      : served && { from: served.first, inclusive: true };
   const page = await readyPage(
     db,
     kind,
-    pageQuery(kind, scope, tab, viewerId, after, after ? 0 : offset, pageSize),
+    pageQuery(kind, scope, tab, viewerId, seek, seek ? 0 : offset, pageSize),
     viewerId,
   );
-  if (page.last) rememberBoundary(db, pagesKey, pageNo, page.last);
+  if (page.first && page.last) {
+    rememberBoundary(db, pagesKey, pageNo, { first: page.first, last: page.last, at: performance.now() });
+  }
 
   let total: number;
   if (!page.more && (page.shown > 0 || offset === 0)) total = offset + page.shown;
@@ -82,29 +90,33 @@ function pageQuery(
   scope: RegionScope,
   tab: number,
   viewerId: number | undefined,
-  after: Boundary | undefined,
+  seek: Seek | undefined,
   offset: number,
   size: number,
 ): PageQuery {
   const narrowing = tab === FOLLOW_TAB_ID ? 'follow' : tab !== ALL_TAB_ID ? 'industry' : 'all';
-  const ids = (slot: (index: number) => unknown, from: number, limit: number) => {
+  const ids = (slot: (index: number) => unknown, skip: number, limit: number) => {
     const narrowed =
       narrowing === 'follow'
         ? sql`and i.user_id in (select followee_id from follow where follower_id = ${slot(1)})`
         : narrowing === 'industry'
           ? sql`and i.classification_id = ${slot(1)}`
           : sql``;
-    const seek = after ? sql`and i.hot_score <= ${slot(2)} and (i.hot_score < ${slot(2)} or i.id < ${slot(3)})` : sql``;
+    const start = !seek
+      ? sql``
+      : seek.inclusive
+        ? sql`and i.hot_score <= ${slot(2)} and (i.hot_score < ${slot(2)} or i.id <= ${slot(3)})`
+        : sql`and i.hot_score <= ${slot(2)} and (i.hot_score < ${slot(2)} or i.id < ${slot(3)})`;
     return sql`select i.id, i.hot_score as hot from ${sql.table(itemTable(kind))} as i
-      where i.state = 'published' and ${inScope('i.region_id', scope, slot(0))} ${narrowed} ${seek}
+      where i.state = 'published' and ${inScope('i.region_id', scope, slot(0))} ${narrowed} ${start}
       order by i.hot_score desc, i.id desc
-      limit ${sql.lit(limit)} offset ${sql.lit(from)}`;
+      limit ${sql.lit(limit)} offset ${sql.lit(skip)}`;
   };
   return {
-    shape: `feed|${scopeShape(scope)}|${narrowing}|${after ? 'seek' : 'offset'}|${offset}|${size}`,
+    shape: `feed|${scopeShape(scope)}|${narrowing}|${seek ? (seek.inclusive ? 'from' : 'after') : 'offset'}|${offset}|${size}`,
     paged: (slot) => ids(slot, offset, size),
     next: (slot) => ids(slot, offset + size, 1),
-    values: [scopeValue(scope), narrowing === 'follow' ? viewerId : tab, after?.hot ?? null, after?.id ?? null],
+    values: [scopeValue(scope), narrowing === 'follow' ? viewerId : tab, seek?.from.hot ?? null, seek?.from.id ?? null],
   };
 }
 
@@ -128,14 +140,17 @@ function feedIds(db: Db, kind: ItemKind, scope: RegionScope, tab: number, viewer
 }
 
 /**
- * Where each page served of a feed ended in its order, so the next page is read from there (a
- * keyset) rather than past an offset that grows with the page number. Kept a while across
- * writes: an item whose score moved since may show on two pages or be passed over, as it can
- * with offsets.
+ * Where each page served of a feed started and ended in its order, so the page itself and the
+ * next one are read from there (a keyset) rather than past an offset that grows with the page
+ * number. Kept a while across writes: an item whose score moved since may show on two pages or
+ * be passed over, as it can with offsets.
  */
 const BOUNDARY_TTL_MS = 10 * 60_000;
 const MAX_FEEDS = 500;
-type Boundary = { hot: number; id: number };
+type Position = { hot: number; id: number };
+type Boundary = { first: Position; last: Position; at: number };
+/** Where a page is read from: a position of the order, itself included or not. */
+type Seek = { from: Position; inclusive: boolean };
 const boundaries = new WeakMap<Db, Map<string, { at: number; byPage: Map<number, Boundary> }>>();
 
 function boundaryOf(db: Db, key: string, pageNo: number): Boundary | undefined {
@@ -152,5 +167,5 @@ function rememberBoundary(db: Db, key: string, pageNo: number, boundary: Boundar
     if (feeds.size >= MAX_FEEDS) feeds.clear();
     feeds.set(key, (feed = { at: Date.now(), byPage: new Map() }));
   }
-  if (Number.isFinite(boundary.hot)) feed.byPage.set(pageNo, boundary);
+  if (Number.isFinite(boundary.first.hot) && Number.isFinite(boundary.last.hot)) feed.byPage.set(pageNo, boundary);
 }
