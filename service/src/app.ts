@@ -12,6 +12,7 @@ import { registerOperations } from './http/routes';
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
 import { registerStatic } from './http/static';
 import { registerAppPage } from './http/app-page';
+import { registerMetrics } from './http/metrics';
 import { adminConsole } from './admin-console/plugin';
 import { createMemoryHub } from './push/hub';
 import { createRedisHub, RedisPushHub } from './push/redis-hub';
@@ -88,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   registerErrorHandling(app);
+  if (settings.metrics) registerMetrics(app, db);
   registerBodyParsers(app);
   await registerSecurity(app, settings);
 

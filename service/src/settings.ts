@@ -49,6 +49,13 @@ export interface Settings {
    * whole site shares one bucket.
    */
   trustProxy: false | string[];
+  /**
+   * Worker threads, each with a read-only connection, that run the reads no index bounds (the
+   * count of a long list, a search) beside the service's thread on a SQLite file; 0 runs them on it.
+   */
+  readWorkers: number;
+  /** Serves the runtime figures (event-loop delay, the longest statement) at `/__metrics` to loopback callers, for benchmarks. */
+  metrics: boolean;
 
   // Per-account limits. They are counted in the database, so every process of a cluster sees
   // the same counts; 0 refuses every such request.
@@ -142,6 +149,8 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
     requestTimeoutSeconds: Math.max(1, count(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_SECONDS)),
     trustProxy: proxies(env),
+    readWorkers: count(env, 'READ_WORKERS', 2),
+    metrics: flag(env, 'METRICS', false),
 
     questionDailyLimit: count(env, 'QUESTION_DAILY_LIMIT', 10),
     draftLimit: count(env, 'DRAFT_LIMIT', 300),

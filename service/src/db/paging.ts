@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { ok, type Envelope, type PageInfo } from '@loamly/common';
+import { readOffLoop } from './read-pool';
 
 export interface PageRequest {
   pageNo?: unknown;
@@ -61,10 +62,14 @@ export async function countOf(
   const hit = key === undefined ? undefined : byKey!.get(key);
   if (hit && now - hit.at < COUNT_TTL_MS) return hit.total;
   const query = typeof ids === 'function' ? ids() : ids;
-  const counted = await db
-    .selectFrom(query.clearOrderBy().as('paged'))
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirst();
+  // A count reads the whole list, however long it has grown: off the service's thread.
+  const [counted] = await readOffLoop<{ n: number }>(
+    db,
+    db
+      .selectFrom(query.clearOrderBy().as('paged'))
+      .select(sql<number>`count(*)`.as('n'))
+      .compile(),
+  );
   const total = Number(counted?.n ?? 0);
   if (byKey) {
     if (byKey.size >= MAX_COUNTS) byKey.clear();
