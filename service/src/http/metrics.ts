@@ -32,6 +32,13 @@ export function registerMetrics(app: FastifyInstance, db: Db): void {
       readWorkers: pool ?? null,
     };
   });
+  // What the process holds after a full collection (the service started with --expose-gc).
+  app.post('/__metrics/memory', async (req, reply) => {
+    if (!fromHere(req)) return reply.code(404).send();
+    const collect = (globalThis as { gc?: () => void }).gc;
+    if (collect) for (let i = 0; i < 3; i++) collect();
+    return { collected: Boolean(collect), ...process.memoryUsage() };
+  });
   app.post('/__metrics/reset', async (req, reply) => {
     if (!fromHere(req)) return reply.code(404).send();
     delay.reset();
