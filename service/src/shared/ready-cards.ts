@@ -72,14 +72,15 @@ export interface ReadyPage {
 }
 
 /**
- * What a page is read over: `paged` selects the page's `id` and `hot` (its order: highest first,
- * ties by the higher id), `next` a row when another page follows. Both are written with
- * `slot(i)` for `values[i]`, as `runShaped` compiles them once per `shape`.
+ * What a page is read over: `ids(slot, skip, limit)` selects `id` and `hot` of the list (its
+ * order: highest first, ties by the higher id) past `skip` rows, written with `slot(i)` for
+ * `values[i]`, as `runShaped` compiles it once per `shape`; the page is `size` rows past `offset`.
  */
 export interface PageQuery {
   shape: string;
-  paged: (slot: (index: number) => unknown) => RawBuilder<unknown>;
-  next: (slot: (index: number) => unknown) => RawBuilder<unknown>;
+  ids: (slot: (index: number) => unknown, skip: number, limit: number) => RawBuilder<unknown>;
+  offset: number;
+  size: number;
   values: unknown[];
 }
 
@@ -114,18 +115,29 @@ export async function readyPage(
     stale: number;
     more: number;
   };
+  const { offset, size } = query;
+  // Whether another page follows: from the start of the list a second look one row past the page
+  // costs next to nothing; deeper down the page's ids are read once, one more than the page, and
+  // kept for both uses, as walking the offset twice would cost twice.
   const [row] = await runShaped<Aggregate>(
     db,
     `page|${shape}`,
-    (slot) => sql<Aggregate>`
-      select ${joined(sql`text`, true)} as cards, ${joined(sql`cast(id as text)`, false)} as ids,
-        max(hot) as first_hot, min(hot) as last_hot, sum(case when text is null then 1 else 0 end) as stale,
-        case when exists (${query.next(slot)}) then 1 else 0 end as more
-      from (
-        select n.id, n.hot, ${cardText(db, kind, marksOf(slot))} as text
-        from (${query.paged(slot)}) n ${cardJoins(kind)}
-        order by n.hot desc, n.id desc
-      ) c`,
+    (slot) => {
+      const cards = (paged: RawBuilder<unknown>, more: RawBuilder<unknown>) => sql<Aggregate>`
+        select ${joined(sql`text`, true)} as cards, ${joined(sql`cast(id as text)`, false)} as ids,
+          max(hot) as first_hot, min(hot) as last_hot, sum(case when text is null then 1 else 0 end) as stale,
+          ${more} as more
+        from (
+          select n.id, n.hot, ${cardText(db, kind, marksOf(slot))} as text
+          from (${paged}) n ${cardJoins(kind)}
+          order by n.hot desc, n.id desc
+        ) c`;
+      if (offset === 0) {
+        return cards(query.ids(slot, 0, size), sql`case when exists (${query.ids(slot, size, 1)}) then 1 else 0 end`);
+      }
+      return sql<Aggregate>`with reach as materialized (${query.ids(slot, offset, size + 1)})
+        ${cards(sql`select * from reach order by hot desc, id desc limit ${sql.lit(size)}`, sql`case when (select count(*) from reach) > ${sql.lit(size)} then 1 else 0 end`)}`;
+    },
     values,
   );
   const ids = row?.ids ? row.ids.split(',') : [];
@@ -138,15 +150,12 @@ export async function readyPage(
   };
   if (!Number(row?.stale ?? 0)) return page;
 
-  const stale = await runShaped<ReadyRow>(
-    db,
-    `rows|${shape}`,
-    (slot) => sql<ReadyRow>`
-      select i.id, i.user_id, k.gen, p.gen as person_gen, ${cardText(db, kind, marksOf(slot))} as text
-      from (${query.paged(slot)}) n ${cardJoins(kind)}
-      order by n.hot desc, n.id desc`,
-    values,
-  );
+  // The page's rows one by one, found by the ids just read rather than through the list again.
+  const { rows: stale } = await sql<ReadyRow>`
+    select i.id, i.user_id, k.gen, p.gen as person_gen, ${cardText(db, kind, viewerId)} as text
+    from (select id, hot_score as hot from ${sql.table(itemTable(kind))} where id in (${sql.join(ids.map(Number))})) n
+      ${cardJoins(kind)}
+    order by n.hot desc, n.id desc`.execute(db);
   const ready = await completeReady(db, kind, stale, viewerId);
   return { ...page, cards: ready.map((r) => r.text).join(','), shown: ready.length };
 }

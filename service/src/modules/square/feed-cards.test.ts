@@ -76,20 +76,20 @@ forEachDialect('feed pages over ready cards', (ctx) => {
     return { author, viewer, token: await issueToken(ctx.db, viewer), items };
   }
 
-  const feed = async (kind: ItemKind, token?: string) =>
+  const feed = async (kind: ItemKind, token?: string, page = { pageNo: '1', pageSize: '10' }) =>
     (
       await app!.inject({
         method: 'GET',
         url: FEED[kind],
-        query: { region: VILLAGE, pageNo: '1', pageSize: '10' },
+        query: { region: VILLAGE, ...page },
         headers: token ? bearer(token) : {},
       })
     ).body;
   /** The reply as the card builder's objects serialise to: what clients have always been sent. */
-  const built = async (kind: ItemKind, ids: number[], viewer?: number) => {
+  const built = async (kind: ItemKind, ids: number[], viewer?: number, page = { pageNo: 1, pageTotal: 1 }) => {
     const cards = await loadCards(ctx.db, kind, ids, viewer);
     cards.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id));
-    return JSON.stringify(ok(cards, '操作成功', { pageNo: 1, pageTotal: 1 }));
+    return JSON.stringify(ok(cards, '操作成功', page));
   };
   const cardTexts = async () =>
     (await ctx.db.selectFrom('item_card').select(['kind', 'item_id', 'gen', 'head']).execute()).map((r) => ({
@@ -101,6 +101,11 @@ forEachDialect('feed pages over ready cards', (ctx) => {
     const w = await world();
     const order = [w.items.post, w.items.video];
     for (let round = 0; round < 2; round++) {
+      // A page asked for past an offset, before any page before it was served.
+      const second = { pageNo: '2', pageSize: '1' };
+      expect(await feed('content', w.token, second)).toBe(
+        await built('content', [order[1]], w.viewer, { pageNo: 2, pageTotal: 2 }),
+      );
       expect(await feed('content')).toBe(await built('content', order));
       expect(await feed('content', w.token)).toBe(await built('content', order, w.viewer));
       expect(await feed('question')).toBe(await built('question', [w.items.question]));

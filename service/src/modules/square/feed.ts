@@ -114,8 +114,9 @@ function pageQuery(
   };
   return {
     shape: `feed|${scopeShape(scope)}|${narrowing}|${seek ? (seek.inclusive ? 'from' : 'after') : 'offset'}|${offset}|${size}`,
-    paged: (slot) => ids(slot, offset, size),
-    next: (slot) => ids(slot, offset + size, 1),
+    ids,
+    offset,
+    size,
     values: [scopeValue(scope), narrowing === 'follow' ? viewerId : tab, seek?.from.hot ?? null, seek?.from.id ?? null],
   };
 }
