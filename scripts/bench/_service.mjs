@@ -151,10 +151,11 @@ const CLOCK_TICKS = 100;
  * failed request throws. With `pid`, also the CPU time that process spent per request (the
  * server's cost, whatever share of a core the shared machine gave it).
  */
-export async function load(url, { headers = {}, seconds = 10, connections = 50, setupRequest, pid } = {}) {
+export async function load(url, { headers = {}, seconds = 10, connections = 50, setupRequest, pid, amount } = {}) {
   const requests = setupRequest ? [{ setupRequest }] : undefined;
   const cpuBefore = pid ? cpuMicros(pid) : 0;
-  const result = await autocannon({ url, connections, duration: seconds, headers, requests });
+  // With `amount`, the run also ends after that many requests.
+  const result = await autocannon({ url, connections, duration: seconds, headers, requests, amount });
   const cpu = pid ? (cpuMicros(pid) - cpuBefore) / Math.max(1, result.requests.total) : undefined;
   const bad = result.errors + result.timeouts + result.non2xx;
   if (bad) throw new Error(`${url}: ${bad} failed requests`);

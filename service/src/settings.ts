@@ -149,7 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitScale: Math.max(1, count(env, 'RATE_LIMIT_SCALE', 1)),
     requestTimeoutSeconds: Math.max(1, count(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_SECONDS)),
     trustProxy: proxies(env),
-    readWorkers: count(env, 'READ_WORKERS', 2),
+    readWorkers: count(env, 'READ_WORKERS', 4),
     metrics: flag(env, 'METRICS', false),
 
     questionDailyLimit: count(env, 'QUESTION_DAILY_LIMIT', 10),

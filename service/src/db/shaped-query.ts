@@ -1,4 +1,4 @@
-import { CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 
 /** Where a value of the request goes in a statement compiled once per shape. */
 class Slot {
@@ -17,9 +17,24 @@ const compiledShapes = new WeakMap<Kysely<any>, Map<string, CompiledQuery>>();
 export async function runShaped<R>(
   db: Kysely<any>,
   shape: string,
-  build: (slot: (index: number) => unknown) => RawBuilder<R>,
+  build: (slot: (index: number) => unknown) => Compilable,
   values: readonly unknown[],
 ): Promise<R[]> {
+  const { rows } = await db.executeQuery<R>(compileShaped(db, shape, build, values));
+  return rows;
+}
+
+interface Compilable {
+  compile(db: Kysely<any>): CompiledQuery;
+}
+
+/** The statement `runShaped` would run, for a runner of its own (a read worker). */
+export function compileShaped(
+  db: Kysely<any>,
+  shape: string,
+  build: (slot: (index: number) => unknown) => Compilable,
+  values: readonly unknown[],
+): CompiledQuery {
   let shapes = compiledShapes.get(db);
   if (!shapes) compiledShapes.set(db, (shapes = new Map()));
   let compiled = shapes.get(shape);
@@ -29,6 +44,5 @@ export async function runShaped<R>(
     shapes.set(shape, compiled);
   }
   const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
-  const { rows } = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
-  return rows;
+  return CompiledQuery.raw(compiled.sql, parameters);
 }

@@ -3,7 +3,8 @@ import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../../db/index';
 import { changeCache } from '../../db/change-cache';
 import { readAllOffLoop } from '../../db/read-pool';
-import { freshIndex, indexIdOf, KINDS, matchOf, type SearchKind } from './index-store';
+import { compileShaped } from '../../db/shaped-query';
+import { freshIndex, indexIdOf, KINDS, matchText, matchValue, type SearchKind } from './index-store';
 import { queryOf, type TermQuery } from './terms';
 
 export const RESULT_LIMIT = 20;
@@ -29,21 +30,29 @@ const CUT = EXCERPT + 20;
  */
 function matching(db: Db, kind: SearchKind, field: string, query: TermQuery, limit: number): CompiledQuery {
   const spec = KINDS[kind];
-  const indexId = indexIdOf(db, kind);
-  const shown =
-    kind === 'user'
-      ? [sql<string>`item.name`.as('title'), sql<string>`item.autograph`.as('text')]
-      : [sql<string>`item.title`.as('title'), sql<string>`substr(item.body, 1, ${sql.lit(CUT)})`.as('text')];
-  let select = db
-    .selectFrom(spec.index as 'content')
-    .innerJoin(`${spec.source} as item` as 'content as item', 'item.id', indexId as never)
-    .select(['item.id', ...shown])
-    .where(matchOf(db, kind, field, query));
-  select =
-    kind === 'user'
-      ? select.where('item.disabled' as never, '=', 0 as never)
-      : select.where('item.state', '=', 'published');
-  return select.orderBy(indexId, 'desc').limit(limit).compile();
+  // Compiled once per kind, field and column: only the terms and the limit change.
+  return compileShaped(
+    db,
+    `search|${kind}|${field}|${query.column}`,
+    (slot) => {
+      const indexId = indexIdOf(db, kind);
+      const shown =
+        kind === 'user'
+          ? [sql<string>`item.name`.as('title'), sql<string>`item.autograph`.as('text')]
+          : [sql<string>`item.title`.as('title'), sql<string>`substr(item.body, 1, ${sql.lit(CUT)})`.as('text')];
+      let select = db
+        .selectFrom(spec.index as 'content')
+        .innerJoin(`${spec.source} as item` as 'content as item', 'item.id', indexId as never)
+        .select(['item.id', ...shown])
+        .where(matchValue(db, kind, field, query.column, slot(0)));
+      select =
+        kind === 'user'
+          ? select.where('item.disabled' as never, '=', 0 as never)
+          : select.where('item.state', '=', 'published');
+      return select.orderBy(indexId, 'desc').limit(slot(1) as number);
+    },
+    [matchText(db, kind, field, query), limit],
+  );
 }
 
 /** Title matches first, then text matches, each newest first. */
