@@ -1,4 +1,5 @@
 import type { Envelope, RankingRow } from '@loamly/common';
+import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import type { CertificationType, RankingList } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type PageRequest } from '../../db/paging';
@@ -26,12 +27,14 @@ function scopeKey(scope: RegionScope): string {
  */
 async function standings(db: Db, list: RankingList, scope: RegionScope, ids: number[]): Promise<Map<number, string>> {
   if (list === 'Public') return new Map();
+  // `+status`: the planner would otherwise walk every approved certification by the status
+  // index, for the order of ids it gives, instead of the page's few accounts by theirs.
   const rows = await db
     .selectFrom('certification')
     .select(['user_id', 'type', 'post', 'enterprise_name', 'name'])
     .where('user_id', 'in', ids)
     .where('type', '=', TYPES[list])
-    .where('status', '=', 1)
+    .where(sql`+status`, '=', 1)
     .where('enabled', '=', 1)
     .where(inScope('region_id', scope))
     .orderBy('id')
