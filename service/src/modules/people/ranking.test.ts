@@ -230,6 +230,23 @@ forEachDialect('rankings kept as totals', (ctx) => {
       [members[0], 0],
       [members[3], 0],
     ]);
+    // The viewer's follow states: one way, both ways, and none for the viewer's own row.
+    const viewer = await world.person({ name: '看客' });
+    await world.certify(viewer.id, '4', VILLAGE, 1);
+    const now = Date.now();
+    await ctx.db
+      .insertInto('follow')
+      .values([
+        { follower_id: viewer.id, followee_id: members[2], created_at: now },
+        { follower_id: viewer.id, followee_id: members[1], created_at: now },
+        { follower_id: members[1], followee_id: viewer.id, created_at: now },
+        { follower_id: members[0], followee_id: viewer.id, created_at: now },
+      ])
+      .execute();
+    const seen = await world.call('GET', URL.ranking('organization'), { region: '', pageSize: 10 }, viewer.token);
+    expect(
+      Object.fromEntries(seen.data.map((r: { userId: number; followStatus: number }) => [r.userId, r.followStatus])),
+    ).toEqual({ [members[2]]: 1, [members[1]]: 2, [members[4]]: 0, [members[0]]: 0, [members[3]]: 0, [viewer.id]: 0 });
     await agreesWithRows();
   });
 });
