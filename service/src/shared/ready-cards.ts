@@ -1,7 +1,8 @@
 import { itemTable, type ItemKind } from '@loamly/common';
 import { sql, type RawBuilder } from 'kysely';
 import { dialectOf, type Db } from '../db/index';
-import { runShaped } from '../db/shaped-query';
+import { readOffLoop } from '../db/read-pool';
+import { compileShaped } from '../db/shaped-query';
 import { loadCardBases, markForViewer, type CardItem } from './cards';
 import { loadPeople, personOf } from './people';
 
@@ -75,14 +76,19 @@ export interface ReadyPage {
  * What a page is read over: `ids(slot, skip, limit)` selects `id` and `hot` of the list (its
  * order: highest first, ties by the higher id) past `skip` rows, written with `slot(i)` for
  * `values[i]`, as `runShaped` compiles it once per `shape`; the page is `size` rows past `offset`.
+ * `skip` is a number to write into the text near the start of the list, else a value (a slot),
+ * so deep pages share one statement.
  */
 export interface PageQuery {
   shape: string;
-  ids: (slot: (index: number) => unknown, skip: number, limit: number) => RawBuilder<unknown>;
+  ids: (slot: (index: number) => unknown, skip: number | unknown, limit: number) => RawBuilder<unknown>;
   offset: number;
   size: number;
   values: unknown[];
 }
+
+/** Past this many rows a page's ids cost more to walk to than a trip to a read worker. */
+const DEEP = 1_000;
 
 /**
  * One page of cards of `kind`: one statement writes the whole page from the kept texts, the
@@ -96,8 +102,9 @@ export async function readyPage(
   viewerId: number | undefined,
 ): Promise<ReadyPage> {
   const viewer = query.values.length;
-  const values = viewerId ? [...query.values, viewerId] : query.values;
-  const shape = `${kind}|${viewerId ? 'viewer' : 'guest'}|${query.shape}`;
+  const skip = viewer + 1;
+  const values = [...query.values, viewerId, query.offset];
+  const shape = `${kind}|${viewerId ? 'viewer' : 'guest'}|${query.shape}|${query.offset === 0 ? 'top' : 'deep'}`;
   const marksOf = (slot: (index: number) => unknown) => (viewerId ? slot(viewer) : undefined);
   // SQLite concatenates in the order the rows come, which is the page's: the ordered subquery
   // is read as it runs, never flattened into the aggregate. An explicit order would sort again.
@@ -119,7 +126,7 @@ export async function readyPage(
   // Whether another page follows: from the start of the list a second look one row past the page
   // costs next to nothing; deeper down the page's ids are read once, one more than the page, and
   // kept for both uses, as walking the offset twice would cost twice.
-  const [row] = await runShaped<Aggregate>(
+  const statement = compileShaped(
     db,
     `page|${shape}`,
     (slot) => {
@@ -135,11 +142,14 @@ export async function readyPage(
       if (offset === 0) {
         return cards(query.ids(slot, 0, size), sql`case when exists (${query.ids(slot, size, 1)}) then 1 else 0 end`);
       }
-      return sql<Aggregate>`with reach as materialized (${query.ids(slot, offset, size + 1)})
+      return sql<Aggregate>`with reach as materialized (${query.ids(slot, slot(skip), size + 1)})
         ${cards(sql`select * from reach order by hot desc, id desc limit ${sql.lit(size)}`, sql`case when (select count(*) from reach) > ${sql.lit(size)} then 1 else 0 end`)}`;
     },
     values,
   );
+  // Far down the list, walking to the page is work that grows with the list: off the service's thread.
+  const [row] =
+    offset >= DEEP ? await readOffLoop<Aggregate>(db, statement) : (await db.executeQuery<Aggregate>(statement)).rows;
   const ids = row?.ids ? row.ids.split(',') : [];
   const page: ReadyPage = {
     cards: row?.cards ?? '',

@@ -50,10 +50,10 @@ export async function rankingPage(
   const scope = regionScope(input.region);
   if (!scope) return pagedOk({ list: [], total: 0, page: { pageNo, pageTotal: 0 } });
 
-  // Values: 0 the list, 1 the scope's key, 2 the scope's code for the standing, 3 the viewer.
+  // Values: 0 the list, 1 the scope's key, 2 the scope's code for the standing, 3 the viewer, 4 the offset.
   const rows = await runShaped<Ranked>(
     db,
-    `ranking|${list}|${scopeShape(scope)}|${viewerId ? 'viewer' : 'guest'}|${offset}|${pageSize}`,
+    `ranking|${list}|${scopeShape(scope)}|${viewerId ? 'viewer' : 'guest'}|${offset === 0 ? 'top' : 'deep'}|${pageSize}`,
     (slot) => {
       const follows = (from: unknown, to: unknown) =>
         sql`exists (select 1 from follow f where f.follower_id = ${from} and f.followee_id = ${to})`;
@@ -78,12 +78,12 @@ export async function rankingPage(
           ${followStatus} as follow_status, ${standing} as standing
         from (
           select user_id, number from ranking_entry where list = ${slot(0)} and scope = ${slot(1)}
-          order by number desc, user_id limit ${sql.lit(pageSize + 1)} offset ${sql.lit(offset)}
+          order by number desc, user_id limit ${sql.lit(pageSize + 1)} offset ${offset === 0 ? sql.lit(0) : slot(4)}
         ) e
         join app_user u on u.id = e.user_id
         order by e.number desc, e.user_id`;
     },
-    [list, scopeKey(scope), scopeValue(scope), viewerId],
+    [list, scopeKey(scope), scopeValue(scope), viewerId, offset],
   );
 
   const page = rows.slice(0, pageSize);

@@ -82,8 +82,8 @@ function pageReply(cards: CardsText, end: string): string | Buffer {
 
 /**
  * The ids and order values of a page, from `offset` or after `after`, from the order's index
- * alone. The limit and offset are whole numbers written into the text: as parameters they cost
- * the statement a third more.
+ * alone. The limit and a first page's offset are whole numbers written into the text: as
+ * parameters they cost the statement a third more.
  */
 function pageQuery(
   kind: ItemKind,
@@ -95,7 +95,7 @@ function pageQuery(
   size: number,
 ): PageQuery {
   const narrowing = tab === FOLLOW_TAB_ID ? 'follow' : tab !== ALL_TAB_ID ? 'industry' : 'all';
-  const ids = (slot: (index: number) => unknown, skip: number, limit: number) => {
+  const ids = (slot: (index: number) => unknown, skip: unknown, limit: number) => {
     const narrowed =
       narrowing === 'follow'
         ? sql`and i.user_id in (select followee_id from follow where follower_id = ${slot(1)})`
@@ -110,10 +110,10 @@ function pageQuery(
     return sql`select i.id, i.hot_score as hot from ${sql.table(itemTable(kind))} as i
       where i.state = 'published' and ${inScope('i.region_id', scope, slot(0))} ${narrowed} ${start}
       order by i.hot_score desc, i.id desc
-      limit ${sql.lit(limit)} offset ${sql.lit(skip)}`;
+      limit ${sql.lit(limit)} offset ${typeof skip === 'number' ? sql.lit(skip) : skip}`;
   };
   return {
-    shape: `feed|${scopeShape(scope)}|${narrowing}|${seek ? (seek.inclusive ? 'from' : 'after') : 'offset'}|${offset}|${size}`,
+    shape: `feed|${scopeShape(scope)}|${narrowing}|${seek ? (seek.inclusive ? 'from' : 'after') : 'offset'}|${size}`,
     ids,
     offset,
     size,
