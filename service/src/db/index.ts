@@ -64,6 +64,10 @@ async function createSqlite(file: string, readWorkers: number): Promise<Db> {
   const counter = new WriteCounter();
   // A database in memory is this connection's alone: no other connection could read it.
   const pool = file !== ':memory:' && readWorkers > 0 ? new ReadPool(file, readWorkers) : undefined;
+  if (pool) {
+    pool.checkpoint();
+    database.pragma('wal_autocheckpoint = 0');
+  }
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(database, pool) }),
     plugins: [counter],

@@ -57,3 +57,15 @@ it('reads where every statement runs when there is no file or no worker', async 
   const none = await fileDb(0);
   expect(readPoolOf(none)).toBeUndefined();
 });
+
+it('copies the log into the database file off the service’s thread, which copies nothing itself', async () => {
+  const db = await fileDb(1);
+  const file = join(dir!, 'pool.sqlite');
+  const { statSync } = await import('node:fs');
+  const { rows } = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
+  expect(Number(rows[0].wal_autocheckpoint)).toBe(0);
+  const before = statSync(file).size;
+  for (let i = 0; i < 20; i++) await insertUser(db, { autograph: 'x'.repeat(50_000) });
+  // The rows are in the log, then in the file once the checkpointer came by.
+  await expect.poll(() => statSync(file).size, { timeout: 5_000, interval: 100 }).toBeGreaterThan(before + 900_000);
+});

@@ -39,6 +39,25 @@ parentPort.on('message', ({ id, statements }) => {
 });
 `;
 
+/**
+ * Copies the log into the database file now and then, on a connection of its own: a commit that
+ * passes the log's limit would otherwise copy it on the service's thread, holding up every
+ * request for as long. Passive: it neither waits for nor blocks readers and the writer.
+ */
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 5000 });
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {}
+}, workerData.everyMs);
+`;
+
+/** How often the log is copied into the database file (SQLite's own limit is reached far later). */
+export const CHECKPOINT_MS = 500;
+
 interface Pending {
   sql: string;
   resolve: (results: unknown[][]) => void;
@@ -65,6 +84,7 @@ interface Lane {
 
 export class ReadPool {
   private readonly lanes: Lane[] = [];
+  private checkpointer: Worker | undefined;
   private nextId = 1;
   private closed = false;
   private figures: PoolFigures = { statements: 0, longest: { ms: 0, sql: '' } };
@@ -75,6 +95,15 @@ export class ReadPool {
     size: number,
   ) {
     for (let i = 0; i < size; i++) this.lanes.push(this.open());
+  }
+
+  /** Takes over copying the log into the file; the service's connection then leaves it (wal_autocheckpoint 0). */
+  checkpoint(everyMs = CHECKPOINT_MS): void {
+    this.checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { file: this.file, driver: this.driver, everyMs },
+    });
+    this.checkpointer.unref();
   }
 
   /** A worker and what waits on it; one that stops is replaced, failing only what it held. */
@@ -124,7 +153,7 @@ export class ReadPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all(this.lanes.map(({ worker }) => worker.terminate()));
+    await Promise.all([...this.lanes.map(({ worker }) => worker.terminate()), this.checkpointer?.terminate()]);
   }
 }
 

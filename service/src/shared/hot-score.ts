@@ -36,7 +36,7 @@ export const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 const lastSweep = new WeakMap<Db, number>();
 
 /** Ids a sweep statement covers; requests waiting meanwhile are served between statements. */
-const SWEEP_SPAN = 5_000;
+const SWEEP_SPAN = 1_000;
 
 /**
  * Comments and views are counted by other modules (and seeded in bulk), so the feed also
