@@ -61,7 +61,28 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     // The development server of the app runs on another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  app.addHook('onRequest', (req, reply, done) => secure(req.raw, reply.raw, (err) => done(err as Error | undefined)));
+  // The headers depend on the served host alone: they are worked out once per host and then set
+  // as they are, for working them out again costs a small request's worth of time.
+  const byHost = new Map<string, { set: [string, string][]; removed: string[] }>();
+  app.addHook('onRequest', (req, reply, done) => {
+    const host = servedHost(req.raw, settings) ?? '';
+    let headers = byHost.get(host);
+    if (!headers) {
+      const found: { set: [string, string][]; removed: string[] } = { set: [], removed: [] };
+      const recorder = {
+        setHeader: (name: string, value: string) => void found.set.push([name, value]),
+        removeHeader: (name: string) => void found.removed.push(name),
+      };
+      let failed: unknown;
+      secure(req.raw, recorder as never, (err) => void (failed = err));
+      if (failed) return done(failed as Error);
+      if (byHost.size >= 100) byHost.clear();
+      byHost.set(host, (headers = found));
+    }
+    for (const name of headers.removed) reply.raw.removeHeader(name);
+    for (const [name, value] of headers.set) reply.raw.setHeader(name, value);
+    done();
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...fail(MSG_TOO_FREQUENT) }),
