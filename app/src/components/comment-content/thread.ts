@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { CommentRow, Envelope, OperationReply } from '@loamly/common';
 import { api, NETWORK_MESSAGE } from '@/api';
-import { modal, toast } from '@/app';
+import { modal } from '@/app';
+import { toast } from '@/platform/ui';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
 import { likedMarks, oncePerTarget, repliedCount } from '@/components/content/like';

@@ -1,5 +1,5 @@
 import { api, NETWORK_MESSAGE } from '@/api';
-import { toast } from '@/app';
+import { toast } from '@/platform/ui';
 import type { Envelope, OperationName } from '@loamly/common';
 import type { OperationFields } from '@/api';
 import { repliedCount } from './like';

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appModule, envelope, refused } from '@/components/content/testing';
+import { appModule, envelope, refused, uiToast } from '@/components/content/testing';
 import QeFollow from './index.vue';
 
 const api = vi.hoisted(() => ({ saveFollow: vi.fn(), deleteFollow: vi.fn(), saveLike: vi.fn(), deleteLike: vi.fn() }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/', NETWORK_MESSAGE: '网络异常，请稍后重试' }));
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
+vi.mock('@/platform/ui', async (original) => (await import('@/components/content/testing')).uiModule(original));
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -30,7 +31,7 @@ describe('QeFollow', () => {
     await wrapper.trigger('click');
     await flushPromises();
     expect(api[op]).toHaveBeenCalledWith(fields);
-    expect(appModule.toast).toHaveBeenCalledWith({ title });
+    expect(uiToast).toHaveBeenCalledWith({ title });
     expect(wrapper.emitted('change')).toEqual([[event]]);
   });
 
@@ -39,11 +40,11 @@ describe('QeFollow', () => {
     const wrapper = mount(QeFollow, { props: { type: 'like', status: 0, uuid: 7, num: 5 } });
     await wrapper.trigger('click');
     await flushPromises();
-    expect(appModule.toast).not.toHaveBeenCalled();
+    expect(uiToast).not.toHaveBeenCalled();
     await wrapper.trigger('click');
     await flushPromises();
     expect(api.saveLike).toHaveBeenCalledTimes(2);
-    expect(appModule.toast).toHaveBeenCalledExactlyOnceWith({ title: '网络异常，请稍后重试', icon: 'none' });
+    expect(uiToast).toHaveBeenCalledExactlyOnceWith({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(wrapper.emitted('change')).toBeUndefined();
   });
 

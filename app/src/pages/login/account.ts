@@ -1,7 +1,8 @@
 // The service calls the account pages share: sending a code and fetching the cipher key.
 import type { Envelope } from '@loamly/common';
-import { api, sm4, toast } from '@/app';
-import { userCall } from '@/api';
+import { toast } from '@/platform/ui';
+import { sm4 } from '@/util/sm4';
+import { userCall, api } from '@/api';
 import type { CodeButton } from './form';
 
 /** SMS code kinds. */

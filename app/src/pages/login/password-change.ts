@@ -1,7 +1,8 @@
 // Registration and password reset: the same form and steps, with their own rules and ending.
 import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
-import { __JUMP, toast } from '@/app';
+import { __JUMP } from '@/app';
+import { toast } from '@/platform/ui';
 import { userCall } from '@/api';
 import { onLoad, onShow } from '@/platform/navigation';
 import { useToken } from '@/store';

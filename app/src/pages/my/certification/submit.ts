@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
 import { userCall } from '@/api';
-import { __JUMP, toast } from '@/app';
+import { __JUMP } from '@/app';
+import { toast } from '@/platform/ui';
 import { useUserInfo } from '@/store';
 
 const HUB = '/pages/my/certification/index';

@@ -1,7 +1,8 @@
 // One composer's form: draft loading, the kept copy of unsent fields, and the save flow.
 import { nextTick, reactive, ref, watch } from 'vue';
 import { api, userCall } from '@/api';
-import { __JUMP, modal, toast } from '@/app';
+import { __JUMP, modal } from '@/app';
+import { toast } from '@/platform/ui';
 import { emit as broadcast } from '@/platform/events';
 import { navigateTo, onLoad, onUnload } from '@/platform/navigation';
 import { publishRegion } from '@/store/publish-region';
