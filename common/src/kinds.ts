@@ -32,8 +32,10 @@ export interface ItemKindSpelling {
   deleteType: 2 | 299;
   /** The details page's `type` parameter. */
   page: 'content' | 'qa';
-  /** The name of its list in a search reply, and the `type` of its entries there. */
+  /** The name of its list in a search reply. */
   search: 'contents' | 'questions';
+  /** The `type` of its entries in a search reply. */
+  searchEntry: 'content' | 'questions';
   /** Its tab index where a page shows both (management, the details footer). */
   tabIndex: 0 | 1;
 }
@@ -46,6 +48,7 @@ export const ITEM_KINDS: Readonly<Record<ItemKind, ItemKindSpelling>> = {
     deleteType: 2,
     page: 'content',
     search: 'contents',
+    searchEntry: 'content',
     tabIndex: 0,
   },
   question: {
@@ -55,6 +58,7 @@ export const ITEM_KINDS: Readonly<Record<ItemKind, ItemKindSpelling>> = {
     deleteType: 299,
     page: 'qa',
     search: 'questions',
+    searchEntry: 'questions',
     tabIndex: 1,
   },
 };
@@ -65,6 +69,8 @@ const byTargetType = byField('targetType');
 const byDeleteType = byField('deleteType');
 const byPage = byField('page');
 const bySearch = byField('search');
+const bySearchEntry = byField('searchEntry');
+const byTabIndex = byField('tabIndex');
 
 /** The table an item kind is stored in. Kysely wants one table type, hence the narrowing. */
 export const itemTable = (kind: ItemKind) => ITEM_KINDS[kind].table as 'question';
@@ -75,8 +81,12 @@ export const kindOfTargetType = (type: unknown): ItemKind | undefined => byTarge
 export const kindOfDeleteType = (type: unknown): ItemKind | undefined => byDeleteType.get(Number(type));
 /** The details page's `type`: "content" reads content, every other value a question. */
 export const kindOfPage = (type: string | undefined): ItemKind => byPage.get(type) ?? 'question';
-/** A search reply's list name or entry type. */
+/** A search reply's list name. */
 export const kindOfSearch = (type: unknown): ItemKind | undefined => bySearch.get(type);
+/** The `type` of a search reply's entry; a user's entry is no item. */
+export const kindOfSearchEntry = (type: unknown): ItemKind | undefined => bySearchEntry.get(type);
+/** The kind of a tab where a page shows both (numbers or their texts). */
+export const kindOfTabIndex = (index: unknown): ItemKind | undefined => byTabIndex.get(Number(index));
 /** The item kind a publish kind is stored as: a question, or content for every other kind. */
 export const kindOfPublishKind = (type: unknown): ItemKind =>
   String(type) === PUBLISH_KIND.question ? 'question' : 'content';
