@@ -148,7 +148,7 @@ describe('writing', () => {
       contentId: 9,
       toUserId: 42,
     });
-    expect(emitted).toEqual([{ type: 'comment', id: 9, status: 6 }]);
+    expect(emitted).toEqual([{ type: 'comment', id: 9, kind: 'content', status: 6 }]);
     expect(uiToast).toHaveBeenCalledWith({ title: '评论成功' });
     expect(api.detailsCommentByComment).toHaveBeenCalledWith({ commentId: 3 });
     expect(thread.state.list[0].children).toHaveLength(2);
@@ -294,7 +294,7 @@ describe('likes and deletion', () => {
     await thread.restart();
     await thread.remove({ item: thread.state.list[0], level: 1 });
     expect(api.deleteComment).toHaveBeenCalledWith({ commentId: 3, type: 299 });
-    expect(emitted).toEqual([{ type: 'comment', id: 9, status: 2 }]);
+    expect(emitted).toEqual([{ type: 'comment', id: 9, kind: 'question', status: 2 }]);
     expect(thread.state.list).toEqual([]);
     expect(thread.state.total).toBe(0);
     expect(uiToast).toHaveBeenLastCalledWith({ title: '删除成功' });

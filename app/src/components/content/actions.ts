@@ -5,11 +5,6 @@ import type { OperationFields } from '@/api';
 import { repliedCount } from './like';
 import type { ChangeEvent, ChangeType } from './types';
 
-/** `type` sent with like, collect and pin calls: 1 content, 2 questions. */
-export const socialType = (mainTabIndex: number) => (Number(mainTabIndex) === 1 ? 2 : 1);
-/** `type` sent with delete: 2 content, 299 questions. */
-export const deleteType = (mainTabIndex: number) => (Number(mainTabIndex) === 1 ? 299 : 2);
-
 /**
  * Runs one social action: calls the service and, only on success, shows the confirmation
  * and hands back the event for the list. A refusal shows nothing; no reply at all says so.
@@ -18,7 +13,7 @@ export async function runAction<N extends OperationName>(
   operation: N,
   fields: OperationFields<N>,
   successTitle: string,
-  event: { type: ChangeType; status: number; id: number | string },
+  event: Omit<ChangeEvent, 'num'> & { type: ChangeType },
 ): Promise<ChangeEvent | null> {
   // TypeScript cannot call through a generic name; the signature above types every caller.
   const call = api[operation] as (fields: OperationFields<N>) => Promise<Envelope>;

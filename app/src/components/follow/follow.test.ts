@@ -23,8 +23,16 @@ describe('QeFollow', () => {
   it.each([
     ['follow', 0, 0, 'saveFollow', { id: 7 }, '关注成功', { type: 'follow', status: 1, id: 7 }],
     ['follow', 2, 0, 'deleteFollow', { id: 7 }, '取消关注成功', { type: 'follow', status: 0, id: 7 }],
-    ['like', 0, 0, 'saveLike', { id: 7, type: 1 }, '点赞成功', { type: 'like', status: 1, id: 7 }],
-    ['like', 1, 1, 'deleteLike', { id: 7, type: 2 }, '取消点赞成功', { type: 'like', status: 0, id: 7 }],
+    ['like', 0, 0, 'saveLike', { id: 7, type: 1 }, '点赞成功', { type: 'like', status: 1, id: 7, kind: 'content' }],
+    [
+      'like',
+      1,
+      1,
+      'deleteLike',
+      { id: 7, type: 2 },
+      '取消点赞成功',
+      { type: 'like', status: 0, id: 7, kind: 'question' },
+    ],
   ] as const)('%s with status %s (mode %s) calls %s', async (type, status, mainTabIndex, op, fields, title, event) => {
     api[op].mockResolvedValue(envelope(null));
     const wrapper = mount(QeFollow, { props: { type, status, uuid: 7, num: 5, mainTabIndex } });

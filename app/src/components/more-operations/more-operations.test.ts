@@ -69,7 +69,7 @@ describe('actions', () => {
     await pick('收藏');
     expect(api.saveCollection).toHaveBeenCalledWith({ id: 42, type: 2 });
     expect(uiToast).toHaveBeenCalledWith({ title: '收藏成功' });
-    expect(wrapper.emitted('change')).toEqual([[{ type: 'collect', status: 1, id: 42 }]]);
+    expect(wrapper.emitted('change')).toEqual([[{ type: 'collect', status: 1, id: 42, kind: 'question' }]]);
   });
 
   it('pins on the home page with the item kind', async () => {
@@ -78,7 +78,7 @@ describe('actions', () => {
     expect(names(itemList)).toEqual(['置顶', '删除']);
     await pick('置顶');
     expect(api.setTop).toHaveBeenCalledWith({ id: 42, type: 1 });
-    expect(wrapper.emitted('change')).toEqual([[{ type: 'top', status: 1, id: 42 }]]);
+    expect(wrapper.emitted('change')).toEqual([[{ type: 'top', status: 1, id: 42, kind: 'content' }]]);
   });
 
   it('deletes only after confirmation', async () => {
@@ -96,7 +96,7 @@ describe('actions', () => {
     await flushPromises();
     expect(api.deleteOrWithdraw).toHaveBeenCalledWith({ contentId: 42, deleteType: 'delete', type: 299 });
     expect(uiToast).toHaveBeenCalledWith({ title: '删除成功' });
-    expect(wrapper.emitted('change')).toEqual([[{ type: 'delete', status: 1, id: 42 }]]);
+    expect(wrapper.emitted('change')).toEqual([[{ type: 'delete', status: 1, id: 42, kind: 'question' }]]);
   });
 
   it('a refusal shows nothing and emits nothing', async () => {

@@ -57,6 +57,6 @@ it('asks page 1 of the other tab when it is tapped', async () => {
   const s = service(3);
   const collection = createCollection(s.call, vi.fn());
   await collection.list.reset();
-  await collection.select('2');
+  await collection.select('question');
   expect(s.calls.at(-1)).toEqual({ pageNo: 1, pageSize: 10, type: '2' });
 });

@@ -1,5 +1,6 @@
 // One composer's form: draft loading, the kept copy of unsent fields, and the save flow.
 import { nextTick, reactive, ref, watch } from 'vue';
+import { isQuestionKind } from '@loamly/common';
 import { api, userCall } from '@/api';
 import { __JUMP, modal } from '@/app';
 import { toast } from '@/platform/ui';
@@ -77,7 +78,7 @@ export function useComposer(kind: ComposerKind) {
       return;
     }
     const payload = buildPayload(kind, fields, { region: publishRegion(), id: id.value || undefined, draft });
-    const send = kind === '299' ? api.saveQuestion : api.saveRelease;
+    const send = isQuestionKind(kind) ? api.saveQuestion : api.saveRelease;
     saving = true;
     try {
       const res = await userCall(send(JSON.stringify(payload)));
