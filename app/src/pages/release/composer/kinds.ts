@@ -98,22 +98,13 @@ export function buildPayload(
       };
       break;
     case PUBLISH_KIND.shotVideo:
-      payload = {
-        type: kind,
-        content: f.content,
-        coverUrl: f.coverUrl || '',
-        contentType: f.contentType,
-        region,
-        resourceType: 'video',
-        contents: videoItem(f.videoUrl),
-      };
-      break;
     case PUBLISH_KIND.uploadedVideo:
       payload = {
         type: kind,
         content: f.content,
         coverUrl: f.coverUrl || '',
-        title: f.title,
+        // An uploaded video has a title; a shot one does not.
+        ...(kind === PUBLISH_KIND.uploadedVideo ? { title: f.title } : {}),
         contentType: f.contentType,
         region,
         resourceType: 'video',
