@@ -1,7 +1,6 @@
 // What a tab page that draws the bottom menu does each time it is shown.
+import { hideTabBar, hideTabBarRedDot, onShow } from '@/platform/navigation';
 import { useTabbarStatus, useUnReadData } from '@/store';
-import { onShow } from './hooks';
-import { hideTabBar, hideTabBarRedDot } from './tab-bar';
 
 const MY_TAB_INDEX = 4;
 

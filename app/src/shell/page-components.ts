@@ -3,11 +3,11 @@
 import type { Component } from 'vue';
 
 // The square is part of the first bundle; every other page loads when first opened.
-const eager = import.meta.glob<{ default: Component }>('../../pages/index/index.vue', { eager: true });
+const eager = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true });
 const lazy = import.meta.glob<{ default: Component }>([
-  '../../pages/**/*.vue',
-  '!../../pages/**/components/**',
-  '!../../pages/index/index.vue',
+  '../pages/**/*.vue',
+  '!../pages/**/components/**',
+  '!../pages/index/index.vue',
 ]);
 
 export type PageComponentSource =
@@ -16,7 +16,7 @@ export type PageComponentSource =
 
 /** Where the component of a page path comes from. */
 export function pageComponent(path: string): PageComponentSource | undefined {
-  const file = `../../pages${path.slice('/pages'.length)}.vue`;
+  const file = `../pages${path.slice('/pages'.length)}.vue`;
   const ready = eager[file];
   if (ready) return { kind: 'ready', component: ready.default };
   const load = lazy[file];
