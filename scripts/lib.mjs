@@ -93,6 +93,20 @@ export function ensureRedis() {
   process.exit(1);
 }
 
+/** The cluster tests run the service behind Debian's nginx with the proxy file of deploy/. */
+export function ensureNginx() {
+  if (which('nginx') || existsSync('/usr/sbin/nginx')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('• installing nginx with apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    mustRun('apt-get', ['update', '-qq'], { env });
+    mustRun('apt-get', ['install', '-y', '-qq', 'nginx'], { env });
+    if (existsSync('/usr/sbin/nginx')) return;
+  }
+  console.error("The cluster tests need Debian's nginx (sudo apt-get install nginx).");
+  process.exit(1);
+}
+
 export function buildApp() {
   console.log('• building the app…');
   mustRun('npm', ['run', 'build', '-w', 'app']);

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { TObject } from '@sinclair/typebox';
 import type { OperationName } from '@loamly/common';
 import { createTokenCache } from './auth/token-cache';
-import { createDb, migrateToLatest, type Db } from './db/index';
+import { createDb, migrateToLatest, onConnectionError, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
 import { discoverOperations, type DiscoveredModule } from './http/discover';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors';
@@ -82,7 +82,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   if (hub instanceof RedisPushHub) hub.onError = (err) => app.log.error({ err }, 'push hub: redis');
   applyServerTimeouts(app.server, timeouts);
+  const stopHearing = onConnectionError(db, (err) => app.log.warn({ err }, 'database connection lost'));
   app.addHook('onClose', async () => {
+    stopHearing();
     if (ownsHub) await hub.close();
     if (ownsDb) await db.destroy();
   });

@@ -1,0 +1,172 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sm4 } from '@loamly/common/crypto/sm4';
+import { call, pushSocket, signedIn, startCluster, until, type Cluster, type Person } from './cluster';
+
+// Every request goes through the proxy; which process answers is the proxy's choice, so a case
+// that needs two processes sends enough requests for the round robin to reach them all.
+
+let cluster: Cluster;
+let villager: Person;
+let expert: Person;
+const VILLAGE_PHONE = '13800000001';
+const EXPERT_PHONE = '13800000002';
+
+beforeAll(async () => {
+  cluster = await startCluster();
+  villager = await signedIn(cluster.db, VILLAGE_PHONE);
+  expert = await signedIn(cluster.db, EXPERT_PHONE);
+});
+
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+const encrypt = (keyText: string, text: string) => new sm4(keyText).encryptData_CBC(text)!;
+
+async function passwordLogin(phone: string, password: string) {
+  const key = await call(cluster.url, 'rsa');
+  return call(cluster.url, 'passwordLogin', {
+    username: phone,
+    password: encrypt(key.body.data, password),
+    publicKey: key.body.data,
+  });
+}
+
+/** A real photo of about `bytes`: noise does not compress, so its size is what was asked for. */
+async function photo(bytes: number): Promise<Buffer> {
+  // Random pixels at full quality keep a little under half of their raw size.
+  const side = Math.ceil(Math.sqrt((bytes * 2.2) / 3));
+  const raw = randomBytes(side * side * 3);
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 100 })
+    .toBuffer();
+}
+
+async function upload(file: Buffer): Promise<{ status: number; body: any }> {
+  const form = new FormData();
+  form.set('key', 'F18850317K46053');
+  form.set('path', 'qe-mobile');
+  form.set('Filedata', new Blob([file], { type: 'image/jpeg' }), 'photo.jpg');
+  const res = await fetch(`${cluster.url}/uploadOSS`, { method: 'POST', body: form });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('one site across three processes', () => {
+  it('signs in, publishes with a 5 MB photo and shows it at once whichever process answers', async () => {
+    const login = await passwordLogin(VILLAGE_PHONE, 'Loamly@2026');
+    expect(login.body).toMatchObject({ success: true });
+    const token = login.body.data.access_token as string;
+
+    const picture = await photo(5 * 1024 * 1024);
+    expect(picture.length).toBeGreaterThan(4.5 * 1024 * 1024);
+    const uploaded = await upload(picture);
+    expect(uploaded.body).toMatchObject({ success: true });
+    // The reply names the address the phone reached, not the one the proxy uses for the processes.
+    const address = new URL(uploaded.body.safeUrl);
+    expect(address.origin).toBe(cluster.url);
+    for (let i = 0; i < 3; i++) expect((await fetch(`${address.href}?w=200`)).status).toBe(200);
+
+    const region = (
+      await cluster.db
+        .selectFrom('app_user')
+        .select('current_region')
+        .where('id', '=', villager.id)
+        .executeTakeFirstOrThrow()
+    ).current_region;
+    // The author's home page as another user sees it, read through every process first, so each
+    // holds it in its page cache before the new item exists.
+    const feed = () =>
+      call(cluster.url, 'getMyContentList', { id: villager.id, pageNo: 1, pageSize: 10 }, { token: expert.token });
+    for (let i = 0; i < 6; i++) expect((await feed()).body.success).toBe(true);
+
+    const title = `集群发布${randomUUID().slice(0, 8)}`;
+    const saved = await call(
+      cluster.url,
+      'saveRelease',
+      {
+        type: '294',
+        region,
+        content: title,
+        resourceType: 'image',
+        contents: [{ url: address.href, content: '' }],
+      },
+      { token, requestId: randomUUID() },
+    );
+    expect(saved.body).toMatchObject({ success: true });
+    for (let i = 0; i < 6; i++) {
+      const page = (await feed()).body.data as { content?: string; title?: string }[];
+      expect(page.some((card) => JSON.stringify(card).includes(title))).toBe(true);
+    }
+  });
+
+  it('carries chat between processes both ways', async () => {
+    const onVillager = pushSocket(cluster.url, villager);
+    const onExpert = pushSocket(cluster.url, expert);
+    await Promise.all([onVillager.opened(), onExpert.opened()]);
+    try {
+      // Several messages each way, so they are written through every process.
+      for (let i = 0; i < 6; i++) {
+        const there = await call(
+          cluster.url,
+          'sendMessage',
+          { userId: expert.id, message: `去${i}` },
+          {
+            token: villager.token,
+            requestId: randomUUID(),
+          },
+        );
+        const back = await call(
+          cluster.url,
+          'sendMessage',
+          { userId: villager.id, message: `回${i}` },
+          {
+            token: expert.token,
+            requestId: randomUUID(),
+          },
+        );
+        expect([there.body.success, back.body.success]).toEqual([true, true]);
+      }
+      await until(() => onExpert.chat().length >= 12 && onVillager.chat().length >= 12);
+      const texts = (socket: typeof onExpert) => socket.chat().map((m) => m.content);
+      expect(texts(onExpert)).toEqual(Array.from({ length: 6 }, (_, i) => [`去${i}`, `回${i}`]).flat());
+      expect(texts(onVillager)).toEqual(texts(onExpert));
+    } finally {
+      onVillager.close();
+      onExpert.close();
+    }
+  });
+});
+
+describe('PostgreSQL stopped for 10 s', () => {
+  it('answers "服务器繁忙" meanwhile and serves from every process within 5 s of its return', async () => {
+    const read = () => call(cluster.url, 'getUserInfo', {}, { token: villager.token, timeoutMs: 20_000 });
+    // Every process holds pooled connections, which the stop ends.
+    for (let i = 0; i < 9; i++) expect((await read()).body.success).toBe(true);
+    await cluster.postgres.pause();
+    const during: string[] = [];
+    const stoppedAt = Date.now();
+    try {
+      while (Date.now() - stoppedAt < 10_000) {
+        const started = Date.now();
+        const answer = await read().catch((err: Error) => ({ status: 0, body: { msg: `no answer: ${err.message}` } }));
+        during.push(answer.body.msg);
+        expect(Date.now() - started).toBeLessThan(15_000);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    } finally {
+      await cluster.postgres.resume();
+    }
+    expect(new Set(during)).toEqual(new Set(['服务器繁忙，请稍后再试']));
+    const back = Date.now();
+    expect(
+      await until(async () => {
+        const answers = await Promise.all(Array.from({ length: 9 }, read));
+        return answers.every((a) => a.body.success);
+      }, 5000),
+    ).toBe(true);
+    expect(Date.now() - back).toBeLessThan(5000);
+    for (const p of cluster.processes) expect(() => process.kill(p.pid, 0)).not.toThrow();
+  }, 60_000);
+});
