@@ -2,6 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sm4 } from '@loamly/common/crypto/sm4';
+import { grantReviewer } from '../../review/index';
+import { insertUser } from '../fixtures';
 import { call, pushSocket, signedIn, startCluster, until, type Cluster, type Person } from './cluster';
 
 // Every request goes through the proxy; which process answers is the proxy's choice, so a case
@@ -136,6 +138,92 @@ describe('one site across three processes', () => {
       onVillager.close();
       onExpert.close();
     }
+  });
+});
+
+/**
+ * One reviewer's decision through the console's HTTP interface: the only place the race test
+ * names it, so a new console is tried by changing this alone.
+ */
+async function decide(reviewer: Person, kind: string, id: number, approve: boolean): Promise<string> {
+  const res = await fetch(`${cluster.url}/admin/api/decide`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${reviewer.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ kind, id, approve, reason: approve ? '' : '不符合要求' }),
+  });
+  return ((await res.json()) as { msg: string }).msg;
+}
+
+describe('two reviewers deciding one entry at once', () => {
+  it('lets one decision through for every kind; the other hears "记录不存在或已处理"', async () => {
+    const db = cluster.db;
+    const VILLAGE = '330523108204';
+    // The town's reviewer and one of its county both see what the village files.
+    const town = await signedIn(db, '13800000018');
+    const county = await signedIn(db, '13800000003');
+    expect((await grantReviewer(db, county.id, '330523')).ok).toBe(true);
+    const now = Date.now();
+    const entries: { kind: string; id: number; applicant: number }[] = [];
+    for (let i = 0; i < 6; i++) {
+      const applicant = await insertUser(db, { name: `申请人${i}`, current_region: '' });
+      const reported = await insertUser(db, { name: `被举报人${i}`, current_region: VILLAGE });
+      const insert = async (table: 'content' | 'question' | 'horn_message', values: Record<string, unknown>) =>
+        Number(
+          (
+            await db
+              .insertInto(table)
+              .values({ user_id: applicant, region_id: VILLAGE, state: 'pending', created_at: now, ...values } as never)
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+        );
+      const certification = await db
+        .insertInto('certification')
+        .values({ user_id: applicant, type: '1', status: 0, region_id: VILLAGE, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const complaint = await db
+        .insertInto('user_report')
+        .values({ reporter_id: applicant, reported_user_id: reported, type_id: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      entries.push(
+        { kind: 'certification', id: Number(certification.id), applicant },
+        { kind: 'content', id: await insert('content', { type: '294', body: '待审', updated_at: now }), applicant },
+        { kind: 'question', id: await insert('question', { title: '待审问题', updated_at: now }), applicant },
+        { kind: 'horn', id: await insert('horn_message', { url: '/uploads/x.aac', title: '待审喇叭' }), applicant },
+        { kind: 'complaint', id: Number(complaint.id), applicant },
+      );
+    }
+    const problems: string[] = [];
+    await Promise.all(
+      entries.map(async ({ kind, id }) => {
+        const answers = await Promise.all([decide(town, kind, id, true), decide(county, kind, id, false)]);
+        const won = answers.filter((msg) => msg === '操作成功').length;
+        if (won !== 1 || !answers.includes('记录不存在或已处理'))
+          problems.push(`${kind} ${id}: ${answers.join(' / ')}`);
+      }),
+    );
+    expect(problems).toEqual([]);
+    // Each applicant hears once of each of their five entries.
+    const notices = await db
+      .selectFrom('message')
+      .select(['receiver_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('receiver_id', 'in', [...new Set(entries.map((e) => e.applicant))])
+      .groupBy('receiver_id')
+      .execute();
+    expect(notices.map((n) => Number(n.n))).toEqual(Array(6).fill(5));
+    // A rejected home is nobody's current home.
+    const homes = await db
+      .selectFrom('certification')
+      .select(['id', 'status', 'is_current'])
+      .where(
+        'id',
+        'in',
+        entries.filter((e) => e.kind === 'certification').map((e) => e.id),
+      )
+      .execute();
+    expect(homes.filter((h) => h.status === 2 && h.is_current === 1)).toEqual([]);
   });
 });
 
