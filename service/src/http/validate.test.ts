@@ -10,6 +10,8 @@ const schema = Type.Object({
   region: Type.Optional(RegionId()),
   ids: Type.Optional(Type.Array(Type.Integer())),
   target: Type.Optional(Type.Union([Type.Integer(), Type.Literal('all')])),
+  note: Type.Optional(Type.String()),
+  pictures: Type.Optional(Type.Array(Type.Object({ url: Type.String() }))),
   pageNo: PageNo,
   pageSize: PageSize,
 });
@@ -43,6 +45,9 @@ describe('request coercion', () => {
     [{ id: '5', lat: '30.5abc' }, 'lat'],
     [{ id: '5', region: '33 05' }, 'region'],
     [{ id: '5', pageSize: '500' }, 'pageSize'],
+    // PostgreSQL stores no U+0000, wherever in the request it comes.
+    [{ id: '5', note: 'a\u0000b' }, 'note'],
+    [{ id: '5', pictures: [{ url: '/x' }, { url: '\u0000' }] }, 'pictures'],
   ])('refuses %j, naming %s', (raw, field) => {
     const result = validateInput(schema, raw);
     expect(result.ok).toBe(false);

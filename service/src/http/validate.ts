@@ -30,13 +30,32 @@ export function validateInput(schema: TObject, raw: Record<string, unknown>): Va
     if (input[key] === '' && !Value.Check(property, '')) delete input[key];
   }
   const value = Value.Default(schema, coerce(schema, input)) as Record<string, any>;
-  if (checkerOf(schema).Check(value)) return { ok: true, value };
+  if (checkerOf(schema).Check(value)) return unstorableText(schema, value) ?? { ok: true, value };
   const error = Value.Errors(schema, value).First();
-  if (!error) return { ok: true, value };
+  if (!error) return unstorableText(schema, value) ?? { ok: true, value };
 
   const field = error.path.split('/')[1] ?? '';
   const property = schema.properties[field] as WithMessage | undefined;
   const msg =
     messageOf(error.schema) ?? messageOf(property) ?? (field in value ? `参数${field}不正确` : `缺少参数${field}`);
   return { ok: false, msg };
+}
+
+/** Whether a text anywhere in `value` holds a character PostgreSQL cannot store in a text column. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNul);
+}
+
+/**
+ * U+0000 is refused in every text of every request: PostgreSQL cannot store it, and one such text
+ * in a batched write (the hot-word counts) fails the whole batch.
+ */
+function unstorableText(schema: TObject, value: Record<string, unknown>): Validation | null {
+  for (const [field, property] of Object.entries(schema.properties) as [string, WithMessage][]) {
+    if (!holdsNul(value[field])) continue;
+    return { ok: false, msg: messageOf(property) ?? `参数${field}不正确` };
+  }
+  return null;
 }

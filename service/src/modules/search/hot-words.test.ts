@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { forEachDialect } from '../../test/db';
 import { siteDay } from '../../calendar';
@@ -57,6 +58,21 @@ forEachDialect('hot words', (ctx) => {
     now += SETTLE_MS;
     await counter.flush();
     expect((await hits())['茶园 2026-12-25']).toBe(1);
+  });
+
+  it('keeps the counts of a write that failed for the next one', async () => {
+    let now = Date.parse('2026-12-24T10:00:00+08:00');
+    const counter = new HotWordCounter(ctx.db, [], ZONE, () => now);
+    counter.record('a', '茶园');
+    counter.record('b', '稻田');
+    now += SETTLE_MS;
+    await sql`alter table search_count rename to search_count_away`.execute(ctx.db);
+    await expect(counter.flush()).rejects.toThrow();
+    counter.record('c', '茶园');
+    await sql`alter table search_count_away rename to search_count`.execute(ctx.db);
+    now += SETTLE_MS;
+    await counter.flush();
+    expect(await hits()).toEqual({ '茶园 2026-12-24': 2, '稻田 2026-12-24': 1 });
   });
 
   it.each([

@@ -99,20 +99,27 @@ export class HotWordCounter {
     if (this.counts.size === 0) return;
     const day = this.day();
     const rows = [...this.counts].map(([word, hits]) => ({ word, day, hits }));
-    this.counts.clear();
     this.flushing = this.db
       .insertInto('search_count')
       .values(rows)
       .onConflict((oc) => oc.columns(['word', 'day']).doUpdateSet({ hits: sql`search_count.hits + excluded.hits` }))
       .execute()
-      .then(() => undefined)
+      .then(() => {
+        // Only what the write committed leaves the batch; a failed write is tried again next time.
+        for (const { word, hits } of rows) {
+          const left = (this.counts.get(word) ?? 0) - hits;
+          if (left > 0) this.counts.set(word, left);
+          else this.counts.delete(word);
+        }
+      })
       .finally(() => (this.flushing = undefined));
     await this.flushing;
   }
 
   /** The site's configured words in their order, then the most searched of the last days. */
   async hotWords(): Promise<HotWord[]> {
-    await this.flush();
+    // The stored counts still answer while a write of new ones fails; those stay for the next one.
+    await this.flush().catch(() => undefined);
     const configured = await this.db
       .selectFrom('hot_word')
       .select('word')
