@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import { PageNo, PageSize, RegionId } from '@loamly/common/schemas/index';
-import { validateInput } from './validate';
+import { MSG_UNSTORABLE, validateInput } from './validate';
 
 const schema = Type.Object({
   id: Type.Integer({ minimum: 1 }),
@@ -51,6 +51,12 @@ describe('request coercion', () => {
   ])('refuses %j, naming %s', (raw, field) => {
     const result = validateInput(schema, raw);
     expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.msg).toMatch(field === 'region' ? '地区' : field === 'pageSize' ? '每页条数' : field);
+    const named: Record<string, string> = {
+      region: '地区',
+      pageSize: '每页条数',
+      note: MSG_UNSTORABLE,
+      pictures: MSG_UNSTORABLE,
+    };
+    if (!result.ok) expect(result.msg).toMatch(named[field] ?? field);
   });
 });

@@ -5,7 +5,9 @@ import { coerce } from './coerce';
 
 export type Validation = { ok: true; value: Record<string, any> } | { ok: false; msg: string };
 
-type WithMessage = TSchema & { errorMessage?: unknown };
+type WithMessage = TSchema & { errorMessage?: unknown; nulMessage?: unknown };
+
+export const MSG_UNSTORABLE = '内容含有无法保存的字符';
 
 function messageOf(schema: WithMessage | undefined): string | undefined {
   return typeof schema?.errorMessage === 'string' ? schema.errorMessage : undefined;
@@ -55,7 +57,7 @@ function holdsNul(value: unknown): boolean {
 function unstorableText(schema: TObject, value: Record<string, unknown>): Validation | null {
   for (const [field, property] of Object.entries(schema.properties) as [string, WithMessage][]) {
     if (!holdsNul(value[field])) continue;
-    return { ok: false, msg: messageOf(property) ?? `参数${field}不正确` };
+    return { ok: false, msg: typeof property.nulMessage === 'string' ? property.nulMessage : MSG_UNSTORABLE };
   }
   return null;
 }
