@@ -227,6 +227,75 @@ describe('two reviewers deciding one entry at once', () => {
   });
 });
 
+describe('Redis restarted under load', () => {
+  it('leaves no chat missing from an open conversation and closes a session ended meanwhile everywhere', async () => {
+    const [writer, reader] = [villager, expert];
+    const leaving = await signedIn(cluster.db, '13800000004');
+    // The reader's chat page: what arrives, and after a reopen what the history holds, as the app does.
+    const seen = new Set<string>();
+    const catchUp = async () => {
+      const history = await call(
+        cluster.url,
+        'getSessionMessage',
+        { userId: writer.id, pageNo: 1, pageSize: 100 },
+        {
+          token: reader.token,
+        },
+      );
+      for (const m of (history.body.data ?? []) as { content: string }[]) seen.add(m.content);
+    };
+    const onReader = pushSocket(cluster.url, reader, { onReopen: () => void catchUp() });
+    // One socket on each process, as a phone, a tablet and a browser tab may be.
+    const onLeaving = [0, 1, 2].map(() => pushSocket(cluster.url, leaving));
+    await Promise.all([onReader.opened(), ...onLeaving.map((socket) => socket.opened())]);
+    const acknowledged: string[] = [];
+    let sending = true;
+    let n = 0;
+    const load = (async () => {
+      while (sending) {
+        const text = `r${n++}`;
+        const answer = await call(
+          cluster.url,
+          'sendMessage',
+          { userId: reader.id, message: text },
+          {
+            token: writer.token,
+            requestId: randomUUID(),
+          },
+        ).catch(() => null);
+        if (answer?.body.success) acknowledged.push(text);
+        // Within the chat limit of 30 a minute.
+        await new Promise((r) => setTimeout(r, 450));
+      }
+    })();
+    try {
+      await new Promise((r) => setTimeout(r, 1000));
+      const restart = cluster.redis.restart(3000);
+      await new Promise((r) => setTimeout(r, 1000));
+      // Signed out while the processes cannot tell each other.
+      expect(
+        (await call(cluster.url, 'signOut', {}, { token: leaving.token, requestId: randomUUID() })).body.success,
+      ).toBe(true);
+      await restart;
+      await new Promise((r) => setTimeout(r, 4000));
+    } finally {
+      sending = false;
+      await load;
+    }
+    expect(await until(() => onLeaving.every((socket) => !socket.isOpen), 5000)).toBe(true);
+    const opened = onLeaving.map((socket) => socket.opens.length);
+    await new Promise((r) => setTimeout(r, 1000));
+    // Refused from then on: no socket of the ended session opens again.
+    expect(onLeaving.map((socket) => socket.opens.length)).toEqual(opened);
+    for (const socket of onLeaving) socket.close();
+    await until(() => acknowledged.every((text) => seen.has(text) || onReader.chat().some((m) => m.content === text)));
+    for (const m of onReader.chat()) seen.add(m.content as string);
+    onReader.close();
+    expect(acknowledged.length).toBeGreaterThan(10);
+    expect(acknowledged.filter((text) => !seen.has(text))).toEqual([]);
+  }, 60_000);
+});
+
 describe('PostgreSQL stopped for 10 s', () => {
   it('answers "服务器繁忙" meanwhile and serves from every process within 5 s of its return', async () => {
     const read = () => call(cluster.url, 'getUserInfo', {}, { token: villager.token, timeoutMs: 20_000 });

@@ -143,7 +143,7 @@ export async function call(
 }
 
 /** A push socket through the proxy that records what arrives and opens again when it drops, as the app does. */
-export function pushSocket(base: string, person: Person) {
+export function pushSocket(base: string, person: Person, options: { onReopen?: () => void } = {}) {
   const address = `${base.replace('http', 'ws')}/rural-revitalization-message/websocket/${person.id}?access_token=${person.token}`;
   const received: Record<string, unknown>[] = [];
   const closes: { code: number; at: number }[] = [];
@@ -152,7 +152,10 @@ export function pushSocket(base: string, person: Person) {
   let closed = false;
   const open = () => {
     socket = new WebSocket(address);
-    socket.on('open', () => opens.push(Date.now()));
+    socket.on('open', () => {
+      opens.push(Date.now());
+      if (opens.length > 1) options.onReopen?.();
+    });
     socket.on('message', (data) => received.push(JSON.parse(String(data))));
     socket.on('error', () => {});
     socket.on('close', (code) => {
@@ -167,6 +170,9 @@ export function pushSocket(base: string, person: Person) {
     closes,
     opens,
     chat: () => received.filter((m) => !m.type),
+    get isOpen() {
+      return socket.readyState === WebSocket.OPEN;
+    },
     opened: () =>
       new Promise<void>((resolve, reject) => {
         if (socket.readyState === WebSocket.OPEN) return resolve();
