@@ -18,6 +18,7 @@ import { createRedisHub, RedisPushHub } from './modules/push/redis-hub';
 import type { PushHub } from './modules/push/hub';
 import { pushPlugin } from './modules/push/plugin';
 import { uploadPlugin } from './modules/upload/plugin';
+import { closeSharedRedis } from './redis';
 import type { Settings } from './settings';
 
 export interface BuildOptions {
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const stopHearing = onConnectionError(db, (err) => app.log.warn({ err }, 'database connection lost'));
   app.addHook('onClose', async () => {
     stopHearing();
+    if (settings.redisUrl) await closeSharedRedis(settings.redisUrl);
     if (ownsHub) await hub.close();
     if (ownsDb) await db.destroy();
   });

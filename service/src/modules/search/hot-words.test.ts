@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
-import { expect, it } from 'vitest';
-import { forEachDialect } from '../../test/db';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forEachDialect, freshDatabase } from '../../test/db';
+import { startRedis } from '../../test/servers';
 import { siteDay } from '../../calendar';
-import { HotWordCounter, SETTLE_MS } from './hot-words';
+import { HotWordCounter, redisViewerMemory, SETTLE_MS } from './hot-words';
 
 const ZONE = 'Asia/Shanghai';
 const DAY = 86_400_000;
@@ -85,5 +87,38 @@ forEachDialect('hot words', (ctx) => {
     now += SETTLE_MS;
     await counter.flush();
     expect(await hits()).toEqual({ [`茶园 ${day}`]: 1 });
+  });
+});
+
+describe('hot words of several processes', () => {
+  let redis: Awaited<ReturnType<typeof startRedis>>;
+  let client: Redis;
+  beforeAll(async () => {
+    redis = await startRedis();
+    client = new Redis(redis.url);
+  });
+  afterAll(async () => {
+    client?.disconnect();
+    await redis?.stop();
+  });
+
+  it('counts a viewer once a word and for at most 50 words a day, whichever process they reach', async () => {
+    const db = await freshDatabase('sqlite');
+    let now = Date.parse('2026-12-24T10:00:00+08:00');
+    const memory = redisViewerMemory(client);
+    const processes = [0, 1, 2].map(() => new HotWordCounter(db, [], ZONE, () => now, memory));
+    for (let i = 0; i < 6; i++) processes[i % 3].record('ip1', i % 2 ? '稻田' : '茶园');
+    for (let i = 0; i < 80; i++) processes[i % 3].record('ip2', `${i}号`);
+    now += SETTLE_MS;
+    await Promise.all(processes.map((p) => p.flush()));
+    const rows = await db.selectFrom('search_count').select(['word', 'hits']).execute();
+    expect(rows.filter((r) => !r.word.includes('号')).map((r) => [r.word, Number(r.hits)])).toEqual(
+      expect.arrayContaining([
+        ['茶园', 1],
+        ['稻田', 1],
+      ]),
+    );
+    expect(rows.filter((r) => r.word.includes('号'))).toHaveLength(50);
+    await db.destroy();
   });
 });

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { HotWord } from '@loamly/common';
+import type { Redis } from 'ioredis';
 import type { Db } from '../../db/index';
+import { sharedRedis } from '../../redis';
 import type { Settings } from '../../settings';
 import { siteDay } from '../../calendar';
 
@@ -25,6 +27,31 @@ export function isBlocked(word: string, blocklist: readonly string[]): boolean {
   return blocklist.some((blocked) => blocked && word.includes(blocked));
 }
 
+/**
+ * Which words each viewer counted for today, kept where every process sees it (Redis), so a viewer
+ * whose searches reach several processes still counts once per word and for at most so many words.
+ */
+export interface ViewerMemory {
+  /** Whether `viewer` may count for `word` on `day`; remembers it when so. */
+  firstToday(day: string, viewer: string, word: string, maxWords: number): Promise<boolean>;
+}
+
+const FIRST_TODAY = `
+if redis.call('SISMEMBER', KEYS[1], ARGV[1]) == 1 then return 0 end
+if redis.call('SCARD', KEYS[1]) >= tonumber(ARGV[2]) then return 0 end
+redis.call('SADD', KEYS[1], ARGV[1])
+redis.call('EXPIRE', KEYS[1], 93600)
+return 1`;
+
+export function redisViewerMemory(redis: Redis): ViewerMemory {
+  return {
+    async firstToday(day, viewer, word, maxWords) {
+      const counted = await redis.eval(FIRST_TODAY, 1, `loamly:hot-viewer:${day}:${viewer}`, word, maxWords);
+      return Number(counted) === 1;
+    },
+  };
+}
+
 export class HotWordCounter {
   private pending = new Map<string, { word: string; at: number }>();
   private counts = new Map<string, number>();
@@ -33,12 +60,15 @@ export class HotWordCounter {
   private countedDay = '';
   private flushedAt = 0;
   private flushing?: Promise<void>;
+  /** Counts waiting for the shared viewer memory's answer. */
+  private asking: Promise<void>[] = [];
 
   constructor(
     private readonly db: Db,
     private readonly blocklist: readonly string[],
     private readonly timeZone: string,
     private readonly now: () => number = Date.now,
+    private readonly shared?: ViewerMemory,
   ) {}
 
   private day(at = this.now()): string {
@@ -66,6 +96,23 @@ export class HotWordCounter {
   }
 
   private count(viewer: string, word: string) {
+    if (this.shared) {
+      const add = () => void this.counts.set(word, (this.counts.get(word) ?? 0) + 1);
+      this.asking.push(
+        this.shared
+          .firstToday(this.day(), viewer, word, MAX_WORDS_PER_VIEWER)
+          .then((first) => {
+            if (first) add();
+          })
+          // Without Redis the search still counts, once per process as before.
+          .catch(() => this.countHere(viewer, word)),
+      );
+      return;
+    }
+    this.countHere(viewer, word);
+  }
+
+  private countHere(viewer: string, word: string) {
     const day = this.day();
     if (day !== this.countedDay) {
       this.counted.clear();
@@ -93,27 +140,29 @@ export class HotWordCounter {
 
   /** Writes the settled counts; one write at a time. */
   async flush(): Promise<void> {
-    if (this.flushing) await this.flushing;
+    while (this.flushing) await this.flushing.catch(() => undefined);
     this.settle(SETTLE_MS);
     this.flushedAt = this.now();
+    this.flushing = this.write().finally(() => (this.flushing = undefined));
+    await this.flushing;
+  }
+
+  private async write(): Promise<void> {
+    await Promise.all(this.asking.splice(0));
     if (this.counts.size === 0) return;
     const day = this.day();
     const rows = [...this.counts].map(([word, hits]) => ({ word, day, hits }));
-    this.flushing = this.db
+    await this.db
       .insertInto('search_count')
       .values(rows)
       .onConflict((oc) => oc.columns(['word', 'day']).doUpdateSet({ hits: sql`search_count.hits + excluded.hits` }))
-      .execute()
-      .then(() => {
-        // Only what the write committed leaves the batch; a failed write is tried again next time.
-        for (const { word, hits } of rows) {
-          const left = (this.counts.get(word) ?? 0) - hits;
-          if (left > 0) this.counts.set(word, left);
-          else this.counts.delete(word);
-        }
-      })
-      .finally(() => (this.flushing = undefined));
-    await this.flushing;
+      .execute();
+    // Only what the write committed leaves the batch; a failed write is tried again next time.
+    for (const { word, hits } of rows) {
+      const left = (this.counts.get(word) ?? 0) - hits;
+      if (left > 0) this.counts.set(word, left);
+      else this.counts.delete(word);
+    }
   }
 
   /** The site's configured words in their order, then the most searched of the last days. */
@@ -150,8 +199,15 @@ export class HotWordCounter {
 
 const counters = new WeakMap<Db, HotWordCounter>();
 
-export function hotWordCounter(db: Db, settings: Pick<Settings, 'searchBlocklist' | 'siteTimeZone'>): HotWordCounter {
+export function hotWordCounter(
+  db: Db,
+  settings: Pick<Settings, 'searchBlocklist' | 'siteTimeZone' | 'redisUrl'>,
+): HotWordCounter {
   let counter = counters.get(db);
-  if (!counter) counters.set(db, (counter = new HotWordCounter(db, settings.searchBlocklist, settings.siteTimeZone)));
+  if (!counter) {
+    const shared = settings.redisUrl ? redisViewerMemory(sharedRedis(settings.redisUrl)) : undefined;
+    counter = new HotWordCounter(db, settings.searchBlocklist, settings.siteTimeZone, Date.now, shared);
+    counters.set(db, counter);
+  }
   return counter;
 }

@@ -141,6 +141,46 @@ describe('one site across three processes', () => {
   });
 });
 
+describe('limits shared by the processes', () => {
+  const count = (answers: { body: { msg: string } }[], msg: string) => answers.filter((a) => a.body.msg === msg).length;
+
+  it('lets one sender write 30 chat messages a minute in all', async () => {
+    const sender = await signedIn(cluster.db, '13800000005');
+    const answers = await Promise.all(
+      Array.from({ length: 36 }, (_, i) =>
+        call(
+          cluster.url,
+          'sendMessage',
+          { userId: villager.id, message: `限${i}` },
+          {
+            token: sender.token,
+            requestId: randomUUID(),
+          },
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.body.success)).toHaveLength(30);
+  });
+
+  it('locks a phone after 10 wrong passwords, whichever processes they reach', async () => {
+    const answers = await Promise.all(Array.from({ length: 14 }, () => passwordLogin(EXPERT_PHONE, 'Wrong@2026')));
+    expect([
+      count(answers, '手机号或密码错误'),
+      count(answers, '密码错误次数过多，请15分钟后再试或使用验证码登录'),
+    ]).toEqual([10, 4]);
+  });
+
+  it('counts the per-address limits once for the whole site', async () => {
+    // 10 code requests a minute per address: the phones are unknown, so no code is sent.
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        call(cluster.url, 'sendCode', { phone: `1370000${String(i).padStart(4, '0')}`, type: 2 }),
+      ),
+    );
+    expect([count(answers, '该手机号未注册'), count(answers, '操作过于频繁，请稍后再试')]).toEqual([10, 6]);
+  });
+});
+
 /**
  * One reviewer's decision through the console's HTTP interface: the only place the race test
  * names it, so a new console is tried by changing this alone.
