@@ -79,6 +79,7 @@ type Applied = { id: number; status: number };
 export const mainEndpoints = defineEndpoints({
   sendCode: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-authentication/sendSmsCode',
     loading: true,
     request: Type.Object({
@@ -89,6 +90,7 @@ export const mainEndpoints = defineEndpoints({
   },
   rsa: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-authentication/crypto-rsa',
     loading: true,
     request: NoFields,
@@ -194,6 +196,7 @@ export const mainEndpoints = defineEndpoints({
   },
   getUserInfo: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-app/user/v1/userInfo',
     loading: false,
     request: Type.Object({ id: Type.Optional(Id('用户')) }),

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sm4 } from '@loamly/common/crypto/sm4';
+import { issueToken } from '../../auth/index';
 import { grantReviewer } from '../../review/index';
 import { insertUser } from '../fixtures';
 import { call, pushSocket, signedIn, startCluster, until, type Cluster, type Person } from './cluster';
@@ -266,6 +267,159 @@ describe('two reviewers deciding one entry at once', () => {
     expect(homes.filter((h) => h.status === 2 && h.is_current === 1)).toEqual([]);
   });
 });
+
+/**
+ * Sends a write as the app does: one request id for the action, sent again with the same id
+ * while no answer comes (a process died under it), up to `ms`.
+ */
+async function write(name: Parameters<typeof call>[1], fields: Record<string, unknown>, token: string, ms = 20_000) {
+  const requestId = randomUUID();
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    const answer = await call(cluster.url, name, fields, { token, requestId, timeoutMs: 10_000 }).catch(() => null);
+    if (answer && answer.status < 500) return answer;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return null;
+}
+
+describe('a write sent again', () => {
+  it('is stored once and answered alike, whichever processes the repeats reach', async () => {
+    const requestId = randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(
+          cluster.url,
+          'sendMessage',
+          { userId: expert.id, message: '只存一次' },
+          { token: villager.token, requestId },
+        ),
+      ),
+    );
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    const stored = await cluster.db
+      .selectFrom('chat_message')
+      .select('id')
+      .where('sender_id', '=', villager.id)
+      .where('body', '=', '只存一次')
+      .execute();
+    expect(stored).toHaveLength(1);
+  });
+});
+
+describe('a process killed under load', () => {
+  it('loses no acknowledged write and its sockets are back and caught up within 5 s', async () => {
+    const db = cluster.db;
+    const writers = await Promise.all(
+      ['13800000001', '13800000002', '13800000003', '13800000004'].map((phone) => signedIn(db, phone)),
+    );
+    const readers = await Promise.all(Array.from({ length: 6 }, (_, i) => insertUser(db, { name: `读者${i}` })));
+    const targets = (
+      await db.selectFrom('content').select('id').where('state', '=', 'published').limit(8).execute()
+    ).map((r) => Number(r.id));
+    // Chat readers on every process, each catching up from the history after a reopen as the app does.
+    const inbox = await Promise.all(
+      readers.map(async (id) => {
+        const person = { id, token: await issueToken(db, id) };
+        const seen = new Set<string>();
+        const catchUp = async () => {
+          for (const writer of writers) {
+            const history = await call(
+              cluster.url,
+              'getSessionMessage',
+              { userId: writer.id, pageNo: 1, pageSize: 100 },
+              {
+                token: person.token,
+              },
+            ).catch(() => null);
+            for (const m of (history?.body.data ?? []) as { content: string }[]) seen.add(m.content);
+          }
+        };
+        const socket = pushSocket(cluster.url, person, { onReopen: () => void catchUp() });
+        return { person, seen, socket };
+      }),
+    );
+    await Promise.all(inbox.map((r) => r.socket.opened()));
+    const acknowledged = { comments: new Map<number, string>(), likes: new Set<string>(), chats: [] as string[] };
+    let running = true;
+    let failedReads = 0;
+    const load = writers.map(async (writer, w) => {
+      for (let n = 0; running; n++) {
+        const target = targets[(w + n) % targets.length];
+        if (n % 5 < 2) {
+          const read = await call(
+            cluster.url,
+            'getMyContentList',
+            { id: writer.id, pageNo: 1, pageSize: 10 },
+            {
+              token: writer.token,
+            },
+          ).catch(() => null);
+          if (!read?.body.success) failedReads += 1;
+        } else if (n % 5 === 2) {
+          const text = `写手${w}第${n}条`;
+          const answer = await write('questionsContentSave', { contentId: target, comment: text }, writer.token);
+          if (answer?.body.success) acknowledged.comments.set(Number(answer.body.data.id), text);
+        } else if (n % 5 === 3) {
+          const answer = await write('saveLike', { id: target, type: 1 }, writer.token);
+          if (answer?.body.success) acknowledged.likes.add(`${writer.id}:${target}`);
+        } else if (n % 10 === 4) {
+          // Within the chat limit of 30 a minute per writer.
+          const reader = inbox[(w + n) % inbox.length].person;
+          const text = `聊${w}-${n}`;
+          const answer = await write('sendMessage', { userId: reader.id, message: text }, writer.token);
+          if (answer?.body.success) acknowledged.chats.push(`${reader.id}:${text}`);
+          await new Promise((r) => setTimeout(r, 300));
+        }
+      }
+    });
+    await new Promise((r) => setTimeout(r, 2000));
+    const killedAt = Date.now();
+    cluster.kill(1);
+    await new Promise((r) => setTimeout(r, 6000));
+    running = false;
+    await Promise.all(load);
+
+    // Every reader whose socket the killed process held is connected again within 5 s.
+    for (const { socket } of inbox) {
+      const dropped = socket.closes.find((c) => c.at >= killedAt);
+      if (!dropped) continue;
+      const back = socket.opens.find((at) => at >= dropped.at);
+      expect(back! - dropped.at).toBeLessThan(5000);
+    }
+    expect(inbox.some(({ socket }) => socket.closes.some((c) => c.at >= killedAt))).toBe(true);
+    // And has caught up: every acknowledged message to it arrived or is in its history.
+    await until(() => acknowledged.chats.every((entry) => inbox.some((r) => seenBy(r, entry))), 5000);
+    const missing = acknowledged.chats.filter((entry) => !inbox.some((r) => seenBy(r, entry)));
+    for (const { socket } of inbox) socket.close();
+    expect(missing).toEqual([]);
+
+    const comments = new Map(
+      (await db.selectFrom('comment').select(['id', 'body']).where('body', 'like', '写手%').execute()).map((r) => [
+        Number(r.id),
+        r.body,
+      ]),
+    );
+    expect([...acknowledged.comments].filter(([id, text]) => comments.get(id) !== text)).toEqual([]);
+    // Sent again after the kill, none is stored twice.
+    expect(comments.size).toBe(new Set(comments.values()).size);
+    const likes = new Set(
+      (await db.selectFrom('good').select(['user_id', 'target_id']).execute()).map(
+        (r) => `${r.user_id}:${r.target_id}`,
+      ),
+    );
+    expect([...acknowledged.likes].filter((like) => !likes.has(like))).toEqual([]);
+    expect(acknowledged.comments.size).toBeGreaterThan(20);
+    // Reads go on through the other processes: only those in flight at the kill may fail.
+    expect(failedReads).toBeLessThan(10);
+    await cluster.revive(1);
+  }, 90_000);
+});
+
+function seenBy(reader: { person: Person; seen: Set<string>; socket: ReturnType<typeof pushSocket> }, entry: string) {
+  const [id, text] = [entry.slice(0, entry.indexOf(':')), entry.slice(entry.indexOf(':') + 1)];
+  if (String(reader.person.id) !== id) return false;
+  return reader.seen.has(text) || reader.socket.chat().some((m) => m.content === text);
+}
 
 describe('Redis restarted under load', () => {
   it('leaves no chat missing from an open conversation and closes a session ended meanwhile everywhere', async () => {
