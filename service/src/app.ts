@@ -80,6 +80,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: timeouts.keepAliveMs,
     frameworkErrors,
     clientErrorHandler,
+    // One line per request instead of one at its start and one at its end.
+    disableRequestLogging: true,
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info(
+      { req, status: reply.statusCode, ms: Math.round(reply.elapsedTime), operation: req.operationName },
+      'request',
+    );
+    done();
   });
   if (hub instanceof RedisPushHub) hub.onError = (err) => app.log.error({ err }, 'push hub: redis');
   applyServerTimeouts(app.server, timeouts);
