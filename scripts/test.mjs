@@ -27,7 +27,7 @@ mustRun('npm', ['run', 'typecheck']);
 console.log('• lint');
 mustRun('npm', ['run', 'lint']);
 
-buildApp();
+await buildApp();
 buildService();
 
 const reports = path.join(root, 'node_modules', '.cache', 'loamly-test');
