@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TObject } from '@sinclair/typebox';
 import type { OperationName } from '@loamly/common';
@@ -62,14 +63,25 @@ function createHub(settings: Settings): PushHub {
   return createRedisHub(settings.redisUrl);
 }
 
+/** The folder a link points at now: a build switched in later does not change what this process serves. */
+function resolvedFolder(folder: string): string {
+  try {
+    return realpathSync(folder);
+  } catch {
+    return folder;
+  }
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { settings } = options;
+  const settings = { ...options.settings, appDist: resolvedFolder(options.settings.appDist) };
   const ownsDb = !options.db;
   const db = options.db ?? (await createDb(settings));
   if (ownsDb) await migrateToLatest(db);
   const ownsHub = !options.hub;
   const hub = options.hub ?? createHub(settings);
-  const timeouts = { ...TIMEOUTS, requestMs: settings.requestTimeoutSeconds * 1000, ...options.timeouts };
+  const requestMs = settings.requestTimeoutSeconds * 1000;
+  // The headers are part of the request: their own limit never outlasts the whole one.
+  const timeouts = { ...TIMEOUTS, requestMs, headersMs: Math.min(TIMEOUTS.headersMs, requestMs), ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
@@ -77,6 +89,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
+    // Node looks for requests past their time every 30 s by default, which would stretch a
+    // shorter limit to 30 s.
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeouts.requestMs / 10))) },
     keepAliveTimeout: timeouts.keepAliveMs,
     frameworkErrors,
     clientErrorHandler,
