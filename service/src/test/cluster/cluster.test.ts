@@ -423,7 +423,10 @@ function seenBy(reader: { person: Person; seen: Set<string>; socket: ReturnType<
 
 describe('Redis restarted under load', () => {
   it('leaves no chat missing from an open conversation and closes a session ended meanwhile everywhere', async () => {
-    const [writer, reader] = [villager, expert];
+    // A writer of its own, far from the chat limit the other cases used up.
+    const writerId = await insertUser(cluster.db, { name: '写信人' });
+    const writer = { id: writerId, token: await issueToken(cluster.db, writerId) };
+    const reader = expert;
     const leaving = await signedIn(cluster.db, '13800000004');
     // The reader's chat page: what arrives, and after a reopen what the history holds, as the app does.
     const seen = new Set<string>();
