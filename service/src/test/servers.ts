@@ -1,9 +1,7 @@
 // Real Redis and PostgreSQL servers and service processes for the tests that need them, each on a
 // free loopback port, stopped afterwards. The test bootstrap installs the servers when missing.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { startPostgres as startPostgresServer } from '../../../scripts/postgres.mjs';
@@ -163,63 +161,4 @@ export async function startService(
   return { url, port, pid: child.pid!, stop: () => stopChild(child) };
 }
 
-/** The proxy file the repository ships, which the cluster tests run exactly as an operator would. */
-export const PROXY_FILE = join(repo, 'deploy/nginx.conf');
-
-/**
- * The shipped proxy file with its addresses made local: the upstream lists `ports`, the server
- * listens on a free loopback port without TLS, and its logs go to a temporary folder.
- */
-export function localProxyConfig(shipped: string, ports: number[], listen: number, logDir: string): string {
-  const upstream = /(upstream loamly \{\n)((?:\s*server [^\n]*\n)+)/;
-  if (!upstream.test(shipped) || !/listen 443 ssl;/.test(shipped)) throw new Error('the proxy file changed shape');
-  return shipped
-    .replace(upstream, (_m, head: string) => head + ports.map((p) => `  server 127.0.0.1:${p};\n`).join(''))
-    .replace('listen 443 ssl;', `listen 127.0.0.1:${listen};`)
-    .replace(/^\s*ssl_certificate(_key)? [^\n]*\n/gm, '')
-    .replaceAll('/var/log/nginx/', `${logDir}/`);
-}
-
-/** Debian's nginx in front of the given service ports, with the shipped proxy file. */
-export async function startNginx(ports: number[]): Promise<RunningServer & { port: number; accessLog: string }> {
-  const bin = which('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
-  if (!bin) throw missing('nginx', 'nginx');
-  const dir = mkdtempSync(join(tmpdir(), 'loamly-nginx-'));
-  // The workers run as an unprivileged user and write request bodies here.
-  chmodSync(dir, 0o777);
-  const listen = await freePort();
-  const site = localProxyConfig(readFileSync(PROXY_FILE, 'utf8'), ports, listen, dir);
-  writeFileSync(join(dir, 'loamly.conf'), site);
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
-    .map((name) => `${name}_temp_path ${dir}/${name};`)
-    .join(' ');
-  writeFileSync(
-    join(dir, 'nginx.conf'),
-    `daemon off; worker_processes 2; pid ${dir}/nginx.pid; error_log ${dir}/error.log warn;\n` +
-      `events { worker_connections 4096; }\n` +
-      `http { ${temp} default_type application/octet-stream; include ${dir}/loamly.conf; }\n`,
-  );
-  const child = spawn(bin, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const url = `http://127.0.0.1:${listen}`;
-  for (const until = Date.now() + 10_000; ; ) {
-    if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}: ${errors}`);
-    if (Date.now() > until) throw new Error(`nginx did not start: ${errors}`);
-    try {
-      await fetch(url);
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return {
-    url,
-    port: listen,
-    accessLog: join(dir, 'loamly.access.log'),
-    async stop() {
-      await stopChild(child);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+export { PROXY_FILE, startNginx } from '../../../scripts/nginx.mjs';
