@@ -1,5 +1,11 @@
 import { realpathSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { TObject } from '@sinclair/typebox';
 import type { OperationName } from '@loamly/common';
 import { createTokenCache } from './auth/token-cache';
@@ -57,6 +63,17 @@ function loggerOptions(settings: Settings, stream?: BuildOptions['logStream']): 
   };
 }
 
+/** One log line per request, written when it is answered, instead of one at its start and one at its end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, status: reply.statusCode, ms: Math.round(reply.elapsedTime), operation: req.operationName };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Redis when the settings name it (several processes), else sockets in this process only. */
 function createHub(settings: Settings): PushHub {
   if (!settings.redisUrl) return createMemoryHub();
@@ -95,15 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: timeouts.keepAliveMs,
     frameworkErrors,
     clientErrorHandler,
-    // One line per request instead of one at its start and one at its end.
-    disableRequestLogging: true,
-  });
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
-      { req, status: reply.statusCode, ms: Math.round(reply.elapsedTime), operation: req.operationName },
-      'request',
-    );
-    done();
+    logController: new OneLinePerRequest(),
   });
   if (hub instanceof RedisPushHub) hub.onError = (err) => app.log.error({ err }, 'push hub: redis');
   applyServerTimeouts(app.server, timeouts);
