@@ -23,8 +23,10 @@ export interface Endpoint {
   /** The caller passes a ready JSON text that travels as the request body. */
   body?: boolean;
   /**
-   * A GET that writes (sends, deletes, counts a view or a visit). Like every POST it carries a
-   * request id made once per user action, and the proxy never sends it to a second process.
+   * A GET that writes what a repeat would write again (sends, deletes, counts a view). Like every
+   * POST it carries a request id made once per user action, the proxy never sends it to a second
+   * process and the installed app never answers it from a copy. A GET whose repeat writes nothing
+   * new (the day's first visit of a home page) is not one.
    */
   writes?: boolean;
   /**

@@ -196,7 +196,6 @@ export const mainEndpoints = defineEndpoints({
   },
   getUserInfo: {
     method: 'GET',
-    writes: true,
     url: '/rural-revitalization-app/user/v1/userInfo',
     loading: false,
     request: Type.Object({ id: Type.Optional(Id('用户')) }),

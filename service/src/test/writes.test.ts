@@ -20,7 +20,7 @@ const MB = 1024 * 1024;
 const proxyFile = readFileSync(PROXY_FILE, 'utf8');
 
 describe('the GETs that write', () => {
-  it('are marked in the catalogue: every GET that changed a row is', async () => {
+  it('are marked in the catalogue: every GET whose repeat changes a row again is', async () => {
     const db = await freshDatabase('sqlite');
     const settings = testSettings();
     await seedRegions(db, { subset: true });
@@ -56,13 +56,17 @@ describe('the GETs that write', () => {
         ...('userId' in route.schema.properties ? { userId: other.id } : {}),
       };
       if (route.name === 'getUserInfo') input.id = other.id;
+      // Sent twice as the same action would be: what the repeat changes again needs a request id.
+      const send = async () =>
+        app.inject({
+          method: 'GET',
+          url: route.endpoint.url,
+          query: asQuery(input),
+          headers: bearer(await issueToken(db, viewer.id)),
+        });
+      await send();
       const before = await snapshot(db);
-      await app.inject({
-        method: 'GET',
-        url: route.endpoint.url,
-        query: asQuery(input),
-        headers: bearer(await issueToken(db, viewer.id)),
-      });
+      await send();
       const changed = changedTables(before, await snapshot(db)).filter((t) => t !== 'user_token');
       if (changed.length && !isWrite(route.endpoint)) unmarked.push(`${route.name}: ${changed.join(', ')}`);
     }
