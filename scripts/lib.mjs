@@ -4,6 +4,7 @@ import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildSwitched, inputsStamp } from './builds.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -93,12 +94,36 @@ export function ensureRedis() {
   process.exit(1);
 }
 
-export function buildApp() {
-  console.log('• building the app…');
-  mustRun('npm', ['run', 'build', '-w', 'app']);
+/** The cluster tests run the service behind Debian's nginx with the proxy file of deploy/. */
+export function ensureNginx() {
+  if (which('nginx') || existsSync('/usr/sbin/nginx')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('• installing nginx with apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    mustRun('apt-get', ['update', '-qq'], { env });
+    mustRun('apt-get', ['install', '-y', '-qq', 'nginx'], { env });
+    if (existsSync('/usr/sbin/nginx')) return;
+  }
+  console.error("The cluster tests need Debian's nginx (sudo apt-get install nginx).");
+  process.exit(1);
 }
 
-/** Compiles the service to service/dist, which plain `node` runs. */
+const APP_INPUTS = ['app', 'common/src', 'package-lock.json'];
+
+/** The app into a new folder that app/dist then points at; skipped when nothing it is built from changed. */
+export async function buildApp() {
+  const vite = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')));
+  const stamp = inputsStamp(root, APP_INPUTS, { vite, mode: process.env.NODE_ENV ?? '' });
+  const built = await buildSwitched(path.join(root, 'app/dist'), stamp, (folder) => {
+    console.log('• building the app…');
+    mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', folder, '--emptyOutDir'], {
+      cwd: path.join(root, 'app'),
+    });
+  });
+  if (!built) console.log('• the app is built already');
+}
+
+/** Compiles the service to service/dist, which plain `node` runs; switched and skipped as the app is. */
 export function buildService() {
   mustRun('node', ['scripts/build-service.mjs']);
 }

@@ -13,7 +13,7 @@ export default async function setup(project: TestProject) {
   if (!process.env.LOAMLY_APP_BUILT) {
     // A production build whatever the test runner's own NODE_ENV: the installed app (service
     // worker) exists only there.
-    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    const built = spawnSync('node', ['scripts/build.mjs', 'app'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },

@@ -12,7 +12,7 @@ import {
   REVIEW_KINDS,
   type ReviewOutcome,
 } from './review/index';
-import { loadSettings } from './settings';
+import { settingsOrExit } from './settings';
 
 const USAGE = `usage: npm run admin -- <command>
   list                                  pending certifications, content, questions, recordings and reports
@@ -105,7 +105,7 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  const settings = settingsOrExit();
   const db = await createDb(settings);
   try {
     await migrateToLatest(db);

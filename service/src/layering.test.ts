@@ -12,7 +12,7 @@ const SRC = fileURLToPath(new URL('.', import.meta.url));
  */
 const FLOORS: readonly (readonly string[])[] = [
   ['paths.ts', 'calendar.ts'],
-  ['settings.ts', 'db'],
+  ['settings.ts', 'db', 'redis.ts'],
   ['push'],
   ['auth', 'sms'],
   ['shared'],

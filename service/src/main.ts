@@ -2,9 +2,9 @@ import { buildApp } from './app';
 import { createDb, migrateToLatest } from './db/index';
 import { seedRegions } from './modules/region/seed';
 import { seedDemo } from './seed/index';
-import { describeSettings, loadSettings } from './settings';
+import { describeSettings, settingsOrExit } from './settings';
 
-const settings = loadSettings();
+const settings = settingsOrExit();
 const db = await createDb(settings);
 await migrateToLatest(db);
 await seedRegions(db, { subset: settings.regionSubset });

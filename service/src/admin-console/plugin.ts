@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '@loamly/common';
 import { endSession, findUserIdByToken, issueToken, verifyPassword } from '../auth/index';
@@ -25,8 +26,11 @@ import { loadQueue } from './queue';
 import { compiled, serviceDir } from '../paths';
 
 const webDir = join(serviceDir, 'src/admin-console/web');
-/** The console's script as the build compiled it; the source is compiled on first request otherwise (development, tests). */
-const builtScript = join(serviceDir, 'dist/admin-console/console.js');
+/**
+ * The console's script as the build compiled it, beside this bundle (its own build, whichever
+ * service/dist points at now); the source is compiled on first request otherwise (development, tests).
+ */
+const builtScript = fileURLToPath(new URL('./admin-console/console.js', import.meta.url));
 
 export const MSG = {
   signIn: '请先登录',

@@ -68,6 +68,18 @@ export interface SignInAttemptTable {
   attempted_at: number;
 }
 
+/** The first answer to a write sent with a request id, for its repeats. */
+export interface RequestReplayTable {
+  id: Id;
+  user_id: number;
+  operation: string;
+  request_key: string;
+  done: Default<number>;
+  status: Default<number>;
+  reply: Default<string>;
+  created_at: number;
+}
+
 /** Key texts handed out for the password cipher. */
 export interface LoginKeyTable {
   id: Id;
@@ -457,6 +469,7 @@ export interface Database {
   sms_code: SmsCodeTable;
   login_key: LoginKeyTable;
   sign_in_attempt: SignInAttemptTable;
+  request_replay: RequestReplayTable;
   region: RegionTable;
   site: SiteTable;
   site_setting: SiteSettingTable;

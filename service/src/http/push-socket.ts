@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { fail } from '@loamly/common';
 import { hashToken } from '../auth/token';
 import { MSG_NOT_SOCKET } from './envelope-errors';
-import { CLOSE_SESSION_ENDED, type PushHub } from '../push/hub';
+import { CLOSE_CATCH_UP, CLOSE_SESSION_ENDED, type PushHub } from '../push/hub';
 
 export interface PushPluginOptions {
   hub: PushHub;
@@ -67,6 +67,22 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   app.addHook('onClose', async () => clearInterval(timer));
 
   const recheckMs = options.recheckMs ?? 5 * 60_000;
+  const owners = new Map<WebSocket, { userId: number; token: string }>();
+
+  // Pushes may have been lost: a socket whose session ended meanwhile closes for good, every other
+  // one closes so that its client opens again and catches up (its resync after a reopen).
+  const stopResync = hub.onResync?.(() => {
+    for (const [socket, { userId, token }] of owners) {
+      void authenticate(token)
+        .catch(() => userId)
+        .then((owner) => {
+          if (socket.readyState !== socket.OPEN) return;
+          if (owner !== userId) socket.close(CLOSE_SESSION_ENDED, 'session ended');
+          else socket.close(CLOSE_CATCH_UP, 'catch up');
+        });
+    }
+  });
+  app.addHook('onClose', async () => stopResync?.());
 
   /** Closes the socket unless its token still belongs to its user. */
   async function recheck(socket: WebSocket, userId: number, token: string): Promise<void> {
@@ -97,6 +113,7 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
       const token = tokenOf(req)!;
       const unsubscribe = hub.subscribe(userId, socket, hashToken(token));
       alive.set(socket, true);
+      owners.set(socket, { userId, token });
       socket.on('pong', () => {
         if (alive.has(socket)) alive.set(socket, true);
       });
@@ -107,6 +124,7 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
       socket.on('close', () => {
         clearInterval(timer);
         alive.delete(socket);
+        owners.delete(socket);
         unsubscribe();
       });
       // A session ended between the check above and the subscription sent its event to nobody.

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
+import { endpoints, fail, isWrite, type Endpoint, type OperationName } from '@loamly/common';
 import type { TObject } from '@sinclair/typebox';
 import { NOT_SIGNED_IN, type AuthUser } from '../auth/index';
 import type { Db } from '../db/index';
 import type { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
-import { MSG_BAD_BODY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
+import { MSG_BAD_BODY, MSG_BUSY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
 import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
 import type { HandlerContext, Operation, OperationSet } from '../shared/operations';
+import { claimRequest, requestIdOf } from './replay';
 import { validateInput } from './validate';
 
 declare module 'fastify' {
@@ -128,6 +129,8 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
     const operation = operations[name] as Operation | undefined;
     const endpoint = endpoints[name] as Endpoint;
     const schema = schemas.get(name);
+    // A signed-in caller's write with a request id answers a repeat of that id as it answered the first.
+    const replays = isWrite(endpoint) && operation?.replay !== false;
 
     const route: RouteOptions = {
       method: group.method,
@@ -147,8 +150,24 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         if (!checked.ok) return fail(checked.msg);
         const input = checked.value;
 
+        const requestId = replays && user ? requestIdOf(req) : null;
+        const claim = requestId ? await claimRequest(db, { userId: user!.id, operation: name, key: requestId }) : null;
+        if (claim?.kind === 'replay') return reply.code(claim.status).send(claim.reply);
+        if (claim?.kind === 'busy') return reply.code(503).send(fail(MSG_BUSY));
+
         const ctx: HandlerContext<Record<string, any>, any> = { input, user, db, settings, hub, req, reply };
-        const result = await operation.handler(ctx);
+        let result;
+        try {
+          result = await operation.handler(ctx);
+        } catch (error) {
+          // Nothing answered: a repeat of the id runs the write again.
+          await claim?.abandon().catch(() => undefined);
+          throw error;
+        }
+        if (claim?.kind === 'run') {
+          if (reply.sent) await claim.abandon();
+          else await claim.finish(reply.statusCode, result);
+        }
         return reply.sent ? reply : result;
       },
     };

@@ -154,14 +154,8 @@ async function decidePublishable(
 ): Promise<ReviewOutcome> {
   const table = PUBLISHABLE[kind];
   return db.transaction().execute(async (trx) => {
+    // One conditional step decides: of two reviewers deciding at once only one moves the entry.
     const row = await trx
-      .selectFrom(table)
-      .select(['user_id', 'state', 'title'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) return { ok: false, msg: `${kind} ${id} not found` };
-    if (row.state !== 'pending') return { ok: false, msg: `${kind} ${id} is ${row.state}, not pending` };
-    await trx
       .updateTable(table)
       .set({
         ...(approve
@@ -171,7 +165,10 @@ async function decidePublishable(
         reviewer_id: actor.reviewerId,
       })
       .where('id', '=', id)
-      .execute();
+      .where('state', '=', 'pending')
+      .returning(['user_id', 'title'])
+      .executeTakeFirst();
+    if (!row) return { ok: false, msg: `${kind} ${id} not found or not pending` };
     await logDecision(trx, actor, kind, id, approve ? 'approve' : 'reject', reason, now);
     const name = ITEM_NAMES[kind];
     const title = row.title ? `“${clip(row.title, 20)}”` : '';
@@ -194,17 +191,13 @@ async function decideComplaint(
 ): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const report = await trx
-      .selectFrom('user_report')
-      .select(['reporter_id', 'state'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!report) return { ok: false, msg: `complaint ${id} not found` };
-    if (report.state !== 'pending') return { ok: false, msg: `complaint ${id} is ${report.state}, not pending` };
-    await trx
       .updateTable('user_report')
       .set({ state: uphold ? 'upheld' : 'dismissed' })
       .where('id', '=', id)
-      .execute();
+      .where('state', '=', 'pending')
+      .returning('reporter_id')
+      .executeTakeFirst();
+    if (!report) return { ok: false, msg: `complaint ${id} not found or not pending` };
     await logDecision(trx, actor, 'complaint', id, uphold ? 'approve' : 'reject', reason, now);
     const body = uphold ? '您的举报已核实，平台已处理' : `您的举报未被采纳${reason ? `：${reason}` : ''}`;
     const push = await notify(trx, report.reporter_id, uphold ? '举报已处理' : '举报未被采纳', body, now);
@@ -246,7 +239,7 @@ async function decideCertification(
         msg: `certification ${id}: the applicant has no passed home certification in ${cert.region_id}`,
         refusal: MSG_NO_HOME,
       };
-    await trx
+    const decided = await trx
       .updateTable('certification')
       .set({
         status: approve ? 1 : 2,
@@ -256,7 +249,11 @@ async function decideCertification(
         updated_at: now,
       })
       .where('id', '=', id)
-      .execute();
+      .where('status', '=', 0)
+      .where('enabled', '=', 1)
+      .executeTakeFirst();
+    // Another decision got there first.
+    if (Number(decided.numUpdatedRows) !== 1) return { ok: false, msg: `certification ${id} is not under review` };
     if (approve && cert.type === '1') await settleFirstHome(trx, cert.user_id, cert.id, cert.region_id, now);
     await logDecision(trx, actor, 'certification', id, approve ? 'approve' : 'reject', reason, now);
     const name = certificationName(cert.type);
@@ -336,12 +333,15 @@ export async function handleReport(
     if (!clap) return { ok: false, msg: `report ${clapId} not found` };
     if (Number(clap.state) === 1) return { ok: false, msg: `report ${clapId} is already handled` };
     const handler = actor.name;
-    await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
-    await trx
+    const moved = await trx
       .updateTable('clap')
       .set({ state, handler, opinion, handled_at: now, reviewer_id: actor.reviewerId })
       .where('id', '=', clapId)
-      .execute();
+      .where('state', '<>', 1)
+      .executeTakeFirst();
+    // Handled meanwhile by another reviewer.
+    if (Number(moved.numUpdatedRows) !== 1) return { ok: false, msg: `report ${clapId} is already handled` };
+    await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
     await logDecision(trx, actor, 'clap', clapId, state === 1 ? 'handle' : 'progress', opinion, now);
     if (state !== 1) return { ok: true, msg: `report ${clapId} recorded` };
     const body = `您反馈的问题已处理：${opinion}`;

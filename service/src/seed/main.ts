@@ -1,10 +1,10 @@
 import { createDb, migrateToLatest } from '../db/index';
 import { seedRegions } from '../modules/region/seed';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
 import { hasUsers, seedDemo } from './index';
 
 // Seeds the database the settings name with the demo; one that already has users is refused.
-const settings = loadSettings();
+const settings = settingsOrExit();
 const db = await createDb(settings);
 let code = 0;
 try {

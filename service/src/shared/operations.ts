@@ -29,6 +29,11 @@ export interface OperationRateLimit {
 
 interface OperationBase {
   rateLimit?: OperationRateLimit;
+  /**
+   * False for a write whose answer must never be kept for a repeat of its request id (a new
+   * sign-in's token); every other write answers a repeat as it answered the first.
+   */
+  replay?: false;
 }
 
 type Result<R> = Promise<Envelope<R>> | Envelope<R>;

@@ -10,6 +10,7 @@ import * as m0008 from './0008_discovery';
 import * as m0009 from './0009_change_stamps';
 import * as m0010 from './0010_limits';
 import * as m0011 from './0011_hot_word_viewers';
+import * as m0012 from './0012_request_replay';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0009_change_stamps': m0009,
   '0010_limits': m0010,
   '0011_hot_word_viewers': m0011,
+  '0012_request_replay': m0012,
 };

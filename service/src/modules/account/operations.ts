@@ -94,6 +94,8 @@ export default defineOperations({
   passwordLogin: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     async handler({ db, input }) {
       const opened = await openPasswords(db, input.publicKey, { password: input.password });
       if (!opened.ok) return fail(opened.msg);
@@ -110,6 +112,8 @@ export default defineOperations({
   phoneLogin: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     async handler({ db, input }) {
       const user = await findByPhone(db, input.phone);
       if (!user) return fail(MSG_PHONE_UNKNOWN);
