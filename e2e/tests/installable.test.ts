@@ -1,7 +1,7 @@
 // The app as an installed one: manifest, icons, a worker in control, and a reload offline.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, open, pathOf, poll as pollFor, screenshot, submitLogin, visible } from '../support/page';
+import { DEMO, open, pathOf, poll as pollFor, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
 const PROFILE = '/rural-revitalization-app/user/v1/userInfo';
 // Installing the worker and filling its caches takes longer than a page's own replies.
@@ -77,5 +77,32 @@ describe('installable app', () => {
     // The profile is asked for with the sign-in only; it never reaches the shared cache.
     expect(session.map((k) => k.path)).toContain(PROFILE);
     expect(shared).not.toContain(PROFILE);
+  });
+
+  test('offline, asking for an SMS code says the network is gone: no copy answers it, no countdown', async () => {
+    const page = await open('/pages/login/index', { serviceWorkers: true });
+    await poll(() => controlled(page)).toBe(true);
+    const codeButton = () => current(page).locator('.qe-account__code');
+    const askCode = async () => {
+      await current(page).getByText('短信验证码登录').tap();
+      await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO.villager);
+      await current(page).getByText('获取验证码').tap();
+    };
+    // Online the code is sent and the worker sees the request go by.
+    await askCode();
+    await poll(() => codeButton().textContent()).toMatch(/秒后重试$/);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await askCode();
+    await poll(() => toastShown(page, '网络异常，请稍后重试')).toBe(true);
+    expect(await toastShown(page, '验证码已发送')).toBe(false);
+    expect(await codeButton().textContent()).toBe('获取验证码');
+    const kept = await page.evaluate(async () => {
+      const urls = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+      return urls.flat().map((r) => new URL(r.url).pathname);
+    });
+    expect(kept.some((path) => path.endsWith('/sendSmsCode'))).toBe(false);
+    await page.context().setOffline(false);
   });
 });

@@ -23,6 +23,12 @@ export interface Endpoint {
   /** The caller passes a ready JSON text that travels as the request body. */
   body?: boolean;
   /**
+   * The operation only reads, so the installed app may answer it from a copy when the network is
+   * slow or gone. Left out, every call reaches the service: a GET that acts (sending an SMS code,
+   * deleting a conversation) must never be answered from a copy.
+   */
+  cacheable?: boolean;
+  /**
    * The request fields: GET query, POST form/JSON body, or the parsed record of a body operation.
    * The service refuses to start when it handles an operation that has none.
    */
