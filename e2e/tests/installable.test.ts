@@ -48,7 +48,10 @@ describe('installable app', () => {
     await page.reload();
     await poll(() => cards(page).count()).toBeGreaterThan(0);
     expect(await cards(page).first().textContent()).toBe(firstCard);
-    await poll(() => page.getByRole('status').filter({ hasText: '网络已断开' }).isVisible()).toBe(true);
+    // The bar says the screen holds what was kept, and from when.
+    await poll(() => page.getByRole('status').filter({ hasText: '网络已断开' }).textContent()).toMatch(
+      /^网络已断开，当前显示的是\d+月\d+日 \d\d:\d\d保存的内容$/,
+    );
     await screenshot(page, 'square-offline');
 
     await context.setOffline(false);

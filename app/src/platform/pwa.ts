@@ -1,7 +1,7 @@
 // Registers the service worker of the built app and follows the network state. Written against
 // the browser's own worker API rather than a helper library: it is all the start-up needs, and
 // the square's first load stays smaller for it.
-import { pwaState, setUpdateHandler } from './pwa-state';
+import { pwaState, setOnline, setUpdateHandler } from './pwa-state';
 
 /** What the worker script understands: take over now instead of waiting for every tab to close. */
 export const SKIP_WAITING = { type: 'SKIP_WAITING' };
@@ -68,8 +68,8 @@ export function followUpdates(host: WorkerHost, registration: ServiceWorkerRegis
 }
 
 export function installPwa(): void {
-  window.addEventListener('online', () => (pwaState.online = true));
-  window.addEventListener('offline', () => (pwaState.online = false));
+  window.addEventListener('online', () => setOnline(true));
+  window.addEventListener('offline', () => setOnline(false));
   if (!('serviceWorker' in navigator)) return;
   const host: WorkerHost = { container: navigator.serviceWorker, reload: () => location.reload() };
   // After the page's own load, so the worker's precache does not compete with it.
