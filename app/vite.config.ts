@@ -85,9 +85,9 @@ const entry = path.join(src, 'main.ts');
 const squarePage = path.join(src, 'pages/index/index.vue');
 const squareStart = squareFiles(squarePage);
 
-// The shell the worker keeps from its install on: the page for an address never opened, its
-// start script and logo, and the manifest. Icons are the browser's business.
-const SHELL = new Set(['index.html', 'start.js', 'logo.svg', 'manifest.webmanifest']);
+// The shell the worker keeps from its install on: the page for an address never opened (its logo
+// is drawn inside it) and its start script. Icons and the manifest are the browser's business.
+const SHELL = new Set(['index.html', 'start.js']);
 
 /**
  * The installable app (app/worker/sw.ts): the shell and the square's start files kept at
