@@ -91,6 +91,9 @@ class Wire {
           target: this.targets.get(msg.sessionId) ?? 'page',
           bytes: 0,
           fromWorker: false,
+          // The browser fetches a worker's own script and reports its headers only.
+          workerScript: p.request.headers?.['Service-Worker'] === 'script',
+          bodyBytes: 0,
         });
         this.inFlight.add(k);
         this.lastActivity = Date.now();
@@ -102,13 +105,18 @@ class Wire {
         r.kind = kindOf(p.type, r.url);
         // The worker answered the page: what it fetched shows on the worker's own target.
         if (p.response.fromServiceWorker) r.fromWorker = true;
+        const length = Object.entries(p.response.headers ?? {}).find(
+          ([name]) => name.toLowerCase() === 'content-length',
+        );
+        r.bodyBytes = Number(length?.[1]) || 0;
         break;
       }
       case 'Network.loadingFinished':
       case 'Network.loadingFailed': {
         const k = key(p.requestId);
         const r = this.requests.get(k);
-        if (r && msg.method === 'Network.loadingFinished') r.bytes = p.encodedDataLength ?? 0;
+        if (r && msg.method === 'Network.loadingFinished')
+          r.bytes = (p.encodedDataLength ?? 0) + (r.workerScript ? r.bodyBytes : 0);
         this.inFlight.delete(k);
         this.lastActivity = Date.now();
         break;
