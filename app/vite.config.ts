@@ -9,7 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
 import { clientCatalogue } from './build/client-catalogue.ts';
-import { squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
+import { announceStart, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
 import { tsImport } from 'tsx/esm/api';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -82,8 +82,9 @@ const servicePaths = [
 const target = `http://127.0.0.1:${process.env.SERVICE_PORT || 8080}`;
 
 const entry = path.join(src, 'main.ts');
+const startFile = path.join(src, 'start.ts');
 const squarePage = path.join(src, 'pages/index/index.vue');
-const squareStart = squareFiles(squarePage);
+const squareStart = squareFiles(squarePage, startFile);
 
 // The shell the worker keeps from its install on: the page for an address never opened (its logo
 // is drawn inside it) and its start script. Icons and the manifest are the browser's business.
@@ -134,6 +135,7 @@ export default defineConfig({
     clientCatalogue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     squareStart,
+    announceStart(startFile),
     installableApp(),
     precompress(),
   ],
@@ -159,7 +161,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [startChunk(entry), squareSectionsChunk(squarePage, entry)],
+          groups: [startChunk(entry, startFile), squareSectionsChunk(squarePage, [entry, startFile])],
         },
       },
     },

@@ -33,17 +33,20 @@ function lazyImportsOf(graph: Graph, squareFile: string): string[] {
 }
 
 /**
- * A chunk group holding the entry and everything it imports. Any group of our own keeps the
- * bundler from folding the entry's shared modules back into it (they became nine files); this
- * one puts them together again, behind an entry file of a few hundred bytes (and the bundler's
- * own helpers, which no group can take).
+ * A chunk group holding the app's start module and everything it imports that the entry does not.
+ * Any group of our own keeps the bundler from folding shared modules into the chunks that load
+ * them (they became nine files); this one puts them together again, in one file the page
+ * announces (`announceStart`).
  */
-export function startChunk(entryFile: string) {
+export function startChunk(entryFile: string, startFile: string) {
+  let members: Set<string> | undefined;
   return {
-    name: 'start',
     debugName: 'start',
-    includeDependenciesRecursively: true,
-    test: (id: string) => id === entryFile,
+    includeDependenciesRecursively: false,
+    name: (id: string, graph: Graph) => {
+      members ??= staticClosure(graph, [startFile], staticClosure(graph, [entryFile]));
+      return members.has(id) ? 'start' : null;
+    },
   };
 }
 
@@ -52,14 +55,14 @@ export function startChunk(entryFile: string) {
  * entry holds) into one chunk, so the first visit fetches one script and one style sheet for
  * them instead of a score of small files, each with its headers.
  */
-export function squareSectionsChunk(squareFile: string, entryFile: string) {
+export function squareSectionsChunk(squareFile: string, startFiles: string[]) {
   let members: Set<string> | undefined;
   return {
-    // What the entry holds stays there.
+    // What the start holds stays there.
     includeDependenciesRecursively: false,
     debugName: 'square sections',
     name: (id: string, graph: Graph) => {
-      members ??= staticClosure(graph, lazyImportsOf(graph, squareFile), staticClosure(graph, [entryFile]));
+      members ??= staticClosure(graph, lazyImportsOf(graph, squareFile), staticClosure(graph, startFiles));
       return members.has(id) ? 'square' : null;
     },
   };
@@ -90,7 +93,7 @@ export function filesReached(bundle: OutputBundle, starts: OutputChunk[]): Set<s
  * A plugin that records the square's start files of each build in `files`. `squareFile` is the
  * square page's source file; the chunks it imports lazily are its sections below the first screen.
  */
-export function squareFiles(squareFile: string): Plugin & { files: Set<string> } {
+export function squareFiles(squareFile: string, startFile: string): Plugin & { files: Set<string> } {
   const files = new Set<string>();
   return {
     name: 'qe-square-files',
@@ -100,7 +103,7 @@ export function squareFiles(squareFile: string): Plugin & { files: Set<string> }
       const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
       const chunkOf = new Map<string, OutputChunk>();
       for (const chunk of chunks) for (const id of chunk.moduleIds) chunkOf.set(id, chunk);
-      const starts = chunks.filter((c) => c.isEntry);
+      const starts = chunks.filter((c) => c.isEntry || c.moduleIds.includes(startFile));
       // The page's file is split into parts (script, style); each may import lazily.
       for (const id of this.getModuleIds()) {
         if (id.split('?')[0] !== squareFile) continue;
@@ -111,6 +114,33 @@ export function squareFiles(squareFile: string): Plugin & { files: Set<string> }
       }
       files.clear();
       for (const file of filesReached(bundle, starts)) files.add(file);
+    },
+  };
+}
+
+/**
+ * Announces the app's start chunk in the page (the entry imports it only once the first frame is
+ * drawn): its scripts are fetched with the page's other files, and its styles block the first
+ * frame as the entry's did.
+ */
+export function announceStart(startFile: string): Plugin {
+  return {
+    name: 'qe-announce-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const chunk =
+          bundle && Object.values(bundle).find((f) => f.type === 'chunk' && f.moduleIds.includes(startFile));
+        if (!bundle || !chunk || chunk.type !== 'chunk') return html;
+        const files = [...filesReached(bundle, [chunk])];
+        const tags = [
+          ...files.filter((f) => f.endsWith('.js')).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...files.filter((f) => f.endsWith('.css')).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+        ].filter((tag) => !html.includes(tag.match(/href="([^"]+)"/)![1]));
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
+      },
     },
   };
 }
