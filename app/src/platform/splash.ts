@@ -21,10 +21,11 @@ const SPLASH_PICTURE_WAIT_MS = 1000;
  */
 export function splashDrawn(): Promise<void> {
   const picture = document.querySelector<HTMLImageElement>('#splash img.qe-splash-banner');
-  const loaded = new Promise<void>((resolve) => {
-    if (!picture || picture.complete) return resolve();
-    picture.addEventListener('load', () => resolve(), { once: true });
-    picture.addEventListener('error', () => resolve(), { once: true });
+  // Decoded, so the next frame can draw it (a picture decoded too late for the first frame would
+  // wait behind the app's start).
+  const ready = new Promise<void>((resolve) => {
+    if (!picture) return resolve();
+    picture.decode().then(resolve, resolve);
     setTimeout(resolve, SPLASH_PICTURE_WAIT_MS);
   });
   // A page in the background draws no frames: it does not wait for one.
@@ -33,5 +34,6 @@ export function splashDrawn(): Promise<void> {
       requestAnimationFrame(() => resolve());
       setTimeout(resolve, 100);
     });
-  return loaded.then(frame).then(nextTask);
+  // The frame after the next one has been drawn with the picture.
+  return ready.then(frame).then(frame).then(nextTask);
 }
