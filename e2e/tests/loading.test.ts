@@ -40,13 +40,13 @@ describe('a slow service', () => {
     await page.goto('/');
     // While the replies are held back: skeletons of the sections, the feed's rows, no empty state.
     await poll(() => current(page).locator('.qe-section-skeleton').count()).toBeGreaterThan(0);
-    await poll(() => current(page).locator('.qe-lively-more .van-skeleton').count()).toBeGreaterThan(0);
+    await poll(() => current(page).locator('.qe-lively-more .qe-list-footer__skeleton').count()).toBeGreaterThan(0);
     await screenshot(page, 'loading-square');
     for (const call of calls) await allAnswered(page, call);
     await poll(() => current(page).locator('.qe-lively-more .qe-dynamic').count()).toBeGreaterThan(0);
     const seen = await firstSeen(page);
     if (seen !== null) expect(seen).toBeGreaterThanOrEqual(firstAnswer());
-    expect(await current(page).locator('.qe-section-skeleton, .van-skeleton').count()).toBe(0);
+    expect(await current(page).locator('.qe-section-skeleton, .qe-list-footer__skeleton').count()).toBe(0);
   });
 
   test('a details page shows the item\u2019s shape, and its comment count only once the item is in', async () => {
@@ -58,10 +58,10 @@ describe('a slow service', () => {
     await allAnswered(page, calls[0]);
     // The item is in, its thread on its way: the heading has the item's count and the thread its rows' shape.
     await poll(() => current(page).locator('.qe-comment-content__heading').textContent()).toMatch(/^评论 \d+$/);
-    expect(await current(page).locator('.qe-comment-content .van-skeleton').count()).toBeGreaterThan(0);
+    expect(await current(page).locator('.qe-comment-content .qe-list-footer__skeleton').count()).toBeGreaterThan(0);
     expect(await firstSeen(page)).toBeNull();
     await allAnswered(page, calls[1]);
-    await poll(() => current(page).locator('.qe-comment-content .van-skeleton').count()).toBe(0);
+    await poll(() => current(page).locator('.qe-comment-content .qe-list-footer__skeleton').count()).toBe(0);
   });
 });
 

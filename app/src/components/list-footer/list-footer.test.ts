@@ -33,7 +33,7 @@ describe('list footer', () => {
     ['idle', { spinWhenIdle: true }],
   ])("the first page on its way (%s %o) shows the rows' shape, not a spinner", (status, extra) => {
     const view = shown({ status, count: 0, ...extra });
-    expect(view.wrapper.findAll('.van-skeleton')).toHaveLength(3);
+    expect(view.wrapper.findAll('.qe-list-footer__row')).toHaveLength(3);
     expect(view.text).toBe('');
     expect(view.empty).toBe(false);
   });
