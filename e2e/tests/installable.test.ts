@@ -83,12 +83,13 @@ describe('installable app', () => {
   });
 
   test('offline, asking for an SMS code says the network is gone: no copy answers it, no countdown', async () => {
-    const page = await open('/pages/login/index', { serviceWorkers: true });
+    // A phone of its own (registration codes): the codes other suites ask for stay within their limits.
+    const phone = `1371${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+    const page = await open('/pages/register/index', { serviceWorkers: true });
     await poll(() => controlled(page)).toBe(true);
     const codeButton = () => current(page).locator('.qe-account__code');
     const askCode = async () => {
-      await current(page).getByText('短信验证码登录').tap();
-      await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO.villager);
+      await current(page).getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
       await current(page).getByText('获取验证码').tap();
     };
     // Online the code is sent and the worker sees the request go by.
