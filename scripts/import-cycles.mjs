@@ -108,7 +108,7 @@ export const APP_FLOORS = [
   ['components'],
   ['pages'],
   // the frame that holds the pages, and the start
-  ['shell', 'App.vue', 'main.ts'],
+  ['shell', 'App.vue', 'start.ts', 'main.ts'],
 ];
 
 /**

@@ -2,7 +2,7 @@ import { smallEndpoints } from './small';
 import { mainEndpoints } from './main';
 import { releaseEndpoints } from './release';
 import { qaEndpoints } from './qa';
-import type { ReplyOf, RequestOf } from './endpoint';
+import type { Endpoint, ReplyOf, RequestOf } from './endpoint';
 
 export type { Endpoint, HttpMethod, Reply, ReplyOf, RequestOf } from './endpoint';
 export { isWrite, reply } from './endpoint';
@@ -25,3 +25,13 @@ export type OperationInput<N extends OperationName> = RequestOf<Endpoints[N]>;
 export type OperationReply<N extends OperationName> = ReplyOf<Endpoints[N]>;
 
 export const operationNames = Object.keys(endpoints) as OperationName[];
+
+/**
+ * The paths the installed app may answer from a copy: GET operations the catalogue marks
+ * `cacheable`. A path that another name of the catalogue reaches without the mark is left out.
+ */
+export function cacheablePaths(table: Record<string, Endpoint> = endpoints): string[] {
+  const all = Object.values(table).filter((e) => e.method === 'GET');
+  const acting = new Set(all.filter((e) => !e.cacheable).map((e) => e.url));
+  return [...new Set(all.filter((e) => e.cacheable && !acting.has(e.url)).map((e) => e.url))].sort();
+}

@@ -20,7 +20,7 @@ const MB = 1024 * 1024;
 const proxyFile = readFileSync(PROXY_FILE, 'utf8');
 
 describe('the GETs that write', () => {
-  it('are marked in the catalogue: every GET whose repeat changes a row again is', async () => {
+  it('are never marked as reads in the catalogue: no `cacheable` GET changes a row again when repeated', async () => {
     const db = await freshDatabase('sqlite');
     const settings = testSettings();
     await seedRegions(db, { subset: true });

@@ -23,6 +23,8 @@ export function onPictureError(event: Event, fallback: string = FALLBACK_PICTURE
   const img = event.target as HTMLImageElement | null;
   if (!img || img.dataset.fallback === '1') return;
   img.dataset.fallback = '1';
+  // A srcset would win over the fallback.
+  img.removeAttribute('srcset');
   img.src = fallback;
 }
 

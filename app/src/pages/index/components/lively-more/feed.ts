@@ -49,6 +49,8 @@ export function createFeed(source: FeedSource) {
     tabIndex: 0,
     /** The tab list got no reply. */
     tabsFailed: false,
+    /** The tab list is on its way. */
+    tabsLoading: false,
     loading: computed(() => datas.value.some((page) => page.list.state.status === 'loading')),
   });
 
@@ -81,6 +83,7 @@ export function createFeed(source: FeedSource) {
     const mine = ++generation;
     const mainTabIndex = state.mainTabIndex;
     state.tabsFailed = false;
+    state.tabsLoading = true;
     let res: Envelope | undefined;
     try {
       res = await api.getMyClassification();
@@ -88,6 +91,7 @@ export function createFeed(source: FeedSource) {
       res = undefined;
     }
     if (mine !== generation) return;
+    state.tabsLoading = false;
     if (!res || typeof res !== 'object') {
       // No reply: the footer offers a retry, and cards of the other main tab are not shown as if current.
       state.tabsFailed = true;
