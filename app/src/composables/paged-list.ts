@@ -1,7 +1,7 @@
-import { getCurrentScope, reactive, watch } from 'vue';
+import { getCurrentScope, reactive } from 'vue';
 import type { Envelope } from '@loamly/common';
 import { toast } from '@/platform/ui';
-import { pwaState } from '@/platform/pwa-state';
+import { retryWhenBack } from './come-back';
 
 /**
  * idle: more pages may come; loading: a page is on its way; done: the last page is in;
@@ -131,14 +131,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return load(failed);
   }
 
-  // A page that got no reply is asked for again when the network comes back (a list made inside
-  // a component; one made later follows the network through its owner).
+  // A page that got no reply is asked for again by itself (a list made inside a component; one
+  // made later follows the network through its owner).
   if (getCurrentScope())
-    watch(
-      () => pwaState.online,
-      (online) => {
-        if (online) void retry();
-      },
+    retryWhenBack(
+      () => (state.status === 'error' ? 'failed' : state.status === 'loading' ? 'busy' : 'answered'),
+      retry,
     );
 
   return { state, refresh, reset, next, retry };

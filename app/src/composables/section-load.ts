@@ -1,5 +1,5 @@
-import { ref, watch } from 'vue';
-import { pwaState } from '@/platform/pwa-state';
+import { ref } from 'vue';
+import { retryWhenBack } from './come-back';
 
 /**
  * loading: no reply yet (the section shows its shape); answered: the service replied (an empty
@@ -9,7 +9,7 @@ export type SectionState = 'loading' | 'answered' | 'failed';
 
 /**
  * The state of a section that loads with `load`, which runs its calls through `run`. A section
- * that got no reply loads again by itself when the network comes back.
+ * that got no reply loads again by itself (`retryWhenBack`).
  */
 export function useSectionLoad(load: () => unknown) {
   const state = ref<SectionState>('loading');
@@ -27,12 +27,7 @@ export function useSectionLoad(load: () => unknown) {
     }
   }
 
-  watch(
-    () => pwaState.online,
-    (online) => {
-      if (online && state.value === 'failed') void load();
-    },
-  );
+  retryWhenBack(() => (state.value === 'loading' ? 'busy' : state.value), load);
 
   return { state, run, retry: () => void load() };
 }
