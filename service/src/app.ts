@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TObject } from '@sinclair/typebox';
 import type { OperationName } from '@loamly/common';
+import { endedReason } from './auth/index';
 import { createTokenCache } from './auth/token-cache';
 import { createDb, migrateToLatest, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
@@ -12,13 +13,14 @@ import { registerOperations } from './http/routes';
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
 import { registerStatic } from './http/static';
 import { registerAppPage } from './http/app-page';
-import { adminConsole } from './admin-console/plugin';
+import { registerConsolePage } from './http/console-page';
 import { createMemoryHub } from './modules/push/hub';
 import { createRedisHub, RedisPushHub } from './modules/push/redis-hub';
 import type { PushHub } from './modules/push/hub';
 import { pushPlugin } from './modules/push/plugin';
 import { uploadPlugin } from './modules/upload/plugin';
 import type { Settings } from './settings';
+import { setStatsTimeZone } from './stats/daily';
 
 export interface BuildOptions {
   settings: Settings;
@@ -63,6 +65,7 @@ function createHub(settings: Settings): PushHub {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  setStatsTimeZone(settings.siteTimeZone);
   const ownsDb = !options.db;
   const db = options.db ?? (await createDb(settings));
   if (ownsDb) await migrateToLatest(db);
@@ -98,6 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => tokens.close());
   registerOperations(app, {
     userIdOf: tokens.userIdOf,
+    endedReason: (token) => endedReason(db, token),
     db,
     settings,
     hub,
@@ -108,7 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(uploadPlugin, { settings });
   await app.register(pushPlugin, { hub, authenticate: tokens.userIdOf });
 
-  await app.register(adminConsole, { db, hub });
+  await registerConsolePage(app, settings);
   await registerStatic(app, settings);
   registerAppPage(app, settings, db);
   return app;

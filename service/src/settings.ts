@@ -21,6 +21,10 @@ export interface Settings {
   publicUrl: string;
   shopUrl: string;
   appDist: string;
+  /** The built operator's console, served at /admin/. */
+  consoleDist: string;
+  /** Minutes a console session may go unused before it ends. */
+  consoleIdleMinutes: number;
   /** Password of the seeded demo accounts. A secret: never logged. */
   demoPassword: string;
   demoAutoApprove: boolean;
@@ -112,6 +116,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     shopUrl: text(env, 'SHOP_URL', '/shop/'),
     appDist: folder(text(env, 'APP_DIST', 'app/dist'), repoRoot),
+    consoleDist: folder(text(env, 'CONSOLE_DIST', 'console/dist'), repoRoot),
+    consoleIdleMinutes: Math.max(1, count(env, 'CONSOLE_IDLE_MINUTES', 30)),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Loamly@2026'),
     demoAutoApprove: flag(env, 'DEMO_AUTO_APPROVE', true),
     regionSubset: flag(env, 'REGION_SUBSET', false),

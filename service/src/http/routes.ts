@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
+import { fail, type Endpoint } from '@loamly/common';
+import {
+  serviceEndpoints as endpoints,
+  type ServiceOperationName as OperationName,
+} from '@loamly/common/api/catalogue';
 import type { TObject } from '@sinclair/typebox';
 import type { Db } from '../db/index';
 import type { PushHub } from '../modules/push/hub';
@@ -20,6 +24,8 @@ declare module 'fastify' {
 export interface RouteLayerOptions {
   /** The user a bearer token belongs to, or null (the token cache). */
   userIdOf: (token: string) => Promise<number | null>;
+  /** Why the platform ended the session of a token that no longer signs in, or null. */
+  endedReason?: (token: string) => Promise<string | null>;
   db: Db;
   settings: Settings;
   hub: PushHub;
@@ -115,11 +121,14 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
     schemas.set(name, requestSchemaOf(name, options.schemas));
   }
 
-  async function resolveUser(req: FastifyRequest): Promise<AuthUser | null> {
+  /** The caller; a session the platform ended answers its reason instead, whatever the operation. */
+  async function resolveUser(req: FastifyRequest): Promise<AuthUser | null | { ended: string }> {
     const token = bearerToken(req);
     if (!token) return null;
     const id = await options.userIdOf(token);
-    return id == null ? null : { id, token };
+    if (id != null) return { id, token };
+    const reason = await options.endedReason?.(token);
+    return reason ? { ended: reason } : null;
   }
 
   for (const group of groupEndpoints()) {
@@ -135,7 +144,9 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         req.operationName = name;
         if (!operation) return fail(MSG_NOT_OPEN);
 
-        const user = await resolveUser(req);
+        const caller = await resolveUser(req);
+        if (caller && 'ended' in caller) return fail(caller.ended, '401');
+        const user = caller;
         if (operation.auth && !user) return fail(MSG_LOGIN, '401');
 
         const raw = readInput(req, endpoint);

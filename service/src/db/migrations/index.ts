@@ -8,6 +8,7 @@ import * as m0006 from './0006_chat';
 import * as m0007 from './0007_review';
 import * as m0008 from './0008_discovery';
 import * as m0009 from './0009_change_stamps';
+import * as m0010 from './0010_console';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007_review': m0007,
   '0008_discovery': m0008,
   '0009_change_stamps': m0009,
+  '0010_console': m0010,
 };

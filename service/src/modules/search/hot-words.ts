@@ -25,6 +25,26 @@ export function isBlocked(word: string, blocklist: readonly string[]): boolean {
   return blocklist.some((blocked) => blocked && word.includes(blocked));
 }
 
+/** The blocklist the operators keep, beside the one of the settings. */
+export const BLOCKLIST_KEY = 'search.blocklist';
+
+/** Words of a blocklist text: separated by commas (either kind), spaces or lines. */
+export function blocklistWords(text: string): string[] {
+  return [
+    ...new Set(
+      text
+        .split(/[,，\s]+/)
+        .map((w) => w.trim())
+        .filter(Boolean),
+    ),
+  ];
+}
+
+export async function storedBlocklist(db: Db): Promise<string[]> {
+  const row = await db.selectFrom('site_setting').select('value').where('key', '=', BLOCKLIST_KEY).executeTakeFirst();
+  return blocklistWords(row?.value ?? '');
+}
+
 export class HotWordCounter {
   private pending = new Map<string, { word: string; at: number }>();
   private counts = new Map<string, number>();
@@ -110,16 +130,21 @@ export class HotWordCounter {
     await this.flushing;
   }
 
-  /** The site's configured words in their order, then the most searched of the last days. */
+  /**
+   * The words the operators pinned in their order, then the most searched of the last days, less
+   * the words they hid and anything blocked.
+   */
   async hotWords(): Promise<HotWord[]> {
     await this.flush();
     const configured = await this.db
       .selectFrom('hot_word')
-      .select('word')
+      .select(['word', 'hidden'])
       .orderBy('sort')
       .orderBy('id')
-      .limit(HOT_LIMIT)
+      .limit(HOT_LIMIT * 5)
       .execute();
+    const hidden = new Set(configured.filter((r) => Number(r.hidden) === 1).map((r) => r.word));
+    const blocklist = [...this.blocklist, ...(await storedBlocklist(this.db))];
     const since = this.day(this.now() - (HOT_DAYS - 1) * 86_400_000);
     const searched = await this.db
       .selectFrom('search_count')
@@ -132,8 +157,8 @@ export class HotWordCounter {
       .execute();
     const words: string[] = [];
     for (const word of [
-      ...configured.map((r) => r.word),
-      ...searched.filter((r) => !isBlocked(r.word, this.blocklist)).map((r) => r.word),
+      ...configured.filter((r) => Number(r.hidden) !== 1).map((r) => r.word),
+      ...searched.filter((r) => !isBlocked(r.word, blocklist) && !hidden.has(r.word)).map((r) => r.word),
     ]) {
       if (words.length < HOT_LIMIT && !words.includes(word)) words.push(word);
     }

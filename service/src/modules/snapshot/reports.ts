@@ -7,6 +7,7 @@ import type { AuthUser } from '../../http/operations';
 import type { Settings } from '../../settings';
 import { formatTime } from '../content/format';
 import { storedUpload } from '../upload/stored-url';
+import { countEvents, moveLevel } from '../../stats/daily';
 
 export const MSG = {
   title: '请填写您遇到的问题',
@@ -64,18 +65,24 @@ export async function fileReport(
   }
   const region = await db.selectFrom('region').select('id').where('id', '=', input.region).executeTakeFirst();
   if (!region) return fail(MSG.region);
-  const row = await db
-    .insertInto('clap')
-    .values({
-      user_id: user.id,
-      region_id: region.id,
-      title,
-      resource_type: input.resourceType,
-      urls: JSON.stringify(input.urls),
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const now = Date.now();
+  const row = await db.transaction().execute(async (trx) => {
+    const filed = await trx
+      .insertInto('clap')
+      .values({
+        user_id: user.id,
+        region_id: region.id,
+        title,
+        resource_type: input.resourceType,
+        urls: JSON.stringify(input.urls),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await countEvents(trx, [{ metric: 'clap_filed', region: region.id, at: now }]);
+    await moveLevel(trx, 'clap_open', region.id, 1);
+    return filed;
+  });
   return ok({ id: Number(row.id) }, MSG.filed);
 }
 

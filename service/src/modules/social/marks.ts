@@ -9,6 +9,7 @@ import type { PushHub } from '../push/hub';
 import { refreshHotScore } from '../square/hot';
 import { recordLike } from './notices';
 import { pushNotice } from '../message/notices';
+import { countOnItem } from '../../stats/daily';
 
 /** 1 content, 2 questions, as the cards send it. */
 export const kindOfTargetType = (type: 1 | 2): TargetKind => (type === 2 ? 'question' : 'content');
@@ -77,6 +78,7 @@ async function save<R>(
       .where('id', '=', id)
       .execute();
     if (!mark.rescore) return null;
+    await countOnItem(trx, 'like', kind, id);
     await refreshHotScore(trx, kind, id);
     return recordLike(trx, user.id, {
       kind,
