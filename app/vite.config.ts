@@ -100,7 +100,8 @@ function installableApp() {
       navigateFallback: null,
       runtimeCaching: [
         {
-          urlPattern: ({ request }) => request.mode === 'navigate',
+          // The operator's console at /admin/ is no page of the app: its navigations pass untouched.
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/admin'),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'qe-pages',

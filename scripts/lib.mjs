@@ -93,9 +93,11 @@ export function ensureRedis() {
   process.exit(1);
 }
 
+/** The phone app into app/dist and the operator's console into console/dist. */
 export function buildApp() {
-  console.log('• building the app…');
+  console.log('• building the app and the console…');
   mustRun('npm', ['run', 'build', '-w', 'app']);
+  mustRun('npm', ['run', 'build', '-w', 'console']);
 }
 
 /** Compiles the service to service/dist, which plain `node` runs. */

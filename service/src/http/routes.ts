@@ -145,7 +145,8 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         if (!operation) return fail(MSG_NOT_OPEN);
 
         const caller = await resolveUser(req);
-        if (caller && 'ended' in caller) return fail(caller.ended, '401');
+        // `ended` tells the app that the message says why, so it shows it as it signs out.
+        if (caller && 'ended' in caller) return fail(caller.ended, '401', { ended: true });
         const user = caller;
         if (operation.auth && !user) return fail(MSG_LOGIN, '401');
 

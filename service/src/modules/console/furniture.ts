@@ -8,7 +8,7 @@ import { record } from '../../staff/audit';
 import { covers, inRegions } from '../../staff/roles';
 import { storedUpload } from '../upload/stored-url';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
-import { regionNames } from './names';
+import { regionNames, shownIn } from './names';
 import { holds } from './text-match';
 
 // The square's furniture a region's operators set: banners and courses. The square reads these
@@ -63,7 +63,7 @@ export async function listBanners(
         link: r.link,
         sort: Number(r.sort),
         regionId: r.region_id,
-        regionName: names.get(r.region_id) ?? r.region_id,
+        regionName: shownIn(names, r.region_id),
         startAt: r.start_at == null ? null : Number(r.start_at),
         endAt: r.end_at == null ? null : Number(r.end_at),
         status: bannerStatus(
@@ -188,7 +188,7 @@ export async function listCourses(
         video: r.video_url,
         sort: Number(r.sort),
         regionId: r.region_id,
-        regionName: names.get(r.region_id) ?? r.region_id,
+        regionName: shownIn(names, r.region_id),
         views: Number(r.view_num),
       }));
     },

@@ -29,6 +29,9 @@ export async function regionNames(db: Db, ids: Iterable<string>): Promise<Map<st
   return names;
 }
 
+/** Where the square's furniture shows: a row without a region shows everywhere. */
+export const shownIn = (names: Map<string, string>, id: string) => (id ? (names.get(id) ?? id) : NATIONWIDE);
+
 export async function regionName(db: Db, id: string): Promise<string> {
   return (await regionNames(db, [id])).get(id) ?? id;
 }

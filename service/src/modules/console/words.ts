@@ -8,7 +8,7 @@ import type { Settings } from '../../settings';
 import { record } from '../../staff/audit';
 import { blocklistWords, BLOCKLIST_KEY, HOT_DAYS, isBlocked, storedBlocklist } from '../search/hot-words';
 import { MSG, type Staff } from './caller';
-import { regionNames } from './names';
+import { regionNames, shownIn } from './names';
 
 // The search's hot words are the platform's: pinned words first, hidden words never, and the
 // blocklist keeps words containing any of its texts out.
@@ -36,7 +36,7 @@ export async function hotWordsView(db: Db, settings: Settings): Promise<Envelope
       id: Number(r.id),
       word: r.word,
       regionId: r.region_id,
-      regionName: names.get(r.region_id) ?? r.region_id,
+      regionName: shownIn(names, r.region_id),
       sort: Number(r.sort),
       hidden: Number(r.hidden) === 1,
     })),
