@@ -6,6 +6,7 @@ import { loadSettings } from './settings';
 import { COMMAND_LINE_ACTOR, record } from './staff/audit';
 import { grantRole, revokeRole } from './staff/roles';
 import { setStatsTimeZone } from './stats/daily';
+import { rebuildDailyStats } from './stats/rebuild';
 
 const ROLES = (Object.keys(STAFF_ROLES) as StaffRole[]).map((r) => `${r} ${STAFF_ROLES[r]}`).join(' | ');
 
@@ -18,6 +19,7 @@ const USAGE = `usage: npm run admin -- <command>
   grant-role <userId|phone> <role> <regionId>   give a console role (${ROLES}) for a region and everything below it
   revoke-role <userId|phone> <role> <regionId>
   roles                                 who holds which role where
+  rebuild-stats                         count the dashboard's figures afresh from the rows (after rows were loaded past the service)
   grant-reviewer <userId|phone> <regionId>      the same as grant-role with ${STAFF_ROLES.reviewer} (or revoke-reviewer)`;
 
 interface Output {
@@ -120,6 +122,11 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
             '  ',
           ),
         );
+      return 0;
+    }
+    case 'rebuild-stats': {
+      await rebuildDailyStats(db);
+      out.log('dashboard figures recounted');
       return 0;
     }
     case 'grant-answer': {

@@ -153,6 +153,17 @@ forEachDialect('admin review', (ctx) => {
     expect(log[0].actor_name).toBe('命令行');
   });
 
+  it('recounts the dashboard’s figures from rows written past the service', async () => {
+    await fixture(ctx.db);
+    expect(await ctx.db.selectFrom('stat_level').selectAll().execute()).toEqual([]);
+    expect(await runAdmin(ctx.db, ['rebuild-stats'], capture().out)).toBe(0);
+    const open = await ctx.db.selectFrom('stat_level').select(['region_id', 'metric', 'n']).orderBy('metric').execute();
+    expect(open.map((r) => [r.region_id, r.metric, Number(r.n)])).toEqual([
+      ['100000', 'cert_waiting', 1],
+      ['100000', 'clap_open', 1],
+    ]);
+  });
+
   it('lists complaints with the rest of what waits, in the region of the user they name', async () => {
     const f = await fixture(ctx.db);
     const named = await insertUser(ctx.db, { name: '被举报人' });

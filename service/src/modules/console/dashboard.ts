@@ -5,6 +5,7 @@ import { sql, type Compilable } from 'kysely';
 import type { Db } from '../../db/index';
 import type { Settings } from '../../settings';
 import { regionLine } from '../../stats/daily';
+import { covers } from '../../staff/roles';
 import { outOfScope } from './caller';
 import { lastDays } from './dates';
 import { regionNames } from './names';
@@ -39,9 +40,15 @@ export function dashboardStatements(db: Db, region: string, from: string, to: st
   } satisfies Record<string, Compilable>;
 }
 
+/** A view is kept this long: several operators opening one region's dashboard read it once. */
+export const DASHBOARD_TTL_MS = 10_000;
+const MAX_VIEWS = 1_000;
+const views = new WeakMap<Db, Map<string, { at: number; view: Dashboard }>>();
+
 /**
  * The figures of a region over the last days, read from the totals the writers keep, with the
- * totals of each region right below it for the drill-down.
+ * totals of each region right below it for the drill-down. The caller's access is checked on
+ * every call; the figures themselves may be a few seconds old.
  */
 export async function dashboard(
   db: Db,
@@ -50,11 +57,35 @@ export async function dashboard(
   input: { region?: string; days?: 7 | 30 | 90 },
 ): Promise<Envelope<Dashboard>> {
   const region = input.region || regions[0];
+  if (!(await covers(db, regions, region))) return outOfScope();
+  const key = `${region}|${input.days ?? 30}`;
+  let kept = views.get(db);
+  if (!kept) views.set(db, (kept = new Map()));
+  const hit = kept.get(key);
+  if (hit && Date.now() - hit.at < DASHBOARD_TTL_MS) return ok(narrowPath(hit.view, regions));
+  const read = await readDashboard(db, settings, region, input.days ?? 30);
+  if (!read.success) return read;
+  if (kept.size >= MAX_VIEWS) kept.clear();
+  kept.set(key, { at: Date.now(), view: read.data });
+  return ok(narrowPath(read.data, regions));
+}
+
+/** The breadcrumbs begin at the caller's own region. */
+function narrowPath(view: Dashboard, regions: string[]): Dashboard {
+  const top = view.path.findIndex((p) => regions.includes(p.id));
+  return { ...view, path: view.path.slice(Math.max(0, top)) };
+}
+
+async function readDashboard(
+  db: Db,
+  settings: Settings,
+  region: string,
+  dayCount: number,
+): Promise<Envelope<Dashboard>> {
   const line = await regionLine(db, region);
-  // Unknown regions have a line of the root alone; the caller's own region opens the breadcrumbs.
-  const top = line.findIndex((r) => regions.includes(r));
-  if (top < 0 || line[line.length - 1] !== region) return outOfScope();
-  const days = lastDays(input.days ?? 30, settings.siteTimeZone);
+  // Unknown regions have a line of the root alone.
+  if (line[line.length - 1] !== region) return outOfScope();
+  const days = lastDays(dayCount, settings.siteTimeZone);
   const from = days[0];
   const to = days[days.length - 1];
 
@@ -113,7 +144,7 @@ export async function dashboard(
     own[r.metric] = Number(r.n);
     childLevel.set(r.region_id, own);
   }
-  const path = line.slice(top);
+  const path = line;
   const names = await regionNames(db, path);
   return ok({
     region: { id: region, name: names.get(region) ?? region },
