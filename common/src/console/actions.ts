@@ -27,3 +27,23 @@ export const CONSOLE_ACTIONS = {
 } as const;
 
 export type ConsoleAction = keyof typeof CONSOLE_ACTIONS;
+
+/** What an action was done to, as the log names it. */
+export const TARGET_KINDS: Readonly<Record<string, string>> = {
+  certification: '认证',
+  content: '内容',
+  question: '问答',
+  horn: '大喇叭',
+  comment: '评论',
+  clap: '随手拍',
+  complaint: '投诉举报',
+  user: '用户',
+  banner: '轮播图',
+  course: '课程',
+  hotWord: '热词',
+  blocklist: '屏蔽词',
+  industry: '行业',
+  reportType: '举报类型',
+  showcase: '橱窗',
+  site: '站点',
+};

@@ -184,7 +184,12 @@ forEachDialect('the console’s review desk', (ctx) => {
       .orderBy('id')
       .execute();
     expect(log).toEqual(
-      posts.map((id) => ({ actor_id: town.id, action: 'review.reject', target_id: String(id), summary: '图片不清晰' })),
+      posts.map((id) => ({
+        actor_id: town.id,
+        action: 'review.reject',
+        target_id: String(id),
+        summary: '驳回：图片不清晰',
+      })),
     );
 
     // Decided once: the second decision of the same entry loses, whoever makes it.

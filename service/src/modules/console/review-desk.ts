@@ -484,7 +484,7 @@ export async function decideBatch(
       targetKind: input.kind,
       targetId: id,
       region: entry?.region ?? '',
-      summary: reason,
+      summary: input.approve ? '通过' : `驳回：${reason}`,
       before: { state: input.kind === 'certification' ? 0 : 'pending' },
       after: { state: entry?.state, reason },
     });

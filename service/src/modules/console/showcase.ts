@@ -62,7 +62,7 @@ export async function saveShowcase(
     await record(trx, staff, {
       action: 'showcase.save',
       targetKind: 'showcase',
-      targetId: 'shop',
+      targetId: '',
       summary: `${input.status ? '开启' : '关闭'} ${address}`,
       before: { status: before.status, address: before.address },
       after: { status: input.status, address },

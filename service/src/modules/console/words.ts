@@ -128,7 +128,7 @@ export async function saveBlocklist(db: Db, staff: Staff, text: string): Promise
     await record(trx, staff, {
       action: 'blocklist.save',
       targetKind: 'blocklist',
-      targetId: BLOCKLIST_KEY,
+      targetId: '',
       summary: words.join('，'),
       before,
       after: words,
