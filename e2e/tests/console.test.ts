@@ -110,6 +110,12 @@ describe('the operator’s console', () => {
     await openMenu(desk, '内容');
     await desk.getByPlaceholder('作者手机号、ID或昵称').fill('13800000001');
     await desk.getByRole('button', { name: '查询' }).click();
+    // The list found before the search may still be on screen: wait for the author's own.
+    const authors = () =>
+      desk
+        .locator('[data-test="content-table"] .el-table__row')
+        .evaluateAll((rows) => [...new Set(rows.map((r) => (r.textContent ?? '').includes('13800000001')))]);
+    await poll(authors).toEqual([true]);
     const published = desk
       .locator('[data-test="content-table"] .el-table__row')
       .filter({ has: desk.getByRole('button', { name: '禁用' }) })
