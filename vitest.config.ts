@@ -18,9 +18,22 @@ export default defineConfig({
           name: 'service',
           root: './service',
           include: ['src/**/*.test.ts'],
+          exclude: ['src/test/cluster/**'],
           environment: 'node',
           testTimeout: 20000,
           hookTimeout: 60000,
+        },
+      },
+      {
+        // Three compiled service processes behind nginx on PostgreSQL and Redis, started once.
+        test: {
+          name: 'cluster',
+          root: './service',
+          include: ['src/test/cluster/**/*.test.ts'],
+          environment: 'node',
+          fileParallelism: false,
+          testTimeout: 120000,
+          hookTimeout: 300000,
         },
       },
       {

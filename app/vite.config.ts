@@ -115,6 +115,8 @@ function installableApp() {
           urlPattern: ({ url, request, sameOrigin }) =>
             sameOrigin &&
             request.method === 'GET' &&
+            // A GET that writes carries a request id: never answered from a copy.
+            !request.headers.has('Idempotency-Key') &&
             !request.headers.has('Authorization') &&
             /^\/(rural-revitalization-app|rural-revitalization-authentication|auth-consumer)\//.test(url.pathname),
           handler: 'NetworkFirst',
@@ -129,6 +131,7 @@ function installableApp() {
           urlPattern: ({ url, request, sameOrigin }) =>
             sameOrigin &&
             request.method === 'GET' &&
+            !request.headers.has('Idempotency-Key') &&
             request.headers.has('Authorization') &&
             /^\/(rural-revitalization-app|rural-revitalization-authentication|auth-consumer)\//.test(url.pathname),
           handler: 'NetworkFirst',

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildSwitched, inputsStamp } from './builds.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serviceDir = path.join(root, 'service');
@@ -40,11 +41,11 @@ const staticModules = {
   },
 };
 
-export async function buildServiceBundle() {
+export async function buildServiceBundle(outdir = serviceDist) {
   await build({
     absWorkingDir: serviceDir,
     entryPoints: ENTRIES,
-    outdir: serviceDist,
+    outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
     splitting: true,
@@ -60,8 +61,14 @@ export async function buildServiceBundle() {
   });
 }
 
+const INPUTS = ['service/src', 'service/package.json', 'common/src', 'scripts/build-service.mjs', 'package-lock.json'];
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = Date.now();
-  await buildServiceBundle();
-  console.log(`• service compiled to service/dist in ${Date.now() - started} ms`);
+  // Built beside the running one and switched to at once: a process running from service/dist
+  // never loads a chunk of another build.
+  const built = await buildSwitched(serviceDist, inputsStamp(root, INPUTS), (folder) => buildServiceBundle(folder));
+  console.log(
+    built ? `• service compiled to service/dist in ${Date.now() - started} ms` : '• the service is compiled already',
+  );
 }

@@ -1,5 +1,7 @@
 // Records that operations reply with, shared by the service that builds them and the client that draws them.
 
+import type { ItemKindSpelling } from './kinds';
+
 /** A certification shown beside a name (a type alias, so the client's looser record accepts it). */
 export type CertificationView = {
   type: string;
@@ -150,8 +152,8 @@ export type ManagementStatistics = { viewsNum: number; fansNum: number; newsNum:
 /** A comment on one of the viewer's items, as comment management lists it. */
 export type ManagedComment = {
   id: number;
-  /** The item commented on: 2 content, 299 question (the `type` of `deleteComment`). */
-  targetType: 2 | 299;
+  /** The item commented on, as the `type` of `deleteComment` names it. */
+  targetType: ItemKindSpelling['deleteType'];
   contentId: number;
   contentTitle: string;
   userId: number;
@@ -171,7 +173,7 @@ export type HotWord = { id: number; content: string };
 /** One search result: `contentId` is the item's or the user's id. */
 export type SearchEntry = {
   id: string;
-  type: 'content' | 'questions' | 'user';
+  type: ItemKindSpelling['searchEntry'] | 'user';
   contentId: number;
   title: string;
   content: string;
@@ -370,7 +372,7 @@ export type OwnCommentRecord = {
   commentId: number;
   title: string;
   contents: { url: string }[];
-  /** The item's publish kind; "299" for a question. */
+  /** The item's publish kind; a question's is `PUBLISH_KIND.question`. */
   type: string;
   headImage: string;
   username: string;

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, open as openPage, poll, screenshot, signedIn } from '../support/page';
+import { DEMO, nextFrames, open as openPage, poll, screenshot, signedIn } from '../support/page';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -22,7 +22,18 @@ async function open(url: string, theme: Theme, ready: string): Promise<Page> {
   } else page = await openPage(url, { theme });
   await poll(() => page.locator(`.qe-page:visible ${ready}`).count()).toBeGreaterThan(0);
   // Sections, pictures and fonts settle.
-  await page.waitForTimeout(800);
+  await page.evaluate(() => document.fonts.ready);
+  const picturesOnScreen = () =>
+    page.evaluate(() =>
+      [...document.images]
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        })
+        .every((img) => img.complete),
+    );
+  await poll(picturesOnScreen).toBe(true);
+  await nextFrames(page);
   return page;
 }
 

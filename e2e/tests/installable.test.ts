@@ -36,7 +36,13 @@ describe('installable app', () => {
     await page.reload();
     await poll(() => cards(page).count()).toBeGreaterThan(0);
     const firstCard = await cards(page).first().textContent();
-    await page.waitForTimeout(500);
+    // The worker has kept the square's feed reply by the time the page shows it; wait until it is stored.
+    const kept = () =>
+      page.evaluate(async () => {
+        const replies = await (await caches.open('qe-api-public')).keys();
+        return replies.some((r) => new URL(r.url).pathname.endsWith('/appBanner/v1/indexContentList'));
+      });
+    await poll(kept).toBe(true);
 
     await context.setOffline(true);
     await page.reload();

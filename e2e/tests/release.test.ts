@@ -7,6 +7,7 @@ import {
   dropReplies,
   open,
   pathOf,
+  nextFrames,
   poll,
   screenshot,
   signedIn,
@@ -36,13 +37,19 @@ function fakeMicrophone(delayMs: number) {
   return async (context: BrowserContext) => {
     await context.grantPermissions(['microphone']);
     await context.addInitScript((ms) => {
+      // How often the microphone was asked for and every stream handed out, so a test can see the
+      // app let go of it.
+      const microphone = { asked: 0, streams: [] as MediaStream[] };
+      (window as unknown as { microphone: typeof microphone }).microphone = microphone;
       navigator.mediaDevices.getUserMedia = async () => {
+        microphone.asked += 1;
         await new Promise((r) => setTimeout(r, ms));
         const audio = new AudioContext();
         const tone = audio.createOscillator();
         const out = audio.createMediaStreamDestination();
         tone.connect(out);
         tone.start();
+        microphone.streams.push(out.stream);
         return out.stream;
       };
     }, delayMs);
@@ -286,11 +293,22 @@ describe('publish page', () => {
     const box = (await hold.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
+    type Microphone = { asked: number; streams: MediaStream[] };
+    const timesAsked = () => page.evaluate(() => (window as unknown as { microphone: Microphone }).microphone.asked);
+    const askedBefore = await timesAsked();
     // released before the microphone answers: the recording ends as it starts, too short to keep
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await poll(() => toastShown(page, '录制时长不能小于3s')).toBe(true);
-    await page.waitForTimeout(1500);
+    // The microphone the tap asked for has answered, and the app has let go of it again.
+    const released = () =>
+      page.evaluate((before) => {
+        const { asked, streams } = (window as unknown as { microphone: Microphone }).microphone;
+        const ended = streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'));
+        return asked > before && streams.length === asked && ended;
+      }, askedBefore);
+    await poll(released).toBe(true);
+    await nextFrames(page);
     expect(await hold.textContent()).toContain('按住说话');
     expect(await panel.locator('[data-test="audio-clock"]').textContent()).toBe('00:00');
 

@@ -9,6 +9,7 @@ import {
   delayReplies,
   pathOf,
   poll,
+  restingPath,
   screenshot,
   submitLogin,
   toastShown,
@@ -208,7 +209,7 @@ describe('review', () => {
     await poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
     await page.locator('.van-image-preview').tap();
     await poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
-    await page.waitForTimeout(500);
+    await poll(() => restingPath(page)).toBe('/pages/release/snapshot/list');
     expect(listed).toBe(0);
     expect(await current(page).getByRole('tab', { name: '处理中' }).getAttribute('aria-selected')).toBe('true');
 

@@ -3,8 +3,8 @@
 // library served by the same service in the same run.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../lib.mjs';
-import { fetchedUntilIdle, signInDemoVillager, VANT_BASELINE } from './_pages.mjs';
-import { buildBenchApp, startService } from './_service.mjs';
+import { fetchedUntilIdle, VANT_BASELINE } from './_pages.mjs';
+import { buildBenchApp, signInDemoVillager, startService } from './_service.mjs';
 
 const GOAL_JS = 90 * 1024;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;

@@ -4,24 +4,26 @@
 // rows with one SELECT. The service and the baselines run as their own processes; the load comes
 // from this one.
 import { fork } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { random, startService } from './_service.mjs';
+import {
+  BASE,
+  checkPage,
+  CONSTANT,
+  freePort,
+  load,
+  openBulk,
+  random,
+  startWithBulk,
+  writeSignIn,
+} from './_service.mjs';
 
 /** Starts the bare baselines over the given SQLite file; answers their base address and a stop. */
 async function startBare(file) {
-  const { createServer } = await import('node:net');
-  const port = await new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const p = srv.address().port;
-      srv.close(() => resolve(p));
-    });
-  });
+  const port = await freePort();
   const child = fork(fileURLToPath(new URL('./_bare-server.mjs', import.meta.url)), [String(port), file, VILLAGE], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -46,17 +48,12 @@ const DAY = 24 * 60 * 60 * 1000;
 const HOT_SCORE =
   'cast(log10(1.0 + 2 * like_num + 3 * comment_num + 0.1 * view_num) + coalesce(published_at, created_at) / 172800000.0 as double precision)';
 
-const BASE = '/rural-revitalization-app';
-// An operation no module answers: the route layer's constant refusal, without touching the database.
-const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
 const SITE_CONFIG = `${BASE}/appBanner/v1/getSysSiteConfig`;
 const FEED = `${BASE}/appBanner/v1/indexContentList`;
 
 /** Bulk rows beside the demo data: authors with certifications, content with pictures, likes and follows. */
-function seedFeed(file) {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
+function seedFeed(dataDir) {
+  const db = openBulk(dataDir);
   const rand = random(20260101);
   const pick = (n) => Math.floor(rand() * n);
   const now = Date.now();
@@ -128,11 +125,7 @@ function seedFeed(file) {
     }
   })();
 
-  const token = randomBytes(32).toString('base64url');
-  const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
-  db.prepare(
-    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
-  ).run(hash, viewer.id, now, now, now + 30 * DAY);
+  const token = writeSignIn(db, viewer.id, now);
   const counts = db
     .prepare(
       'select (select count(*) from content where region_id = ?) as items, (select count(*) from good) as likes, (select count(*) from follow) as follows',
@@ -142,41 +135,21 @@ function seedFeed(file) {
   return { token, counts, ms: Date.now() - started };
 }
 
-async function load(url, headers = {}, seconds = SECONDS, setupRequest) {
-  const requests = setupRequest ? [{ setupRequest }] : undefined;
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, requests });
-  const bad = result.errors + result.timeouts + result.non2xx;
-  if (bad) throw new Error(`${url}: ${bad} failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
-}
-
-async function check(url, headers) {
-  const answer = await (await fetch(url, { headers })).json();
-  if (!answer.success || !Array.isArray(answer.data) || answer.data.length !== 10) {
-    throw new Error(`${url} answered ${JSON.stringify(answer).slice(0, 200)}`);
-  }
-  return answer;
-}
-
 const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-service-'));
 let service;
 let bare;
 try {
-  // The first start migrates and seeds regions and the demo; the bulk rows go in while it is down.
-  service = await startService({ dataDir });
-  await service.stop();
-  const seeded = seedFeed(path.join(dataDir, 'loamly.sqlite'));
+  let seeded;
+  ({ service, seeded } = await startWithBulk(dataDir, seedFeed));
   console.log(
     `seeded ${seeded.counts.items} items, ${seeded.counts.likes} likes, ${seeded.counts.follows} follows in ${(seeded.ms / 1000).toFixed(1)} s`,
   );
-
-  service = await startService({ dataDir });
   bare = await startBare(path.join(dataDir, 'loamly.sqlite'));
   const signedIn = { authorization: `Bearer ${seeded.token}` };
   const feedPath = (pageNo) => `${FEED}?region=${VILLAGE}&contentType=0&pageSize=10&pageNo=${pageNo}`;
   const feed = (pageNo) => service.baseUrl + feedPath(pageNo);
-  const first = await check(feed(1), signedIn);
-  await check(feed(500), signedIn);
+  const first = await checkPage(feed(1), signedIn);
+  await checkPage(feed(500), signedIn);
   if (first.page.pageTotal < 500) throw new Error(`only ${first.page.pageTotal} pages`);
 
   // Each request a random page of the whole feed (10k pages): mostly pages nobody read before,
@@ -207,8 +180,9 @@ try {
   for (const [name, url, headers, writing, setup] of runs) {
     const timer = writing ? setInterval(() => touch.run(), 1) : undefined;
     try {
-      await load(url, headers, 2, setup); // warm-up
-      results[name] = await load(url, headers, SECONDS, setup);
+      const run = { headers, connections: CONNECTIONS, setupRequest: setup };
+      await load(url, { ...run, seconds: 2 }); // warm-up
+      results[name] = await load(url, { ...run, seconds: SECONDS });
     } finally {
       clearInterval(timer);
     }

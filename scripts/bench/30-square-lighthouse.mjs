@@ -3,21 +3,12 @@
 // the same run (and the static shop page, which runs no script).
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, root } from '../lib.mjs';
-import { signInDemoVillager, VANT_BASELINE } from './_pages.mjs';
-import { buildBenchApp, startService } from './_service.mjs';
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
+import { VANT_BASELINE } from './_pages.mjs';
+import { buildBenchApp, freePort, signInDemoVillager, startService } from './_service.mjs';
 
 /** A Chrome profile whose storage holds the client's sign-in for `origin`, and nothing in its cache. */
 async function signedInProfile(chrome, origin, token) {

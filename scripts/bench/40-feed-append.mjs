@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../lib.mjs';
 import { buildBenchApp, startService } from './_service.mjs';
+import { phoneContext } from './_pages.mjs';
 
 const DEEP = 50;
 const WINDOW = 8;
@@ -64,14 +65,7 @@ const browser = await chromium.launch({
 });
 try {
   growFeed(service.dataDir);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(() => localStorage.setItem('showAppPopStatus', 'false'));
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -2,13 +2,10 @@
 // Page 1 of each tab and of the fan list beside a constant JSON answer of the same server, and
 // page 500 beside page 1, all in the same run; signed in as one of the fans (so follow and like
 // marks are read for real), with the guest's page 1 beside it.
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
-import { startService } from './_service.mjs';
+import { BASE, checkPage, CONSTANT, load as loadFor, openBulk, startWithBulk, writeSignIn } from './_service.mjs';
 
 const ITEMS = Number(process.env.BENCH_HOME_ITEMS ?? 10_000);
 const FANS = Number(process.env.BENCH_HOME_FANS ?? 50_000);
@@ -16,17 +13,10 @@ const ROUNDS = 5;
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 3);
 const CONNECTIONS = 50;
 const VILLAGE = '330523108204';
-const DAY = 24 * 60 * 60 * 1000;
-
-const BASE = '/rural-revitalization-app';
-// An operation no module answers: the route layer's constant refusal, without touching the database.
-const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
 
 /** The big account, its contents, questions and fans, and a signed-in viewer among the fans. */
-function seedAccount(file) {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
+function seedAccount(dataDir) {
+  const db = openBulk(dataDir);
   const now = Date.now();
   const started = Date.now();
   let owner;
@@ -68,40 +58,19 @@ function seedAccount(file) {
     follow.run(owner, viewer, now);
   })();
 
-  const token = randomBytes(32).toString('base64url');
-  const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
-  db.prepare(
-    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
-  ).run(hash, viewer, now, now, now + 30 * DAY);
+  const token = writeSignIn(db, viewer, now);
   db.close();
   return { owner, token, ms: Date.now() - started };
 }
 
-async function load(url, headers, seconds) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
-  const bad = result.errors + result.timeouts + result.non2xx;
-  if (bad) throw new Error(`${url}: ${bad} failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
-}
-
-async function check(url, headers) {
-  const answer = await (await fetch(url, { headers })).json();
-  if (!answer.success || !Array.isArray(answer.data) || answer.data.length !== 10) {
-    throw new Error(`${url} answered ${JSON.stringify(answer).slice(0, 200)}`);
-  }
-  return answer;
-}
+const load = (url, headers, seconds) => loadFor(url, { headers, seconds, connections: CONNECTIONS });
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-home-'));
 let service;
 try {
-  // The first start migrates and seeds; the bulk rows go in while the service is down.
-  service = await startService({ dataDir });
-  await service.stop();
-  const seeded = seedAccount(path.join(dataDir, 'loamly.sqlite'));
+  let seeded;
+  ({ service, seeded } = await startWithBulk(dataDir, seedAccount));
   console.log(`seeded ${ITEMS} contents, ${ITEMS} questions, ${FANS} fans in ${(seeded.ms / 1000).toFixed(1)} s`);
-
-  service = await startService({ dataDir });
   const signedIn = { authorization: `Bearer ${seeded.token}` };
   const lists = {
     contents: `${BASE}/user/v1/getContentList`,
@@ -110,8 +79,8 @@ try {
   };
   const url = (list, pageNo) => `${service.baseUrl}${lists[list]}?id=${seeded.owner}&pageNo=${pageNo}&pageSize=10`;
   for (const list of Object.keys(lists)) {
-    const first = await check(url(list, 1), signedIn);
-    await check(url(list, 500), signedIn);
+    const first = await checkPage(url(list, 1), signedIn);
+    await checkPage(url(list, 500), signedIn);
     if (first.page.pageTotal < 500) throw new Error(`${list}: only ${first.page.pageTotal} pages`);
   }
 

@@ -1,12 +1,11 @@
 // How long a push takes to reach the followed user's socket after a follow is sent: one follow at
 // a time and 50 in flight, beside a bare WebSocket server that pushes on an HTTP request, in the
 // same run. The service runs compiled, as its own process.
-import { createHash, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocket, WebSocketServer } from 'ws';
-import { startService } from './_service.mjs';
+import { startService, writeSignIn } from './_service.mjs';
 
 // The catalogue's address of saveFollow (plain Node cannot load the TypeScript catalogue).
 const SAVE_FOLLOW = '/rural-revitalization-app/follow/v1/save';
@@ -20,15 +19,10 @@ function people(dataDir, count) {
   try {
     const now = Date.now();
     const user = db.prepare('insert into app_user (phone, name, created_at, updated_at) values (?, ?, ?, ?)');
-    const token = db.prepare(
-      'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
-    );
     return db.transaction(() =>
       Array.from({ length: count }, (_, i) => {
         const id = Number(user.run(`171${String(i).padStart(8, '0')}`, `粉丝${i}`, now, now).lastInsertRowid);
-        const text = randomBytes(32).toString('base64url');
-        token.run(createHash('sha256').update(text).digest('base64url'), id, now, now, now + 86_400_000);
-        return { id, token: text };
+        return { id, token: writeSignIn(db, id, now) };
       }),
     )();
   } finally {

@@ -2,13 +2,11 @@
 // query) and the management list's page 1 for an author of 5,000 items, each beside a constant
 // JSON answer of the same server in the same run; then the query plans of the search, which
 // must read an index, never the whole content table.
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { random, startService } from './_service.mjs';
+import { BASE, CONSTANT, load as loadFor, openBulk, random, startWithBulk, writeSignIn } from './_service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
@@ -18,8 +16,6 @@ const CONNECTIONS = 50;
 const VILLAGE = '330523108204';
 const DAY = 24 * 60 * 60 * 1000;
 
-const BASE = '/rural-revitalization-app';
-const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
 const SEARCH = `${BASE}/search/v1/list`;
 const MANAGEMENT = `${BASE}/appManagement/v1/indexList`;
 const QUERIES = { one: '茶', two: '白茶', four: '乡村振兴' };
@@ -34,10 +30,8 @@ const SURNAMES =
   '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const GIVEN = '小大老阿春秋冬夏明华国建文军平志伟红英兰芳玲燕丽霞秀云桂珍凤梅香';
 
-function seed(file) {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
+function seed(dataDir) {
+  const db = openBulk(dataDir);
   const rand = random(20261224);
   const pick = (n) => Math.floor(rand() * n);
   const words = (n) => Array.from({ length: n }, () => WORDS[pick(WORDS.length)]).join('');
@@ -83,22 +77,13 @@ function seed(file) {
     }
   })();
 
-  const token = randomBytes(32).toString('base64url');
-  const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
-  db.prepare(
-    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
-  ).run(hash, owner.id, now, now, now + 30 * DAY);
+  const token = writeSignIn(db, owner.id, now);
   db.close();
   return { token, ms: Date.now() - started };
 }
 
-async function load(url, headers = {}, seconds = SECONDS, setupRequest) {
-  const requests = setupRequest ? [{ setupRequest }] : undefined;
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, requests });
-  const bad = result.errors + result.timeouts + result.non2xx;
-  if (bad) throw new Error(`${url}: ${bad} failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
-}
+const load = (url, headers, seconds, setupRequest) =>
+  loadFor(url, { headers, seconds, setupRequest, connections: CONNECTIONS });
 
 /** The plan of each statement the search runs for a query, as the service builds it. */
 function plans(file) {
@@ -134,12 +119,9 @@ function plans(file) {
 const dataDir = mkdtempSync(path.join(tmpdir(), 'loamly-bench-search-'));
 let service;
 try {
-  service = await startService({ dataDir });
-  await service.stop();
-  const seeded = seed(path.join(dataDir, 'loamly.sqlite'));
+  let seeded;
+  ({ service, seeded } = await startWithBulk(dataDir, seed));
   console.log(`seeded ${ITEMS} items and ${USERS} users in ${(seeded.ms / 1000).toFixed(1)} s`);
-
-  service = await startService({ dataDir });
   const searchUrl = (q) => `${service.baseUrl}${SEARCH}?content=${encodeURIComponent(q)}`;
   // The first search copies every item into the index.
   const indexing = Date.now();

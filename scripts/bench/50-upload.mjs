@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium } from '../lib.mjs';
 import { buildBenchApp, startService } from './_service.mjs';
+import { phoneContext } from './_pages.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 const VILLAGER = '13800000001';
@@ -86,15 +87,7 @@ try {
     ),
   );
 
-  const context = await browser.newContext({
-    baseURL: service.baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(() => localStorage.setItem('showAppPopStatus', 'false'));
+  const context = await phoneContext(browser, undefined, { baseURL: service.baseUrl });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

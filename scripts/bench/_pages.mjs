@@ -4,9 +4,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { createHash, randomBytes } from 'node:crypto';
 import { get } from 'node:http';
-import Database from 'better-sqlite3';
 import { mustRun, root } from '../lib.mjs';
 
 export const benchDist = path.join(root, 'node_modules/.cache/bench-dist');
@@ -67,26 +65,13 @@ export function buildVantBaseline() {
   }
 }
 
-/** A sign-in of the demo villager written straight into the service's SQLite file; answers the token. */
-export function signInDemoVillager(dataDir) {
-  const db = new Database(path.join(dataDir, 'loamly.sqlite'));
-  try {
-    const viewer = db.prepare("select id from app_user where phone = '13800000001'").get();
-    const token = randomBytes(32).toString('base64url');
-    const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
-    const now = Date.now();
-    db.prepare(
-      'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
-    ).run(hash, viewer.id, now, now, now + 30 * 86_400_000);
-    return token;
-  } finally {
-    db.close();
-  }
-}
-
-/** The phone context every browser bench uses; a token makes it signed in as the client keeps it. */
-export async function phoneContext(browser, token) {
+/**
+ * The phone context every browser bench uses; a token makes it signed in as the client keeps it.
+ * `options` go to the context as they are (a `baseURL`, say).
+ */
+export async function phoneContext(browser, token, options = {}) {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,10 +1,13 @@
 // Starts the real service on a free loopback port with a fresh, seeded data folder, serving an
 // app built for the benchmarks alone (so a test run's app/dist is never rebuilt under it).
 import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { mustRun, root } from '../lib.mjs';
 
 import { benchDist, buildVantBaseline } from './_pages.mjs';
@@ -17,7 +20,7 @@ export function buildBenchApp() {
   buildVantBaseline();
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
@@ -87,4 +90,68 @@ export function random(seed) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The service's own catalogue prefix (plain Node cannot load the TypeScript catalogue). */
+export const BASE = '/rural-revitalization-app';
+/** An operation no module answers: the route layer's constant refusal, without touching the database. */
+export const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
+const DAY = 24 * 60 * 60 * 1000;
+
+/** The service's SQLite file in `dataDir`, opened for bulk writes. */
+export function openBulk(dataDir) {
+  const db = new Database(path.join(dataDir, 'loamly.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  return db;
+}
+
+/** A sign-in of `userId` written straight into the service's database; answers the bearer token. */
+export function writeSignIn(db, userId, now = Date.now()) {
+  const token = randomBytes(32).toString('base64url');
+  const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
+  db.prepare(
+    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
+  ).run(hash, userId, now, now, now + 30 * DAY);
+  return token;
+}
+
+/** A sign-in of the demo villager written straight into the service's SQLite file; answers the token. */
+export function signInDemoVillager(dataDir) {
+  const db = new Database(path.join(dataDir, 'loamly.sqlite'));
+  try {
+    const viewer = db.prepare("select id from app_user where phone = '13800000001'").get();
+    return writeSignIn(db, viewer.id);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A service whose database holds the demo and the bench's bulk rows: the first start migrates
+ * and seeds the demo, `seed(dataDir)` writes the bulk rows while the service is down, and the
+ * service starts again over them. Answers the running service and what `seed` returned.
+ */
+export async function startWithBulk(dataDir, seed) {
+  await (await startService({ dataDir })).stop();
+  const seeded = seed(dataDir);
+  return { service: await startService({ dataDir }), seeded };
+}
+
+/** Requests per second and latencies of `url` under `connections` at once for `seconds`; any failed request throws. */
+export async function load(url, { headers = {}, seconds = 10, connections = 50, setupRequest } = {}) {
+  const requests = setupRequest ? [{ setupRequest }] : undefined;
+  const result = await autocannon({ url, connections, duration: seconds, headers, requests });
+  const bad = result.errors + result.timeouts + result.non2xx;
+  if (bad) throw new Error(`${url}: ${bad} failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
+}
+
+/** The answer of a list page, which must be a full page of 10 rows. */
+export async function checkPage(url, headers) {
+  const answer = await (await fetch(url, { headers })).json();
+  if (!answer.success || !Array.isArray(answer.data) || answer.data.length !== 10) {
+    throw new Error(`${url} answered ${JSON.stringify(answer).slice(0, 200)}`);
+  }
+  return answer;
 }

@@ -1,12 +1,12 @@
 import { pathToFileURL } from 'node:url';
-import { createDb, migrateToLatest, type Db } from './db/index';
+import { createDb, type Db } from './db/index';
 import { STAFF_ROLES, staffRoleOf, type StaffRole } from '@loamly/common/console/roles';
 import { approve, grantAnswer, handleReport, isReviewKind, listPending, reject, REVIEW_KINDS } from './review/index';
-import { loadSettings } from './settings';
+import { settingsOrExit } from './settings';
 import { COMMAND_LINE_ACTOR, record } from './staff/audit';
 import { grantRole, revokeRole } from './staff/roles';
 import { setStatsTimeZone } from './stats/daily';
-import { rebuildDailyStats } from './stats/rebuild';
+import { migrateAndCount, rebuildDailyStats } from './stats/rebuild';
 
 const ROLES = (Object.keys(STAFF_ROLES) as StaffRole[]).map((r) => `${r} ${STAFF_ROLES[r]}`).join(' | ');
 
@@ -140,11 +140,11 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  const settings = settingsOrExit();
   setStatsTimeZone(settings.siteTimeZone);
   const db = await createDb(settings);
   try {
-    await migrateToLatest(db);
+    await migrateAndCount(db, settings.siteTimeZone);
     process.exitCode = await runAdmin(db, process.argv.slice(2));
   } finally {
     await db.destroy();

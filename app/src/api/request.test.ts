@@ -269,3 +269,43 @@ describe('expired sign-in', () => {
     expect(useToken().token).toBe('fresh');
   });
 });
+
+describe('request ids of writes', () => {
+  const idOf = (call: Call) => (call.init.headers as Record<string, string>)['Idempotency-Key'];
+
+  it('gives every write one id per action, kept for the retry of a call that got no answer', async () => {
+    const first = api.saveFollow({ id: 7 });
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].fail();
+    await expect(first).rejects.toThrow();
+    // The retry of the same action, and a proxy's failure answer, keep the id.
+    const retry = api.saveFollow({ id: 7 });
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    calls[1].resolve(503, { success: false, code: '500', msg: '服务器繁忙，请稍后再试', data: null });
+    await retry;
+    const again = api.saveFollow({ id: 7 });
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    calls[2].resolve(200, OK);
+    await again;
+    // Answered: the next follow of the same user is a new action; so is one of another user.
+    const next = api.saveFollow({ id: 7 });
+    const other = api.saveFollow({ id: 8 });
+    await vi.waitFor(() => expect(calls).toHaveLength(5));
+    calls[3].resolve(200, OK);
+    calls[4].resolve(200, OK);
+    await Promise.all([next, other]);
+    const ids = calls.map(idOf);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect([ids[1], ids[2]]).toEqual([ids[0], ids[0]]);
+    expect(new Set([ids[0], ids[3], ids[4]]).size).toBe(3);
+  });
+
+  it('gives a GET that writes an id and a read none', async () => {
+    const send = api.sendMessage({ userId: 3, message: '你好' });
+    const read = api.getSession();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    for (const call of calls) call.resolve(200, OK);
+    await Promise.all([send, read]);
+    expect(calls.map((call) => idOf(call) !== undefined)).toEqual([true, false]);
+  });
+});

@@ -23,12 +23,24 @@ export interface Endpoint {
   /** The caller passes a ready JSON text that travels as the request body. */
   body?: boolean;
   /**
+   * A GET that writes what a repeat would write again (sends, deletes, counts a view). Like every
+   * POST it carries a request id made once per user action, the proxy never sends it to a second
+   * process and the installed app never answers it from a copy. A GET whose repeat writes nothing
+   * new (the day's first visit of a home page) is not one.
+   */
+  writes?: boolean;
+  /**
    * The request fields: GET query, POST form/JSON body, or the parsed record of a body operation.
    * The service refuses to start when it handles an operation that has none.
    */
   request?: TObject;
   /** The type of `data` in the reply envelope. */
   reply?: Reply<unknown>;
+}
+
+/** Whether a call writes, so it carries a request id: every POST, and a GET that says so. */
+export function isWrite(endpoint: Pick<Endpoint, 'method' | 'writes'>): boolean {
+  return endpoint.method === 'POST' || endpoint.writes === true;
 }
 
 /** The validated fields an operation's handler receives. */

@@ -5,7 +5,7 @@ import { qaEndpoints } from './qa';
 import type { ReplyOf, RequestOf } from './endpoint';
 
 export type { Endpoint, HttpMethod, Reply, ReplyOf, RequestOf } from './endpoint';
-export { reply } from './endpoint';
+export { isWrite, reply } from './endpoint';
 
 // Later tables win where a name is defined twice (questionsSave and deleteComment
 // show the loading indicator because the last table says so).

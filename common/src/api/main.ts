@@ -79,6 +79,7 @@ type Applied = { id: number; status: number };
 export const mainEndpoints = defineEndpoints({
   sendCode: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-authentication/sendSmsCode',
     loading: true,
     request: Type.Object({
@@ -89,6 +90,7 @@ export const mainEndpoints = defineEndpoints({
   },
   rsa: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-authentication/crypto-rsa',
     loading: true,
     request: NoFields,

@@ -43,6 +43,7 @@ export const qaEndpoints = defineEndpoints({
   },
   detailsQuestions: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-app/appQuestions/v1/detailsQuestions',
     loading: false,
     request: ById('内容'),
@@ -50,6 +51,7 @@ export const qaEndpoints = defineEndpoints({
   },
   getDetailQuestions: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-app/appQuestions/v1/detailsQuestions',
     loading: true,
     request: ById('内容'),
@@ -187,6 +189,7 @@ export const qaEndpoints = defineEndpoints({
   },
   delSession: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-app/message/v1/delSession',
     loading: true,
     request: SessionById,
@@ -195,6 +198,7 @@ export const qaEndpoints = defineEndpoints({
   // A GET by the catalogue: the service keeps its text out of the log.
   sendMessage: {
     method: 'GET',
+    writes: true,
     url: '/rural-revitalization-message/websocket/v1/sendMessage',
     loading: false,
     request: ChatSend,

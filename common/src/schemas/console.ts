@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { PUBLISH_KIND } from '../kinds';
 import { STAFF_ROLES } from '../console/roles';
-import { Id, PageNo, PageSize, RegionId, Text } from './fields';
+import { Id, IdText, PageNo, PageSize, RegionId, Text } from './fields';
 
 // Request shapes of the operator's console.
 
@@ -123,7 +123,10 @@ export const SaveShowcase = Type.Object({
 });
 
 export const GrantRole = Type.Object({
-  user: Type.String({ pattern: '^(1[0-9]{10}|[0-9]{1,10})$', errorMessage: '请输入用户手机号或ID' }),
+  // A phone, or an id within the id columns' range.
+  user: Type.Union([Type.String({ pattern: '^1[0-9]{10}$' }), IdText('用户')], {
+    errorMessage: '请输入用户手机号或ID',
+  }),
   role: StaffRoleField,
   region: RegionId(),
 });

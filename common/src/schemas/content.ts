@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNo, PageSize, Text } from './fields';
+import { Id, KindField, PageNo, PageSize, Text } from './fields';
 
 // Request shapes the content and question operations share.
 
@@ -35,5 +35,5 @@ export const LikeComment = Type.Object({
 
 export const DeleteComment = Type.Object({
   commentId: Id('评论'),
-  type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '评论类型不正确' }),
+  type: KindField('deleteType', '评论类型不正确'),
 });

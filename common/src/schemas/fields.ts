@@ -1,4 +1,5 @@
-import { Type, type TInteger, type TObject, type TOptional, type TString } from '@sinclair/typebox';
+import { FormatRegistry, Type, type TInteger, type TObject, type TOptional, type TString } from '@sinclair/typebox';
+import { spellingsOf } from '../kinds';
 
 // Building blocks for request schemas. Query and form values arrive as text and are
 // coerced to the declared type before checking; `errorMessage` is the refusal shown.
@@ -11,17 +12,45 @@ export function Id(label: string): TInteger {
   return Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: `${label}不正确` });
 }
 
+const inIdRange = (digits: string) => /^\s*\d{1,10}\s*$/.test(digits) && Number(digits) <= MAX_ID;
+
+// Ids that travel as text reach the same id columns as numbers do: bounded the same way.
+FormatRegistry.Set('id-text', (value) => value === '' || inIdRange(value));
+FormatRegistry.Set('id-list', (value) => value.trim() === '' || value.split(',').every(inIdRange));
+
+/**
+ * A record id written as digits in a text field; `pattern` says what else the text may be (an
+ * empty text, leading spaces), the format keeps the number within the id columns' range.
+ */
+export function IdText(label: string, pattern = '^[0-9]{1,10}$'): TString {
+  return Type.String({ pattern, format: 'id-text', errorMessage: `${label}不正确` });
+}
+
+/** Record ids separated by commas in one text, each within the id columns' range. */
+export function IdList(label: string, pattern: string, maxLength?: number): TString {
+  return Type.String({
+    pattern,
+    format: 'id-list',
+    ...(maxLength === undefined ? {} : { maxLength }),
+    errorMessage: `${label}不正确`,
+  });
+}
+
 /** A region id: the national code as digits (the root is "100000"). */
 export function RegionId(label = '地区'): TString {
   return Type.String({ pattern: '^[0-9]{1,12}$', errorMessage: `${label}不正确` });
 }
 
-/** A free text of at most `max` characters; `min` 1 makes it required to be non-empty. */
+/**
+ * A free text of at most `max` characters; `min` 1 makes it required to be non-empty. Too long
+ * and missing are told apart (the service reads a message per keyword).
+ */
 export function Text(label: string, max: number, min = 0): TString {
+  const tooLong = `${label}不能超过${max}个字`;
   return Type.String({
     minLength: min,
     maxLength: max,
-    errorMessage: min > 0 ? `请填写${label}` : `${label}过长`,
+    errorMessage: min > 0 ? { maxLength: tooLong, _: `请填写${label}` } : tooLong,
   });
 }
 
@@ -46,3 +75,23 @@ export const Paged: TObject<{ pageNo: TOptional<TInteger>; pageSize: TOptional<T
   pageNo: PageNo,
   pageSize: PageSize,
 });
+
+/** The item kinds' values of one wire field (`targetType` 1 | 2, `deleteType` 2 | 299), from the kinds table. */
+export function KindField<F extends 'targetType' | 'deleteType'>(field: F, message: string) {
+  return Type.Union(
+    spellingsOf(field).map((value) => Type.Literal(value)),
+    { errorMessage: message },
+  );
+}
+
+/** The same values as texts ("1" | "2"), for fields sent in a query. */
+export function KindFieldText<F extends 'targetType' | 'deleteType'>(
+  field: F,
+  message: string,
+  options: { default?: string } = {},
+) {
+  return Type.Union(
+    spellingsOf(field).map((value) => Type.Literal(`${value}` as const)),
+    { ...options, errorMessage: message },
+  );
+}

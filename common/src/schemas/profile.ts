@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNo, PageSize } from './fields';
+import { Id, KindFieldText, PageNo, PageSize } from './fields';
 
 // Request shapes of the profile, the people lists and the ranking.
 
@@ -26,8 +26,8 @@ export const CollectionPage = Type.Object({
   id: Whose,
   pageNo: PageNo,
   pageSize: PageSize,
-  /** "1" contents, "2" questions. */
-  type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')], { errorMessage: '收藏类型不正确' })),
+  /** Collected content or questions, by their target type. */
+  type: Type.Optional(KindFieldText('targetType', '收藏类型不正确')),
 });
 
 export const RankingPage = Type.Object({

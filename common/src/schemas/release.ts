@@ -1,5 +1,8 @@
 import { Type, type TString } from '@sinclair/typebox';
+import { PUBLISH_KIND } from '../kinds';
 import { Id, PageNo, PageSize, RegionId } from './fields';
+
+const { post, article, shotVideo, uploadedVideo, question, atlas } = PUBLISH_KIND;
 
 /** The most pictures one item carries. */
 export const MEDIA_MAX = 9;
@@ -39,7 +42,7 @@ const saved = {
 
 const DraftRef = Type.Object({
   contentId: Id('草稿'),
-  type: Kind(['294', '295', '296', '297', '299', '327'], '草稿类型不正确'),
+  type: Kind([post, article, shotVideo, uploadedVideo, question, atlas], '草稿类型不正确'),
 });
 
 /** A region a publication names, or nothing: the service then takes the user's current home. */
@@ -53,7 +56,7 @@ export const DictTypes = Type.Object({
 
 export const SaveRelease = Type.Object({
   ...saved,
-  type: Kind(['294', '295', '296', '297', '327'], '发布类型不正确'),
+  type: Kind([post, article, shotVideo, uploadedVideo, atlas], '发布类型不正确'),
   contents: Type.Optional(Type.Array(Item, { maxItems: MEDIA_MAX, errorMessage: '最多上传9个文件' })),
   coverUrl: Type.Optional(Address('封面地址')),
 });

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNo, PageSize } from './fields';
+import { Id, IdList, KindField, PageNo, PageSize } from './fields';
 
 // Request shapes of the square, its lists and the marks on items.
 
@@ -11,8 +11,7 @@ export const SquareRegion = Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$'
 
 export const InRegion = Type.Object({ region: SquareRegion });
 
-/** 1 content, 2 questions. */
-const TargetType = Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '内容类型不正确' });
+const TargetType = KindField('targetType', '内容类型不正确');
 
 export const Target = Type.Object({ id: Id('内容'), type: TargetType });
 export const Person = Type.Object({ id: Id('用户') });
@@ -28,12 +27,11 @@ export const Feed = Type.Object({
 });
 
 export const IndustryIds = Type.Object({
-  ids: Type.String({ pattern: '^\\s*([0-9]+\\s*(,\\s*[0-9]+\\s*)*)?$', maxLength: 2000, errorMessage: '行业不正确' }),
+  ids: IdList('行业', '^\\s*([0-9]+\\s*(,\\s*[0-9]+\\s*)*)?$', 2000),
 });
 
 export const DeleteOrWithdraw = Type.Object({
   contentId: Id('内容'),
   deleteType: Type.Union([Type.Literal('delete'), Type.Literal('withdraw')], { errorMessage: '操作类型不正确' }),
-  /** 2 content, 299 questions. */
-  type: Type.Union([Type.Literal(2), Type.Literal(299)], { errorMessage: '内容类型不正确' }),
+  type: KindField('deleteType', '内容类型不正确'),
 });

@@ -4,6 +4,12 @@ export interface SignedInUser {
   id: number;
 }
 
+/** The caller of an operation, once its bearer token is checked. */
+export interface AuthUser extends SignedInUser {
+  /** The bearer token the request was signed with (signing out revokes it). */
+  token: string;
+}
+
 export const NOT_SIGNED_IN = '请先登录';
 export const NOT_FOUND = '数据不存在';
 export const NOT_ALLOWED = '无权操作';

@@ -9,6 +9,14 @@ export {
   type TokenOptions,
 } from './token';
 export { hashPassword, verifyPassword } from './password';
-export { assertOwner, isOwner, NOT_ALLOWED, NOT_FOUND, NOT_SIGNED_IN, type SignedInUser } from './access';
+export {
+  assertOwner,
+  isOwner,
+  NOT_ALLOWED,
+  NOT_FOUND,
+  NOT_SIGNED_IN,
+  type AuthUser,
+  type SignedInUser,
+} from './access';
 export { issueLoginKey, consumeLoginKey, LOGIN_KEY_TTL_MS } from './login-key';
 export { endSession, endUserSessions, endedReason, forgetEndedSessions, type EndOptions } from './sessions';

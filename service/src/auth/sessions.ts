@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import type { PushHub } from '../modules/push/hub';
+import type { PushHub } from '../push/hub';
 import { hashToken, revokeToken, revokeUserTokens } from './token';
 
 export interface EndOptions {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { createMemoryHub } from '../modules/push/hub';
+import { createMemoryHub } from '../push/hub';
 import { forEachDialect } from '../test/db';
 import { insertUser } from '../test/fixtures';
 import { endUserSessions } from './sessions';

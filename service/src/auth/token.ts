@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
-import { countActive } from '../stats/daily';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Sign-ins last this long after their last use. */
@@ -40,7 +39,6 @@ export async function issueToken(
       idle_ms: options.idleMs ?? null,
     })
     .execute();
-  await countActive(db, userId, now);
   return token;
 }
 
@@ -90,7 +88,6 @@ export async function findUserIdByToken(
       .set({ last_used_at: now, expires_at: now + row.idle_ms })
       .where('id', '=', row.id)
       .execute();
-    await countActive(db, row.user_id, now);
   }
   return row.user_id;
 }

@@ -40,7 +40,7 @@ forEachDialect('a page cache keyed by change stamps', (ctx) => {
     expect([await page.read(), await page.read()]).toEqual([0, 0]);
     expect(page.builds).toBe(1);
 
-    await ctx.db.insertInto('search_count').values({ word: '茶', day: '2026-12-24', hits: 1 }).execute();
+    await ctx.db.insertInto('search_viewer').values({ word: '茶', viewer: 'v1', day: '2026-12-24' }).execute();
     expect(await page.read()).toBe(0);
     expect(page.builds).toBe(1);
 

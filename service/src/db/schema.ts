@@ -1,3 +1,4 @@
+import type { ItemKind } from '@loamly/common';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
@@ -12,8 +13,6 @@ type Id = Generated<number>;
 
 /** Review state of everything users submit. */
 export type ContentState = 'draft' | 'pending' | 'published' | 'rejected' | 'withdrawn' | 'disabled';
-/** What a comment, like or collection points at. */
-export type TargetKind = 'content' | 'question';
 /** Certification kinds: 1 home, 2 expert, 3 enterprise, 4 organisation. */
 export type CertificationType = '1' | '2' | '3' | '4';
 /** Review of a certification: 0 under review, 1 approved, 2 not passed. */
@@ -73,6 +72,18 @@ export interface SignInAttemptTable {
   id: Id;
   phone: string;
   attempted_at: number;
+}
+
+/** The first answer to a write sent with a request id, for its repeats. */
+export interface RequestReplayTable {
+  id: Id;
+  user_id: number;
+  operation: string;
+  request_key: string;
+  done: Default<number>;
+  status: Default<number>;
+  reply: Default<string>;
+  created_at: number;
 }
 
 /** Key texts handed out for the password cipher. */
@@ -220,7 +231,7 @@ export interface QuestionFileTable extends MediaFile {
 
 export interface CommentTable {
   id: Id;
-  target_kind: TargetKind;
+  target_kind: ItemKind;
   target_id: number;
   /** The first-level comment a reply sits under; null for a first-level comment. */
   parent_id: number | null;
@@ -251,7 +262,7 @@ export interface FollowTable {
 export interface TargetRecordTable {
   id: Id;
   user_id: number;
-  target_kind: TargetKind;
+  target_kind: ItemKind;
   target_id: number;
   created_at: number;
 }
@@ -496,11 +507,20 @@ export interface SearchSyncTable {
   indexed_to: number;
 }
 
-/** Searches of one word on one local day ("YYYY-MM-DD"). */
-export interface SearchCountTable {
+/** One viewer who searched a word, and the last local day ("YYYY-MM-DD") they did. */
+export interface SearchViewerTable {
   word: string;
+  /** A digest of who searched: the account, or a guest's address. */
+  viewer: string;
   day: string;
-  hits: Default<number>;
+}
+
+/** How often a user did one limited thing on one local day ("YYYY-MM-DD"). */
+export interface DailyQuotaTable {
+  user_id: number;
+  action: string;
+  day: string;
+  count: Default<number>;
 }
 
 export interface Database {
@@ -509,6 +529,7 @@ export interface Database {
   sms_code: SmsCodeTable;
   login_key: LoginKeyTable;
   sign_in_attempt: SignInAttemptTable;
+  request_replay: RequestReplayTable;
   region: RegionTable;
   site: SiteTable;
   site_setting: SiteSettingTable;
@@ -547,7 +568,8 @@ export interface Database {
   review_log: ReviewLogTable;
   user_tab_setting: UserTabSettingTable;
   search_sync: SearchSyncTable;
-  search_count: SearchCountTable;
+  search_viewer: SearchViewerTable;
+  daily_quota: DailyQuotaTable;
 }
 
 export type User = Selectable<AppUserTable>;

@@ -8,7 +8,7 @@ import { endpoints } from '@loamly/common';
 import { buildApp } from '../app';
 import type { Db } from '../db/index';
 import { freshDatabase } from '../test/db';
-import { testSettings } from './testing';
+import { testSettings } from '../test/app';
 
 function distFixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'loamly-page-'));

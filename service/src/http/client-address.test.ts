@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import { RATE_LIMITS } from '../modules/account/operations';
 import { freshDatabase } from '../test/db';
-import { buildTestApp, testSettings } from './testing';
+import { buildTestApp, testSettings } from '../test/app';
 
 const PROXY = '10.0.0.1';
 

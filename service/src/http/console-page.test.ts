@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { forEachDialect } from '../test/db';
-import { buildTestApp, testSettings } from './testing';
+import { buildTestApp, testSettings } from '../test/app';
 
 forEachDialect('the console’s page', (ctx) => {
   it('serves the built console at /admin/ with its assets kept for good, and says so when it is not built', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { OperationSet } from './operations';
+import type { OperationSet } from '../shared/operations';
 
 const modulesDir = fileURLToPath(new URL('../modules/', import.meta.url));
 

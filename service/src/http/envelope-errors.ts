@@ -1,7 +1,6 @@
 import { fail, type Envelope } from '@loamly/common';
 
 export const MSG_NOT_OPEN = '功能暂未开放';
-export const MSG_LOGIN = '请先登录';
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_TOO_FREQUENT = '操作过于频繁，请稍后再试';
 export const MSG_NOT_FOUND = '接口不存在';

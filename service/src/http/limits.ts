@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { DEFAULT_REQUEST_TIMEOUT_SECONDS } from '../settings';
 
 /** Deepest nesting a request body may have; real requests stay under five levels. */
 export const MAX_INPUT_DEPTH = 32;
@@ -18,7 +19,7 @@ export const TIMEOUTS: Timeouts = {
   /** Until the request's headers are in. */
   headersMs: 20_000,
   /** Until the whole request is in. */
-  requestMs: 120_000,
+  requestMs: DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000,
   /** A socket that sends nothing for this long is closed; above the push socket's 30 s ping. */
   idleMs: 45_000,
   keepAliveMs: 10_000,

@@ -9,8 +9,8 @@ import { buildApp } from '../app';
 import { issueToken } from '../auth/index';
 import type { Db } from '../db/index';
 import { freshDatabase } from '../test/db';
-import { defineOperations } from './operations';
-import { bearer, testSettings } from './testing';
+import { defineOperations } from '../shared/operations';
+import { bearer, testSettings } from '../test/app';
 
 const API = '/rural-revitalization-app';
 const paths = {

@@ -1,17 +1,20 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { fail, type Endpoint } from '@loamly/common';
+import { fail, isWrite, type Endpoint } from '@loamly/common';
 import {
   serviceEndpoints as endpoints,
   type ServiceOperationName as OperationName,
 } from '@loamly/common/api/catalogue';
 import type { TObject } from '@sinclair/typebox';
+import { NOT_SIGNED_IN, type AuthUser } from '../auth/index';
 import type { Db } from '../db/index';
-import type { PushHub } from '../modules/push/hub';
+import type { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
-import { MSG_BAD_BODY, MSG_LOGIN, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
+import { MSG_BAD_BODY, MSG_BUSY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
 import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
-import type { AuthUser, HandlerContext, Operation, OperationSet } from './operations';
+import type { HandlerContext, Operation, OperationSet } from '../shared/operations';
+import { claimRequest, requestIdOf } from './replay';
+import { countActive } from '../stats/daily';
 import { validateInput } from './validate';
 
 declare module 'fastify' {
@@ -136,6 +139,8 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
     const operation = operations[name] as Operation | undefined;
     const endpoint = endpoints[name] as Endpoint;
     const schema = schemas.get(name);
+    // A signed-in caller's write with a request id answers a repeat of that id as it answered the first.
+    const replays = isWrite(endpoint) && operation?.replay !== false;
 
     const route: RouteOptions = {
       method: group.method,
@@ -148,7 +153,7 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         // `ended` tells the app that the message says why, so it shows it as it signs out.
         if (caller && 'ended' in caller) return fail(caller.ended, '401', { ended: true });
         const user = caller;
-        if (operation.auth && !user) return fail(MSG_LOGIN, '401');
+        if (operation.auth && !user) return fail(NOT_SIGNED_IN, '401');
 
         const raw = readInput(req, endpoint);
         if (!raw) return fail(MSG_BAD_BODY);
@@ -157,9 +162,28 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         const checked = validateInput(schema!, raw);
         if (!checked.ok) return fail(checked.msg);
         const input = checked.value;
+        // Whoever gets a call through signed in is active today; after a user's first such call of
+        // the day this costs no statement.
+        if (user) await countActive(db, user.id);
+
+        const requestId = replays && user ? requestIdOf(req) : null;
+        const claim = requestId ? await claimRequest(db, { userId: user!.id, operation: name, key: requestId }) : null;
+        if (claim?.kind === 'replay') return reply.code(claim.status).send(claim.reply);
+        if (claim?.kind === 'busy') return reply.code(503).send(fail(MSG_BUSY));
 
         const ctx: HandlerContext<Record<string, any>, any> = { input, user, db, settings, hub, req, reply };
-        const result = await operation.handler(ctx);
+        let result;
+        try {
+          result = await operation.handler(ctx);
+        } catch (error) {
+          // Nothing answered: a repeat of the id runs the write again.
+          await claim?.abandon().catch(() => undefined);
+          throw error;
+        }
+        if (claim?.kind === 'run') {
+          if (reply.sent) await claim.abandon();
+          else await claim.finish(reply.statusCode, result);
+        }
         return reply.sent ? reply : result;
       },
     };

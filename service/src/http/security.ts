@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import { fail } from '@loamly/common';
+import { sharedRedis } from '../redis';
 import type { Settings } from '../settings';
 import { MSG_TOO_FREQUENT } from './envelope-errors';
-import type { OperationRateLimit } from './operations';
+import type { OperationRateLimit } from '../shared/operations';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -65,6 +66,10 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...fail(MSG_TOO_FREQUENT) }),
+    // Several processes count every address once, together; while Redis is away requests pass.
+    ...(settings.redisUrl
+      ? { redis: sharedRedis(settings.redisUrl), nameSpace: 'loamly:rate:', skipOnError: true }
+      : {}),
   });
 }
 

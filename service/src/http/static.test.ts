@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { freshDatabase } from '../test/db';
 import { staticDir } from './static';
-import { buildTestApp, testSettings } from './testing';
+import { buildTestApp, testSettings } from '../test/app';
 
 const picture = readdirSync(join(staticDir, 'oss')).find((name) => name.endsWith('.png'));
 

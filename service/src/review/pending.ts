@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index';
-import { certificationName } from '../modules/certification/kinds';
+import { certificationName } from '../shared/certifications';
 
 /** Every queue of the review desk: what is decided, and the snapshot reports that are answered. */
 export const QUEUE_KINDS = ['certification', 'content', 'question', 'horn', 'clap', 'complaint'] as const;

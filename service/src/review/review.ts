@@ -1,8 +1,8 @@
 import type { Db } from '../db/index';
-import { certificationName } from '../modules/certification/kinds';
-import { writeNotice, type PendingPush } from '../modules/message/notices';
-import { countEvents, moveLevel, reportAnswered } from '../stats/daily';
 import { publishedKindOf, publishMetric, type PublishedKindName } from '@loamly/common/console/metrics';
+import { certificationName } from '../shared/certifications';
+import { writeNotice, type PendingPush } from '../shared/notices';
+import { countEvents, moveLevel, reportAnswered } from '../stats/daily';
 
 /** What the review desk acts on. */
 export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn', 'complaint'] as const;
@@ -12,7 +12,7 @@ export function isReviewKind(value: string): value is ReviewKind {
   return (REVIEW_KINDS as readonly string[]).includes(value);
 }
 
-export { SYSTEM_NOTICE_KIND } from '../modules/message/notices';
+export { SYSTEM_NOTICE_KIND } from '../shared/notices';
 
 export interface ReviewOutcome {
   ok: boolean;
@@ -67,14 +67,8 @@ async function decidePublishable(
 ): Promise<ReviewOutcome> {
   const table = PUBLISHABLE[kind];
   return db.transaction().execute(async (trx) => {
+    // One conditional step decides: of two reviewers deciding at once only one moves the entry.
     const row = await trx
-      .selectFrom(table)
-      .select(['user_id', 'state', 'title', 'region_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) return { ok: false, msg: `${kind} ${id} not found` };
-    if (row.state !== 'pending') return { ok: false, msg: `${kind} ${id} is ${row.state}, not pending` };
-    await trx
       .updateTable(table)
       .set({
         ...(approve
@@ -84,7 +78,10 @@ async function decidePublishable(
         reviewer_id: actor.reviewerId,
       })
       .where('id', '=', id)
-      .execute();
+      .where('state', '=', 'pending')
+      .returning(['user_id', 'title', 'region_id'])
+      .executeTakeFirst();
+    if (!row) return { ok: false, msg: `${kind} ${id} not found or not pending` };
     await logDecision(trx, actor, kind, id, approve ? 'approve' : 'reject', reason, now);
     if (approve) await countPublication(trx, kind, id, row.region_id, now);
     const name = ITEM_NAMES[kind];
@@ -124,17 +121,13 @@ async function decideComplaint(
 ): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const report = await trx
-      .selectFrom('user_report')
-      .select(['reporter_id', 'state'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!report) return { ok: false, msg: `complaint ${id} not found` };
-    if (report.state !== 'pending') return { ok: false, msg: `complaint ${id} is ${report.state}, not pending` };
-    await trx
       .updateTable('user_report')
       .set({ state: uphold ? 'upheld' : 'dismissed' })
       .where('id', '=', id)
-      .execute();
+      .where('state', '=', 'pending')
+      .returning('reporter_id')
+      .executeTakeFirst();
+    if (!report) return { ok: false, msg: `complaint ${id} not found or not pending` };
     await logDecision(trx, actor, 'complaint', id, uphold ? 'approve' : 'reject', reason, now);
     const body = uphold ? '您的举报已核实，平台已处理' : `您的举报未被采纳${reason ? `：${reason}` : ''}`;
     const push = await notify(trx, report.reporter_id, uphold ? '举报已处理' : '举报未被采纳', body, now);
@@ -176,7 +169,7 @@ async function decideCertification(
         msg: `certification ${id}: the applicant has no passed home certification in ${cert.region_id}`,
         refusal: MSG_NO_HOME,
       };
-    await trx
+    const decided = await trx
       .updateTable('certification')
       .set({
         status: approve ? 1 : 2,
@@ -186,7 +179,11 @@ async function decideCertification(
         updated_at: now,
       })
       .where('id', '=', id)
-      .execute();
+      .where('status', '=', 0)
+      .where('enabled', '=', 1)
+      .executeTakeFirst();
+    // Another decision got there first.
+    if (Number(decided.numUpdatedRows) !== 1) return { ok: false, msg: `certification ${id} is not under review` };
     if (approve && cert.type === '1') await settleFirstHome(trx, cert.user_id, cert.id, cert.region_id, now);
     await countEvents(trx, [{ metric: 'cert_decided', region: cert.region_id, at: now }]);
     await moveLevel(trx, 'cert_waiting', cert.region_id, -1);
@@ -270,17 +267,20 @@ export async function handleReport(
     if (!clap) return { ok: false, msg: `report ${clapId} not found` };
     if (Number(clap.state) === 1) return { ok: false, msg: `report ${clapId} is already handled` };
     const handler = actor.name;
+    const moved = await trx
+      .updateTable('clap')
+      .set({ state, handler, opinion, handled_at: now, reviewer_id: actor.reviewerId })
+      .where('id', '=', clapId)
+      .where('state', '<>', 1)
+      .executeTakeFirst();
+    // Handled meanwhile by another reviewer.
+    if (Number(moved.numUpdatedRows) !== 1) return { ok: false, msg: `report ${clapId} is already handled` };
     await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
     if (clap.handled_at == null) await reportAnswered(trx, clap.region_id, Number(clap.created_at), now);
     if (state === 1) {
       await moveLevel(trx, 'clap_open', clap.region_id, -1);
       await countEvents(trx, [{ metric: 'clap_closed', region: clap.region_id, at: now }]);
     }
-    await trx
-      .updateTable('clap')
-      .set({ state, handler, opinion, handled_at: now, reviewer_id: actor.reviewerId })
-      .where('id', '=', clapId)
-      .execute();
     await logDecision(trx, actor, 'clap', clapId, state === 1 ? 'handle' : 'progress', opinion, now);
     if (state !== 1) return { ok: true, msg: `report ${clapId} recorded` };
     const body = `您反馈的问题已处理：${opinion}`;

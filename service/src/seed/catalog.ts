@@ -1,6 +1,8 @@
+import { PUBLISH_KIND, PUBLISH_KIND_NAMES, type PublishKindName } from '@loamly/common';
+
 /**
  * The fixed lists every installation starts with: dictionaries, industries and hot words.
- * Dictionary ids are values the client knows (326 system notices, 294 posts ...), and they share
+ * Dictionary ids are values the client knows (326 system notices, the publish kinds ...), and they share
  * one id space across types, so each type keeps to its own range.
  */
 
@@ -14,18 +16,11 @@ export interface DictEntry {
 /** Message kinds; the message centre recognises them by name. */
 export const PUSH_TYPES = { system: 326, like: 323, comment: 324, follow: 325 } as const;
 
-/** Publish kinds, as composers, drafts and the management tabs carry them. */
-export const PUBLISH_KINDS = {
-  post: '294',
-  article: '295',
-  shotVideo: '296',
-  uploadedVideo: '297',
-  question: '299',
-  horn: '300',
-  atlas: '327',
-} as const;
+/** The publish kinds of the demo's content. */
+export type ContentKind = (typeof PUBLISH_KIND)[Exclude<PublishKindName, 'question' | 'horn' | 'live'>];
 
-export type ContentKind = (typeof PUBLISH_KINDS)[Exclude<keyof typeof PUBLISH_KINDS, 'question' | 'horn'>];
+/** The publish kinds the "publishcontenttype" dictionary offers, in its order; live streaming is not offered. */
+const OFFERED_KINDS: PublishKindName[] = ['post', 'article', 'shotVideo', 'uploadedVideo', 'atlas', 'question', 'horn'];
 
 /**
  * Industries: the square's industry tabs and the "classification" dictionary share these ids,
@@ -76,14 +71,11 @@ export const DICTIONARIES: readonly DictEntry[] = [
   { id: 105, type: 'reported_type', name: '人身攻击' },
   { id: 106, type: 'reported_type', name: '其他' },
 
-  // Live streaming (298) is not offered, so it is not listed.
-  { id: 294, type: 'publishcontenttype', name: '动态' },
-  { id: 295, type: 'publishcontenttype', name: '文章' },
-  { id: 296, type: 'publishcontenttype', name: '拍视频' },
-  { id: 297, type: 'publishcontenttype', name: '上传视频' },
-  { id: 327, type: 'publishcontenttype', name: '图集' },
-  { id: 299, type: 'publishcontenttype', name: '问答' },
-  { id: 300, type: 'publishcontenttype', name: '大喇叭' },
+  ...OFFERED_KINDS.map((kind) => ({
+    id: Number(PUBLISH_KIND[kind]),
+    type: 'publishcontenttype',
+    name: PUBLISH_KIND_NAMES[kind],
+  })),
 
   ...INDUSTRIES.map((industry) => ({ id: industry.id, type: 'classification', name: industry.name })),
 ];

@@ -1,9 +1,9 @@
 import { hashPassword } from '../auth/password';
 import type { Database, Db } from '../db/index';
 import { DEMO_REGION_ID } from '../modules/region/demo';
-import { hotScoreSql } from '../modules/square/hot';
+import { hotScoreSql } from '../shared/hot-score';
 import { DEFAULT_SITE_CONFIG } from '../modules/site/config';
-import { writeNotice, type Notice } from '../modules/message/notices';
+import { writeNotice, type Notice } from '../shared/notices';
 import { DICTIONARIES, HOT_WORDS, INDUSTRIES } from './catalog';
 import { installDemoMedia, type DemoMedia, type MediaSettings } from './media';
 import { planBase, type Row } from './plan/base';

@@ -1,6 +1,6 @@
 import type { StaffRole } from '@loamly/common/console/roles';
 import type { CertificationType } from '../db/schema';
-import { ROOT_REGION_ID } from '../modules/region/codes';
+import { ROOT_REGION_ID } from '../shared/region-codes';
 import { DEMO_REGION_ID, DEMO_REGION_PATH } from '../modules/region/demo';
 import { INDUSTRY } from './catalog';
 

@@ -1,5 +1,6 @@
 import type { ContentState } from '../db/schema';
-import { INDUSTRY, PUBLISH_KINDS, type ContentKind } from './catalog';
+import { PUBLISH_KIND } from '@loamly/common';
+import { INDUSTRY, type ContentKind } from './catalog';
 import { BEIJING_COMMUNITY, NEIGHBOUR_VILLAGE } from './people';
 
 /** Photos by the short name of their demo file (`scene-<name>.jpg`). */
@@ -55,7 +56,7 @@ export interface QuestionSeed {
   hoursAgo: number;
 }
 
-const { post, article, shotVideo, uploadedVideo, atlas } = PUBLISH_KINDS;
+const { post, article, shotVideo, uploadedVideo, atlas } = PUBLISH_KIND;
 const { planting, breeding, machinery, ecommerce, tourism, policy, heritage, education } = INDUSTRY;
 
 export const CONTENTS: readonly ContentSeed[] = [

@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { isStaffRole, ROLE_RANK, STAFF_ROLES, type HeldRole, type StaffRole } from '@loamly/common/console/roles';
 import type { Db } from '../db/index';
-import { descendantPrefix, ROOT_REGION_ID } from '../modules/region/codes';
+import { descendantPrefix, ROOT_REGION_ID } from '../shared/region-codes';
 import { regionLine } from '../stats/daily';
 
 // The console's roles, held for a region and everything below it. The console and the command

@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { itemTable, type ItemKind } from '@loamly/common';
 import { waitBucket, waitMetric, type DailyMetric, type LevelMetric } from '@loamly/common/console/metrics';
 import { siteDay } from '../calendar';
 import type { Database } from '../db/schema';
-import { ROOT_REGION_ID } from '../modules/region/codes';
-import { regionPath } from '../modules/region/tree';
+import { ROOT_REGION_ID } from '../shared/region-codes';
+import { regionPath } from '../shared/region-tree';
 
 // The dashboard's figures are kept by the writers of the rows they count, in the same
 // transaction, one row per region of the hierarchy above the event, so a view reads a few
@@ -104,8 +105,8 @@ const MAX_REMEMBERED = 100_000;
 const counted = new WeakMap<object, { day: string; users: Set<number> }>();
 
 /**
- * Counts a user active today, once a day: at sign-in and when a session's last use is stamped
- * (at most once a minute per session), so activity costs no write of its own per request.
+ * Counts a user active today, once a day: the route layer calls it on every signed-in call, and
+ * only a user's first call of the day in a process reaches the database.
  */
 export async function countActive(db: Executor, userId: number, at = Date.now()): Promise<void> {
   const day = statDay(at);
@@ -136,15 +137,11 @@ export async function countActive(db: Executor, userId: number, at = Date.now())
 export async function countOnItem(
   db: Executor,
   metric: 'comment' | 'like',
-  kind: 'content' | 'question',
+  kind: ItemKind,
   itemId: number,
   at = Date.now(),
 ): Promise<void> {
-  const row = await db
-    .selectFrom(kind === 'content' ? 'content' : ('question' as 'content'))
-    .select('region_id')
-    .where('id', '=', itemId)
-    .executeTakeFirst();
+  const row = await db.selectFrom(itemTable(kind)).select('region_id').where('id', '=', itemId).executeTakeFirst();
   await countEvents(db, [{ metric, region: row?.region_id, at }]);
 }
 

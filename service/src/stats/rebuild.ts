@@ -1,7 +1,23 @@
 import { sql, type Kysely } from 'kysely';
 import { publishedKindOf, publishMetric, waitBucket, waitMetric } from '@loamly/common/console/metrics';
+import { migrateToLatest, type Db } from '../db/index';
 import type { Database } from '../db/schema';
-import { regionLine, statDay } from './daily';
+import { regionLine, setStatsTimeZone, statDay } from './daily';
+
+/** The migration that makes the figures' tables. */
+const FIGURES_MIGRATION = '0013_console';
+
+/**
+ * Migrates to the latest schema; when that made the figures' tables, counts them from the rows
+ * the database already holds. Only the process that ran the migration counts (the migrator
+ * holds a lock), and a database made afresh has nothing to count.
+ */
+export async function migrateAndCount(db: Db, timeZone: string): Promise<void> {
+  const ran = await migrateToLatest(db);
+  if (!ran.some((r) => r.migrationName === FIGURES_MIGRATION && r.status === 'Success')) return;
+  setStatsTimeZone(timeZone);
+  await rebuildDailyStats(db);
+}
 
 type Key = string;
 
@@ -128,7 +144,6 @@ export async function rebuildDailyStats(anyDb: Kysely<any>): Promise<void> {
         .values(lv.slice(i, i + 500))
         .execute();
   };
-  // A migration runs it inside its own transaction.
   if (db.isTransaction) await write(db);
   else await db.transaction().execute(write);
 }

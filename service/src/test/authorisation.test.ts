@@ -7,7 +7,7 @@ import { isConsoleOperation } from '@loamly/common/api/catalogue';
 import { issueToken } from '../auth/index';
 import { grantRole } from '../staff/roles';
 import type { Db } from '../db/index';
-import { bearer, buildTestApp, testSettings } from '../http/testing';
+import { bearer, buildTestApp, testSettings } from './app';
 import { seedRegions } from '../modules/region/seed';
 import { seedDemo } from '../seed/index';
 import { catalogueRoutes, type CatalogueRoute } from './catalogue';

@@ -5,7 +5,7 @@ import {
   type ServiceOperationName as OperationName,
 } from '@loamly/common/api/catalogue';
 import { discoverOperations } from '../http/discover';
-import type { Operation } from '../http/operations';
+import type { Operation } from '../shared/operations';
 import { groupEndpoints, mergeOperations } from '../http/routes';
 
 /** One address of the catalogue as the route layer serves it. */

@@ -10,7 +10,7 @@ import { issueToken } from '../auth/index';
 import { createDb, migrateToLatest } from '../db/index';
 import { seedRegions } from '../modules/region/seed';
 import { repoRoot } from '../settings';
-import { insertUser } from './fixtures';
+import { insertItem, insertUser } from './fixtures';
 
 // The compiled service, killed with SIGKILL twice while 24 writers comment and like: afterwards
 // the database checks clean, counters agree with their rows, and every write it acknowledged is there.
@@ -62,24 +62,9 @@ describe(`the service killed under write load [${POSTGRES_URL ? 'postgres' : 'sq
     await migrateToLatest(db);
     await seedRegions(db, { subset: true });
     const author = await insertUser(db, { name: '作者' });
-    const now = Date.now();
     for (let i = 0; i < 4; i++) {
-      const row = await db
-        .insertInto('content')
-        .values({
-          user_id: author,
-          type: '294',
-          title: `内容${i}`,
-          body: '正文',
-          region_id: '330523108204',
-          state: 'published',
-          created_at: now,
-          updated_at: now,
-          published_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      targets.push(Number(row.id));
+      const fields = { user_id: author, title: `内容${i}`, body: '正文', region_id: '330523108204' };
+      targets.push(await insertItem(db, 'content', fields));
     }
     tokens = [];
     for (let i = 0; i < WRITERS; i++) tokens.push(await issueToken(db, await insertUser(db, { name: `写手${i}` })));

@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { beforeAll, afterAll, expect, it } from 'vitest';
 import { isConsoleOperation } from '@loamly/common/api/catalogue';
 import { issueToken } from '../auth/index';
-import { bearer, buildTestApp, testSettings } from '../http/testing';
+import { bearer, buildTestApp, testSettings } from './app';
 import { validateInput } from '../http/validate';
 import { seedRegions } from '../modules/region/seed';
 import { seedDemo } from '../seed/index';

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { CommentRow, Envelope, OperationReply } from '@loamly/common';
 import { api, NETWORK_MESSAGE } from '@/api';
-import { modal, toast } from '@/app';
+import { modal } from '@/app';
+import { toast } from '@/platform/ui';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
 import { likedMarks, oncePerTarget, repliedCount } from '@/components/content/like';
@@ -102,7 +103,8 @@ export function createThread(options: ThreadOptions) {
     const details = options.details();
     if (!details) return;
     // A question's heading counts its answers, as the question page does, not every reply.
-    const count = kind().kind === 'qa' && details.answersNum !== undefined ? details.answersNum : details.commentNum;
+    const count =
+      kind().kind === 'question' && details.answersNum !== undefined ? details.answersNum : details.commentNum;
     state.commentNum = Number(count) || 0;
     return loadPage();
   }
@@ -125,7 +127,7 @@ export function createThread(options: ThreadOptions) {
   }
 
   function open(target: ReplyTarget) {
-    if (kind().kind === 'qa' && !options.mayAnswer()) {
+    if (kind().kind === 'question' && !options.mayAnswer()) {
       toast({ title: NO_PERMISSION, icon: 'none' });
       return;
     }
@@ -182,7 +184,7 @@ export function createThread(options: ThreadOptions) {
       return;
     }
     drafts.delete(key);
-    options.emit({ type: 'comment', id, status: state.commentNum + 1 });
+    options.emit({ type: 'comment', id, kind: kind().kind, status: state.commentNum + 1 });
     toast({ title: res.msg });
     if (target.commentId !== '' && target.commentId !== undefined) await expand({ id: target.commentId });
   }
@@ -231,7 +233,7 @@ export function createThread(options: ThreadOptions) {
       return;
     }
     const removed = Number(res.data) || 0;
-    if (id !== undefined) options.emit({ type: 'comment', id, status: state.commentNum - removed });
+    if (id !== undefined) options.emit({ type: 'comment', id, kind: kind().kind, status: state.commentNum - removed });
     if (ref.level === 1) {
       expanded.delete(String(ref.item.id));
       state.list = state.list.filter((c) => !sameId(c.id, ref.item.id));

@@ -1,14 +1,9 @@
 import { api, NETWORK_MESSAGE } from '@/api';
-import { toast } from '@/app';
+import { toast } from '@/platform/ui';
 import type { Envelope, OperationName } from '@loamly/common';
 import type { OperationFields } from '@/api';
 import { repliedCount } from './like';
 import type { ChangeEvent, ChangeType } from './types';
-
-/** `type` sent with like, collect and pin calls: 1 content, 2 questions. */
-export const socialType = (mainTabIndex: number) => (Number(mainTabIndex) === 1 ? 2 : 1);
-/** `type` sent with delete: 2 content, 299 questions. */
-export const deleteType = (mainTabIndex: number) => (Number(mainTabIndex) === 1 ? 299 : 2);
 
 /**
  * Runs one social action: calls the service and, only on success, shows the confirmation
@@ -18,7 +13,7 @@ export async function runAction<N extends OperationName>(
   operation: N,
   fields: OperationFields<N>,
   successTitle: string,
-  event: { type: ChangeType; status: number; id: number | string },
+  event: Omit<ChangeEvent, 'num'> & { type: ChangeType },
 ): Promise<ChangeEvent | null> {
   // TypeScript cannot call through a generic name; the signature above types every caller.
   const call = api[operation] as (fields: OperationFields<N>) => Promise<Envelope>;

@@ -1,8 +1,10 @@
 // The service calls the account pages share: sending a code and fetching the cipher key.
+import type { Ref } from 'vue';
 import type { Envelope } from '@loamly/common';
-import { api, sm4, toast } from '@/app';
-import { userCall } from '@/api';
-import type { CodeButton } from './form';
+import { toast } from '@/platform/ui';
+import { sm4 } from '@/util/sm4';
+import { userCall, api } from '@/api';
+import { firstFailure, phoneRule, useCodeButton, type CodeButton } from './form';
 
 /** SMS code kinds. */
 export const SMS_TYPE = { register: 1, login: 2, reset: 3 } as const;
@@ -36,6 +38,20 @@ export async function sendSmsCode(
     if (!tooFrequent(res)) clearPhone();
     refusal(res);
   }
+}
+
+/**
+ * The code button of an account form: a tap checks the phone with `test`, then sends a code of
+ * `type` and counts down.
+ */
+export function useSmsCode(phone: Ref<string>, type: number, test: (phone: string) => boolean) {
+  const button = useCodeButton();
+  function getCode() {
+    const failed = firstFailure([phoneRule(phone.value, test)]);
+    if (failed) return toast({ title: failed, icon: 'none' });
+    void sendSmsCode(phone.value, type, button, () => (phone.value = ''));
+  }
+  return { text: button.text, getCode, reset: button.reset };
 }
 
 /** The key text from the service and a cipher built on it; null (after the toast) when refused. */

@@ -18,7 +18,6 @@ vi.mock('@/platform/navigation', async (original) => ({
   navigateTo: nav.navigateTo,
   switchTab: nav.switchTab,
 }));
-// The request layer's own messages (no reply) go through the platform toast.
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
   toast: appMocks.toast,
@@ -26,7 +25,6 @@ vi.mock('@/platform/ui', async (original) => ({
 vi.mock('@/app', async (original) => ({
   ...(await original<typeof import('@/app')>()),
   __JUMP: appMocks.jump,
-  toast: appMocks.toast,
 }));
 
 import Login from './index.vue';

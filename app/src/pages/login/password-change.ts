@@ -1,7 +1,8 @@
 // Registration and password reset: the same form and steps, with their own rules and ending.
 import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
-import { __JUMP, toast } from '@/app';
+import { __JUMP } from '@/app';
+import { toast } from '@/platform/ui';
 import { userCall } from '@/api';
 import { onLoad, onShow } from '@/platform/navigation';
 import { useToken } from '@/store';
@@ -11,12 +12,10 @@ import {
   isMobileNumber,
   loginTarget,
   normalisePhone,
-  phoneRule,
   registerRules,
   resetRules,
-  useCodeButton,
 } from './form';
-import { passwordCipher, refusal, sendSmsCode } from './account';
+import { passwordCipher, refusal, useSmsCode } from './account';
 
 export interface PasswordChangeOptions {
   /** SMS code kind: 1 registration, 3 reset. */
@@ -41,8 +40,7 @@ export function usePasswordChange(options: PasswordChangeOptions) {
   const password = ref('');
   const confirmPassword = ref('');
   const checked = ref(false);
-  const codeButton = useCodeButton();
-  const phoneTest = options.agreement ? isElevenLong : isMobileNumber;
+  const sms = useSmsCode(phone, options.smsType, options.agreement ? isElevenLong : isMobileNumber);
   const target = ref('');
 
   onLoad((query) => {
@@ -54,12 +52,6 @@ export function usePasswordChange(options: PasswordChangeOptions) {
   });
 
   const fail = (msg: string) => toast({ title: msg, icon: 'none' });
-
-  function getCode() {
-    const failed = firstFailure([phoneRule(phone.value, phoneTest)]);
-    if (failed) return fail(failed);
-    void sendSmsCode(phone.value, options.smsType, codeButton, () => (phone.value = ''));
-  }
 
   async function submit() {
     const fields = {
@@ -97,8 +89,8 @@ export function usePasswordChange(options: PasswordChangeOptions) {
     confirmPassword,
     checked,
     target,
-    text: codeButton.text,
-    getCode,
+    text: sms.text,
+    getCode: sms.getCode,
     submit,
   };
 }

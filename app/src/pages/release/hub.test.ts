@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PUBLISH_KIND, type PublishKindName } from '@loamly/common';
 import { applyPower, defaultKinds, notCertifiedHere, tapAction } from './hub';
 import { draftTime, resumeUrl, showsPictures } from './draft/draft';
 
@@ -11,17 +12,17 @@ describe('publish page', () => {
     expect(kinds[0].status).toBe(1);
   });
 
-  const kind = (type: number) => defaultKinds().find((k) => k.type === type)!;
+  const kind = (name: PublishKindName) => defaultKinds().find((k) => k.type === PUBLISH_KIND[name])!;
   const home = { currentRegion: '330523108204' };
-  it.each([
-    [299, home, 0, 'open'],
-    [294, home, 0, 'quota'],
-    [298, home, 0, 'live'],
-    [300, home, 0, 'horn'],
-    [294, home, 3, 'open'],
-    [298, {}, 3, 'certify'],
-  ])('kind %i with %j and %i left: %s', (type, profile, left, action) => {
-    expect(tapAction(kind(type), profile, left)).toBe(action);
+  it.each<[PublishKindName, object, number, string]>([
+    ['question', home, 0, 'open'],
+    ['post', home, 0, 'quota'],
+    ['live', home, 0, 'live'],
+    ['horn', home, 0, 'horn'],
+    ['post', home, 3, 'open'],
+    ['live', {}, 3, 'certify'],
+  ])('kind %s with %j and %i left: %s', (name, profile, left, action) => {
+    expect(tapAction(kind(name), profile, left)).toBe(action);
   });
 
   it('sends back only a profile that lists certifications, none approved here', () => {

@@ -1,4 +1,4 @@
-import { findPage, HOME_PAGE } from '@/pages';
+import { findPage, HOME_PAGE } from '@/page-table';
 
 export const SHOWCASE_PATH = '/pages/window/index';
 export const WEB_VIEW_PATH = '/pages/web-view/index';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { visitDay } from '../../modules/people/day';
+import { visitDay } from '../../calendar';
 import { createIndex } from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {

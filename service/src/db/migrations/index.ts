@@ -8,7 +8,10 @@ import * as m0006 from './0006_chat';
 import * as m0007 from './0007_review';
 import * as m0008 from './0008_discovery';
 import * as m0009 from './0009_change_stamps';
-import * as m0010 from './0010_console';
+import * as m0010 from './0010_limits';
+import * as m0011 from './0011_hot_word_viewers';
+import * as m0012 from './0012_request_replay';
+import * as m0013 from './0013_console';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -25,5 +28,8 @@ export const migrations: Record<string, Migration> = {
   '0007_review': m0007,
   '0008_discovery': m0008,
   '0009_change_stamps': m0009,
-  '0010_console': m0010,
+  '0010_limits': m0010,
+  '0011_hot_word_viewers': m0011,
+  '0012_request_replay': m0012,
+  '0013_console': m0013,
 };

@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { sm4 } from '@loamly/common/crypto/sm4';
 import { findUserIdByToken, hashPassword } from '../../auth/index';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import { OUTBOX_FILE } from '../../sms/index';
-import { CLOSE_SESSION_ENDED } from '../push/hub';
+import { CLOSE_SESSION_ENDED } from '../../push/hub';
 import accountOperations from './operations';
 import { passwordProblem } from './credentials';
 

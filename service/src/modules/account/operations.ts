@@ -1,10 +1,17 @@
 import { fail, ok } from '@loamly/common';
 import type { FastifyBaseLogger } from 'fastify';
-import { endSession, endUserSessions, hashPassword, issueLoginKey, issueToken, verifyPassword } from '../../auth/index';
+import {
+  endSession,
+  endUserSessions,
+  hashPassword,
+  issueLoginKey,
+  issueToken,
+  verifyPassword,
+  NOT_SIGNED_IN,
+} from '../../auth/index';
 import { beginSignIn, MSG_SIGN_IN_LOCKED } from '../../auth/sign-in-limit';
 import type { Db } from '../../db/index';
-import { defineOperations } from '../../http/operations';
-import { MSG_LOGIN } from '../../http/envelope-errors';
+import { defineOperations } from '../../shared/operations';
 import type { Settings } from '../../settings';
 import { consumeCode, OutboxSender, sendCode, SMS_KIND, type SmsSender } from '../../sms/index';
 import { MSG_PASSWORD_MISMATCH, openPasswords, passwordProblem } from './credentials';
@@ -91,6 +98,8 @@ export default defineOperations({
   passwordLogin: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     async handler({ db, input }) {
       const opened = await openPasswords(db, input.publicKey, { password: input.password });
       if (!opened.ok) return fail(opened.msg);
@@ -107,6 +116,8 @@ export default defineOperations({
   phoneLogin: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     async handler({ db, input }) {
       const user = await findByPhone(db, input.phone);
       if (!user) return fail(MSG_PHONE_UNKNOWN);
@@ -204,10 +215,12 @@ export default defineOperations({
         if (user) await recordVisit(db, user.id, input.id, settings.siteTimeZone);
         return ok(profile);
       }
-      if (!user) return fail(MSG_LOGIN, '401');
+      if (!user) return fail(NOT_SIGNED_IN, '401');
       const profile = await ownProfile(db, user.id);
       // A disabled account's sign-in ends with its next profile load.
-      return profile ? ok(input.id !== undefined ? { ...profile, followStatus: 0 } : profile) : fail(MSG_LOGIN, '401');
+      return profile
+        ? ok(input.id !== undefined ? { ...profile, followStatus: 0 } : profile)
+        : fail(NOT_SIGNED_IN, '401');
     },
   },
 

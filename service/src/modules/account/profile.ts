@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index';
 import type { User } from '../../db/schema';
-import { regionPath } from '../region/tree';
-import { followStatus } from '../social/viewer-marks';
+import { regionPath } from '../../shared/region-tree';
+import { followStatus } from '../../shared/viewer-marks';
 
 import type { CertificationEntry, OtherProfile, OwnProfile, PublicProfile } from '@loamly/common';
 

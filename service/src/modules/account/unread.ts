@@ -1,7 +1,7 @@
 import type { UnreadEntry } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { unreadChats } from '../message/chat';
-import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from '../message/notices';
+import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from '../../shared/notices';
 
 /**
  * Names the unread items go by. The message centre lights an entry when an item's name contains the

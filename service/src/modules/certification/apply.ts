@@ -1,12 +1,13 @@
 import { fail, ok, type Envelope } from '@loamly/common';
+import type { AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
+import { isUniqueViolation } from '../../db/user-limits';
 import type { CertificationType, NewCertification } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
 import { initialReviewState, settleFirstHome } from '../../review/index';
 import type { Settings } from '../../settings';
 import { storedUpload } from '../upload/stored-url';
+import { CERTIFICATION_NAMES } from '../../shared/certifications';
 import { countEvents, moveLevel } from '../../stats/daily';
-import { CERTIFICATION_NAMES } from './kinds';
 import { checkCreditCode, checkPhone, checkPolitical, checkRealName, checkRequired, parseProof } from './rules';
 
 export const MSG = {
@@ -50,11 +51,6 @@ async function heldIn(db: Db, userId: number, region: string): Promise<Held[]> {
 
 const has = (held: Held[], type: CertificationType, ...statuses: number[]) =>
   held.some((h) => h.type === type && statuses.includes(h.status));
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** Every proof address must be a picture our upload service stored. */
 async function proofPictures(ctx: ApplyContext, text: string, missing: string): Promise<string[] | string> {

@@ -1,9 +1,9 @@
 import { ok, type Envelope, type ListedCertification } from '@loamly/common';
 
+import type { AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { AuthUser } from '../../http/operations';
 import { REGION_NAME_SEPARATOR } from '../account/profile';
-import { regionPath } from '../region/tree';
+import { regionPath } from '../../shared/region-tree';
 
 async function listed(db: Db, user: AuthUser, type: '2' | '3'): Promise<Envelope<ListedCertification[]>> {
   const rows = await db

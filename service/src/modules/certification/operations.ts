@@ -1,4 +1,5 @@
-import { defineOperations, type AuthUser, type HandlerContext } from '../../http/operations';
+import type { AuthUser } from '../../auth/index';
+import { defineOperations, type HandlerContext } from '../../shared/operations';
 import { applyEnterprise, applyExpert, applyHome, applyOrganisation, revokeHome, type ApplyContext } from './apply';
 import { enterpriseList, expertList } from './lists';
 

@@ -1,4 +1,4 @@
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { saveReport } from './report';
 
 export const REPORT_RATE_LIMIT = { max: 20, timeWindow: '1 minute' } as const;
@@ -7,6 +7,6 @@ export default defineOperations({
   saveUserReport: {
     auth: true,
     rateLimit: REPORT_RATE_LIMIT,
-    handler: ({ db, input, user }) => saveReport(db, user.id, input),
+    handler: ({ db, settings, input, user }) => saveReport(db, settings, user.id, input),
   },
 });

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { ROOT_REGION_ID } from '../region/codes';
+import { ROOT_REGION_ID } from '../../shared/region-codes';
 import { forEachDialect } from '../../test/db';
 import { ELSEWHERE, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../../test/review-fixtures';
 

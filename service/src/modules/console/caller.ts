@@ -2,9 +2,9 @@ import { fail, type Envelope } from '@loamly/common';
 import type { ConsoleOperationName } from '@loamly/common/api/console';
 import type { ServiceOperationInput, ServiceOperationReply } from '@loamly/common/api/catalogue';
 import { regionsWith, type CapabilityName, type HeldRole } from '@loamly/common/console/roles';
-import { hashToken } from '../../auth/index';
+import { hashToken, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { AuthUser, HandlerContext, Operation, OperationSet } from '../../http/operations';
+import type { HandlerContext, Operation, OperationSet } from '../../shared/operations';
 import type { Actor } from '../../staff/audit';
 import { covers, heldRoles } from '../../staff/roles';
 
@@ -15,15 +15,7 @@ export const MSG = {
   outOfScope: '不在您负责的地区，无权处理',
   notFound: '记录不存在或已处理',
   done: '操作成功',
-  character: '含有无法保存的字符',
 } as const;
-
-/** PostgreSQL cannot store a NUL character in text: such input is refused before it reaches a query. */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  return false;
-}
 
 /** The signed-in member of staff, looked up afresh on every call: a role revoked is gone at the next one. */
 export interface Staff extends Actor {
@@ -75,7 +67,6 @@ export function consoleOperations(operations: ConsoleOperations): OperationSet {
     set[name] = {
       auth: true,
       async handler(ctx) {
-        if (Object.values(ctx.input as Record<string, unknown>).some(holdsNul)) return fail(MSG.character);
         const staff = await staffOf(ctx.db, ctx.user);
         if (staff === null) return fail(MSG.signIn, '401');
         if (staff === 'no-role') return fail(MSG.noRole, '403');

@@ -6,7 +6,7 @@ import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
 import type { Settings } from '../../settings';
 import { inRegions } from '../../staff/roles';
-import { formatTime } from '../content/format';
+import { formatTime } from '../../shared/format';
 import { dayRange } from './dates';
 import { holds } from './text-match';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index';
-import { ROOT_REGION_ID } from '../region/codes';
-import { regionPath } from '../region/tree';
+import { ROOT_REGION_ID } from '../../shared/region-codes';
+import { regionPath } from '../../shared/region-tree';
 import { REGION_NAME_SEPARATOR } from '../account/profile';
 
 export const NATIONWIDE = '全国';

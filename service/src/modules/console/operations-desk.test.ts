@@ -72,9 +72,14 @@ forEachDialect('the console’s operations, regions, roles and log', (ctx) => {
       code: '403',
     });
     const today = new Date().toISOString().slice(0, 10);
+    // Distinct viewers per word: enough for each to show, were it not hidden or blocked.
     await ctx.db
-      .insertInto('search_count')
-      .values(['白茶', '代开发票', '竹笋', '广告'].map((word, i) => ({ word, day: today, hits: 10 - i })))
+      .insertInto('search_viewer')
+      .values(
+        (['白茶', '代开发票', '竹笋', '广告'] as const).flatMap((word, i) =>
+          Array.from({ length: 6 - i }, (_, v) => ({ word, viewer: `v${v}`, day: today })),
+        ),
+      )
       .execute();
     const save = (word: string, hidden: boolean) =>
       world.call('POST', `${API}/hot-words/save`, { word, region: '100000', sort: 0, hidden }, admin.token);
@@ -87,8 +92,8 @@ forEachDialect('the console’s operations, regions, roles and log', (ctx) => {
     const words = (await world.call('GET', HOT_WORDS)).data.map((w: { content: string }) => w.content);
     expect(words).toEqual(['春茶节', '白茶']);
     const view = (await world.call('GET', `${API}/hot-words`, {}, admin.token)).data;
-    expect(view.trending).toContainEqual({ word: '代开发票', hits: 9, blocked: true, hidden: false });
-    expect(view.trending).toContainEqual({ word: '竹笋', hits: 8, blocked: false, hidden: true });
+    expect(view.trending).toContainEqual({ word: '代开发票', hits: 5, blocked: true, hidden: false });
+    expect(view.trending).toContainEqual({ word: '竹笋', hits: 4, blocked: false, hidden: true });
   });
 
   it('adds an industry the app offers at once, and keeps one in use from being deleted', async () => {

@@ -1,6 +1,6 @@
 import { ok } from '@loamly/common';
 import { endSession } from '../../auth/index';
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { RATE_LIMITS } from '../account/operations';
 import { consoleOperations } from './caller';
 import { deleteCommentFor, findContent, setItemState } from './content';
@@ -22,11 +22,15 @@ export default defineOperations({
   consoleSignIn: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     handler: ({ db, settings, input }) => passwordSignIn(db, settings, input),
   },
   consoleCodeSignIn: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     handler: ({ db, settings, input }) => codeSignIn(db, settings, input),
   },
   ...consoleOperations({

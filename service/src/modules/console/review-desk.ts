@@ -18,10 +18,10 @@ import {
 } from '../../review/index';
 import { record } from '../../staff/audit';
 import { covers, inRegions } from '../../staff/roles';
-import { certificationName } from '../certification/kinds';
-import { formatTime } from '../content/format';
-import { pushNotice } from '../message/notices';
-import type { PushHub } from '../push/hub';
+import { certificationName } from '../../shared/certifications';
+import { formatTime } from '../../shared/format';
+import { pushNotice } from '../../shared/notices';
+import type { PushHub } from '../../push/hub';
 import { parseUrls } from '../snapshot/reports';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { CONTENT_TYPE_NAMES } from './content';
@@ -489,8 +489,9 @@ export async function decideBatch(
       after: { state: entry?.state, reason },
     });
   }
-  // One entry decided alone answers as a decision does: its refusal is the reply's message.
-  if (input.ids.length === 1 && outcome.refused.length === 1) {
+  // One entry decided alone answers as a decision does: "操作成功", or its refusal.
+  if (input.ids.length === 1) {
+    if (outcome.done.length) return ok(outcome, MSG.done);
     const msg = outcome.refused[0].msg;
     return fail(msg, msg === MSG.outOfScope ? '403' : '0');
   }

@@ -6,7 +6,7 @@ import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
 import { record } from '../../staff/audit';
 import { covers, grantRole, inRegions } from '../../staff/roles';
-import { formatTime } from '../content/format';
+import { formatTime } from '../../shared/format';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { regionNames } from './names';
 import { holds, startsWith } from './text-match';

@@ -11,7 +11,8 @@ import { MSG, type Staff } from './caller';
 import { regionNames, shownIn } from './names';
 
 // The search's hot words are the platform's: pinned words first, hidden words never, and the
-// blocklist keeps words containing any of its texts out.
+// blocklist keeps words containing any of its texts out. What is trending is counted in viewers,
+// as the search counts them, including words still short of the viewers they need to show.
 
 export async function hotWordsView(db: Db, settings: Settings): Promise<Envelope<ConsoleHotWords>> {
   const rows = await db.selectFrom('hot_word').selectAll().orderBy('hidden').orderBy('sort').orderBy('id').execute();
@@ -21,8 +22,8 @@ export async function hotWordsView(db: Db, settings: Settings): Promise<Envelope
   );
   const since = siteDay(Date.now() - (HOT_DAYS - 1) * 86_400_000, settings.siteTimeZone);
   const searched = await db
-    .selectFrom('search_count')
-    .select(['word', sql<number>`sum(hits)`.as('n')])
+    .selectFrom('search_viewer')
+    .select(['word', sql<number>`count(*)`.as('n')])
     .where('day', '>=', since)
     .groupBy('word')
     .orderBy('n', 'desc')

@@ -1,21 +1,34 @@
-import { fail, ok, type CommentRow, type Envelope, type LikeReply, type SavedItem } from '@loamly/common';
+import {
+  fail,
+  itemTable,
+  kindOfDeleteType,
+  ok,
+  type CommentRow,
+  type Envelope,
+  type ItemKind,
+  type ItemKindSpelling,
+  type LikeReply,
+  type SavedItem,
+} from '@loamly/common';
 import { sql } from 'kysely';
-import { NOT_ALLOWED, NOT_FOUND } from '../../auth/index';
+import { NOT_ALLOWED, NOT_FOUND, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
+import { oneAtATime } from '../../db/user-limits';
 import { pagedOk, paginate } from '../../db/paging';
-import type { Comment, TargetKind } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
-import type { PushHub } from '../push/hub';
-import { formatTime } from './format';
-import { tell } from '../message/notices';
-import { loadPeople, personOf } from './people';
-import { canRead, isEnvelope, loadTarget, NOT_PUBLISHED, readableTarget } from './targets';
+import type { Comment } from '../../db/schema';
+import type { PushHub } from '../../push/hub';
+import type { Settings } from '../../settings';
+import { formatTime } from '../../shared/format';
+import { tell } from '../../shared/notices';
+import { loadPeople, personOf } from '../../shared/people';
+import { canRead, isEnvelope, loadTarget, readableTarget } from '../../shared/targets';
 import { countOnItem } from '../../stats/daily';
 
 export const NO_ANSWER_PERMISSION = '您没有评论权限';
 export const EMPTY_COMMENT = '请输入内容';
-
-const counterTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
+export const NOT_PUBLISHED = '内容未发布，暂不能评论';
+export const TOO_FAST = { content: '评论过于频繁，请稍后再试', question: '回答过于频繁，请稍后再试' } as const;
+const MINUTE = 60_000;
 
 async function likedBy(db: Db, viewerId: number | undefined, ids: number[]): Promise<Set<number>> {
   if (!viewerId || ids.length === 0) return new Set();
@@ -69,7 +82,7 @@ export interface CommentPageRequest {
 /** One page of first-level comments, newest first, or by likes for "hot". */
 export async function commentPage(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   input: CommentPageRequest,
   viewer: AuthUser | null,
 ): Promise<Envelope<CommentRow[]>> {
@@ -97,7 +110,7 @@ export async function commentPage(
 /** Every reply of one first-level comment, oldest first, as the conversation went. */
 export async function replies(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   commentId: number,
   viewer: AuthUser | null,
 ): Promise<Envelope<CommentRow[]>> {
@@ -132,11 +145,12 @@ export interface WriteContext {
 /**
  * Saves a first-level comment, or a reply under the first-level comment `commentId`. A reply
  * aimed at a reply still hangs under its first-level comment, so the thread keeps two levels.
- * Answers to questions need the answer permission.
+ * Answers to questions need the answer permission. Comments, answers and replies together are
+ * limited per user and minute.
  */
 export async function saveComment(
-  { db, hub, user }: WriteContext,
-  kind: TargetKind,
+  { db, hub, user, settings }: WriteContext & { settings: Pick<Settings, 'commentsPerMinute'> },
+  kind: ItemKind,
   input: SaveRequest,
 ): Promise<Envelope<SavedItem>> {
   const text = input.comment.trim();
@@ -180,6 +194,14 @@ export async function saveComment(
 
   const now = Date.now();
   const id = await db.transaction().execute(async (trx) => {
+    await oneAtATime(trx, 'comment', user.id);
+    const recent = await trx
+      .selectFrom('comment')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', now - MINUTE)
+      .executeTakeFirst();
+    if (Number(recent?.n ?? 0) >= settings.commentsPerMinute) return null;
     const row = await trx
       .insertInto('comment')
       .values({
@@ -195,7 +217,7 @@ export async function saveComment(
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx
-      .updateTable(counterTable(kind))
+      .updateTable(itemTable(kind))
       .set({ comment_num: sql`comment_num + 1` })
       .where('id', '=', target.id)
       .execute();
@@ -209,6 +231,7 @@ export async function saveComment(
     }
     return Number(row.id);
   });
+  if (id === null) return fail(TOO_FAST[kind]);
 
   const about = { kind, id: target.id, title: target.title || target.body.slice(0, 30) };
   const receivers = new Set([target.user_id, toUserId]);
@@ -228,7 +251,7 @@ export interface LikeRequest {
 /** Likes or unlikes a comment; asking twice for the same state changes nothing. */
 export async function likeComment(
   { db, hub, user }: WriteContext,
-  kind: TargetKind,
+  kind: ItemKind,
   input: LikeRequest,
 ): Promise<Envelope<LikeReply>> {
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
@@ -296,9 +319,9 @@ export async function likeComment(
 export async function deleteComment(
   db: Db,
   user: AuthUser,
-  input: { commentId: number; type: 2 | 299 },
+  input: { commentId: number; type: ItemKindSpelling['deleteType'] },
 ): Promise<Envelope<number>> {
-  const kind: TargetKind = input.type === 299 ? 'question' : 'content';
+  const kind = kindOfDeleteType(input.type);
   const comment = await db.selectFrom('comment').selectAll().where('id', '=', input.commentId).executeTakeFirst();
   if (!comment || comment.target_kind !== kind) return fail(NOT_FOUND);
   if (Number(comment.user_id) !== user.id) {
@@ -319,7 +342,7 @@ export async function deleteComment(
  */
 export async function removeComment(
   trx: Db,
-  comment: { id: number; parent_id: number | null; target_kind: TargetKind; target_id: number },
+  comment: { id: number; parent_id: number | null; target_kind: ItemKind; target_id: number },
 ): Promise<number> {
   const commentId = Number(comment.id);
   const childIds =
@@ -335,7 +358,7 @@ export async function removeComment(
   if (childIds.length) await trx.deleteFrom('comment').where('id', 'in', childIds).execute();
   await trx.deleteFrom('comment').where('id', '=', commentId).execute();
   await trx
-    .updateTable(counterTable(comment.target_kind))
+    .updateTable(itemTable(comment.target_kind))
     .set({ comment_num: sql`comment_num - ${ids.length}` })
     .where('id', '=', Number(comment.target_id))
     .execute();

@@ -1,12 +1,14 @@
+import { itemTable, type ItemKind } from '@loamly/common';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
-import type { PushHub } from '../push/hub';
+import { insertItem as insertItemRow, insertUser } from '../../test/fixtures';
+import type { PushHub } from '../../push/hub';
+import { TOO_FAST } from './comments';
 import contentOperations from './operations';
 
 const BASE = '/rural-revitalization-app';
@@ -45,25 +47,8 @@ function recordingHub(): PushHub & { sent: { userId: number; message: any }[] } 
   };
 }
 
-async function insertItem(
-  db: Db,
-  kind: 'content' | 'question',
-  userId: number,
-  state: ContentState = 'published',
-  title = '春耕',
-) {
-  const now = Date.now();
-  const base = { user_id: userId, title, body: '正文', state, created_at: now, updated_at: now, published_at: now };
-  const row =
-    kind === 'content'
-      ? await db
-          .insertInto('content')
-          .values({ ...base, type: '294' })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      : await db.insertInto('question').values(base).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const insertItem = (db: Db, kind: ItemKind, userId: number, state: ContentState = 'published', title = '春耕') =>
+  insertItemRow(db, kind, { user_id: userId, title, body: '正文', state });
 
 forEachDialect('content and question threads', (ctx) => {
   let app: FastifyInstance | undefined;
@@ -73,7 +58,8 @@ forEachDialect('content and question threads', (ctx) => {
     app = undefined;
   });
 
-  async function setup() {
+  /** The author, a villager and an expert; comments per minute are not what most cases are about. */
+  async function setup(env: Record<string, string> = {}) {
     hub = recordingHub();
     await ctx.db
       .insertInto('dict')
@@ -86,7 +72,8 @@ forEachDialect('content and question threads', (ctx) => {
     const author = await insertUser(ctx.db, { name: '作者', answer_permission: 1 });
     const villager = await insertUser(ctx.db, { name: '村民甲' });
     const expert = await insertUser(ctx.db, { name: '专家', answer_permission: 1 });
-    app = await buildTestApp(ctx.db, { operations: [contentOperations], hub });
+    const settings = testSettings({ COMMENTS_PER_MINUTE: '100', ...env });
+    app = await buildTestApp(ctx.db, { operations: [contentOperations], hub, settings });
     const tokens = {
       author: await issueToken(ctx.db, author),
       villager: await issueToken(ctx.db, villager),
@@ -107,15 +94,10 @@ forEachDialect('content and question threads', (ctx) => {
   const post = async (url: string, payload: Record<string, unknown>, token?: string) =>
     (await app!.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} })).json();
 
-  const counts = async (kind: 'content' | 'question', id: number) =>
+  const counts = async (kind: ItemKind, id: number) =>
     Number(
-      (
-        await ctx.db
-          .selectFrom(kind === 'content' ? 'content' : 'question')
-          .select('comment_num')
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow()
-      ).comment_num,
+      (await ctx.db.selectFrom(itemTable(kind)).select('comment_num').where('id', '=', id).executeTakeFirstOrThrow())
+        .comment_num,
     );
   const commentRow = (id: number) =>
     ctx.db.selectFrom('comment').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -195,7 +177,11 @@ forEachDialect('content and question threads', (ctx) => {
 
       const byStranger = await post(DELETE, { commentId: saved.data.id, type: p.deleteType }, stranger);
       expect(byStranger).toMatchObject({ success: false, msg: '无权操作' });
-      const wrongKind = await post(DELETE, { commentId: saved.data.id, type: kind === 'content' ? 299 : 2 }, writer);
+      const wrongKind = await post(
+        DELETE,
+        { commentId: saved.data.id, type: Object.values(PATHS).find((q) => q !== p)!.deleteType },
+        writer,
+      );
       expect(wrongKind.success).toBe(false);
       const guest = await post(DELETE, { commentId: saved.data.id, type: p.deleteType });
       expect(guest.code).toBe('401');
@@ -271,7 +257,7 @@ forEachDialect('content and question threads', (ctx) => {
     const cases: [Record<string, unknown>, string | undefined, string | RegExp][] = [
       [{ comment: '   ', contentId: itemId }, tokens.villager, '请输入内容'],
       [{ comment: '', contentId: itemId }, tokens.villager, '请填写评论内容'],
-      [{ comment: 'x'.repeat(101), contentId: itemId }, tokens.villager, /评论内容/],
+      [{ comment: 'x'.repeat(101), contentId: itemId }, tokens.villager, '评论内容不能超过100个字'],
       [{ comment: '回复', contentId: itemId, commentId: elsewhere.data.id }, tokens.villager, '回复的评论不存在'],
       [{ comment: '好', contentId: itemId }, undefined, /登录/],
     ];
@@ -281,6 +267,33 @@ forEachDialect('content and question threads', (ctx) => {
       expect(res.msg).toMatch(msg);
     }
     expect(await counts('content', itemId)).toBe(0);
+    const questionId = await insertItem(ctx.db, 'question', author);
+    const long = await post(PATHS.question.save, { comment: '答'.repeat(101), contentId: questionId }, tokens.expert);
+    expect(long).toMatchObject({ success: false, msg: '评论内容不能超过100个字' });
+  });
+
+  it('lets a user write a number of comments, answers and replies together per minute, also sent at once', async () => {
+    const { author, expert, tokens } = await setup({ COMMENTS_PER_MINUTE: '5' });
+    const itemId = await insertItem(ctx.db, 'content', author);
+    const questionId = await insertItem(ctx.db, 'question', author);
+    const write = (kind: 'content' | 'question', token = tokens.expert) =>
+      post(PATHS[kind].save, { comment: '好', contentId: kind === 'content' ? itemId : questionId }, token);
+    const first = await write('content');
+    await post(PATHS.content.save, { comment: '回复', contentId: itemId, commentId: first.data.id }, tokens.expert);
+    const kinds = Array.from({ length: 20 }, (_, i) => (i % 2 ? 'content' : 'question') as 'content' | 'question');
+    const replies = await Promise.all(kinds.map((kind) => write(kind)));
+    expect(replies.filter((r) => r.success)).toHaveLength(3);
+    for (const [i, reply] of replies.entries()) if (!reply.success) expect(reply.msg).toBe(TOO_FAST[kinds[i]]);
+    expect((await counts('content', itemId)) + (await counts('question', questionId))).toBe(5);
+    expect(await write('question', tokens.author)).toMatchObject({ success: true });
+
+    // A minute on, the expert may write again.
+    await ctx.db
+      .updateTable('comment')
+      .set({ created_at: Date.now() - 60_001 })
+      .where('user_id', '=', expert)
+      .execute();
+    expect(await write('question')).toMatchObject({ success: true });
   });
 
   it('pages first-level comments newest first or by likes, ten to a page', async () => {

@@ -1,10 +1,11 @@
 import { ok } from '@loamly/common';
 import { sql } from 'kysely';
-import { defineOperations, type Operation, type OperationInput } from '../../http/operations';
+import { defineOperations, type Operation, type OperationInput } from '../../shared/operations';
 import { isOwner } from '../../auth/index';
 import { pagedOk, paginate } from '../../db/paging';
 import { commentPage, deleteComment, likeComment, replies, saveComment } from './comments';
-import { detailItem, isEnvelope } from './targets';
+import { isEnvelope } from '../../shared/targets';
+import { detailItem } from './detail';
 
 // Names that share a path share one handler; the route layer serves the path with whichever
 // it finds first, so both get the same definition.
@@ -62,7 +63,7 @@ export default defineOperations({
   },
   questionsContentSave: {
     auth: true,
-    handler: ({ db, hub, user, input }) => saveComment({ db, hub, user }, 'content', input),
+    handler: ({ db, hub, user, settings, input }) => saveComment({ db, hub, user, settings }, 'content', input),
   },
   contentGiveGood: {
     auth: true,
@@ -77,7 +78,7 @@ export default defineOperations({
   getDetailCommentByComment: questionReplies,
   questionsSave: {
     auth: true,
-    handler: ({ db, hub, user, input }) => saveComment({ db, hub, user }, 'question', input),
+    handler: ({ db, hub, user, settings, input }) => saveComment({ db, hub, user, settings }, 'question', input),
   },
   questionsgGiveGood: {
     auth: true,

@@ -1,8 +1,8 @@
 import { fail, ok, type ChangedHome, type Envelope, type HomeItem } from '@loamly/common';
+import type { AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { AuthUser } from '../../http/operations';
 import { REGION_NAME_SEPARATOR } from '../account/profile';
-import { regionPath } from '../region/tree';
+import { regionPath } from '../../shared/region-tree';
 
 export const HOME_NOT_HELD = '只能切换到已通过认证的家乡';
 

@@ -1,4 +1,4 @@
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { changeHome, homeList } from './homes';
 
 export default defineOperations({

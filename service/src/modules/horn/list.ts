@@ -2,8 +2,8 @@ import { fail, ok, type Envelope, type HornListItem } from '@loamly/common';
 import { sql } from 'kysely';
 import { NOT_ALLOWED } from '../../auth/index';
 import type { Db } from '../../db/index';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf } from '../content/people';
+import { formatTime } from '../../shared/format';
+import { loadPeople, personOf } from '../../shared/people';
 import { inScope, regionAndAncestors, regionScope } from '../square/scope';
 
 /** A region's list is short-lived news; older messages than these are not listed. */

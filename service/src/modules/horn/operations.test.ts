@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import hornOperations from './operations';

@@ -1,17 +1,24 @@
-import type { CardItem, Envelope, ManagedComment, ManagementStatistics } from '@loamly/common';
+import {
+  ITEM_KINDS,
+  itemKey,
+  PUBLISH_KIND,
+  type CardItem,
+  type Envelope,
+  type ManagedComment,
+  type ManagementStatistics,
+} from '@loamly/common';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pageParams, pagedOk, paginate, type Page } from '../../db/paging';
 import { changeCache } from '../../db/change-cache';
-import { buildCards, markForViewer } from '../content/cards';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf } from '../content/people';
+import { buildCards, CARD_TABLES, MARK_TABLES, markForViewer } from '../../shared/cards';
+import { formatTime } from '../../shared/format';
+import { loadPeople, personOf } from '../../shared/people';
 import { siteDay } from '../../calendar';
-import { viewerMarks } from '../social/viewer-marks';
+import { viewerMarks } from '../../shared/viewer-marks';
 
 /** What the author sees of their own items: everything sent for publication, not drafts or withdrawn ones. */
 const SHOWN_STATES = ['pending', 'published', 'rejected', 'disabled'] as const;
-export const QUESTION_KIND = '299';
 
 const shorten = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}...` : text);
 
@@ -127,7 +134,7 @@ export async function managementList(
   const both = (limited: boolean) => {
     const c = limited ? newest(contents) : contents;
     const q = limited ? newest(questions as unknown as Arm) : (questions as unknown as Arm);
-    const union = kind === '' ? c.unionAll(q) : kind === QUESTION_KIND ? q : c;
+    const union = kind === '' ? c.unionAll(q) : kind === PUBLISH_KIND.question ? q : c;
     return db
       .selectFrom(union.as('mine'))
       .select('mine.id')
@@ -167,20 +174,8 @@ export async function managementList(
 }
 
 type ManagementPage = Page<CardItem>;
-/** What a page is built from: the items, their media, authors, regions and the author's marks. */
-const PAGE_TABLES = [
-  'content',
-  'question',
-  'content_file',
-  'question_file',
-  'comment',
-  'app_user',
-  'certification',
-  'region',
-  'follow',
-  'good',
-  'collection',
-];
+/** What a page is built from: the cards with the author's own marks on them. */
+const PAGE_TABLES = [...CARD_TABLES, ...MARK_TABLES];
 /** A page is assembled once and reused until a table it is built from changes (as the feed's). */
 const cachedPage = changeCache(PAGE_TABLES);
 
@@ -238,14 +233,14 @@ export async function managedComments(
         : [],
     ]);
     const titles = new Map<string, string>();
-    for (const c of contents) titles.set(`content:${c.id}`, c.title || c.body.slice(0, 20));
-    for (const q of questions) titles.set(`question:${q.id}`, q.title || q.body.slice(0, 20));
+    for (const c of contents) titles.set(itemKey('content', c.id), c.title || c.body.slice(0, 20));
+    for (const q of questions) titles.set(itemKey('question', q.id), q.title || q.body.slice(0, 20));
     return rows.map((r): ManagedComment => {
       const author = personOf(people, Number(r.user_id));
-      const title = titles.get(`${r.target_kind}:${r.target_id}`) ?? '';
+      const title = titles.get(itemKey(r.target_kind, r.target_id)) ?? '';
       return {
         id: Number(r.id),
-        targetType: r.target_kind === 'content' ? 2 : 299,
+        targetType: ITEM_KINDS[r.target_kind].deleteType,
         contentId: Number(r.target_id),
         contentTitle: title,
         userId: Number(r.user_id),

@@ -2,12 +2,12 @@ import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import managementOperations from './operations';
 import { statistics, yesterday } from './list';
-import { visitDay } from '../people/day';
+import { visitDay } from '../../calendar';
 
 const BASE = '/rural-revitalization-app/appManagement/v1';
 

@@ -1,5 +1,5 @@
 import { ok } from '@loamly/common';
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { managedComments, managementList, statistics } from './list';
 
 export default defineOperations({

@@ -1,11 +1,24 @@
-import type { MessageRecord, OwnCommentRecord } from '@loamly/common';
+import {
+  ALL_ITEM_KINDS,
+  isItemKind,
+  ITEM_KINDS,
+  itemFileTable,
+  itemTable,
+  kindOfTargetType,
+  PUBLISH_KIND,
+  type ItemKind,
+  type ItemKindSpelling,
+  type MessageRecord,
+  type OwnCommentRecord,
+} from '@loamly/common';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
 import { paginate, type Page } from '../../db/paging';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
-import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from './notices';
+import { mediaOf, publishKindOf, regionNames } from '../../shared/cards';
+import { formatTime } from '../../shared/format';
+import { loadPeople, personOf } from '../../shared/people';
+import { viewerMarks } from '../../shared/viewer-marks';
+import { NOTICE_KIND_NAMES, PUSH_TYPE_DICT, SYSTEM_NOTICE_KIND } from '../../shared/notices';
 import { timeDisparity } from './time-text';
 
 const SYSTEM_NAME = NOTICE_KIND_NAMES.system;
@@ -27,45 +40,34 @@ interface Media {
   url: string;
 }
 
+/** An item's own cover, which goes before its pictures; questions have none. */
+const COVER: Record<ItemKind, RawBuilder<string>> = { content: sql<string>`cover_url`, question: sql<string>`''` };
+
 /** The first picture of each target, and its resource type. */
-async function targetMedia(db: Db, kind: TargetKind, ids: number[]): Promise<Map<number, Media>> {
+async function targetMedia(db: Db, kind: ItemKind, ids: number[]): Promise<Map<number, Media>> {
   const found = new Map<number, Media>();
   if (ids.length === 0) return found;
   const unique = [...new Set(ids)];
-  if (kind === 'content') {
-    const [items, files] = await Promise.all([
-      db.selectFrom('content').select(['id', 'resource_type', 'cover_url']).where('id', 'in', unique).execute(),
-      db
-        .selectFrom('content_file')
-        .select(['content_id as owner', 'url'])
-        .where('content_id', 'in', unique)
-        .where('kind', '=', 'image')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-    ]);
-    for (const item of items) found.set(Number(item.id), { resourceType: item.resource_type, url: item.cover_url });
-    for (const file of files) {
-      const media = found.get(Number(file.owner));
-      if (media && !media.url) media.url = file.url;
-    }
-    return found;
-  }
-  const [items, files] = await Promise.all([
-    db.selectFrom('question').select(['id', 'resource_type']).where('id', 'in', unique).execute(),
+  const files = itemFileTable(kind);
+  const [items, pictures] = await Promise.all([
     db
-      .selectFrom('question_file')
-      .select(['question_id as owner', 'url'])
-      .where('question_id', 'in', unique)
+      .selectFrom(itemTable(kind))
+      .select(['id', 'resource_type', COVER[kind].as('cover')])
+      .where('id', 'in', unique)
+      .execute(),
+    db
+      .selectFrom(files.table)
+      .select([`${files.owner} as owner`, 'url'])
+      .where(files.owner, 'in', unique)
       .where('kind', '=', 'image')
       .orderBy('sort')
       .orderBy('id')
       .execute(),
   ]);
-  for (const item of items) found.set(Number(item.id), { resourceType: item.resource_type, url: '' });
-  for (const file of files) {
-    const media = found.get(Number(file.owner));
-    if (media && !media.url) media.url = file.url;
+  for (const item of items) found.set(Number(item.id), { resourceType: item.resource_type, url: item.cover ?? '' });
+  for (const picture of pictures) {
+    const media = found.get(Number(picture.owner));
+    if (media && !media.url) media.url = picture.url;
   }
   return found;
 }
@@ -92,12 +94,13 @@ export async function messagePage(
   const { list } = found;
 
   const senders = list.map((m) => m.sender_id).filter((id): id is number => id != null);
-  const byKind = (kind: TargetKind) =>
+  const byKind = (kind: ItemKind) =>
     list.filter((m) => m.target_kind === kind && m.target_id != null).map((m) => Number(m.target_id));
-  const [people, contentMedia, questionMedia, marks] = await Promise.all([
+  const mediaByKind = async () =>
+    new Map(await Promise.all(ALL_ITEM_KINDS.map(async (k) => [k, await targetMedia(db, k, byKind(k))] as const)));
+  const [people, media, marks] = await Promise.all([
     loadPeople(db, senders.map(Number)),
-    targetMedia(db, 'content', byKind('content')),
-    targetMedia(db, 'question', byKind('question')),
+    mediaByKind(),
     viewerMarks(db, readerId, { users: senders.map(Number) }),
   ]);
 
@@ -105,11 +108,9 @@ export async function messagePage(
     const at = Number(m.created_at);
     const senderId = m.sender_id == null ? null : Number(m.sender_id);
     const person = senderId == null ? null : personOf(people, senderId);
-    const targetKind = m.target_kind as TargetKind | '';
-    const media =
-      m.target_id == null
-        ? undefined
-        : (targetKind === 'content' ? contentMedia : questionMedia).get(Number(m.target_id));
+    // A notice about no item (a system notice) reads as one about content.
+    const targetKind = isItemKind(m.target_kind) ? m.target_kind : 'content';
+    const shown = m.target_id == null ? undefined : media.get(targetKind)?.get(Number(m.target_id));
     return {
       id: Number(m.id),
       status: Number(m.read) ? 1 : 0,
@@ -121,9 +122,9 @@ export async function messagePage(
       commentContent: m.comment_id != null ? m.body : '',
       contentId: m.target_id == null ? null : Number(m.target_id),
       contentTitle: m.title,
-      contentType: targetKind === 'question' ? 2 : 1,
-      resourceType: media?.resourceType ?? '',
-      contentImg: media?.resourceType === 'image' ? media.url : '',
+      contentType: ITEM_KINDS[targetKind].targetType,
+      resourceType: shown?.resourceType ?? '',
+      contentImg: shown?.resourceType === 'image' ? shown.url : '',
       isFollow: senderId != null && marks.followStatus(senderId) > 0,
     };
   });
@@ -143,26 +144,19 @@ export async function markMessagesRead(db: Db, readerId: number, ids: number[]):
   return Number(result.numUpdatedRows);
 }
 
-/** The reader's comments on contents ("1") or answers to questions ("2"), newest first. */
+/** The reader's comments on content or answers to questions (by target type), newest first. */
 export async function ownComments(
   db: Db,
   readerId: number,
-  type: '1' | '2',
+  type: `${ItemKindSpelling['targetType']}`,
   request: { pageNo?: number; pageSize?: number },
 ): Promise<Page<OwnCommentRecord>> {
-  const kind: TargetKind = type === '2' ? 'question' : 'content';
+  const kind = kindOfTargetType(type);
   // Only items the reader may still read: published ones and their own.
-  const base =
-    kind === 'content'
-      ? db
-          .selectFrom('comment')
-          .innerJoin('content as t', 't.id', 'comment.target_id')
-          .where((eb) => eb.or([eb('t.state', '=', 'published'), eb('t.user_id', '=', readerId)]))
-      : db
-          .selectFrom('comment')
-          .innerJoin('question as t', 't.id', 'comment.target_id')
-          .where((eb) => eb.or([eb('t.state', '=', 'published'), eb('t.user_id', '=', readerId)]));
-  const ids = base
+  const ids = db
+    .selectFrom('comment')
+    .innerJoin(`${itemTable(kind)} as t`, 't.id', 'comment.target_id')
+    .where((eb) => eb.or([eb('t.state', '=', 'published'), eb('t.user_id', '=', readerId)]))
     .select('comment.id as id')
     .where('comment.user_id', '=', readerId)
     .where('comment.target_kind', '=', kind)
@@ -173,49 +167,22 @@ export async function ownComments(
   );
   const { list } = found;
   const targetIds = [...new Set(list.map((c) => Number(c.target_id)))];
-  const [targets, files, people] = await Promise.all([
+  const [targets, media, people] = await Promise.all([
     targetIds.length
-      ? kind === 'content'
-        ? db
-            .selectFrom('content')
-            .select(['id', 'title', 'body', 'type', 'resource_type', 'region_id', 'user_id'])
-            .where('id', 'in', targetIds)
-            .execute()
-        : db
-            .selectFrom('question')
-            .select(['id', 'title', 'body', 'resource_type', 'region_id', 'user_id'])
-            .where('id', 'in', targetIds)
-            .execute()
+      ? db
+          .selectFrom(itemTable(kind))
+          .select(['id', 'title', 'body', publishKindOf(kind).as('type'), 'resource_type', 'region_id'])
+          .where('id', 'in', targetIds)
+          .execute()
       : Promise.resolve([]),
-    targetIds.length
-      ? kind === 'content'
-        ? db
-            .selectFrom('content_file')
-            .select(['content_id as owner', 'url'])
-            .where('content_id', 'in', targetIds)
-            .orderBy('sort')
-            .orderBy('id')
-            .execute()
-        : db
-            .selectFrom('question_file')
-            .select(['question_id as owner', 'url'])
-            .where('question_id', 'in', targetIds)
-            .orderBy('sort')
-            .orderBy('id')
-            .execute()
-      : Promise.resolve([]),
+    mediaOf(db, kind, targetIds),
     loadPeople(db, [readerId]),
   ]);
-  const regionNames = await regionNamesOf(
+  const regions = await regionNames(
     db,
     targets.map((t) => t.region_id),
   );
   const byId = new Map(targets.map((t) => [Number(t.id), t]));
-  const media = new Map<number, { url: string }[]>();
-  for (const file of files) {
-    const owner = Number(file.owner);
-    media.set(owner, [...(media.get(owner) ?? []), { url: file.url }]);
-  }
   const me = personOf(people, readerId);
   const records = list.map((c): OwnCommentRecord => {
     const target = byId.get(Number(c.target_id));
@@ -223,23 +190,16 @@ export async function ownComments(
       id: Number(c.target_id),
       commentId: Number(c.id),
       title: target ? target.title || target.body.slice(0, 60) : '',
-      contents: media.get(Number(c.target_id)) ?? [],
-      type: kind === 'question' ? '299' : String((target as { type?: string } | undefined)?.type ?? ''),
+      contents: (media.get(Number(c.target_id)) ?? []).map(({ url }) => ({ url })),
+      type: target?.type ?? (kind === 'question' ? PUBLISH_KIND.question : ''),
       headImage: me.headImage,
       username: me.username,
       userType: me.userType,
-      regionName: target ? (regionNames.get(target.region_id) ?? '') : '',
+      regionName: target ? (regions.get(target.region_id) ?? '') : '',
       time: formatTime(Number(c.created_at)),
       commentContent: c.body,
       resourceType: target?.resource_type ?? '',
     };
   });
   return { ...found, list: records };
-}
-
-async function regionNamesOf(db: Db, ids: string[]): Promise<Map<string, string>> {
-  const unique = [...new Set(ids.filter(Boolean))];
-  if (unique.length === 0) return new Map();
-  const rows = await db.selectFrom('region').select(['id', 'name']).where('id', 'in', unique).execute();
-  return new Map(rows.map((r) => [String(r.id), r.name]));
 }

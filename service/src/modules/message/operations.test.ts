@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@loamly/common';
 import { issueToken } from '../../auth/index';
-import { bearer, buildTestApp } from '../../http/testing';
-import { createMemoryHub, type MemoryPushHub } from '../push/hub';
+import { bearer, buildTestApp } from '../../test/app';
+import { createMemoryHub, type MemoryPushHub } from '../../push/hub';
 import { forEachDialect, freshDatabase } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
@@ -372,11 +372,11 @@ forEachDialect('messages and private chat', (ctx) => {
 });
 
 describe('message text and the log', () => {
-  it('keeps what users write out of every log line', async () => {
+  it('logs one line per request and keeps what users write out of it', async () => {
     const db = await freshDatabase('sqlite');
     const lines: string[] = [];
     const { buildApp } = await import('../../app');
-    const { testSettings } = await import('../../http/testing');
+    const { testSettings } = await import('../../test/app');
     const app = await buildApp({
       settings: { ...testSettings(), logLevel: 'info' },
       db,
@@ -405,6 +405,10 @@ describe('message text and the log', () => {
     await app.close();
     await db.destroy();
     const log = lines.join('\n');
+    // One line for each request.
+    const requestLines = lines.filter((line) => line.includes('"reqId"'));
+    expect(requestLines).toHaveLength(2);
+    expect(requestLines.every((line) => line.includes(endpoints.sendMessage.url))).toBe(true);
     expect(log).toContain('message=***');
     expect(log).not.toContain(encodeURIComponent(secret));
     expect(log).not.toContain(secret);

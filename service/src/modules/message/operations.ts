@@ -1,7 +1,7 @@
 import { CHAT_MESSAGE_MAX, fail, ok } from '@loamly/common';
 import { pagedOk } from '../../db/paging';
-import { defineOperations } from '../../http/operations';
-import { pushChat } from '../push/notify';
+import { defineOperations } from '../../shared/operations';
+import { pushChat } from '../../push/notify';
 import {
   conversations,
   findSession,

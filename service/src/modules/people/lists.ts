@@ -1,12 +1,11 @@
-import { fail, type CardItem, type Envelope, type PersonRow } from '@loamly/common';
+import { fail, itemTable, type CardItem, type Envelope, type ItemKind, type PersonRow } from '@loamly/common';
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type Page, type PageRequest } from '../../db/paging';
-import { loadCardBases, loadCards, markForViewer } from '../content/cards';
-import { formatTime } from '../content/format';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
+import { loadCardBases, loadCards, markForViewer } from '../../shared/cards';
+import { formatTime } from '../../shared/format';
+import { loadPeople, personOf } from '../../shared/people';
+import { viewerMarks } from '../../shared/viewer-marks';
 import { cachedPage, cachedViewerPage } from './page-cache';
 
 export const MSG_NO_USER = '用户不存在';
@@ -194,15 +193,13 @@ async function visitorAnswer(
   return withFollowStates(db, cached, viewerId);
 }
 
-const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
-
 /**
  * A user's published contents or questions as their home page shows them: pinned items first
  * (latest pin on top), then the newest. One index holds that order, so deep pages stay cheap.
  */
 export async function publishedPage(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   userId: number,
   request: PageRequest,
   viewerId: number | undefined,
@@ -212,7 +209,7 @@ export async function publishedPage(
 
 async function publishedAnswer(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   userId: number,
   request: PageRequest,
   viewerId: number | undefined,
@@ -240,12 +237,7 @@ async function publishedAnswer(
  * The signed-in user's collection of one kind, latest first. Only items they may still read
  * are listed: a collected item that was withdrawn or disabled drops out.
  */
-export async function collectionPage(
-  db: Db,
-  kind: TargetKind,
-  userId: number,
-  request: PageRequest,
-): Promise<Envelope> {
+export async function collectionPage(db: Db, kind: ItemKind, userId: number, request: PageRequest): Promise<Envelope> {
   const t = itemTable(kind);
   const ids = db
     .selectFrom('collection')

@@ -1,17 +1,17 @@
+import type { ItemKind } from '@loamly/common';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
-import type { TargetKind } from '../../db/schema';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
+import { insertItem, insertUser } from '../../test/fixtures';
 import accountOperations from '../account/operations';
 import { siteDay } from '../../calendar';
 import socialOperations from '../social/operations';
 import peopleOperations from './operations';
-import { visitDay } from './day';
+import { visitDay } from '../../calendar';
 import { isBirthday } from './profile-edit';
 
 const BASE = '/rural-revitalization-app';
@@ -69,26 +69,18 @@ forEachDialect('people', (ctx) => {
   }
 
   let clock = Date.now() - 3_600_000;
-  async function item(kind: TargetKind, userId: number, fields: { type?: string; state?: string } = {}) {
+  async function item(kind: ItemKind, userId: number, fields: { type?: string; state?: string } = {}) {
     clock += 1000;
-    const row = {
+    return insertItem(ctx.db, kind, {
       user_id: userId,
       title: '标题',
       region_id: VILLAGE,
       state: (fields.state ?? 'published') as 'published',
+      type: fields.type,
       created_at: clock,
       updated_at: clock,
       published_at: clock,
-    };
-    const inserted =
-      kind === 'content'
-        ? await ctx.db
-            .insertInto('content')
-            .values({ ...row, type: fields.type ?? '294' })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        : await ctx.db.insertInto('question').values(row).returning('id').executeTakeFirstOrThrow();
-    return Number(inserted.id);
+    });
   }
   const ids = (res: { data: { id?: number; userId?: number }[] }) => res.data.map((r) => r.id ?? r.userId);
 
@@ -405,18 +397,45 @@ forEachDialect('people', (ctx) => {
     ]);
 
     const expert = await person({ name: '专家' });
+    const wordy = await person({ name: '话多的专家' });
     await certify(expert.id, '2', VILLAGE);
+    await certify(wordy.id, '2', VILLAGE);
     const asker = await person({ name: '村民', current_region: VILLAGE });
     const q1 = await item('question', asker.id);
-    await item('question', asker.id);
-    await item('question', asker.id, { state: 'pending' });
-    for (const body of ['答一', '答二'])
-      await ctx.db
-        .insertInto('comment')
-        .values({ target_kind: 'question', target_id: q1, user_id: expert.id, body, created_at: now })
-        .execute();
-    expect((await get(URL.ranking('expert'), { region: VILLAGE })).data).toMatchObject([
-      { userId: expert.id, number: 2 },
+    const q2 = await item('question', asker.id);
+    const pending = await item('question', asker.id, { state: 'pending' });
+    const answer = async (userId: number, questionId: number, parentId: number | null = null) =>
+      Number(
+        (
+          await ctx.db
+            .insertInto('comment')
+            .values({
+              target_kind: 'question',
+              target_id: questionId,
+              user_id: userId,
+              parent_id: parentId,
+              body: '答',
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+    // Ranked by questions answered: ten answers to one question are one question.
+    await answer(expert.id, q1);
+    const onQ2 = await answer(expert.id, q2);
+    for (let i = 0; i < 10; i++) await answer(wordy.id, q1);
+    // Neither a reply under an answer nor an answer to a question under review counts.
+    await answer(wordy.id, q2, onQ2);
+    await answer(wordy.id, pending);
+    expect(
+      (await get(URL.ranking('expert'), { region: VILLAGE })).data.map((r: { userId: number; number: number }) => [
+        r.userId,
+        r.number,
+      ]),
+    ).toEqual([
+      [expert.id, 2],
+      [wordy.id, 1],
     ]);
     expect((await get(URL.ranking('public'), { region: '330523' })).data).toMatchObject([
       { userId: asker.id, number: 2, followStatus: 0 },

@@ -1,6 +1,6 @@
-import { fail, ok } from '@loamly/common';
-import { defineOperations, type HandlerContext } from '../../http/operations';
-import { MSG_LOGIN } from '../../http/envelope-errors';
+import { fail, ITEM_KINDS, kindOfTargetType, ok } from '@loamly/common';
+import { NOT_SIGNED_IN } from '../../auth/index';
+import { defineOperations, type HandlerContext } from '../../shared/operations';
 import { collectionPage, MSG_NO_USER, publishedPage, relationPage, userExists, visitorPage } from './lists';
 import {
   isBirthday,
@@ -31,7 +31,7 @@ export default defineOperations({
     auth: false,
     async handler(ctx) {
       const id = whose(ctx);
-      if (id === null) return fail(MSG_LOGIN, '401');
+      if (id === null) return fail(NOT_SIGNED_IN, '401');
       if (!(await userExists(ctx.db, id))) return fail(MSG_NO_USER);
       return ok(await statisticsOf(ctx.db, id));
     },
@@ -86,42 +86,42 @@ export default defineOperations({
     auth: false,
     handler: (ctx) => {
       const id = whose(ctx);
-      return id === null ? fail(MSG_LOGIN, '401') : publishedPage(ctx.db, 'content', id, ctx.input, ctx.user?.id);
+      return id === null ? fail(NOT_SIGNED_IN, '401') : publishedPage(ctx.db, 'content', id, ctx.input, ctx.user?.id);
     },
   },
   getMyQuestionList: {
     auth: false,
     handler: (ctx) => {
       const id = whose(ctx);
-      return id === null ? fail(MSG_LOGIN, '401') : publishedPage(ctx.db, 'question', id, ctx.input, ctx.user?.id);
+      return id === null ? fail(NOT_SIGNED_IN, '401') : publishedPage(ctx.db, 'question', id, ctx.input, ctx.user?.id);
     },
   },
   getMyFollowList: {
     auth: false,
     handler: (ctx) => {
       const id = whose(ctx);
-      return id === null ? fail(MSG_LOGIN, '401') : relationPage(ctx.db, 'follows', id, ctx.input, ctx.user?.id);
+      return id === null ? fail(NOT_SIGNED_IN, '401') : relationPage(ctx.db, 'follows', id, ctx.input, ctx.user?.id);
     },
   },
   getMyFansList: {
     auth: false,
     handler: (ctx) => {
       const id = whose(ctx);
-      return id === null ? fail(MSG_LOGIN, '401') : relationPage(ctx.db, 'fans', id, ctx.input, ctx.user?.id);
+      return id === null ? fail(NOT_SIGNED_IN, '401') : relationPage(ctx.db, 'fans', id, ctx.input, ctx.user?.id);
     },
   },
   getMyAccessList: {
     auth: false,
     handler: (ctx) => {
       const id = whose(ctx);
-      return id === null ? fail(MSG_LOGIN, '401') : visitorPage(ctx.db, id, ctx.input, ctx.user?.id);
+      return id === null ? fail(NOT_SIGNED_IN, '401') : visitorPage(ctx.db, id, ctx.input, ctx.user?.id);
     },
   },
   getMyCollectionList: {
     auth: true,
     handler: ({ db, user, input }) => {
       if (input.id !== undefined && input.id !== user.id) return fail(MSG_NOT_YOURS);
-      return collectionPage(db, input.type === '2' ? 'question' : 'content', user.id, input);
+      return collectionPage(db, kindOfTargetType(input.type ?? ITEM_KINDS.content.targetType), user.id, input);
     },
   },
 

@@ -7,7 +7,7 @@ import type { UserUpdate } from '../../db/schema';
 import { FILES_PREFIX } from '../upload/plugin';
 import { RESIZABLE_EXTS } from '../upload/media';
 import { isStoredName } from '../upload/store';
-import { today } from './day';
+import { today } from '../../calendar';
 
 export const MSG_MODIFIED = '修改成功';
 export const MSG_BAD_BIRTHDAY = '生日不正确';

@@ -1,10 +1,9 @@
-import type { Envelope, RankingRow } from '@loamly/common';
+import { PUBLISH_KIND, type Envelope, type RankingRow } from '@loamly/common';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index';
 import type { CertificationType } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type PageRequest } from '../../db/paging';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
+import { listedPeople } from '../../shared/people';
 import { inScope, regionScope } from '../square/scope';
 
 export type RankingList = 'Organization' | 'Expert' | 'Enterprise' | 'Public';
@@ -41,9 +40,9 @@ function certifiedRanking(type: CertificationType, where: Expression<SqlBool>, f
 
 const FIGURES = {
   // Articles published.
-  Organization: sql`(select count(*) from content a where a.user_id = c.user_id and a.type = '295' and a.state = 'published')`,
-  // First-level answers under published questions.
-  Expert: sql`(select count(*) from comment a join question q on q.id = a.target_id
+  Organization: sql`(select count(*) from content a where a.user_id = c.user_id and a.type = ${PUBLISH_KIND.article} and a.state = 'published')`,
+  // Published questions answered (a first-level answer); several answers to one count once.
+  Expert: sql`(select count(distinct a.target_id) from comment a join question q on q.id = a.target_id
       where a.target_kind = 'question' and a.parent_id is null and a.user_id = c.user_id and q.state = 'published')`,
   // The sales figure recorded with the enterprise certification.
   Enterprise: sql`max(c.sales)`,
@@ -87,26 +86,19 @@ export async function rankingPage(
   const page = await paginate(db, ranked as never, input, async (ids) => {
     const { rows } =
       await sql<Ranked>`select id, number, standing from (${ranking}) r where id in (${sql.join(ids)})`.execute(db);
-    const [people, marks, signatures] = await Promise.all([
-      loadPeople(db, ids),
-      viewerMarks(db, viewerId, { users: ids }),
+    const [listed, signatures] = await Promise.all([
+      listedPeople(db, ids, viewerId),
       db.selectFrom('app_user').select(['id', 'autograph']).where('id', 'in', ids).execute(),
     ]);
     const autographs = new Map(signatures.map((s) => [Number(s.id), s.autograph]));
-    return rows.map((r): RankingRow => {
-      const id = Number(r.id);
-      const person = personOf(people, id);
-      return {
-        id,
-        userId: id,
-        username: person.username,
-        headImage: person.headImage,
-        followStatus: marks.followStatus(id),
+    return rows.map(
+      (r): RankingRow => ({
+        ...listed(Number(r.id)).head,
         number: Number(r.number ?? 0),
         type: r.standing ?? '',
-        autograph: autographs.get(id) ?? '',
-      };
-    });
+        autograph: autographs.get(Number(r.id)) ?? '',
+      }),
+    );
   });
   return pagedOk(page);
 }

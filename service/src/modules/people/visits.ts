@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index';
-import { visitDay } from './day';
+import { visitDay } from '../../calendar';
 
 /**
  * Notes that `visitorId` opened `visitedId`'s home page: one row per visitor and day, at the day's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descendantPrefix, ROOT_REGION_ID } from './codes';
+import { descendantPrefix, ROOT_REGION_ID } from '../../shared/region-codes';
 import { DEMO_REGION_PATH } from './demo';
 import { loadCountyIndex, locateIn } from './locate';
 import { readRegionRows } from './seed';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@loamly/common';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildTestApp } from '../../http/testing';
+import { buildTestApp } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { DEMO_REGION_PATH } from './demo';
 import regionOperations from './operations';
 import { seedRegions } from './seed';
-import { regionName, regionPath } from './tree';
+import { regionName, regionPath } from '../../shared/region-tree';
 
 const [, , , demoTown, demoVillage] = DEMO_REGION_PATH;
 

@@ -1,11 +1,11 @@
 import { fail, ok } from '@loamly/common';
-import { defineOperations } from '../../http/operations';
-import { ROOT_REGION_ID } from './codes';
+import { defineOperations } from '../../shared/operations';
+import { ROOT_REGION_ID } from '../../shared/region-codes';
 import { locate } from './locate';
-import { regionChildren, regionPath } from './tree';
+import { regionChildren, regionPath } from '../../shared/region-tree';
 
-export { descendantPrefix, ROOT_REGION_ID, STAND_IN_COUNTIES } from './codes';
-export { regionName, regionPath, type RegionNode } from './tree';
+export { descendantPrefix, ROOT_REGION_ID, STAND_IN_COUNTIES } from '../../shared/region-codes';
+export { regionName, regionPath, type RegionNode } from '../../shared/region-tree';
 
 export const LOCATE_FAILED = '未能获取当前位置';
 

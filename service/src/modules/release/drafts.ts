@@ -1,12 +1,19 @@
 import { sql } from 'kysely';
-import { fail, ok, type Envelope } from '@loamly/common';
+import {
+  ALL_ITEM_KINDS,
+  fail,
+  itemFileTable,
+  itemTable,
+  kindOfPublishKind,
+  ok,
+  type Envelope,
+  type ItemKind,
+} from '@loamly/common';
 import type { Db } from '../../db/index';
 import { pageParams, pageTotal } from '../../db/paging';
-import { mediaOf } from '../content/cards';
-import { KIND } from './kinds';
-import { MSG_NO_DRAFT } from './save';
+import { mediaOf, publishKindOf } from '../../shared/cards';
 
-const isQuestion = (type: string) => type === KIND.question;
+export const MSG_NO_DRAFT = '草稿不存在';
 
 /** Drafts of both tables, newest saved first. */
 function draftIds(db: Db, userId: number) {
@@ -18,7 +25,7 @@ function draftIds(db: Db, userId: number) {
     .unionAll(
       db
         .selectFrom('question')
-        .select(['id', sql<string>`${sql.lit(KIND.question)}`.as('type'), 'updated_at'])
+        .select(['id', publishKindOf('question').as('type'), 'updated_at'])
         .where('user_id', '=', userId)
         .where('state', '=', 'draft'),
     );
@@ -44,19 +51,19 @@ export async function listDrafts(db: Db, userId: number, request: { pageNo?: num
     .offset(offset)
     .execute();
   const total = offset === 0 && refs.length < pageSize ? refs.length : await countDrafts(db, userId);
-  const contentIds = refs.filter((r) => !isQuestion(r.type)).map((r) => Number(r.id));
-  const questionIds = refs.filter((r) => isQuestion(r.type)).map((r) => Number(r.id));
-  const [contents, questions, contentItems, questionItems] = await Promise.all([
-    contentIds.length ? db.selectFrom('content').selectAll().where('id', 'in', contentIds).execute() : [],
-    questionIds.length ? db.selectFrom('question').selectAll().where('id', 'in', questionIds).execute() : [],
-    mediaOf(db, 'content', contentIds),
-    mediaOf(db, 'question', questionIds),
-  ]);
-  const contentById = new Map(contents.map((c) => [Number(c.id), c]));
-  const questionById = new Map(questions.map((q) => [Number(q.id), q]));
+  const readKind = async (kind: ItemKind) => {
+    const ids = refs.filter((r) => kindOfPublishKind(r.type) === kind).map((r) => Number(r.id));
+    const [rows, media] = await Promise.all([
+      ids.length ? db.selectFrom(itemTable(kind)).selectAll().where('id', 'in', ids).execute() : [],
+      mediaOf(db, kind, ids),
+    ]);
+    return [kind, { rows: new Map(rows.map((r) => [Number(r.id), r])), media }] as const;
+  };
+  const byKind = new Map(await Promise.all(ALL_ITEM_KINDS.map(readKind)));
   const list = refs.flatMap((ref) => {
     const id = Number(ref.id);
-    const row = isQuestion(ref.type) ? questionById.get(id) : contentById.get(id);
+    const read = byKind.get(kindOfPublishKind(ref.type))!;
+    const row = read.rows.get(id);
     if (!row) return [];
     return [
       {
@@ -64,7 +71,7 @@ export async function listDrafts(db: Db, userId: number, request: { pageNo?: num
         type: ref.type,
         title: row.title,
         content: row.body,
-        contents: (isQuestion(ref.type) ? questionItems : contentItems).get(id) ?? [],
+        contents: read.media.get(id) ?? [],
         resourceType: row.resource_type || 'image',
         coverUrl: 'cover_url' in row ? String(row.cover_url) : '',
         createTime: Number(row.updated_at),
@@ -74,23 +81,16 @@ export async function listDrafts(db: Db, userId: number, request: { pageNo?: num
   return ok(list, '操作成功', { pageNo, pageTotal: pageTotal(total, pageSize) });
 }
 
+/** The author's draft of the kind; content must also be of the publish kind named. */
 async function findDraft(db: Db, userId: number, type: string, id: number) {
-  if (isQuestion(type)) {
-    return db
-      .selectFrom('question')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('state', '=', 'draft')
-      .executeTakeFirst();
-  }
+  const kind = kindOfPublishKind(type);
   return db
-    .selectFrom('content')
+    .selectFrom(itemTable(kind))
     .selectAll()
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('state', '=', 'draft')
-    .where('type', '=', type)
+    .$if(kind === 'content', (q) => q.where(sql.ref('type'), '=', type))
     .executeTakeFirst();
 }
 
@@ -98,7 +98,7 @@ async function findDraft(db: Db, userId: number, type: string, id: number) {
 export async function draftDetail(db: Db, userId: number, type: string, id: number): Promise<Envelope> {
   const row = await findDraft(db, userId, type, id);
   if (!row) return fail(MSG_NO_DRAFT);
-  const items = (await mediaOf(db, isQuestion(type) ? 'question' : 'content', [id])).get(id) ?? [];
+  const items = (await mediaOf(db, kindOfPublishKind(type), [id])).get(id) ?? [];
   return ok({
     id,
     type,
@@ -116,13 +116,10 @@ export async function deleteDraft(db: Db, userId: number, type: string, id: numb
   const done = await db.transaction().execute(async (trx) => {
     const row = await findDraft(trx, userId, type, id);
     if (!row) return false;
-    if (isQuestion(type)) {
-      await trx.deleteFrom('question_file').where('question_id', '=', id).execute();
-      await trx.deleteFrom('question').where('id', '=', id).execute();
-    } else {
-      await trx.deleteFrom('content_file').where('content_id', '=', id).execute();
-      await trx.deleteFrom('content').where('id', '=', id).execute();
-    }
+    const kind = kindOfPublishKind(type);
+    const files = itemFileTable(kind);
+    await trx.deleteFrom(files.table).where(files.owner, '=', id).execute();
+    await trx.deleteFrom(itemTable(kind)).where('id', '=', id).execute();
     return true;
   });
   return done ? ok(null, '删除成功') : fail(MSG_NO_DRAFT);

@@ -1,9 +1,9 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, PUBLISH_KIND, type Envelope } from '@loamly/common';
 import { initialReviewState } from '../../review/index';
 import { countEvents } from '../../stats/daily';
 import { publishMetric } from '@loamly/common/console/metrics';
 import { allStored } from './addresses';
-import { KIND, kindsInRegion } from './kinds';
+import { kindsInRegion } from './kinds';
 import { MSG_FOREIGN_FILE, MSG_NO_RIGHT, type SaveContext } from './save';
 
 /** Recordings shorter or longer than the recorder allows, in milliseconds. */
@@ -16,7 +16,7 @@ export async function saveHornMessage(
 ): Promise<Envelope> {
   if (!Number.isFinite(input.duration) || input.duration < HORN_MIN_MS) return fail('录制时长不能小于3s');
   if (input.duration > HORN_MAX_MS) return fail('最长只能录制10分钟');
-  if (!(await kindsInRegion(ctx.db, ctx.userId, input.region)).has(KIND.horn)) return fail(MSG_NO_RIGHT);
+  if (!(await kindsInRegion(ctx.db, ctx.userId, input.region)).has(PUBLISH_KIND.horn)) return fail(MSG_NO_RIGHT);
   if (!(await allStored([input.url], 'audio', ctx.addresses))) return fail(MSG_FOREIGN_FILE);
   const now = Date.now();
   const review = initialReviewState(ctx.settings);

@@ -1,53 +1,50 @@
+import { PUBLISH_KIND, PUBLISH_KIND_NAMES, type PublishKind, type PublishKindName } from '@loamly/common';
 import type { Db } from '../../db/index';
 import type { CertificationType } from '../../db/schema';
 
-/** Publish kind ids as the client sends them. */
-export const KIND = {
-  post: '294',
-  article: '295',
-  shotVideo: '296',
-  uploadedVideo: '297',
-  live: '298',
-  question: '299',
-  horn: '300',
-  atlas: '327',
-} as const;
-
-export type PublishKind = (typeof KIND)[keyof typeof KIND];
-
-/** The publish page's grid, in its order, with the labels the service hands out. */
-export const PUBLISH_GRID: readonly { type: PublishKind; typeName: string }[] = [
-  { type: KIND.post, typeName: '动态' },
-  { type: KIND.article, typeName: '文章' },
-  { type: KIND.shotVideo, typeName: '拍视频' },
-  { type: KIND.uploadedVideo, typeName: '上传视频' },
-  { type: KIND.live, typeName: '直播' },
-  { type: KIND.atlas, typeName: '图集' },
-  { type: KIND.horn, typeName: '大喇叭' },
-  { type: KIND.question, typeName: '去答疑' },
+/** The publish page's grid, in its order, with the labels the service hands out (questions are asked, "去答疑"). */
+const GRID: readonly PublishKindName[] = [
+  'post',
+  'article',
+  'shotVideo',
+  'uploadedVideo',
+  'live',
+  'atlas',
+  'horn',
+  'question',
 ];
+export const PUBLISH_GRID: readonly { type: PublishKind; typeName: string }[] = GRID.map((kind) => ({
+  type: PUBLISH_KIND[kind],
+  typeName: kind === 'question' ? '去答疑' : PUBLISH_KIND_NAMES[kind],
+}));
 
-const everyday: PublishKind[] = [KIND.post, KIND.shotVideo, KIND.uploadedVideo, KIND.atlas, KIND.question];
+const everyday: PublishKind[] = [
+  PUBLISH_KIND.post,
+  PUBLISH_KIND.shotVideo,
+  PUBLISH_KIND.uploadedVideo,
+  PUBLISH_KIND.atlas,
+  PUBLISH_KIND.question,
+];
 
 /**
  * What an approved certification lets its holder publish in the certification's region.
- * Live streaming (298) is offered to nobody yet.
+ * Live streaming is offered to nobody yet.
  *
- * | certification     | 294 | 295 | 296 | 297 | 327 | 299 | 300 |
- * |-------------------|-----|-----|-----|-----|-----|-----|-----|
- * | 1 home (villager) |  x  |     |  x  |  x  |  x  |  x  |     |
- * | 2 expert          |  x  |  x  |  x  |  x  |  x  |  x  |     |
- * | 3 enterprise      |  x  |  x  |  x  |  x  |  x  |  x  |     |
- * | 4 organisation    |  x  |  x  |  x  |  x  |  x  |  x  |  x  |
+ * | certification     | post | article | videos | atlas | question | horn |
+ * |-------------------|------|---------|--------|-------|----------|------|
+ * | 1 home (villager) |  x   |         |   x    |   x   |    x     |      |
+ * | 2 expert          |  x   |    x    |   x    |   x   |    x     |      |
+ * | 3 enterprise      |  x   |    x    |   x    |   x   |    x     |      |
+ * | 4 organisation    |  x   |    x    |   x    |   x   |    x     |  x   |
  *
  * Articles need an expert, enterprise or organisation; the village loudspeaker speaks for an
  * organisation (the village committee and the like).
  */
 export const KINDS_BY_CERTIFICATION: Readonly<Record<CertificationType, readonly PublishKind[]>> = {
   '1': everyday,
-  '2': [...everyday, KIND.article],
-  '3': [...everyday, KIND.article],
-  '4': [...everyday, KIND.article, KIND.horn],
+  '2': [...everyday, PUBLISH_KIND.article],
+  '3': [...everyday, PUBLISH_KIND.article],
+  '4': [...everyday, PUBLISH_KIND.article, PUBLISH_KIND.horn],
 };
 
 /** The kinds a user may publish in a region: the union over their approved, enabled certifications there. */

@@ -5,11 +5,12 @@ import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { CertificationType } from '../../db/schema';
-import { bearer, buildTestApp, testSettings } from '../../http/testing';
+import { bearer, buildTestApp, testSettings } from '../../test/app';
 import type { Settings } from '../../settings';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import releaseOperations from './operations';
+import { MSG_QUESTION_QUOTA, msgDraftsFull } from './save';
 
 const BASE = '/rural-revitalization-app/appRelease/v1';
 const URL = {
@@ -211,6 +212,13 @@ forEachDialect('publishing', (ctx) => {
         '文件不是本平台上传的，请重新上传',
       ],
       [
+        // Behind a proxy that names the processes' address as the host: not where phones find it.
+        'the host the request came to, when the public address is set',
+        villager.token,
+        { type: '294', content: '有字', contents: [{ url: picture.replace(HOST, 'http://localhost'), content: '' }] },
+        '文件不是本平台上传的，请重新上传',
+      ],
+      [
         'address never stored',
         villager.token,
         {
@@ -274,6 +282,52 @@ forEachDialect('publishing', (ctx) => {
     });
     expect(q.code).toBe('1');
     expect(await counts()).toEqual({ content: 3, question: 1 });
+  });
+
+  it('stops questions at a daily number of their own, also sent at once, while publications go on', async () => {
+    await start({ QUESTION_DAILY_LIMIT: '2', PUBLISH_DAILY_LIMIT: '5' });
+    const villager = await person();
+    const ask = (extra: Record<string, unknown> = {}) =>
+      post(URL.question, villager.token, { region: VILLAGE, title: '问', content: '说', contentType: 301, ...extra });
+    const draft = await ask({ status: 1 });
+    expect(draft.msg).toBe('保存成功');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => ask()));
+    expect(replies.filter((r) => r.success)).toHaveLength(2);
+    expect(new Set(replies.filter((r) => !r.success).map((r) => r.msg))).toEqual(new Set([MSG_QUESTION_QUOTA]));
+    // Publishing a draft is a question of the day too; saving one is not.
+    expect((await ask({ id: draft.data.id })).msg).toBe(MSG_QUESTION_QUOTA);
+    expect((await ask({ status: 1 })).msg).toBe('保存成功');
+    expect((await post294(villager.token)).msg).toBe('发布成功');
+    expect((await get(URL.power, villager.token, { region: VILLAGE })).data.size).toBe(4);
+    const published = await ctx.db.selectFrom('question').select('id').where('state', '=', 'published').execute();
+    expect(published).toHaveLength(2);
+  });
+
+  it('keeps a number of drafts per author, also saved at once, and makes room as drafts go', async () => {
+    await start({ DRAFT_LIMIT: '3' });
+    const author = await person();
+    const other = await person();
+    const questionDraft = () =>
+      post(URL.question, author.token, { region: VILLAGE, title: '问', content: '说', contentType: 301, status: 1 });
+    const first = await post294(author.token, { status: 1 });
+    const question = await questionDraft();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? post294(author.token, { status: 1 }) : questionDraft())),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => !r.success).map((r) => r.msg))).toEqual(new Set([msgDraftsFull(3)]));
+    expect((await get(URL.count, author.token)).data).toBe(3);
+
+    // A full draft box still takes a draft saved over, a publication and another author's draft.
+    expect((await post294(author.token, { id: first.data.id, status: 1, content: '改过' })).msg).toBe('保存成功');
+    expect((await post294(author.token)).msg).toBe('发布成功');
+    expect((await post294(other.token, { status: 1 })).msg).toBe('保存成功');
+    // Published or deleted, a draft makes room for another.
+    expect((await post294(author.token, { id: first.data.id })).msg).toBe('发布成功');
+    expect((await questionDraft()).msg).toBe('保存成功');
+    expect((await questionDraft()).msg).toBe(msgDraftsFull(3));
+    await post(URL.remove, author.token, { contentId: question.data.id, type: '299' });
+    expect((await post294(author.token, { status: 1 })).msg).toBe('保存成功');
   });
 
   it('keeps drafts to their author and moves a published draft out of the draft box', async () => {

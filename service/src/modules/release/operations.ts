@@ -1,5 +1,6 @@
 import { ok } from '@loamly/common';
-import { defineOperations, type HandlerContext, type AuthUser } from '../../http/operations';
+import type { AuthUser } from '../../auth/index';
+import { defineOperations, type HandlerContext } from '../../shared/operations';
 import type { AddressContext } from './addresses';
 import { countDrafts, deleteDraft, draftDetail, listDrafts } from './drafts';
 import { saveHornMessage } from './horn';

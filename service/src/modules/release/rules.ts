@@ -1,4 +1,4 @@
-import { KIND } from './kinds';
+import { PUBLISH_KIND } from '@loamly/common';
 import { kindOfAddress } from './addresses';
 
 export const MSG_FOREIGN_FILE = '文件不是本平台上传的，请重新上传';
@@ -81,14 +81,14 @@ export function checkSave(fields: SaveFields): CheckResult {
 
   const steps: (() => string | null)[] = [];
   switch (fields.type) {
-    case KIND.post:
+    case PUBLISH_KIND.post:
       steps.push(
         () => (body.trim() ? null : '请填写发布动态内容'),
         () => (media.kinds.length ? null : '请选择文件'),
         optionalMedia,
       );
       break;
-    case KIND.article:
+    case PUBLISH_KIND.article:
       steps.push(
         () => (title.trim() ? null : '请输入文章标题'),
         () => (len(title) < 5 ? '文章标题不能低于5字' : null),
@@ -98,7 +98,7 @@ export function checkSave(fields: SaveFields): CheckResult {
         optionalMedia,
       );
       break;
-    case KIND.shotVideo:
+    case PUBLISH_KIND.shotVideo:
       steps.push(
         () => oneVideo('请拍摄视频上传'),
         () => (body.trim() ? null : '请输入描述内容'),
@@ -108,7 +108,7 @@ export function checkSave(fields: SaveFields): CheckResult {
         () => (title ? '拍视频不能填写标题' : null),
       );
       break;
-    case KIND.uploadedVideo:
+    case PUBLISH_KIND.uploadedVideo:
       steps.push(
         () => oneVideo('请上传视频'),
         () => (len(title) > 20 ? '标题不能超过20字' : null),
@@ -116,7 +116,7 @@ export function checkSave(fields: SaveFields): CheckResult {
         () => needCategory(),
       );
       break;
-    case KIND.atlas:
+    case PUBLISH_KIND.atlas:
       steps.push(
         () => (media.kinds.length ? null : '请至少添加一张图片'),
         () => (media.kinds.every((k) => k === 'image') ? null : '图集只能上传图片'),
@@ -125,7 +125,7 @@ export function checkSave(fields: SaveFields): CheckResult {
         () => (body ? '图集的说明请写在每张图片下' : null),
       );
       break;
-    case KIND.question:
+    case PUBLISH_KIND.question:
       steps.push(
         () => (title.trim() ? null : '请输入问题'),
         () => (len(title) > 50 ? '问题不能超过50字' : null),
@@ -141,10 +141,10 @@ export function checkSave(fields: SaveFields): CheckResult {
     const msg = step();
     if (msg) return refuse(msg);
   }
-  if (fields.type !== KIND.atlas && fields.items.some((item) => item.content))
+  if (fields.type !== PUBLISH_KIND.atlas && fields.items.some((item) => item.content))
     return refuse('只有图集的图片可以填写描述');
 
-  const isVideoKind = fields.type === KIND.shotVideo || fields.type === KIND.uploadedVideo;
+  const isVideoKind = fields.type === PUBLISH_KIND.shotVideo || fields.type === PUBLISH_KIND.uploadedVideo;
   const coverUrl = fields.coverUrl ?? '';
   if (coverUrl && !isVideoKind) return refuse('只有视频可以设置封面');
   if (coverUrl && kindOfAddress(coverUrl) !== 'image') return refuse('封面必须是图片');

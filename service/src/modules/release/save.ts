@@ -1,25 +1,28 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, PUBLISH_KIND, type Envelope, type PublishKind } from '@loamly/common';
 import type { OperationInput } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { initialReviewState } from '../../review/index';
 import type { Settings } from '../../settings';
-import { refreshHotScore } from '../square/hot';
+import { refreshHotScore } from '../../shared/hot-score';
 import { allStored, type AddressContext } from './addresses';
-import { KIND, kindsInRegion, type PublishKind } from './kinds';
+import { kindsInRegion } from './kinds';
 import { siteDay } from '../../calendar';
+import { oneAtATime, takeDaily } from '../../db/user-limits';
+import { countDrafts, MSG_NO_DRAFT } from './drafts';
 import { takeOne } from './quota';
 import { countEvents } from '../../stats/daily';
 import { publishedKindOf, publishMetric } from '@loamly/common/console/metrics';
 import { checkSave, MSG_FOREIGN_FILE, type Checked } from './rules';
 
-export { MSG_FOREIGN_FILE };
+export { MSG_FOREIGN_FILE, MSG_NO_DRAFT };
 
 export type SaveReleaseInput = OperationInput<'saveRelease'>;
 export type SaveQuestionInput = OperationInput<'saveQuestion'>;
 
 export const MSG_NO_RIGHT = '您在该地区没有发布此类内容的权限';
-export const MSG_NO_DRAFT = '草稿不存在';
 export const MSG_QUOTA = '您今日发布内容次数已经达上限';
+export const MSG_QUESTION_QUOTA = '您今日提问次数已达上限';
+export const msgDraftsFull = (limit: number) => `草稿箱最多保存${limit}篇草稿，请先删除不需要的草稿`;
 const MSG_BAD_CATEGORY = '所属类别不正确';
 
 export interface SaveContext {
@@ -30,6 +33,16 @@ export interface SaveContext {
 }
 
 class Refused extends Error {}
+
+/**
+ * Refuses a new draft once the author keeps the most they may. The count and the new row are
+ * one user's writes at a time, so drafts saved together cannot pass the number.
+ */
+async function roomForDraft(trx: Db, ctx: SaveContext): Promise<void> {
+  await oneAtATime(trx, 'draft', ctx.userId);
+  if ((await countDrafts(trx, ctx.userId)) >= ctx.settings.draftLimit)
+    throw new Refused(msgDraftsFull(ctx.settings.draftLimit));
+}
 
 /** The checks every saved item passes before anything is written; a refusal message or null. */
 async function refusal(ctx: SaveContext, kind: PublishKind, region: string, checked: Checked): Promise<string | null> {
@@ -88,6 +101,7 @@ export async function saveRelease(ctx: SaveContext, input: SaveReleaseInput): Pr
       if (!draft && !(await takeOne(trx, ctx.userId, ctx.settings.publishDailyLimit, today(ctx, now)))) {
         throw new Refused(MSG_QUOTA);
       }
+      if (draft && !input.id) await roomForDraft(trx, ctx);
       let contentId: number;
       if (input.id) {
         const updated = await trx
@@ -134,13 +148,16 @@ export async function saveRelease(ctx: SaveContext, input: SaveReleaseInput): Pr
   }
 }
 
-/** `saveQuestion`: a question with its optional pictures or video, as a draft or published. */
+/**
+ * `saveQuestion`: a question with its optional pictures or video, as a draft or published;
+ * questions have a daily number of their own, apart from the publications'.
+ */
 export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): Promise<Envelope> {
   const items = (input.url ?? []).map((url) => ({ url }));
-  const checked = checkSave({ ...input, type: KIND.question, items });
+  const checked = checkSave({ ...input, type: PUBLISH_KIND.question, items });
   if (!checked.ok) return fail(checked.msg);
   const value = checked.value;
-  const why = await refusal(ctx, KIND.question, input.region, value);
+  const why = await refusal(ctx, PUBLISH_KIND.question, input.region, value);
   if (why) return fail(why);
 
   const draft = input.status === 1;
@@ -156,6 +173,10 @@ export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): 
   };
   try {
     const id = await ctx.db.transaction().execute(async (trx) => {
+      if (!draft && !(await takeDaily(trx, 'question', ctx.userId, ctx.settings.questionDailyLimit, today(ctx, now)))) {
+        throw new Refused(MSG_QUESTION_QUOTA);
+      }
+      if (draft && !input.id) await roomForDraft(trx, ctx);
       let questionId: number;
       if (input.id) {
         const updated = await trx
@@ -182,7 +203,7 @@ export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): 
           .values(value.items.map((item, sort) => ({ question_id: questionId, url: item.url, kind: item.kind, sort })))
           .execute();
       }
-      await countPublished(trx, row.state, KIND.question, input.region, now);
+      await countPublished(trx, row.state, PUBLISH_KIND.question, input.region, now);
       return questionId;
     });
     if (!draft) await refreshHotScore(ctx.db, 'question', id);

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import { insertUser } from '../../test/fixtures';
 import searchOperations from './operations';
@@ -111,24 +111,24 @@ forEachDialect('search', (ctx) => {
     expect(ids((await search('')).data.contents)).toEqual([newer, older]);
   });
 
-  it('counts settled searches as hot words after the configured ones, leaving out blocked words', async () => {
+  it('lists a settled search among the hot words, after the configured ones, once three viewers made it', async () => {
     const author = await insertUser(ctx.db);
-    await item('content', author, '苹果 梨 香蕉', '赌博');
+    await item('content', author, '苹果 梨 香蕉', '');
     await ctx.db.insertInto('hot_word').values({ word: '乡村振兴', sort: 1 }).execute();
     await start();
-    // Typed one character at a time: only the settled text counts.
-    await search('苹', undefined, '10.0.0.1');
-    await search('苹果', undefined, '10.0.0.1');
-    await search('梨', undefined, '10.0.0.1');
-    await search('苹果', undefined, '10.0.0.2');
-    await search('香蕉', undefined, '10.0.0.2');
-    await search('赌博', undefined, '10.0.0.3');
-    await search('香蕉', undefined, '10.0.0.3');
-    // Found nothing: not counted.
-    await search('西瓜', undefined, '10.0.0.4');
-    await search('梨', undefined, '10.0.0.4');
-    // Texts still being typed (梨 and 香蕉 above) wait for their pause to end.
+    const token = await issueToken(ctx.db, await insertUser(ctx.db));
+    // Two guests, and a signed-in user from the second guest's address: three viewers. Each
+    // first searches what finds nothing (never counted), then types on; a text still being
+    // typed (the last of each) waits for its pause to end.
+    for (const [ip, signedIn, texts] of [
+      ['10.0.0.1', undefined, ['西瓜', '苹', '苹果', '梨']],
+      ['10.0.0.2', undefined, ['西瓜', '苹果', '梨', '香蕉']],
+      ['10.0.0.2', token, ['西瓜', '苹果', '梨', '香蕉']],
+    ] as const) {
+      for (const text of texts) await search(text, signedIn, ip);
+    }
     const hot = (await app!.inject({ method: 'GET', url: HOT })).json();
+    // 梨 settled for two viewers only.
     expect(hot.data.map((w: { content: string }) => w.content)).toEqual(['乡村振兴', '苹果']);
     expect(hot.data[0]).toEqual({ id: 1, content: '乡村振兴' });
   });

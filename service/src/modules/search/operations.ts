@@ -1,6 +1,6 @@
 import { ok } from '@loamly/common';
-import { defineOperations } from '../../http/operations';
-import { hotWordCounter } from './hot-words';
+import { defineOperations } from '../../shared/operations';
+import { hotWordCounter, viewerOf } from './hot-words';
 import { foundAny, search } from './search';
 
 export default defineOperations({
@@ -13,7 +13,7 @@ export default defineOperations({
     handler: async ({ db, settings, input, user, req }) => {
       const found = await search(db, input.content);
       if (input.content && foundAny(found)) {
-        hotWordCounter(db, settings).record(user ? `u${user.id}` : `ip${req.ip}`, input.content);
+        hotWordCounter(db, settings).record(viewerOf(user?.id, req.ip), input.content);
       }
       return ok(found);
     },

@@ -1,4 +1,4 @@
-import type { SearchEntry, SearchReply } from '@loamly/common';
+import { ITEM_KINDS, type ItemKind, type SearchEntry, type SearchReply } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { changeCache } from '../../db/change-cache';
 import { freshIndex, indexIdOf, KINDS, matchOf, type SearchKind } from './index-store';
@@ -32,7 +32,7 @@ async function matching(db: Db, kind: SearchKind, field: string, query: TermQuer
 }
 
 /** Title matches first, then text matches, each newest first. */
-async function ranked(db: Db, kind: 'content' | 'question', query: TermQuery): Promise<number[]> {
+async function ranked(db: Db, kind: ItemKind, query: TermQuery): Promise<number[]> {
   const inTitle = await matching(db, kind, 'title', query, RESULT_LIMIT);
   if (inTitle.length >= RESULT_LIMIT) return inTitle;
   const seen = new Set(inTitle);
@@ -40,11 +40,11 @@ async function ranked(db: Db, kind: 'content' | 'question', query: TermQuery): P
   return [...inTitle, ...inBody.filter((id) => !seen.has(id))].slice(0, RESULT_LIMIT);
 }
 
-async function itemEntries(db: Db, kind: 'content' | 'question', ids: number[]): Promise<SearchEntry[]> {
+async function itemEntries(db: Db, kind: ItemKind, ids: number[]): Promise<SearchEntry[]> {
   if (ids.length === 0) return [];
   const rows = await db.selectFrom(kind).select(['id', 'title', 'body']).where('id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
-  const type = kind === 'content' ? 'content' : 'questions';
+  const type = ITEM_KINDS[kind].searchEntry;
   return ids.flatMap((id) => {
     const row = byId.get(id);
     return row ? [{ id: `${type}-${id}`, type, contentId: id, title: row.title, content: excerpt(row.body) }] : [];
@@ -65,7 +65,7 @@ async function userEntries(db: Db, ids: number[]): Promise<SearchEntry[]> {
 
 /** What a search without keyword recommends: the hottest published content and questions. */
 async function recommendations(db: Db): Promise<SearchReply> {
-  const hottest = (kind: 'content' | 'question') =>
+  const hottest = (kind: ItemKind) =>
     db
       .selectFrom(kind)
       .select('id')

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, testSettings } from '../../http/testing';
+import { buildTestApp, testSettings } from '../../test/app';
 import { forEachDialect } from '../../test/db';
 import siteOperations from './operations';
 import { DEFAULT_SITE_CONFIG } from './config';

@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { forEachDialect } from '../../test/db';
 import { VILLAGE, reviewWorld, type ReviewWorld } from '../../test/review-fixtures';
 import { handleReport } from '../../review/index';
+import { MSG } from './reports';
 
 const CLAP = '/rural-revitalization-app/appClap/v1';
 
@@ -84,6 +85,19 @@ forEachDialect('snapshot reports', (ctx) => {
       examineTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     });
     expect((await list(me.token, 7)).success).toBe(false);
+  });
+
+  it('files a number of reports per reporter and day, also when they are sent at once', async () => {
+    world = await reviewWorld(ctx.db, { SNAPSHOT_DAILY_LIMIT: '3' });
+    const me = await world.person();
+    const other = await world.person();
+    // A refused report takes nothing of the day's number.
+    expect(await file(me.token, { title: '' })).toMatchObject({ success: false });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => file(me.token)));
+    expect(replies.filter((r) => r.success)).toHaveLength(3);
+    expect(new Set(replies.filter((r) => !r.success).map((r) => r.msg))).toEqual(new Set([MSG.daily]));
+    expect(await file(other.token)).toMatchObject({ success: true });
+    expect(await ctx.db.selectFrom('clap').select('id').execute()).toHaveLength(4);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -1,4 +1,4 @@
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { fileReport, listReports, reportDetail } from './reports';
 
 export default defineOperations({

@@ -1,11 +1,13 @@
 import { fail, ok, type Envelope, type SnapshotReport, type SnapshotReportDetail } from '@loamly/common';
 
+import { siteDay } from '../../calendar';
+import type { AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
+import { takeDaily } from '../../db/user-limits';
 import { paginate, pagedOk } from '../../db/paging';
 import type { Clap } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
 import type { Settings } from '../../settings';
-import { formatTime } from '../content/format';
+import { formatTime } from '../../shared/format';
 import { storedUpload } from '../upload/stored-url';
 import { countEvents, moveLevel } from '../../stats/daily';
 
@@ -17,6 +19,7 @@ export const MSG = {
   region: '请选择地区',
   filed: '提交成功',
   notFound: '反馈不存在',
+  daily: '今日随手拍提交次数已达上限，请明天再试',
 } as const;
 
 type ReportItem = SnapshotReport;
@@ -48,7 +51,10 @@ export interface FileReportInput {
   resourceType: 'image' | 'video';
 }
 
-/** Files a report for a region: pictures (up to 9) or one video, all stored by our upload service. */
+/**
+ * Files a report for a region: pictures (up to 9) or one video, all stored by our upload service;
+ * up to the day's number per user.
+ */
 export async function fileReport(
   db: Db,
   settings: Settings,
@@ -66,8 +72,10 @@ export async function fileReport(
   const region = await db.selectFrom('region').select('id').where('id', '=', input.region).executeTakeFirst();
   if (!region) return fail(MSG.region);
   const now = Date.now();
-  const row = await db.transaction().execute(async (trx) => {
-    const filed = await trx
+  const id = await db.transaction().execute(async (trx) => {
+    if (!(await takeDaily(trx, 'snapshot', user.id, settings.snapshotDailyLimit, siteDay(now, settings.siteTimeZone))))
+      return null;
+    const row = await trx
       .insertInto('clap')
       .values({
         user_id: user.id,
@@ -81,9 +89,10 @@ export async function fileReport(
       .executeTakeFirstOrThrow();
     await countEvents(trx, [{ metric: 'clap_filed', region: region.id, at: now }]);
     await moveLevel(trx, 'clap_open', region.id, 1);
-    return filed;
+    return Number(row.id);
   });
-  return ok({ id: Number(row.id) }, MSG.filed);
+  if (id === null) return fail(MSG.daily);
+  return ok({ id }, MSG.filed);
 }
 
 /** The reporter's own reports, newest first, optionally of one state. */

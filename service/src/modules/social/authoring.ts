@@ -1,17 +1,13 @@
-import { ok, type Envelope } from '@loamly/common';
-import { assertOwner } from '../../auth/index';
+import { itemTable, kindOfDeleteType, ok, type Envelope, type ItemKind, type ItemKindSpelling } from '@loamly/common';
+import { assertOwner, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
-import { canRead, loadTarget } from '../content/targets';
-
-const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
+import { canRead, loadTarget } from '../../shared/targets';
 
 /** Pins the author's item on their home page, or unpins it. */
 export async function pin(
   db: Db,
   user: AuthUser,
-  kind: TargetKind,
+  kind: ItemKind,
   id: number,
   pinned: boolean,
 ): Promise<Envelope<null>> {
@@ -28,14 +24,11 @@ export async function pin(
   return ok(null, pinned ? '置顶成功' : '取消置顶成功');
 }
 
-/** `deleteOrWithdraw` names questions 299 and everything else 2. */
-export const kindOfDeleteType = (type: 2 | 299): TargetKind => (type === 299 ? 'question' : 'content');
-
 /**
  * Removes the item with everything that hangs on it: comments (their likes and replies go by
  * cascade), likes, collections and the messages about it, so no list points at a missing item.
  */
-async function removeItem(db: Db, kind: TargetKind, id: number): Promise<void> {
+async function removeItem(db: Db, kind: ItemKind, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('comment').where('target_kind', '=', kind).where('target_id', '=', id).execute();
     await trx.deleteFrom('good').where('target_kind', '=', kind).where('target_id', '=', id).execute();
@@ -54,7 +47,7 @@ async function removeItem(db: Db, kind: TargetKind, id: number): Promise<void> {
 export async function deleteOrWithdraw(
   db: Db,
   user: AuthUser,
-  input: { contentId: number; deleteType: 'delete' | 'withdraw'; type: 2 | 299 },
+  input: { contentId: number; deleteType: 'delete' | 'withdraw'; type: ItemKindSpelling['deleteType'] },
 ): Promise<Envelope<null>> {
   const kind = kindOfDeleteType(input.type);
   const target = await loadTarget(db, kind, input.contentId);

@@ -1,11 +1,10 @@
 import { fail, ok, type Envelope } from '@loamly/common';
-import { NOT_FOUND } from '../../auth/index';
+import { NOT_FOUND, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { AuthUser } from '../../http/operations';
-import type { PushHub } from '../push/hub';
+import type { PushHub } from '../../push/hub';
 import { recordFollow } from './notices';
-import { pushNotice } from '../message/notices';
-import { followStatus } from './viewer-marks';
+import { pushNotice } from '../../shared/notices';
+import { followStatus } from '../../shared/viewer-marks';
 
 export const CANNOT_FOLLOW_SELF = '不能关注自己';
 

@@ -1,20 +1,13 @@
-import { fail, ok, type CollectReply, type Envelope, type LikeReply } from '@loamly/common';
+import { fail, itemTable, ok, type CollectReply, type Envelope, type ItemKind, type LikeReply } from '@loamly/common';
 import { sql } from 'kysely';
-import { NOT_FOUND } from '../../auth/index';
+import { NOT_FOUND, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
-import type { AuthUser } from '../../http/operations';
-import { canRead, isEnvelope, loadTarget, readableTarget } from '../content/targets';
-import type { PushHub } from '../push/hub';
-import { refreshHotScore } from '../square/hot';
+import { canRead, isEnvelope, loadTarget, readableTarget } from '../../shared/targets';
+import type { PushHub } from '../../push/hub';
+import { refreshHotScore } from '../../shared/hot-score';
 import { recordLike } from './notices';
-import { pushNotice } from '../message/notices';
+import { pushNotice } from '../../shared/notices';
 import { countOnItem } from '../../stats/daily';
-
-/** 1 content, 2 questions, as the cards send it. */
-export const kindOfTargetType = (type: 1 | 2): TargetKind => (type === 2 ? 'question' : 'content');
-
-const itemTable = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 
 interface Mark<R> {
   table: 'good' | 'collection';
@@ -44,7 +37,7 @@ const COLLECT: Mark<CollectReply> = {
   rescore: false,
 };
 
-async function counterOf(db: Db, kind: TargetKind, id: number, mark: Mark<unknown>): Promise<number> {
+async function counterOf(db: Db, kind: ItemKind, id: number, mark: Mark<unknown>): Promise<number> {
   const row = await db.selectFrom(itemTable(kind)).select(mark.counter).where('id', '=', id).executeTakeFirst();
   return Number((row as Record<string, unknown> | undefined)?.[mark.counter] ?? 0);
 }
@@ -57,7 +50,7 @@ async function save<R>(
   db: Db,
   hub: PushHub,
   user: AuthUser,
-  kind: TargetKind,
+  kind: ItemKind,
   id: number,
   mark: Mark<R>,
 ): Promise<Envelope<R>> {
@@ -97,7 +90,7 @@ async function save<R>(
  * for whoever still holds a mark on it, so nobody is stuck with a like or a collection they cannot
  * take back; to anyone else such an item is missing, so its existence and counts stay hidden.
  */
-async function remove<R>(db: Db, user: AuthUser, kind: TargetKind, id: number, mark: Mark<R>): Promise<Envelope<R>> {
+async function remove<R>(db: Db, user: AuthUser, kind: ItemKind, id: number, mark: Mark<R>): Promise<Envelope<R>> {
   const target = await loadTarget(db, kind, id);
   if (!target) return fail(NOT_FOUND);
   const table = itemTable(kind);
@@ -123,9 +116,9 @@ async function remove<R>(db: Db, user: AuthUser, kind: TargetKind, id: number, m
   return ok(mark.reply(0, await counterOf(db, kind, id, mark)), mark.removed);
 }
 
-export const like = (db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number) =>
+export const like = (db: Db, hub: PushHub, user: AuthUser, kind: ItemKind, id: number) =>
   save(db, hub, user, kind, id, LIKE);
-export const unlike = (db: Db, user: AuthUser, kind: TargetKind, id: number) => remove(db, user, kind, id, LIKE);
-export const collect = (db: Db, hub: PushHub, user: AuthUser, kind: TargetKind, id: number) =>
+export const unlike = (db: Db, user: AuthUser, kind: ItemKind, id: number) => remove(db, user, kind, id, LIKE);
+export const collect = (db: Db, hub: PushHub, user: AuthUser, kind: ItemKind, id: number) =>
   save(db, hub, user, kind, id, COLLECT);
-export const uncollect = (db: Db, user: AuthUser, kind: TargetKind, id: number) => remove(db, user, kind, id, COLLECT);
+export const uncollect = (db: Db, user: AuthUser, kind: ItemKind, id: number) => remove(db, user, kind, id, COLLECT);

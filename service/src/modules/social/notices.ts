@@ -1,6 +1,6 @@
+import type { ItemKind } from '@loamly/common';
 import type { Db } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
-import { writeNotice, type PendingPush } from '../message/notices';
+import { writeNotice, type PendingPush } from '../../shared/notices';
 
 export const FOLLOW_MESSAGE = '关注了你';
 
@@ -10,7 +10,7 @@ type Executor = Pick<Db, 'insertInto' | 'selectFrom'>;
 export function recordLike(
   db: Executor,
   senderId: number,
-  target: { kind: TargetKind; id: number; userId: number; title: string },
+  target: { kind: ItemKind; id: number; userId: number; title: string },
 ): Promise<PendingPush | null> {
   return writeNotice(db, {
     kind: 'like',

@@ -1,11 +1,12 @@
+import { itemTable, type ItemKind } from '@loamly/common';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
-import type { ContentState, TargetKind } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
-import { createMemoryHub, type PushHub } from '../push/hub';
+import type { ContentState } from '../../db/schema';
+import { bearer, buildTestApp } from '../../test/app';
+import { createMemoryHub, type PushHub } from '../../push/hub';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
+import { insertItem, insertUser } from '../../test/fixtures';
 import squareOperations from '../square/operations';
 import socialOperations from './operations';
 import { DICTIONARIES } from '../../seed/catalog';
@@ -57,37 +58,26 @@ forEachDialect('social actions', (ctx) => {
   }
 
   let clock = Date.now() - 60_000;
-  async function item(kind: TargetKind, userId: number, state: ContentState = 'published') {
+  async function item(kind: ItemKind, userId: number, state: ContentState = 'published') {
     clock += 1;
-    const row = {
+    const at = { created_at: clock, updated_at: clock, published_at: clock };
+    return insertItem(ctx.db, kind, {
       user_id: userId,
       title: '标题',
       body: '正文',
       region_id: '330523108204',
       state,
-      created_at: clock,
-      updated_at: clock,
-      published_at: clock,
-    };
-    const inserted =
-      kind === 'content'
-        ? await ctx.db
-            .insertInto('content')
-            .values({ ...row, type: '294' })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        : await ctx.db.insertInto('question').values(row).returning('id').executeTakeFirstOrThrow();
-    return Number(inserted.id);
+      ...at,
+    });
   }
 
-  const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
-  const counters = (kind: TargetKind, id: number) =>
+  const counters = (kind: ItemKind, id: number) =>
     ctx.db
-      .selectFrom(table(kind))
+      .selectFrom(itemTable(kind))
       .select(['like_num', 'collect_num', 'hot_score', 'top_time', 'state'])
       .where('id', '=', id)
       .executeTakeFirst();
-  const rowsOf = async (mark: 'good' | 'collection', kind: TargetKind, id: number) =>
+  const rowsOf = async (mark: 'good' | 'collection', kind: ItemKind, id: number) =>
     (
       await ctx.db
         .selectFrom(mark)

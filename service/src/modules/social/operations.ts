@@ -1,7 +1,8 @@
-import { defineOperations } from '../../http/operations';
+import { kindOfTargetType } from '@loamly/common';
+import { defineOperations } from '../../shared/operations';
 import { deleteOrWithdraw, pin } from './authoring';
 import { follow, unfollow } from './follow';
-import { collect, kindOfTargetType, like, uncollect, unlike } from './marks';
+import { collect, like, uncollect, unlike } from './marks';
 
 export default defineOperations({
   saveFollow: { auth: true, handler: ({ db, hub, user, input }) => follow(db, hub, user, input.id) },

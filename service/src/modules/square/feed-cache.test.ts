@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@loamly/common';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
-import { buildTestApp } from '../../http/testing';
+import { buildTestApp } from '../../test/app';
 import { freshDatabase } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
+import { insertItem, insertUser } from '../../test/fixtures';
 import squareOperations from './operations';
 
 // The page cache lives on SQLite only (other databases read every page afresh).
@@ -20,23 +20,7 @@ beforeAll(async () => {
   db = await freshDatabase('sqlite');
   const author = await insertUser(db, { name: '作者' });
   authorId = author;
-  const now = Date.now();
-  const row = await db
-    .insertInto('content')
-    .values({
-      user_id: author,
-      type: '294',
-      title: '',
-      body: '原文',
-      region_id: VILLAGE,
-      state: 'published',
-      created_at: now,
-      updated_at: now,
-      published_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  itemId = Number(row.id);
+  itemId = await insertItem(db, 'content', { user_id: author, body: '原文', region_id: VILLAGE });
   app = await buildTestApp(db, { operations: [squareOperations] });
 });
 afterAll(async () => {

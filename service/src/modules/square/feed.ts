@@ -1,10 +1,9 @@
-import { ok, type Envelope } from '@loamly/common';
+import { itemTable, ok, type Envelope, type ItemKind } from '@loamly/common';
 import type { Db } from '../../db/index';
 import { changeCache } from '../../db/change-cache';
-import type { TargetKind } from '../../db/schema';
 import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
-import { loadCardBases, markForViewer, type CardItem } from '../content/cards';
-import { sweepHotScores } from './hot';
+import { CARD_TABLES, loadCardBases, markForViewer, type CardItem } from '../../shared/cards';
+import { sweepHotScores } from '../../shared/hot-score';
 import { inScope, regionScope, type RegionScope } from './scope';
 
 /** The feed tab of content by followed accounts; every other non-zero tab is an industry id. */
@@ -18,7 +17,6 @@ export interface FeedRequest {
   region?: string;
 }
 
-const table = (kind: TargetKind) => (kind === 'content' ? 'content' : 'question') as 'question';
 const emptyPage = (pageNo = 1): Envelope => ok([], '操作成功', { pageNo, pageTotal: 0 });
 
 /**
@@ -27,7 +25,7 @@ const emptyPage = (pageNo = 1): Envelope => ok([], '操作成功', { pageNo, pag
  */
 export async function feedPage(
   db: Db,
-  kind: TargetKind,
+  kind: ItemKind,
   input: FeedRequest,
   viewerId: number | undefined,
 ): Promise<Envelope> {
@@ -44,7 +42,7 @@ export async function feedPage(
     const ids = feedIds(db, kind, scope, tab, viewerId);
     const pagesKey = `${feedKey}|${pageSize}`;
     const after = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
-    const t = table(kind);
+    const t = itemTable(kind);
     // A page after one already served starts where that one ended, wherever that is in the order.
     const seeking = after
       ? ids
@@ -63,8 +61,8 @@ export async function feedPage(
   return pagedOk({ ...page, list: await markForViewer(db, kind, page.list, viewerId) });
 }
 
-function feedIds(db: Db, kind: TargetKind, scope: RegionScope, tab: number, viewerId: number | undefined) {
-  const t = table(kind);
+function feedIds(db: Db, kind: ItemKind, scope: RegionScope, tab: number, viewerId: number | undefined) {
+  const t = itemTable(kind);
   let ids = db
     .selectFrom(t)
     .select([`${t}.id as id`, `${t}.hot_score as hot`])
@@ -113,17 +111,8 @@ function rememberBoundary(db: Db, key: string, pageNo: number, boundary: Boundar
 /** A page without the viewer's marks, which are added per request. */
 type FeedPageBase = Page<CardItem>;
 
-/** The tables a feed page is built from: items, their pictures, authors, badges, places, follows. */
-const FEED_TABLES = [
-  'content',
-  'question',
-  'content_file',
-  'question_file',
-  'app_user',
-  'certification',
-  'region',
-  'follow',
-];
+/** What a feed page is built from: its cards, and the follows its followed-accounts tab reads. */
+const FEED_TABLES = [...CARD_TABLES, 'follow'];
 
 /**
  * Everybody scrolling a village reads the same pages, so a page is assembled once and reused

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth/index';
 import type { Db } from '../../db/index';
 import type { ContentState } from '../../db/schema';
-import { bearer, buildTestApp } from '../../http/testing';
+import { bearer, buildTestApp } from '../../test/app';
 import { forEachDialect } from '../../test/db';
-import { insertUser } from '../../test/fixtures';
+import { insertItem, insertUser } from '../../test/fixtures';
 import squareOperations from './operations';
 
 const BASE = '/rural-revitalization-app';
@@ -90,7 +90,7 @@ forEachDialect('square operations', (ctx) => {
     },
   ) {
     clock += 1;
-    const row = {
+    return insertItem(db, kind, {
       user_id: fields.user,
       title: fields.title ?? '',
       body: '正文',
@@ -102,16 +102,7 @@ forEachDialect('square operations', (ctx) => {
       created_at: clock,
       updated_at: clock,
       published_at: clock,
-    };
-    const inserted =
-      kind === 'content'
-        ? await db
-            .insertInto('content')
-            .values({ ...row, type: '294' })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        : await db.insertInto('question').values(row).returning('id').executeTakeFirstOrThrow();
-    return Number(inserted.id);
+    });
   }
   const ids = (page: { data: { id: number }[] }) => page.data.map((i) => i.id);
 

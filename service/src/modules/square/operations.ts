@@ -1,10 +1,10 @@
 import { ok } from '@loamly/common';
-import { defineOperations } from '../../http/operations';
+import { defineOperations } from '../../shared/operations';
 import { feedPage } from './feed';
 import { myIndustries, otherIndustries, saveIndustries } from './industries';
 import { banners, courses, hotAccounts, latestHorn, markHornRead } from './sections';
 
-export { refreshHotScore, sweepHotScores, hotScore } from './hot';
+export { refreshHotScore, sweepHotScores, hotScore } from '../../shared/hot-score';
 export { regionScope, inScope } from './scope';
 
 export default defineOperations({

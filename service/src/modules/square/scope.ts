@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index';
-import { descendantPrefix, ROOT_REGION_ID } from '../region/codes';
-import { regionPath } from '../region/tree';
+import { descendantPrefix, ROOT_REGION_ID } from '../../shared/region-codes';
+import { regionPath } from '../../shared/region-tree';
 
 /** Which regions a square list covers: everything, one village, or a code prefix (the region and all under it). */
 export type RegionScope = { kind: 'all' } | { kind: 'exact'; id: string } | { kind: 'prefix'; prefix: string };

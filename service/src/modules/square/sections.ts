@@ -10,8 +10,7 @@ import {
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
-import { loadPeople, personOf } from '../content/people';
-import { viewerMarks } from '../social/viewer-marks';
+import { listedPeople } from '../../shared/people';
 import { inScope, regionAndAncestors, regionScope } from './scope';
 
 export const HORN_NOT_FOUND = '消息不存在';
@@ -178,21 +177,11 @@ export async function hotAccounts(
     .execute();
 
   const ids = ranked.map((r) => Number(r.id));
-  const [people, marks] = await Promise.all([loadPeople(db, ids), viewerMarks(db, viewerId, { users: ids })]);
+  const listed = await listedPeople(db, ids, viewerId);
   return ok(
     ranked.map((r) => {
-      const id = Number(r.id);
-      const person = personOf(people, id);
-      return {
-        id,
-        userId: id,
-        username: person.username,
-        headImage: person.headImage,
-        autograph: r.autograph,
-        userType: person.userType,
-        followStatus: marks.followStatus(id),
-        fansNum: Number(r.fans ?? 0),
-      };
+      const { head, person } = listed(Number(r.id));
+      return { ...head, autograph: r.autograph, userType: person.userType, fansNum: Number(r.fans ?? 0) };
     }),
   );
 }

@@ -1,6 +1,6 @@
+import type { ItemKind } from '@loamly/common';
 import type { Insertable } from 'kysely';
 import type { Database } from '../../db/index';
-import type { TargetKind } from '../../db/schema';
 import { storedName, type DemoMedia } from '../media';
 import { PEOPLE, type PersonSeed } from '../people';
 import { randomSource, type RandomSource } from '../rows';
@@ -19,7 +19,7 @@ export type Row<T extends keyof Database> = Insertable<Database[T]>;
 
 /** A content item or question, as the relations and messages point at it. */
 export interface Target {
-  kind: TargetKind;
+  kind: ItemKind;
   id: number;
   authorId: number;
   title: string;

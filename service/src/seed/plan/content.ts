@@ -1,6 +1,6 @@
+import { PUBLISH_KIND } from '@loamly/common';
 import type { ContentState } from '../../db/schema';
 import { DEMO_REGION_ID } from '../../modules/region/demo';
-import { PUBLISH_KINDS } from '../catalog';
 import { PEOPLE } from '../people';
 import { COMMENT_TEXTS, CONTENTS, QUESTIONS, REPLY_TEXTS } from '../stories';
 import { HOUR, type PlanBase, type Row, type Target } from './base';
@@ -50,7 +50,7 @@ export function planContent(c: PlanBase & PeoplePlan) {
         url: p.url,
         kind: 'image',
         sort,
-        description: c.kind === PUBLISH_KINDS.atlas ? p.caption : '',
+        description: c.kind === PUBLISH_KIND.atlas ? p.caption : '',
       }),
     );
     if (state === 'published')

@@ -1,4 +1,5 @@
-import type { Notice } from '../../modules/message/notices';
+import { CERTIFICATION_NAMES } from '../../shared/certifications';
+import type { Notice } from '../../shared/notices';
 import { HOUR, READ_AFTER, type PlanBase } from './base';
 import type { PeoplePlan } from './people';
 import type { ContentPlan } from './content';
@@ -37,13 +38,14 @@ export function planMessages(c: PlanBase & PeoplePlan & ContentPlan & RelationsP
     message({ kind: 'follow', receiverId: f.followee_id, senderId: f.follower_id, at: f.created_at });
   for (const c of certifications) {
     if (c.status === 0 || !c.reviewed_at) continue;
-    const names = { '1': '家乡认证', '2': '专家认证', '3': '企业认证', '4': '组织认证' } as const;
     const passed = c.status === 1;
     message({
       kind: 'system',
       receiverId: c.user_id,
-      title: `${names[c.type]}${passed ? '已通过' : '未通过'}`,
-      text: passed ? `您提交的${names[c.type]}已审核通过。` : `您提交的${names[c.type]}未通过审核：${c.review_note}`,
+      title: `${CERTIFICATION_NAMES[c.type]}${passed ? '已通过' : '未通过'}`,
+      text: passed
+        ? `您提交的${CERTIFICATION_NAMES[c.type]}已审核通过。`
+        : `您提交的${CERTIFICATION_NAMES[c.type]}未通过审核：${c.review_note}`,
       at: Math.min(now - HOUR, c.reviewed_at),
     });
   }

@@ -1,4 +1,4 @@
-import { visitDay } from '../../modules/people/day';
+import { visitDay } from '../../calendar';
 import { DAY, HOUR, type PlanBase, type Row } from './base';
 import type { PeoplePlan } from './people';
 import type { ContentPlan } from './content';
