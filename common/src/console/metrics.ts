@@ -1,20 +1,16 @@
-import { PUBLISH_KIND, type PublishKindName } from '../kinds';
+import { PUBLISH_KIND, PUBLISH_KIND_NAMES, type PublishKindName } from '../kinds';
 
 // The dashboard's figures. A daily figure counts what happened on a site day in a region and
 // everything below it; a level is how things stand now (certifications waiting, reports open).
 
-/** The publish kinds counted per day, with the names the console shows. */
-export const PUBLISHED_KINDS = {
-  post: '动态',
-  article: '文章',
-  shotVideo: '拍视频',
-  uploadedVideo: '上传视频',
-  atlas: '图集',
-  question: '问答',
-  horn: '大喇叭',
-} as const satisfies Partial<Record<PublishKindName, string>>;
+const COUNTED = ['post', 'article', 'shotVideo', 'uploadedVideo', 'atlas', 'question', 'horn'] as const;
 
-export type PublishedKindName = keyof typeof PUBLISHED_KINDS;
+export type PublishedKindName = (typeof COUNTED)[number];
+
+/** The publish kinds counted per day, with the names the console shows. */
+export const PUBLISHED_KINDS = Object.fromEntries(COUNTED.map((k) => [k, PUBLISH_KIND_NAMES[k]])) as Readonly<
+  Record<PublishedKindName, string>
+>;
 
 export const publishMetric = (kind: PublishedKindName) => `publish:${kind}` as const;
 

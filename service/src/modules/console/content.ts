@@ -1,4 +1,4 @@
-import { fail, ok, PUBLISH_KIND, type Envelope } from '@loamly/common';
+import { fail, ok, PUBLISH_KIND, PUBLISH_KIND_NAMES, publishKindName, type Envelope } from '@loamly/common';
 import type { ServiceOperationInput } from '@loamly/common/api/catalogue';
 import type { ConsoleContentRow } from '@loamly/common/console/records';
 import { sql } from 'kysely';
@@ -29,15 +29,6 @@ export const STATE_NAMES: Record<string, string> = {
   rejected: '未通过',
   withdrawn: '已撤回',
   disabled: '已禁用',
-};
-
-export const CONTENT_TYPE_NAMES: Record<string, string> = {
-  [PUBLISH_KIND.post]: '动态',
-  [PUBLISH_KIND.article]: '文章',
-  [PUBLISH_KIND.shotVideo]: '拍视频',
-  [PUBLISH_KIND.uploadedVideo]: '上传视频',
-  [PUBLISH_KIND.horn]: '大喇叭',
-  [PUBLISH_KIND.atlas]: '图集',
 };
 
 const ITEM_NAMES: Record<ItemKind | 'comment', string> = {
@@ -131,7 +122,7 @@ async function itemRows(db: Db, kind: 'content' | 'question', ids: number[]): Pr
     return {
       kind,
       id: Number(r.id),
-      typeName: kind === 'content' ? (CONTENT_TYPE_NAMES[type] ?? '内容') : '问答',
+      typeName: kind === 'content' ? publishKindName(type) || '内容' : PUBLISH_KIND_NAMES.question,
       title: r.title,
       text: r.body,
       pictures: own.filter((f) => f.kind === 'image').map((f) => f.url),
@@ -166,7 +157,7 @@ async function hornRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
   return rows.map((r) => ({
     kind: 'horn' as const,
     id: Number(r.id),
-    typeName: '大喇叭',
+    typeName: PUBLISH_KIND_NAMES.horn,
     title: r.title || `录音 ${Math.round(Number(r.duration) / 1000)}秒`,
     text: '',
     pictures: [],
@@ -283,7 +274,7 @@ export async function findContent(
   if (input.state) ids = ids.where('state', '=', input.state as ContentState);
   if (from !== undefined) ids = ids.where('created_at', '>=', from);
   if (to !== undefined) ids = ids.where('created_at', '<', to);
-  if (kind === 'content' && input.type && CONTENT_TYPE_NAMES[input.type])
+  if (kind === 'content' && input.type && publishKindName(input.type))
     ids = ids.where(sql.ref('type'), '=', input.type);
   if (keyword) {
     if (kind === 'horn') ids = ids.where(holds('title', keyword));

@@ -1,4 +1,4 @@
-import { fail, ok, type Envelope } from '@loamly/common';
+import { fail, ok, PUBLISH_KIND_NAMES, publishKindName, type Envelope } from '@loamly/common';
 import type { ServiceOperationInput } from '@loamly/common/api/catalogue';
 import type { BatchOutcome, QueueEntry } from '@loamly/common/console/records';
 import { sql, type SelectQueryBuilder } from 'kysely';
@@ -24,7 +24,6 @@ import { pushNotice } from '../../shared/notices';
 import type { PushHub } from '../../push/hub';
 import { parseUrls } from '../snapshot/reports';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
-import { CONTENT_TYPE_NAMES } from './content';
 import { regionNames } from './names';
 import { holds } from './text-match';
 
@@ -117,8 +116,7 @@ function queueIds(db: Db, kind: QueueKind, regions: string[], staffId: number, i
         .where(waiting(kind))
         .where(inRegions(`${table}.region_id`, regions))
         .where(`${table}.user_id` as 'content.user_id', '!=', staffId);
-      if (kind === 'content' && input.type && CONTENT_TYPE_NAMES[input.type])
-        q = q.where('content.type', '=', input.type);
+      if (kind === 'content' && input.type && publishKindName(input.type)) q = q.where('content.type', '=', input.type);
       if (keyword)
         q = q.where((eb) =>
           eb.or([
@@ -210,7 +208,7 @@ async function loadEntries(db: Db, kind: QueueKind, ids: number[]): Promise<Omit
         return {
           kind,
           id: Number(r.id),
-          label: kind === 'content' ? (CONTENT_TYPE_NAMES[extra.type ?? ''] ?? '内容') : '问答',
+          label: kind === 'content' ? publishKindName(extra.type) || '内容' : PUBLISH_KIND_NAMES.question,
           title: r.title || r.body.slice(0, 40),
           regionId: r.region_id,
           applicant: applicant(r),
@@ -237,7 +235,7 @@ async function loadEntries(db: Db, kind: QueueKind, ids: number[]): Promise<Omit
       return rows.map((h) => ({
         kind,
         id: Number(h.id),
-        label: '大喇叭',
+        label: PUBLISH_KIND_NAMES.horn,
         title: h.title || `录音 ${Math.round(Number(h.duration) / 1000)}秒`,
         regionId: h.region_id,
         applicant: applicant(h),
