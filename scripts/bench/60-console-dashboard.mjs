@@ -4,32 +4,26 @@
 // (figures and every chart), and the rows one view reads.
 // The figures come from the totals the writers keep, here counted once by `npm run admin --
 // rebuild-stats` after the rows were loaded past the service.
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { findChromium, mustRun, root } from '../lib.mjs';
-import { random, startService } from './_service.mjs';
+import { CONSTANT, load, openBulk, random, startService, writeSignIn } from './_service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 50;
 const RUNS = 5;
 const GOAL_MS = 1000;
 const TOWN = '330523108';
 const DAY = 24 * 60 * 60 * 1000;
-const CONSTANT = '/auth-consumer/permitted/v1/applicationsTree';
 const DASHBOARD = '/admin/api/dashboard';
 const consoleDist = path.join(root, 'node_modules/.cache/bench-console');
 
-function seed(file) {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
+function seed(dataDir) {
+  const db = openBulk(dataDir);
   const rand = random(20270101);
   const pick = (n) => Math.floor(rand() * n);
   const now = Date.now();
@@ -78,20 +72,9 @@ function seed(file) {
   })();
 
   const admin = db.prepare("select id from app_user where phone = '13800000020'").get();
-  const token = randomBytes(32).toString('base64url');
-  const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
-  db.prepare(
-    "insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at, kind, idle_ms) values (?, ?, ?, ?, ?, 'console', ?)",
-  ).run(hash, admin.id, now, now, now + DAY, DAY);
+  const token = writeSignIn(db, admin.id, now, { kind: 'console' });
   db.close();
   return { token, ms: Date.now() - started };
-}
-
-async function load(url, headers = {}, seconds = SECONDS) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
-  const bad = result.errors + result.timeouts + result.non2xx;
-  if (bad) throw new Error(`${url}: ${bad} failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
 }
 
 /** Milliseconds from navigation until the figures and all charts are drawn, and the first contentful paint. */
@@ -130,7 +113,7 @@ try {
   const env = { CONSOLE_DIST: consoleDist };
   service = await startService({ dataDir, env });
   await service.stop();
-  const seeded = seed(path.join(dataDir, 'loamly.sqlite'));
+  const seeded = seed(dataDir);
   console.log(`seeded ${ITEMS} items, ${ITEMS / 2} comments and ${USERS} users in ${(seeded.ms / 1000).toFixed(1)} s`);
   const counting = Date.now();
   mustRun('node', [path.join(root, 'service/dist/admin.mjs'), 'rebuild-stats'], {
@@ -170,8 +153,8 @@ try {
   }
   const results = {};
   for (const [name, url, headers] of views) {
-    await load(url, headers, 2);
-    const r = (results[name] = await load(url, headers));
+    await load(url, { headers, seconds: 2 });
+    const r = (results[name] = await load(url, { headers, seconds: SECONDS }));
     console.log(
       `${name.padEnd(32)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`,
     );
