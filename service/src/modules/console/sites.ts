@@ -4,6 +4,7 @@ import type { ConsoleSiteRow, RegionNodeRow } from '@loamly/common/console/recor
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
+import { regionChildren } from '../../shared/region-tree';
 import { record } from '../../staff/audit';
 import { covers, inRegions } from '../../staff/roles';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
@@ -26,9 +27,9 @@ export async function regionNodes(
   regions: string[],
   parentId: string | undefined,
 ): Promise<Envelope<RegionNodeRow[]>> {
-  let rows: { id: string; name: string; level: number; siteId: number | null }[];
+  let rows: { id: string; name: string; level: number; onPlatform: boolean }[];
   if (!parentId) {
-    rows = await db
+    const own = await db
       .selectFrom('region')
       .leftJoin('site', 'site.region_id', 'region.id')
       .select(['region.id', 'region.name', 'region.level', 'site.id as siteId'])
@@ -37,20 +38,17 @@ export async function regionNodes(
       .execute();
     const names = await regionNames(db, regions);
     // The root has no row of its own in every database.
-    const listed = new Set(rows.map((r) => r.id));
+    const listed = new Set(own.map((r) => r.id));
     const missing = regions
       .filter((r) => !listed.has(r))
-      .map((id) => ({ id, name: names.get(id) ?? id, level: 0, siteId: null }));
-    rows = [...missing, ...rows].map((r) => ({ ...r, name: names.get(r.id) ?? r.name }));
+      .map((id) => ({ id, name: names.get(id) ?? id, level: 0, onPlatform: false }));
+    rows = [
+      ...missing,
+      ...own.map((r) => ({ id: r.id, name: names.get(r.id) ?? r.name, level: r.level, onPlatform: r.siteId != null })),
+    ];
   } else {
     if (!(await covers(db, regions, parentId))) return outOfScope();
-    rows = await db
-      .selectFrom('region')
-      .leftJoin('site', 'site.region_id', 'region.id')
-      .select(['region.id', 'region.name', 'region.level', 'site.id as siteId'])
-      .where('region.parent_id', '=', parentId)
-      .orderBy('region.id')
-      .execute();
+    rows = (await regionChildren(db, parentId)).map((r) => ({ ...r, onPlatform: r.siteStatus }));
   }
   return ok(
     rows.map((r) => ({
@@ -58,7 +56,7 @@ export async function regionNodes(
       name: r.name,
       level: Number(r.level),
       leaf: Number(r.level) >= 5,
-      onPlatform: r.siteId != null,
+      onPlatform: r.onPlatform,
     })),
   );
 }
