@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+const consoleSrc = fileURLToPath(new URL('./console/src', import.meta.url));
 
 export default defineConfig({
   test: {
@@ -46,6 +47,10 @@ export default defineConfig({
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
         },
+      },
+      {
+        resolve: { alias: { '@': consoleSrc } },
+        test: { name: 'console', root: './console', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         test: {

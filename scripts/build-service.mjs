@@ -1,10 +1,10 @@
 // Compiles the service into service/dist with esbuild, so it runs on plain `node` with no
 // TypeScript tooling at run time. Our own code (service and common) is bundled; the packages
 // of node_modules stay imports. Run directly or through buildService() of lib.mjs.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, transform } from 'esbuild';
+import { build } from 'esbuild';
 import { buildSwitched, inputsStamp } from './builds.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,11 +59,6 @@ export async function buildServiceBundle(outdir = serviceDist) {
     // Bundled CommonJS helpers expect require.
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   });
-  // The review console's page script, which the service serves as it is.
-  const source = readFileSync(path.join(serviceDir, 'src/admin-console/web/console.ts'), 'utf8');
-  const { code } = await transform(source, { loader: 'ts', format: 'esm', target: 'es2022' });
-  mkdirSync(path.join(outdir, 'admin-console'), { recursive: true });
-  writeFileSync(path.join(outdir, 'admin-console/console.js'), code);
 }
 
 const INPUTS = ['service/src', 'service/package.json', 'common/src', 'scripts/build-service.mjs', 'package-lock.json'];

@@ -3,7 +3,7 @@
 // symbolic links switched to it in one rename. A process started earlier keeps the folder it
 // started from (it read it through the link's target); the newest few are kept. A build whose
 // inputs have not changed since the current one is skipped. Plain Node, no dependencies.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
   lstatSync,
@@ -62,7 +62,8 @@ export async function buildSwitched(link, stamp, build) {
   const current = currentBuild(link);
   if (current && existsSync(path.join(current, STAMP)) && readFileSync(path.join(current, STAMP), 'utf8') === stamp)
     return false;
-  const name = `${path.basename(link)}-${Date.now().toString(36)}`;
+  // Unique even for two builds in one millisecond: each process keeps serving the folder it started with.
+  const name = `${path.basename(link)}-${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
   const folder = path.join(path.dirname(link), name);
   await build(folder);
   writeFileSync(path.join(folder, STAMP), stamp);

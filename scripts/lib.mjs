@@ -108,19 +108,28 @@ export function ensureNginx() {
   process.exit(1);
 }
 
-const APP_INPUTS = ['app', 'common/src', 'package-lock.json'];
+const CLIENTS = [
+  // The console's build reads the app's catalogue and TypeBox stand-in.
+  { name: 'the app', dir: 'app', inputs: ['app', 'common/src', 'package-lock.json'] },
+  { name: 'the console', dir: 'console', inputs: ['console', 'app/build', 'common/src', 'package-lock.json'] },
+];
 
-/** The app into a new folder that app/dist then points at; skipped when nothing it is built from changed. */
+/**
+ * The phone app and the operator's console, each into a new folder that app/dist or console/dist
+ * then points at; each skipped when nothing it is built from changed.
+ */
 export async function buildApp() {
   const vite = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')));
-  const stamp = inputsStamp(root, APP_INPUTS, { vite, mode: process.env.NODE_ENV ?? '' });
-  const built = await buildSwitched(path.join(root, 'app/dist'), stamp, (folder) => {
-    console.log('• building the app…');
-    mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', folder, '--emptyOutDir'], {
-      cwd: path.join(root, 'app'),
+  for (const client of CLIENTS) {
+    const stamp = inputsStamp(root, client.inputs, { vite, mode: process.env.NODE_ENV ?? '' });
+    const built = await buildSwitched(path.join(root, client.dir, 'dist'), stamp, (folder) => {
+      console.log(`• building ${client.name}…`);
+      mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', folder, '--emptyOutDir'], {
+        cwd: path.join(root, client.dir),
+      });
     });
-  });
-  if (!built) console.log('• the app is built already');
+    if (!built) console.log(`• ${client.name} is built already`);
+  }
 }
 
 /** Compiles the service to service/dist, which plain `node` runs; switched and skipped as the app is. */

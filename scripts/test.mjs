@@ -37,7 +37,7 @@ mkdirSync(reports, { recursive: true });
 // The embedded dialects first; then the service suite and the browser tests once more against a
 // real PostgreSQL server, the production database.
 const suites = [
-  ['unit', ['common', 'app'], {}],
+  ['unit', ['common', 'app', 'console'], {}],
   ['service', ['service'], {}],
   ['e2e', ['e2e'], {}],
   ['service-postgres', ['service'], { postgres: 'service' }],

@@ -58,9 +58,10 @@ const perSignIn: WorkboxPlugin = {
 };
 
 // Pages are rendered per request (site settings ride along): from the network while there is
-// one, the last copy offline, and the bare shell for a page never opened.
+// one, the last copy offline, and the bare shell for a page never opened. The operator's console
+// at /admin/ is no page of the app: its navigations pass untouched.
 registerRoute(
-  ({ request }) => request.mode === 'navigate',
+  ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/admin'),
   new NetworkFirst({
     cacheName: 'qe-pages',
     networkTimeoutSeconds: 6,

@@ -18,7 +18,7 @@ export default async function setup(project: TestProject) {
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },
     });
-    if (built.status !== 0) throw new Error('app build failed');
+    if (built.status !== 0) throw new Error('app or console build failed');
   }
   // The browser tests drive the service as it runs in production: compiled, on plain node.
   if (!process.env.LOAMLY_SERVICE_BUILT) {

@@ -2,10 +2,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { getBrowser } from '../support/browser';
-import { desktopContextAt, phoneContextAt, startOwnService, type OwnService } from '../support/own-service';
+import { consoleAt } from '../support/console';
+import { phoneContextAt, startOwnService, type OwnService } from '../support/own-service';
 import {
   DEMO,
-  DEMO_PASSWORD,
   delayReplies,
   pathOf,
   poll,
@@ -48,16 +48,13 @@ async function phoneAt(phone: string, target: string): Promise<Page> {
 }
 
 async function reviewConsole(): Promise<Page> {
-  const context = await desktopContextAt(await getBrowser(), service.baseUrl);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByPlaceholder('手机号').fill(REVIEWER.phone);
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await poll(() => page.getByText(REVIEWER.name).isVisible()).toBe(true);
+  const page = await consoleAt(service.baseUrl, REVIEWER.phone, { contexts });
+  await page.locator('.el-menu').getByText('审核', { exact: true }).click();
   return page;
 }
+
+const queueRow = (desk: Page, text: string) =>
+  desk.locator('[data-test="review-table"] .el-table__row', { hasText: text });
 
 const hubEntries = (page: Page) =>
   current(page)
@@ -113,12 +110,12 @@ describe('review', () => {
     await poll(() => toastShown(page, '审核中，不能继续申请')).toBe(true);
 
     const desk = await reviewConsole();
-    const card = desk.locator('.rc-card', { hasText: '林小禾' });
-    await poll(() => card.isVisible()).toBe(true);
-    await expect(card.getByText('余村村委会')).toBeTruthy();
+    const row = queueRow(desk, '林小禾');
+    await poll(() => row.isVisible()).toBe(true);
+    expect(await row.innerText()).toContain('余村村委会');
     await screenshot(desk, 'review-console-certifications');
-    await card.getByRole('button', { name: '通过' }).click();
-    await poll(() => desk.locator('.rc-card', { hasText: '林小禾' }).count()).toBe(0);
+    await row.getByRole('button', { name: '通过' }).click();
+    await poll(() => queueRow(desk, '林小禾').count()).toBe(0);
 
     // The notice reaches the open hub through the push channel: no reload.
     await poll(() => hubEntries(page), { timeout: 15_000 }).toEqual([
@@ -217,14 +214,17 @@ describe('review', () => {
     expect(await current(page).getByRole('tab', { name: '处理中' }).getAttribute('aria-selected')).toBe('true');
 
     const desk = await reviewConsole();
-    await desk.getByRole('button', { name: /随手拍/ }).click();
-    const card = desk.locator('.rc-card', { hasText: title });
-    await poll(() => card.isVisible()).toBe(true);
-    expect(await card.locator('img').count()).toBe(2);
-    await card.getByLabel('处理意见').fill('已安排清淤，水渠恢复通畅。');
+    await desk.getByRole('tab', { name: /随手拍/ }).click();
+    const row = queueRow(desk, title);
+    await poll(() => row.isVisible()).toBe(true);
+    await row.getByRole('button', { name: '答复' }).click();
+    const drawer = desk.locator('.el-drawer');
+    // The proof pictures shown large, one under the other.
+    await poll(() => drawer.locator('[data-test="review-pictures"] img').count()).toBe(2);
+    await drawer.getByPlaceholder('请填写处理意见').fill('已安排清淤，水渠恢复通畅。');
     await screenshot(desk, 'review-console-report');
-    await card.getByRole('button', { name: '办结' }).click();
-    await poll(() => desk.locator('.rc-card', { hasText: title }).count()).toBe(0);
+    await drawer.getByRole('button', { name: '提交' }).click();
+    await poll(() => queueRow(desk, title).count()).toBe(0);
 
     await current(page).getByRole('tab', { name: '已处理' }).tap();
     await poll(() => mine.isVisible()).toBe(true);

@@ -8,8 +8,9 @@ import Fastify, {
 } from 'fastify';
 import type { TObject } from '@sinclair/typebox';
 import type { OperationName } from '@loamly/common';
+import { endedReason } from './auth/index';
 import { createTokenCache } from './auth/token-cache';
-import { createDb, migrateToLatest, onConnectionError, type Db } from './db/index';
+import { createDb, onConnectionError, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
 import { discoverOperations, type DiscoveredModule } from './http/discover';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors';
@@ -19,7 +20,7 @@ import { registerOperations } from './http/routes';
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
 import { registerStatic } from './http/static';
 import { registerAppPage } from './http/app-page';
-import { adminConsole } from './admin-console/plugin';
+import { registerConsolePage } from './http/console-page';
 import { createMemoryHub } from './push/hub';
 import { createRedisHub, RedisPushHub } from './push/redis-hub';
 import type { PushHub } from './push/hub';
@@ -27,6 +28,8 @@ import { pushPlugin } from './http/push-socket';
 import { uploadPlugin } from './modules/upload/plugin';
 import { closeSharedRedis } from './redis';
 import type { Settings } from './settings';
+import { setStatsTimeZone } from './stats/daily';
+import { migrateAndCount } from './stats/rebuild';
 
 export interface BuildOptions {
   settings: Settings;
@@ -90,10 +93,15 @@ function resolvedFolder(folder: string): string {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const settings = { ...options.settings, appDist: resolvedFolder(options.settings.appDist) };
+  const settings = {
+    ...options.settings,
+    appDist: resolvedFolder(options.settings.appDist),
+    consoleDist: resolvedFolder(options.settings.consoleDist),
+  };
+  setStatsTimeZone(settings.siteTimeZone);
   const ownsDb = !options.db;
   const db = options.db ?? (await createDb(settings));
-  if (ownsDb) await migrateToLatest(db);
+  if (ownsDb) await migrateAndCount(db, settings.siteTimeZone);
   const ownsHub = !options.hub;
   const hub = options.hub ?? createHub(settings);
   const requestMs = settings.requestTimeoutSeconds * 1000;
@@ -135,6 +143,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => tokens.close());
   registerOperations(app, {
     userIdOf: tokens.userIdOf,
+    endedReason: (token) => endedReason(db, token),
     db,
     settings,
     hub,
@@ -145,7 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(uploadPlugin, { settings });
   await app.register(pushPlugin, { hub, authenticate: tokens.userIdOf });
 
-  await app.register(adminConsole, { db, hub });
+  await registerConsolePage(app, settings);
   await registerStatic(app, settings);
   registerAppPage(app, settings, db);
   return app;

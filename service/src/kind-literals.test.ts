@@ -7,7 +7,7 @@ import { PUBLISH_KIND } from '@loamly/common';
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The folders whose code may name a kind only through the kinds table. */
-const ROOTS = ['service/src', 'common/src', 'app/src'];
+const ROOTS = ['service/src', 'common/src', 'app/src', 'console/src'];
 const KINDS_TABLE = 'common/src/kinds.ts';
 
 const NUMBERS = `(?:${Object.values(PUBLISH_KIND).join('|')})`;
@@ -17,7 +17,8 @@ const NUMBERS = `(?:${Object.values(PUBLISH_KIND).join('|')})`;
  * number is compared, matched, typed or named a kind, so a width of 300 or a 300 ms delay is none.
  */
 const KIND_NUMBER = [
-  new RegExp(`(['"\`])${NUMBERS}\\1`),
+  // A size written as a template's attribute (min-width="300") is none.
+  new RegExp(`(?<!(?:width|height)=)(['"\`])${NUMBERS}\\1`),
   /\b299\b/,
   new RegExp(`(?:[!=]==?|\\||\\bcase)\\s*${NUMBERS}\\b`),
   new RegExp(`\\b${NUMBERS}\\s*(?:[!=]==?|\\|)`),
@@ -84,7 +85,9 @@ describe('one spelling of item kinds', () => {
       ['{ id: 294, type: "publishcontenttype" }', true],
       ['navigateTo(`/pages/details/index?id=${id}&type=qa`);', true],
       ['if (Number(entry.id) !== 300) keep(entry);', true],
+      ['<qe-card type="295" />', true],
       ['boxHeight: 300,', false],
+      ['<el-table-column prop="regionName" min-width="300" />', false],
       ['setTimeout(() => done(), 300);', false],
       ['sharp({ create: { width: 900, height: 300 } });', false],
       ['const tabs = [100, 200, 300];', false],

@@ -20,6 +20,7 @@ describe('settings', () => {
       regionSubset: false,
       smsSender: 'outbox',
       requestTimeoutSeconds: 120,
+      consoleIdleMinutes: 30,
     });
   });
 
@@ -32,6 +33,7 @@ describe('settings', () => {
       DEMO_AUTO_APPROVE: 'false',
       REGION_SUBSET: '1',
       REQUEST_TIMEOUT_SECONDS: '600',
+      CONSOLE_IDLE_MINUTES: '45',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -42,6 +44,7 @@ describe('settings', () => {
       demoAutoApprove: false,
       regionSubset: true,
       requestTimeoutSeconds: 600,
+      consoleIdleMinutes: 45,
     });
   });
 
@@ -78,6 +81,8 @@ describe('settings', () => {
     ['SNAPSHOT_DAILY_LIMIT', '5x', '0 or more'],
     ['RATE_LIMIT_SCALE', '0', '1 or more'],
     ['REQUEST_TIMEOUT_SECONDS', '0', 'seconds'],
+    ['CONSOLE_IDLE_MINUTES', '0', 'minutes'],
+    ['CONSOLE_IDLE_MINUTES', '15m', 'minutes'],
     ['SITE_TIME_ZONE', 'Asia/Beijing', 'IANA time zone'],
     ['LOG_LEVEL', 'verbose', 'info'],
   ])('stops at %s=%j, naming the setting and what it takes', (name, value, accepts) => {

@@ -24,6 +24,10 @@ export interface Settings {
   publicUrl: string;
   shopUrl: string;
   appDist: string;
+  /** The built operator's console, served at /admin/. */
+  consoleDist: string;
+  /** Minutes a console session may go unused before it ends. */
+  consoleIdleMinutes: number;
   /** Password of the seeded demo accounts. A secret: never logged. */
   demoPassword: string;
   demoAutoApprove: boolean;
@@ -197,6 +201,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl(env),
     shopUrl: text(env, 'SHOP_URL', '/shop/'),
     appDist: folder(text(env, 'APP_DIST', 'app/dist'), repoRoot),
+    consoleDist: folder(text(env, 'CONSOLE_DIST', 'console/dist'), repoRoot),
+    consoleIdleMinutes: whole(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 10_080, 'a whole number of minutes from 1 to 10080'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Loamly@2026'),
     demoAutoApprove: flag(env, 'DEMO_AUTO_APPROVE', true),
     regionSubset: flag(env, 'REGION_SUBSET', false),

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/ui', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  modal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}));
 
-import { hideLoading, showLoading, toast } from '@/platform/ui';
+import { hideLoading, modal, showLoading, toast } from '@/platform/ui';
 import { useChoose, useToken, useUserInfo } from '@/store';
 import { api, get, pendingLoading, post, userCall } from '@/api';
 
@@ -231,6 +236,22 @@ describe('expired sign-in', () => {
     expect(useToken().token).toBe('');
     expect(useUserInfo().userInfo).toEqual({});
     expect(useChoose().data.chooseRegion).toBe('');
+    expect(modal).not.toHaveBeenCalled();
+  });
+
+  it('says why when the platform ended the session, once for the replies that tell it', async () => {
+    useToken().SET_TOKEN('old');
+    const ended = { success: false, code: '401', msg: '账号已被禁用：发布虚假广告', data: { ended: true } };
+    const first = api.getMyStatistics();
+    const second = api.getBanner();
+    calls[0].resolve(200, ended);
+    calls[1].resolve(200, ended);
+    await Promise.all([first, second]);
+    expect(useToken().token).toBe('');
+    expect(modal).toHaveBeenCalledTimes(1);
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '账号已被禁用：发布虚假广告', showCancel: false }),
+    );
   });
 
   it('does nothing for a guest, or when a new sign-in happened meanwhile', async () => {

@@ -85,8 +85,12 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     }
     // A failure of the proxy or the service may have come after the write: the retry keeps the id.
     if (action && requestId && res.status < 500) actionAnswered(action, requestId);
-    // Expired sign-in: the store signs out, unless the user has meanwhile signed in afresh.
-    if (String(reply.code) === '401' && token) announceExpired(token);
+    // Expired sign-in: the store signs out, unless the user has meanwhile signed in afresh. A
+    // session the platform ended (a disabled account) comes with why.
+    if (String(reply.code) === '401' && token) {
+      const ended = (reply.data as { ended?: unknown } | null)?.ended === true;
+      announceExpired(token, ended ? reply.msg : '');
+    }
     return reply;
   } finally {
     if (loading) loadingCount -= 1;

@@ -5,12 +5,12 @@ import type { Endpoint } from './endpoint';
 describe('cacheablePaths', () => {
   test('keeps marked reads only; a path another name reaches unmarked stays out', () => {
     const table: Record<string, Endpoint> = {
-      read: { method: 'GET', url: '/a/read', loading: false, cacheable: true },
-      readAgain: { method: 'GET', url: '/a/read', loading: true, cacheable: true },
+      read: { method: 'GET', url: '/a/read', loading: false, reads: true },
+      readAgain: { method: 'GET', url: '/a/read', loading: true, reads: true },
       acts: { method: 'GET', url: '/a/acts', loading: true },
-      sharedRead: { method: 'GET', url: '/a/shared', loading: false, cacheable: true },
+      sharedRead: { method: 'GET', url: '/a/shared', loading: false, reads: true },
       sharedAct: { method: 'GET', url: '/a/shared', loading: false },
-      written: { method: 'POST', url: '/a/write', loading: false, cacheable: true },
+      written: { method: 'POST', url: '/a/write', loading: false, reads: true },
     };
     expect(cacheablePaths(table)).toEqual(['/a/read']);
   });

@@ -28,7 +28,7 @@ export interface Endpoint {
    * conversation, counts a view): like every POST it carries a request id made once per user
    * action, the proxy never sends it to a second process and no copy ever answers it.
    */
-  cacheable?: boolean;
+  reads?: boolean;
   /**
    * The request fields: GET query, POST form/JSON body, or the parsed record of a body operation.
    * The service refuses to start when it handles an operation that has none.
@@ -39,8 +39,8 @@ export interface Endpoint {
 }
 
 /** Whether a call acts, so it carries a request id: every POST, and every GET not marked as a read. */
-export function isWrite(endpoint: Pick<Endpoint, 'method' | 'cacheable'>): boolean {
-  return endpoint.method === 'POST' || endpoint.cacheable !== true;
+export function isWrite(endpoint: Pick<Endpoint, 'method' | 'reads'>): boolean {
+  return endpoint.method === 'POST' || endpoint.reads !== true;
 }
 
 /** The validated fields an operation's handler receives. */

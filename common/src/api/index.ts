@@ -28,10 +28,10 @@ export const operationNames = Object.keys(endpoints) as OperationName[];
 
 /**
  * The paths the installed app may answer from a copy: GET operations the catalogue marks
- * `cacheable`. A path that another name of the catalogue reaches without the mark is left out.
+ * `reads`. A path that another name of the catalogue reaches without the mark is left out.
  */
 export function cacheablePaths(table: Record<string, Endpoint> = endpoints): string[] {
   const all = Object.values(table).filter((e) => e.method === 'GET');
-  const acting = new Set(all.filter((e) => !e.cacheable).map((e) => e.url));
-  return [...new Set(all.filter((e) => e.cacheable && !acting.has(e.url)).map((e) => e.url))].sort();
+  const acting = new Set(all.filter((e) => !e.reads).map((e) => e.url));
+  return [...new Set(all.filter((e) => e.reads && !acting.has(e.url)).map((e) => e.url))].sort();
 }

@@ -7,8 +7,8 @@ export const smallEndpoints = defineEndpoints({
     method: 'GET',
     url: '/rural-revitalization-app/appBanner/v1/getResources',
     loading: false,
-    cacheable: true,
+    reads: true,
   },
-  findDictByTypes: { method: 'GET', url: '/auth-consumer/dict/v1/findDictByTypes', loading: false, cacheable: true },
+  findDictByTypes: { method: 'GET', url: '/auth-consumer/dict/v1/findDictByTypes', loading: false, reads: true },
   test: { method: 'GET', url: '/auth-consumer/permitted/v1/applicationsTree', loading: true },
 });

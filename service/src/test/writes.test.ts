@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { endpoints, isWrite, type Endpoint } from '@loamly/common';
+import { isWrite, type Endpoint } from '@loamly/common';
+import { isConsoleOperation, serviceEndpoints } from '@loamly/common/api/catalogue';
 import { issueToken } from '../auth/index';
 import { JSON_BODY_LIMIT } from '../http/security';
 import { bearer, buildTestApp, testSettings } from './app';
@@ -20,7 +21,7 @@ const MB = 1024 * 1024;
 const proxyFile = readFileSync(PROXY_FILE, 'utf8');
 
 describe('the GETs that write', () => {
-  it('are never marked as reads in the catalogue: no `cacheable` GET changes a row again when repeated', async () => {
+  it('are never marked as reads in the catalogue: no `reads` GET changes a row again when repeated', async () => {
     const db = await freshDatabase('sqlite');
     const settings = testSettings();
     await seedRegions(db, { subset: true });
@@ -35,6 +36,12 @@ describe('the GETs that write', () => {
       .selectFrom('app_user')
       .select('id')
       .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    // The console's GETs are sent by the demo's 管理员 in a console session, so they get past the role check.
+    const admin = await db
+      .selectFrom('app_user')
+      .select('id')
+      .where('phone', '=', '13800000020')
       .executeTakeFirstOrThrow();
     const session = await db
       .selectFrom('chat_session')
@@ -62,7 +69,11 @@ describe('the GETs that write', () => {
           method: 'GET',
           url: route.endpoint.url,
           query: asQuery(input),
-          headers: bearer(await issueToken(db, viewer.id)),
+          headers: bearer(
+            isConsoleOperation(route.name)
+              ? await issueToken(db, admin.id, Date.now(), { kind: 'console' })
+              : await issueToken(db, viewer.id),
+          ),
         });
       await send();
       const before = await snapshot(db);
@@ -79,7 +90,7 @@ describe('the GETs that write', () => {
     const location = /location ~ \^\/\(([^)]*)\)\$ \{\s*proxy_next_upstream off;/.exec(proxyFile);
     expect(location).not.toBeNull();
     const listed = location![1].split('|').map((path) => `/${path}`);
-    const marked = (Object.values(endpoints) as Endpoint[])
+    const marked = (Object.values(serviceEndpoints) as Endpoint[])
       .filter((e) => e.method === 'GET' && isWrite(e))
       .map((e) => e.url);
     expect(new Set(listed)).toEqual(new Set(marked));

@@ -21,3 +21,7 @@ export function returnTab(url: string | undefined): string {
 
 /** The shop's start page under its address. */
 export const shopStart = (shopUrl: string) => `${shopUrl.replace(/\/+$/, '')}/index`;
+
+/** The shop's address: the one the operators set in the site settings, else the build's. */
+export const shopAddress = (site: Record<string, unknown> | undefined, built: string): string =>
+  typeof site?.shopUrl === 'string' && site.shopUrl ? site.shopUrl : built;

@@ -56,6 +56,26 @@ export function isBlocked(word: string, blocklist: readonly string[]): boolean {
   return blocklist.some((blocked) => blocked && word.includes(blocked));
 }
 
+/** The blocklist the operators keep, beside the one of the settings. */
+export const BLOCKLIST_KEY = 'search.blocklist';
+
+/** Words of a blocklist text: separated by commas (either kind), spaces or lines. */
+export function blocklistWords(text: string): string[] {
+  return [
+    ...new Set(
+      text
+        .split(/[,，\s]+/)
+        .map((w) => w.trim())
+        .filter(Boolean),
+    ),
+  ];
+}
+
+export async function storedBlocklist(db: Db): Promise<string[]> {
+  const row = await db.selectFrom('site_setting').select('value').where('key', '=', BLOCKLIST_KEY).executeTakeFirst();
+  return blocklistWords(row?.value ?? '');
+}
+
 /**
  * Which words each viewer counted for today, kept where every process sees it (Redis), so a viewer
  * whose searches reach several processes still counts once per word and for at most so many words.
@@ -208,21 +228,37 @@ export class HotWordCounter {
     return this.day(this.now() - (HOT_DAYS - 1) * 86_400_000);
   }
 
-  /** The site's configured words in their order, then the most searched of the last days. */
+  /**
+   * The words the operators pinned in their order, then the most searched of the last days, less
+   * the words they hid and anything blocked.
+   */
   async hotWords(): Promise<HotWord[]> {
     // The stored counts still answer while a write of new ones fails; those stay for the next one.
     await this.flush().catch(() => undefined);
     const configured = await this.db
       .selectFrom('hot_word')
       .select('word')
+      .where('hidden', '=', 0)
       .orderBy('sort')
       .orderBy('id')
       .limit(HOT_LIMIT)
       .execute();
+    const blocklist = [...this.blocklist, ...(await storedBlocklist(this.db))];
     const searched = await this.db
       .selectFrom('search_viewer')
       .select(['word', sql<number>`count(*)`.as('n')])
       .where('day', '>=', this.since())
+      // A word the operators hid never shows, however many searched it.
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('hot_word')
+              .select('hot_word.id')
+              .whereRef('hot_word.word', '=', 'search_viewer.word')
+              .where('hot_word.hidden', '=', 1),
+          ),
+        ),
+      )
       .groupBy('word')
       .having(sql`count(*)`, '>=', HOT_MIN_VIEWERS)
       .orderBy('n', 'desc')
@@ -232,7 +268,7 @@ export class HotWordCounter {
     const words: string[] = [];
     for (const word of [
       ...configured.map((r) => r.word),
-      ...searched.filter((r) => !isBlocked(r.word, this.blocklist)).map((r) => r.word),
+      ...searched.filter((r) => !isBlocked(r.word, blocklist)).map((r) => r.word),
     ]) {
       if (words.length < HOT_LIMIT && !words.includes(word)) words.push(word);
     }

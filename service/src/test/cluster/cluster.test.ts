@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sm4 } from '@loamly/common/crypto/sm4';
 import { issueToken } from '../../auth/index';
-import { grantReviewer } from '../../review/index';
+import { grantRole } from '../../staff/roles';
 import { insertUser } from '../fixtures';
 import { call, pushSocket, signedIn, startCluster, until, type Cluster, type Person } from './cluster';
 
@@ -182,17 +182,35 @@ describe('limits shared by the processes', () => {
   });
 });
 
+/** A member of staff signed in to the operator's console through the proxy, as its sign-in page does. */
+async function consoleSignedIn(phone: string): Promise<Person> {
+  const key = await call(cluster.url, 'rsa');
+  const signIn = await call(cluster.url, 'consoleSignIn', {
+    username: phone,
+    password: encrypt(key.body.data, 'Loamly@2026'),
+    publicKey: key.body.data,
+  });
+  expect(signIn.body).toMatchObject({ success: true });
+  const { id } = await cluster.db
+    .selectFrom('app_user')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  return { id: Number(id), token: signIn.body.data.token };
+}
+
 /**
  * One reviewer's decision through the console's HTTP interface: the only place the race test
  * names it, so a new console is tried by changing this alone.
  */
 async function decide(reviewer: Person, kind: string, id: number, approve: boolean): Promise<string> {
-  const res = await fetch(`${cluster.url}/admin/api/decide`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${reviewer.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ kind, id, approve, reason: approve ? '' : '不符合要求' }),
-  });
-  return ((await res.json()) as { msg: string }).msg;
+  const answer = await call(
+    cluster.url,
+    'consoleDecide',
+    { kind, ids: [id], approve, reason: approve ? '' : '不符合要求' },
+    { token: reviewer.token, requestId: randomUUID() },
+  );
+  return answer.body.msg;
 }
 
 describe('two reviewers deciding one entry at once', () => {
@@ -200,9 +218,14 @@ describe('two reviewers deciding one entry at once', () => {
     const db = cluster.db;
     const VILLAGE = '330523108204';
     // The town's reviewer and one of its county both see what the village files.
-    const town = await signedIn(db, '13800000018');
-    const county = await signedIn(db, '13800000003');
-    expect((await grantReviewer(db, county.id, '330523')).ok).toBe(true);
+    const county = await db
+      .selectFrom('app_user')
+      .select('id')
+      .where('phone', '=', '13800000003')
+      .executeTakeFirstOrThrow();
+    expect((await grantRole(db, { userId: Number(county.id), role: 'reviewer', regionId: '330523' })).ok).toBe(true);
+    const town = await consoleSignedIn('13800000018');
+    const countyReviewer = await consoleSignedIn('13800000003');
     const now = Date.now();
     const entries: { kind: string; id: number; applicant: number }[] = [];
     for (let i = 0; i < 6; i++) {
@@ -239,7 +262,7 @@ describe('two reviewers deciding one entry at once', () => {
     const problems: string[] = [];
     await Promise.all(
       entries.map(async ({ kind, id }) => {
-        const answers = await Promise.all([decide(town, kind, id, true), decide(county, kind, id, false)]);
+        const answers = await Promise.all([decide(town, kind, id, true), decide(countyReviewer, kind, id, false)]);
         const won = answers.filter((msg) => msg === '操作成功').length;
         if (won !== 1 || !answers.includes('记录不存在或已处理'))
           problems.push(`${kind} ${id}: ${answers.join(' / ')}`);

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { WebSocket } from 'ws';
-import { endpoints, type OperationName } from '@loamly/common';
+import type { Endpoint } from '@loamly/common';
+import { serviceEndpoints, type ServiceOperationName } from '@loamly/common/api/catalogue';
 import { startPostgres as startPostgresServer } from '../../../../scripts/postgres.mjs';
 import { issueToken } from '../../auth/index';
 import { createDb, type Db } from '../../db/index';
@@ -107,16 +108,17 @@ export interface Answer {
 }
 
 /**
- * One catalogue operation through `base`, as the app sends it: GET fields in the query, POST
- * fields as JSON, the sign-in as a bearer token and, for a write, the request id given.
+ * One catalogue operation (the app's or the console's) through `base`, as the clients send it:
+ * GET fields in the query, POST fields as JSON, the sign-in as a bearer token and, for a write,
+ * the request id given.
  */
 export async function call(
   base: string,
-  name: OperationName,
+  name: ServiceOperationName,
   fields: Record<string, unknown> = {},
   options: { token?: string; requestId?: string; timeoutMs?: number } = {},
 ): Promise<Answer> {
-  const endpoint = endpoints[name];
+  const endpoint: Endpoint = serviceEndpoints[name];
   const url = new URL(base + endpoint.url);
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -126,7 +128,7 @@ export async function call(
     for (const [key, value] of Object.entries(fields)) url.searchParams.set(key, String(value));
   } else {
     headers['content-type'] = 'application/json';
-    body = JSON.stringify('body' in endpoint && endpoint.body ? JSON.stringify(fields) : fields);
+    body = JSON.stringify(endpoint.body ? JSON.stringify(fields) : fields);
   }
   const res = await fetch(url, {
     method: endpoint.method,
