@@ -1,5 +1,6 @@
 // The people QeUserPublic draws, and how a follow change moves them.
 import type { ChangeEvent } from '@/components/content/types';
+import { infoLine } from '@/util/info-line';
 
 /** A person row of the follow, fan and visitor lists as the service returns it. */
 export interface UserRow {
@@ -40,8 +41,6 @@ export interface DrawnPerson {
 }
 
 export function personFromRow(row: UserRow): DrawnPerson {
-  const time = row.publishTime ?? '';
-  const region = row.regionName ?? '';
   const status = Number(row.followStatus) || 0;
   return {
     key: `user:${row.userId}`,
@@ -50,7 +49,7 @@ export function personFromRow(row: UserRow): DrawnPerson {
     headImage: row.headImage ?? '',
     username: row.username ?? '',
     userType: row.userType ?? [],
-    info: time && region ? `${time} · ${region}` : time || region,
+    info: infoLine([row.publishTime, row.regionName]),
     followStatus: status,
     oldStatus: status,
   };
@@ -66,7 +65,7 @@ export function personFromMessage(message: FollowMessage): DrawnPerson {
     headImage: sender.headImage ?? '',
     username: sender.username ?? '',
     userType: sender.userType ?? [],
-    info: `${message.pushTimeDisparity ?? ''} · ${sender.regionName ?? ''}`,
+    info: infoLine([message.pushTimeDisparity, sender.regionName]),
     followStatus: status,
     oldStatus: status,
     content: message.content ?? '',
