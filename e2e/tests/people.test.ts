@@ -20,7 +20,8 @@ const statistic = (page: Page, name: string) =>
 
 /**
  * Every visible text on the page whose colour stands out from its background by less than
- * `minimum`, with the background found by walking up to the first opaque ancestor.
+ * `minimum` (3:1 for large text: 24 px, or 19 px bold), with the background found by walking
+ * up to the first opaque ancestor.
  */
 function lowContrast(page: Page, minimum: number) {
   return page.evaluate((min) => {
@@ -40,8 +41,6 @@ function lowContrast(page: Page, minimum: number) {
       };
       return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
     };
-    // Badges and buttons on the fixed signal colours look the same in both themes.
-    const fixed = ['255,158,5', '54,205,100', '255,78,78', '25,149,255', '52,118,237'];
     const background = (el: Element | null) => {
       for (let node = el; node; node = node.parentElement) {
         const style = getComputedStyle(node);
@@ -66,10 +65,12 @@ function lowContrast(page: Page, minimum: number) {
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
       const fg = parse(style.color);
       const bg = background(el);
-      if (!fg || !bg || fixed.includes(`${bg.r},${bg.g},${bg.b}`)) continue;
+      if (!fg || !bg) continue;
       const [a, b] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
       const ratio = (a + 0.05) / (b + 0.05);
-      if (ratio < min)
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 19);
+      if (ratio < (large ? Math.min(min, 3) : min))
         found.push(`${text.slice(0, 20)} (${style.color} on rgb(${bg.r}, ${bg.g}, ${bg.b}): ${ratio.toFixed(2)})`);
     }
     return found;
@@ -86,20 +87,44 @@ describe('people', () => {
     await poll(() => themeRow.locator('.qe-my__info').textContent()).toBe('夜间模式');
     await poll(() => visible(page).getAttribute('data-theme')).toBe('default-dark');
     await screenshot(page, 'people-my-dark');
-    expect(await lowContrast(page, 3)).toEqual([]);
+    expect(await lowContrast(page, 4.5)).toEqual([]);
+    // The villager's long home is cut with an ellipsis, not mid-character.
+    const home = visible(page).locator('.qe-my__text', { hasText: '家乡：' });
+    expect(await home.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    expect(await home.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // The statistics card is one of the dark cards, not the light theme's picture.
+    const card = visible(page).locator('.qe-my__statistics');
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(21, 21, 21)');
+
+    // The showcase's shop page follows the theme under the dark bar.
+    await visible(page).locator('.qe-bottom-menu__item', { hasText: '橱窗' }).tap();
+    await poll(() => pathOf(page)).toBe('/pages/web-view/index');
+    const shop = page.frameLocator('[data-test="shop-frame"]');
+    await poll(() => shop.locator('.goods__item').count()).toBeGreaterThan(0);
+    expect(await shop.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    expect(
+      await shop
+        .locator('.goods__item')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(21, 21, 21)');
+    await screenshot(page, 'people-showcase-dark');
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe('/pages/my/index');
 
     await visible(page).locator('.qe-bottom-menu__item', { hasText: '广场' }).tap();
     await poll(() => pathOf(page)).toBe('/pages/index/index');
     await poll(() => visible(page).getAttribute('data-theme')).toBe('default-dark');
     await poll(() => visible(page).locator('.qe-dynamic').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await screenshot(page, 'people-square-dark');
-    expect(await lowContrast(page, 3)).toEqual([]);
+    expect(await lowContrast(page, 4.5)).toEqual([]);
 
     await visible(page).locator('.qe-dynamic__text').first().tap();
     await poll(() => pathOf(page)).toBe('/pages/details/index');
     await poll(() => visible(page).locator('[data-test="comment"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await screenshot(page, 'people-details-dark');
-    expect(await lowContrast(page, 3)).toEqual([]);
+    expect(await lowContrast(page, 4.5)).toEqual([]);
 
     // The people pages themselves, after a reload that keeps the choice.
     for (const [url, ready, name] of [
@@ -113,7 +138,7 @@ describe('people', () => {
       await poll(() => visible(page).locator(ready).count(), { timeout: 10_000 }).toBeGreaterThan(0);
       expect(await visible(page).getAttribute('data-theme')).toBe('default-dark');
       await screenshot(page, `people-${name}-dark`);
-      expect(await lowContrast(page, 3), name).toEqual([]);
+      expect(await lowContrast(page, 4.5), name).toEqual([]);
     }
 
     // Switching again returns to the default theme.

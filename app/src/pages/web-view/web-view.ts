@@ -21,3 +21,16 @@ export function returnTab(url: string | undefined): string {
 
 /** The shop's start page under its address. */
 export const shopStart = (shopUrl: string) => `${shopUrl.replace(/\/+$/, '')}/index`;
+
+/**
+ * Puts the app's theme on the shop page, so it follows the dark theme under the dark bar. Only
+ * a page of the app's own origin can be reached (the demo shop); another site keeps its look.
+ */
+export function themeFrame(frame: HTMLIFrameElement | null | undefined, theme: string): void {
+  try {
+    const root = frame?.contentDocument?.documentElement;
+    if (root) root.dataset.theme = theme;
+  } catch {
+    // A shop on another origin.
+  }
+}
