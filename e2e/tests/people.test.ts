@@ -8,6 +8,9 @@ const EXPERT = DEMO.expert;
 const ENTERPRISE = '13800000003';
 // A villager no other suite reads by name, since suites run side by side on one database.
 const MECHANIC = '13800000012';
+// The newcomer has no picture, follows the village committee (user 4) and is followed by nobody.
+const NEWCOMER = '13800000005';
+const COMMITTEE_ID = 4;
 const AVATAR = path.resolve(import.meta.dirname, '../../service/static/demo/avatar-4.jpg');
 
 async function openMyTab(page: Page) {
@@ -180,7 +183,7 @@ describe('people', () => {
     await page.goBack();
     await poll(() => pathOf(page)).toBe('/pages/my/index');
     await poll(() => visible(page).locator('.qe-my__username').textContent()).toBe('刘师傅');
-    await poll(() => visible(page).locator('.qe-my__avatar').getAttribute('style')).toContain(
+    await poll(() => visible(page).locator('.qe-my__avatar').getAttribute('src')).toContain(
       `${new URL(reply.url).pathname}?w=160`,
     );
     await screenshot(page, 'people-my-edited');
@@ -220,6 +223,55 @@ describe('people', () => {
     await poll(() => statistic(page, '粉丝').textContent()).toBe(String(fans + 1));
     await poll(() => reloads).toContain('1');
     expect(follows.sent).toBe(1);
+  });
+
+  test('on another user’s fan list a follow of someone who does not follow back reads 已关注', async () => {
+    const page = await signedIn(NEWCOMER);
+    await page.goto(`/pages/my/public/index?page=fans&userId=${COMMITTEE_ID}`);
+    const rows = visible(page).locator('.qe-user-public__row');
+    await poll(() => rows.count()).toBeGreaterThan(1);
+
+    // The newcomer's own row: no picture, so the default person.
+    const own = rows.filter({ hasText: '新来的游客' });
+    await poll(() => own.locator('.qe-cell__avatar').getAttribute('src')).toMatch(/\/person\.png$/);
+    await poll(() =>
+      own.locator('.qe-cell__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+
+    const row = rows.filter({ has: page.locator('.qe-follow--follow', { hasText: /^\s*关注\s*$/ }) }).first();
+    const name = await row.locator('.qe-cell__username').textContent();
+    const button = rows.filter({ hasText: name! }).locator('.qe-follow--follow');
+    const replied = page.waitForResponse((res) => res.url().includes('/follow/v1/save'));
+    await button.tap();
+    expect((await (await replied).json()).data).toEqual({ followStatus: 1 });
+    await poll(() => button.textContent()).toMatch(/^\s*已关注\s*$/);
+    await screenshot(page, 'people-fans-one-way');
+    // Back as it was, for the suites that read these people.
+    await button.tap();
+    await poll(() => button.textContent()).toMatch(/^\s*关注\s*$/);
+  });
+
+  test('a like from someone without a picture shows the default person, not an empty circle', async () => {
+    // Not the villager, whose unread likes other suites count.
+    const page = await signedIn(ENTERPRISE);
+    // The replies as they come, with every sender's picture taken away.
+    await page.route(
+      (url) => url.pathname.endsWith('/message/v1/getMessage'),
+      async (route) => {
+        const reply = await (await route.fetch()).json();
+        for (const row of reply.data ?? []) if (row.pushUserInfo) row.pushUserInfo.headImage = '';
+        await route.fulfill({ json: reply });
+      },
+    );
+    await page.goto('/pages/my/news/like-reply/index?type=0&id=323');
+    const avatars = visible(page).locator('[data-test="like-reply"] .qe-like-reply__avatar');
+    await poll(() => avatars.count()).toBeGreaterThan(0);
+    const sources = await avatars.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(sources.every((src) => src.endsWith('/person.png'))).toBe(true);
+    await poll(() => avatars.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+      true,
+    );
+    await screenshot(page, 'people-likes-default-avatar');
   });
 
   test('the expert unfollows from their own follow list and the row goes', async () => {

@@ -35,8 +35,6 @@ export interface DrawnPerson {
   userType: unknown[];
   info: string;
   followStatus: number;
-  /** The follow state before the latest change; decides the mutual state. */
-  oldStatus: number;
   content?: string;
 }
 
@@ -51,7 +49,6 @@ export function personFromRow(row: UserRow): DrawnPerson {
     userType: row.userType ?? [],
     info: infoLine([row.publishTime, row.regionName]),
     followStatus: status,
-    oldStatus: status,
   };
 }
 
@@ -67,15 +64,14 @@ export function personFromMessage(message: FollowMessage): DrawnPerson {
     userType: sender.userType ?? [],
     info: infoLine([message.pushTimeDisparity, sender.regionName]),
     followStatus: status,
-    oldStatus: status,
     content: message.content ?? '',
   };
 }
 
 /**
- * Applies a row's follow change in place: following someone whose row showed 0 makes it mutual
- * (they are in the list because they follow, or were followed by, the owner); with `isDelete`
- * an unfollowed person leaves the list.
+ * Applies a row's follow change in place: the row shows the state the service replied (a row of
+ * someone else's list who does not follow back stays one-way); with `isDelete` an unfollowed
+ * person leaves the list.
  */
 export function applyFollowChange(rows: DrawnPerson[], event: ChangeEvent, isDelete: boolean): DrawnPerson[] {
   if (event.type !== 'follow') return rows;
@@ -87,13 +83,7 @@ export function applyFollowChange(rows: DrawnPerson[], event: ChangeEvent, isDel
       rows.splice(i, 1);
       continue;
     }
-    if (status === 1 && row.oldStatus === 0) {
-      row.followStatus = 2;
-      row.oldStatus = 2;
-    } else {
-      row.followStatus = status;
-      row.oldStatus = status;
-    }
+    row.followStatus = status;
   }
   return rows;
 }
