@@ -162,6 +162,33 @@ describe('publishing', () => {
       .toBe(true);
   });
 
+  test('an upload tile wraps between whole words, and a video report shows a frame under a play mark', async () => {
+    const page = await signedIn(VILLAGER);
+    await page.goto('/pages/release/dynamic/index');
+    // "在这里上传图片/视频" is too wide for the tile: it breaks between its two phrases, each on one line.
+    const phrases = visible(page).locator('[data-test="upload-add"] .qe-upload-files__tips > span');
+    await poll(() => phrases.allTextContents()).toEqual(['在这里上传', '图片/视频']);
+    const lines = await phrases.evaluateAll((spans) => spans.map((s) => s.getClientRects().length));
+    expect(lines).toEqual([1, 1]);
+    const tops = await phrases.evaluateAll((spans) => spans.map((s) => s.getBoundingClientRect().top));
+    expect(tops[1]).toBeGreaterThan(tops[0]);
+
+    await page.goto('/pages/release/snapshot/list');
+    const report = visible(page)
+      .locator('[data-test="snapshot-item"]', { has: page.locator('video') })
+      .first();
+    const video = report.locator('video');
+    await poll(() => video.getAttribute('src')).toMatch(/\.mp4#t=0\.1$/);
+    // The browser draws the frame the address names: the element has a picture, not a black box.
+    await poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
+    await screenshot(page, 'snapshot-video-report');
+    await report.getByRole('button', { name: '播放视频' }).tap();
+    await poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused || v.ended)).toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+    expect(await report.getByRole('button', { name: '播放视频' }).count()).toBe(0);
+    expect(pathOf(page)).toBe('/pages/release/snapshot/list');
+  });
+
   test('an article saved as a draft is reopened from the draft box and published', async () => {
     const page = await signedIn(COMMITTEE);
     await openComposer(page, 295);
