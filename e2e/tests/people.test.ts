@@ -11,6 +11,8 @@ const MECHANIC = '13800000012';
 // The newcomer has no picture, follows the village committee (user 4) and is followed by nobody.
 const NEWCOMER = '13800000005';
 const COMMITTEE_ID = 4;
+// 竹编手艺人, born 1975-10-10, whose birthday no other suite reads.
+const WEAVER = '13800000011';
 const AVATAR = path.resolve(import.meta.dirname, '../../service/static/demo/avatar-4.jpg');
 
 async function openMyTab(page: Page) {
@@ -187,6 +189,44 @@ describe('people', () => {
       `${new URL(reply.url).pathname}?w=160`,
     );
     await screenshot(page, 'people-my-edited');
+  });
+
+  test('the birthday is picked year, month, day, between 1900 and today, and sent once confirmed', async () => {
+    const page = await signedIn(WEAVER);
+    await page.goto('/pages/my/information/index');
+    const row = visible(page).locator('[data-row="birthday"]');
+    await poll(() => row.locator('.qe-info__value').textContent()).toBe('1975-10-10');
+    await row.tap();
+    const picker = page.locator('[data-test="birthday-picker"]');
+    await poll(() => picker.isVisible()).toBe(true);
+    const columns = picker.locator('.van-picker-column');
+    const options = (i: number) => columns.nth(i).locator('.van-picker-column__item').allTextContents();
+    const selected = () =>
+      columns.evaluateAll((cols) =>
+        cols.map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim()),
+      );
+    // Chinese order, starting at the stored date.
+    await poll(selected).toEqual(['1975年', '10月', '10日']);
+    const years = await options(0);
+    expect([years[0], years.at(-1)]).toEqual(['1900年', `${new Date().getFullYear()}年`]);
+    expect(await options(1)).toHaveLength(12);
+    await screenshot(page, 'people-birthday-picker');
+
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: '1976年' }).tap();
+    await columns.nth(2).locator('.van-picker-column__item', { hasText: '12日' }).tap();
+    await poll(selected).toEqual(['1976年', '10月', '12日']);
+    const sent = page.waitForRequest((req) => req.url().includes('modifyBirthday'));
+    await picker.getByRole('button', { name: '确认' }).tap();
+    expect((await sent).postDataJSON()).toEqual({ birthday: '1976-10-12' });
+    await poll(() => row.locator('.qe-info__value').textContent()).toBe('1976-10-12');
+    await poll(() => picker.isVisible()).toBe(false);
+
+    // Cancelling sends nothing and leaves the date.
+    await row.tap();
+    await poll(selected).toEqual(['1976年', '10月', '12日']);
+    await picker.getByRole('button', { name: '取消' }).tap();
+    await poll(() => picker.isVisible()).toBe(false);
+    expect(await row.locator('.qe-info__value').textContent()).toBe('1976-10-12');
   });
 
   test('following from another user’s home page raises the fans number and reloads the tab', async () => {
