@@ -2,7 +2,17 @@ import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { callService } from '../support/browser';
 import { pullDown, refreshIndicator } from '../support/phone-gestures';
-import { dropReplies, open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
+import {
+  dropReplies,
+  open,
+  pathOf,
+  poll,
+  screenshot,
+  signedIn,
+  submitLogin,
+  toastShown,
+  visible,
+} from '../support/page';
 
 const VILLAGER = '13800000001';
 const NEIGHBOUR = { id: '330523108207', name: '大溪村委会' };
@@ -194,6 +204,26 @@ describe('square', () => {
     expect(places.every((line) => line.endsWith(` · ${NEIGHBOUR.name}`))).toBe(true);
 
     await switchTo('余村村委会', '330523108204');
+  });
+
+  test('the loudspeaker shows that its message plays, without motion too, until it ends', async () => {
+    // 民宿小周, whose heard messages no other suite counts; she asks for less motion.
+    const page = await signedIn('13800000009');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const horn = current(page).locator('.qe-horn');
+    const state = horn.locator('[data-test="horn-state"]');
+    await poll(() => horn.count()).toBe(1);
+    expect(await state.textContent()).toBe('');
+    await horn.getByRole('button', { name: '播放' }).tap();
+    await poll(() => state.textContent()).toBe('播放中');
+    expect(await state.getAttribute('role')).toBe('status');
+    expect(await state.isVisible()).toBe(true);
+    expect(await horn.locator('[data-test="horn-player"]').getAttribute('class')).toContain('is-playing');
+    await poll(() => horn.getByRole('button', { name: '暂停' }).count()).toBe(1);
+    await screenshot(page, 'square-horn-playing');
+    // The recording lasts a few seconds; when it ends the state goes with it.
+    await poll(() => state.textContent(), { timeout: 15_000 }).toBe('');
+    expect(await horn.getByRole('button', { name: '播放' }).count()).toBe(1);
   });
 
   test('a signed-in villager likes, follows, collects and changes the industry tabs', async () => {
