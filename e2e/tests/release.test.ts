@@ -294,6 +294,40 @@ describe('publish page', () => {
     await poll(() => visible(page).textContent()).toContain('登录后才能发布内容');
   });
 
+  test('a quota that does not arrive gives the network message, not the daily limit, and is asked again', async () => {
+    const page = await signedIn(VILLAGER);
+    await openComposer(page, 294);
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe('/pages/release/index');
+    await visible(page).locator('.qe-bottom-menu__item[data-path="/pages/index/index"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
+
+    // Back on the publish tab over a dropped network: the kinds drawn before stay, the quota is unknown.
+    const restore = await dropReplies(page, '/selectByReleasePower');
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => pathOf(page)).toBe('/pages/release/index');
+    await poll(() => visible(page).locator('[data-test="release-quota"]').textContent()).toMatch(
+      /今天还可以发布-篇内容/,
+    );
+    const asked = page.waitForRequest((req) => req.url().includes('/selectByReleasePower'));
+    await visible(page).locator('[data-test="release-kind-294"]').tap();
+    await asked;
+    await poll(() => toastShown(page, '网络异常，请稍后重试')).toBe(true);
+    expect(await page.getByText('您今日发布内容次数已经达上限').count()).toBe(0);
+    expect(pathOf(page)).toBe('/pages/release/index');
+    await screenshot(page, 'release-quota-unknown');
+
+    // The next tap asks again, and with an answer it opens the composer.
+    await restore();
+    await visible(page).locator('[data-test="release-kind-294"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    await page.goBack();
+    await poll(() => visible(page).locator('[data-test="release-quota"]').textContent()).toMatch(
+      /今天还可以发布[1-9]\d*篇内容/,
+    );
+  });
+
   test('a user not yet certified is sent back to the square, and an empty draft box says so', async () => {
     const page = await signedIn(NEWCOMER);
     await visible(page).locator('.qe-bottom-menu__item--centre').tap();
