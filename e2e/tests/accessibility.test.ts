@@ -173,6 +173,16 @@ const PAGES: [name: string, who: Who, url: string, ready: string, measured: stri
   ],
   ['own home page', 'villager', '/pages/my/index/index', '.qe-home-header__button', ['.qe-home-header__button']],
   ['management', 'villager', '/pages/management/index', '.qe-cell__review.is-pending', ['.qe-cell__review.is-pending']],
+  ['publish page', 'villager', '/pages/release/index', '[data-test="release-kind-294"]', ['.qe-release__num']],
+  ['ranking', 'villager', '/pages/ranking/index', '[data-test="ranking-row"]', ['.qe-page-tab', '.qe-ranking__figure']],
+  [
+    'report history',
+    'villager',
+    '/pages/release/snapshot/list',
+    '.qe-snapshot-item__state',
+    ['.qe-snapshot-item__state'],
+  ],
+  ['draft box', 'villager', '/pages/release/draft/index', '.qe-draft__tag', ['.qe-draft__tag']],
 ];
 
 describe('contrast and axe-core', () => {
