@@ -260,12 +260,15 @@ describe('square', () => {
     expect(followAt).toBeGreaterThanOrEqual(0);
     const followable = cards(page).nth(followAt);
     const author = (await followable.locator('.qe-cell__username').textContent())!.trim();
+    const replied = page.waitForResponse((res) => res.url().includes('/follow/v1/save'));
     await followable.locator('.qe-follow--follow').tap();
     await poll(() => toastShown(page, '关注成功')).toBe(true);
+    // One way or both ways, as the service says: an author who follows the villager back is mutual.
+    const { followStatus } = (await (await replied).json()).data;
     const byAuthor = cards(page).filter({ has: page.locator('.qe-cell__username', { hasText: author }) });
     await poll(async () =>
       [...new Set(await byAuthor.locator('.qe-follow--follow').allTextContents())].map((t) => t.trim()),
-    ).toEqual(['已关注']);
+    ).toEqual([followStatus === 2 ? '互相关注' : '已关注']);
 
     // Collect from the more sheet; the sheet then offers to remove it.
     const other = cards(page)
