@@ -56,14 +56,16 @@ async function reviewConsole(): Promise<Page> {
 const queueRow = (desk: Page, text: string) =>
   desk.locator('[data-test="review-table"] .el-table__row', { hasText: text });
 
+/** Each card as "title:button", with the state it shows beside its title in brackets. */
 const hubEntries = (page: Page) =>
   current(page)
     .locator('.qe-certification__entry')
     .evaluateAll((els) =>
-      els.map(
-        (el) =>
-          `${el.querySelector('.qe-certification__name')?.textContent}:${el.querySelector('.qe-certification__button')?.textContent}`,
-      ),
+      els.map((el) => {
+        const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? '';
+        const state = text('[data-test="hub-state"]');
+        return `${text('.qe-certification__kind')}${state ? `[${state}]` : ''}:${text('.qe-certification__button')}`;
+      }),
     );
 
 describe('review', () => {
@@ -119,7 +121,7 @@ describe('review', () => {
 
     // The notice reaches the open hub through the push channel: no reload.
     await poll(() => hubEntries(page), { timeout: 15_000 }).toEqual([
-      '家乡认证:去认证',
+      '家乡认证[已通过]:去认证',
       '专家认证:去申请',
       '企业认证:去申请',
       '组织认证:去申请',
@@ -130,10 +132,24 @@ describe('review', () => {
     await poll(() => current(page).locator('[data-test^="release-kind-"]').count()).toBeGreaterThan(0);
   });
 
+  test('a card tells an application that did not pass, and one can apply again', async () => {
+    // 茶山阿香: home passed, the enterprise application refused, so both company kinds are open.
+    const page = await phoneAt('13800000006', '/pages/my/certification/index');
+    await poll(() => hubEntries(page)).toEqual([
+      '家乡认证[已通过]:去认证',
+      '专家认证:去申请',
+      '企业认证[未通过]:去申请',
+      '组织认证:去申请',
+    ]);
+    await screenshot(page, 'certification-hub-refused');
+    await current(page).getByText('企业认证').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/certification/enterprise/index');
+  });
+
   test('a villager applies for an enterprise with its checks in order, and revokes a home that is not in use', async () => {
     const page = await phoneAt(VILLAGER, '/pages/my/certification/index');
     await poll(() => hubEntries(page)).toEqual([
-      '家乡认证:去认证',
+      '家乡认证[已通过]:去认证',
       '专家认证:去申请',
       '企业认证:去申请',
       '组织认证:去申请',
@@ -165,7 +181,7 @@ describe('review', () => {
     await submit();
     await poll(() => toastShown(page, '已提交，审核中')).toBe(true);
     await poll(() => pathOf(page)).toBe('/pages/my/certification/index');
-    await poll(() => hubEntries(page)).toEqual(['家乡认证:去认证', '专家认证:去申请', '企业认证:审核中']);
+    await poll(() => hubEntries(page)).toEqual(['家乡认证[已通过]:去认证', '专家认证:去申请', '企业认证:审核中']);
 
     // Under 已认证乡村 only the home that is not in use can be revoked.
     await current(page).getByText('家乡认证').tap();

@@ -6,6 +6,7 @@ import { toast } from '@/platform/ui';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
 import { likedMarks, oncePerTarget, repliedCount } from '@/components/content/like';
+import { infoLine } from '@/util/info-line';
 import { threadKind, type ThreadKind } from './kinds';
 
 /** A reply under a first-level comment, as the service sends it. */
@@ -45,14 +46,6 @@ export interface ThreadOptions {
 
 export const draftKey = (target: ReplyTarget) => `${target.commentId}:${target.toUser ?? ''}`;
 
-/** Time and region joined by the separator, leaving out whichever is missing. */
-export function infoLine(time: unknown, region: unknown, separator: string): string {
-  return [time, region]
-    .map((part) => (part === undefined || part === null ? '' : String(part).trim()))
-    .filter(Boolean)
-    .join(separator);
-}
-
 /** The comment thread under a details page: paging, replies, writing, likes and deletion. */
 export function createThread(options: ThreadOptions) {
   const kind = () => threadKind(options.type());
@@ -66,7 +59,7 @@ export function createThread(options: ThreadOptions) {
     fetch: (pageNo) => api[kind().list]({ contentId: itemId() ?? '', pageNo }),
     rows: (res: Envelope<OperationReply<ThreadKind['list']>>) => {
       const rows: ThreadComment[] = Array.isArray(res.data) ? res.data : [];
-      for (const row of rows) row.info = infoLine(row.time, row.regionName, ' · ');
+      for (const row of rows) row.info = infoLine([row.time, row.regionName]);
       return rows;
     },
     // A refused page is asked for again by the next bottom reach; the thread shows no message.

@@ -43,6 +43,18 @@ describe('QeFollow', () => {
     expect(wrapper.emitted('change')).toEqual([[event]]);
   });
 
+  it.each([
+    ['someone who does not follow back', { followStatus: 1 }, 1],
+    ['someone who follows back', { followStatus: 2 }, 2],
+    ['a reply without the state', null, 1],
+  ])('following %s reports the state the service replied', async (_who, data, status) => {
+    api.saveFollow.mockResolvedValue(envelope(data));
+    const wrapper = mount(QeFollow, { props: { status: 0, uuid: 7 } });
+    await wrapper.trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('change')).toEqual([[{ type: 'follow', status, id: 7 }]]);
+  });
+
   it('a refused call shows nothing; one without a reply says the network failed; neither emits', async () => {
     api.saveLike.mockResolvedValueOnce(refused()).mockRejectedValueOnce(new Error('offline'));
     const wrapper = mount(QeFollow, { props: { type: 'like', status: 0, uuid: 7, num: 5 } });

@@ -1,9 +1,13 @@
-// The service calls the account pages share: sending a code and fetching the cipher key.
+// The service calls the account pages share: sending a code, fetching the cipher key and
+// signing in with a password.
 import type { Ref } from 'vue';
 import type { Envelope } from '@loamly/common';
+import { __JUMP } from '@/app';
 import { toast } from '@/platform/ui';
 import { sm4 } from '@/util/sm4';
 import { userCall, api } from '@/api';
+import { useToken, useUserInfo } from '@/store';
+import { HOME_PAGE } from '@/page-table';
 import { firstFailure, phoneRule, useCodeButton, type CodeButton } from './form';
 
 /** SMS code kinds. */
@@ -66,4 +70,20 @@ export async function passwordCipher(): Promise<{ publicKey: string; encrypt(tex
   const cipher = new sm4(publicKey);
   // A cipher failure still sends the request with the field empty; the service answers it.
   return { publicKey, encrypt: (text) => cipher.encryptData_CBC(text) ?? '' };
+}
+
+/** Signs in with a phone and password; null when the key was refused or no reply came (each after its toast). */
+export async function passwordSignIn(phone: string, password: string) {
+  const cipher = await passwordCipher();
+  if (!cipher) return null;
+  return userCall(
+    api.passwordLogin({ username: phone, password: cipher.encrypt(password), publicKey: cipher.publicKey }),
+  );
+}
+
+/** Keeps the new session, reloads the profile and goes on to where the user was going. */
+export function finishSignIn(token: string, target: string): void {
+  useToken().SET_TOKEN(token);
+  void useUserInfo().getUserInfo();
+  __JUMP(target || HOME_PAGE, false);
 }

@@ -29,8 +29,11 @@ export interface PasswordChangeOptions {
     validateCode: string;
     publicKey: string;
   }): Promise<Envelope>;
-  /** `target`: where the guest was going before signing in, carried through this page. */
-  done(phone: string, target: string): void;
+  /**
+   * `target`: where the guest was going before signing in, carried through this page;
+   * `password`: the new password as typed.
+   */
+  done(phone: string, target: string, password: string): void | Promise<void>;
 }
 
 export function usePasswordChange(options: PasswordChangeOptions) {
@@ -75,7 +78,7 @@ export function usePasswordChange(options: PasswordChangeOptions) {
       }),
     );
     if (!res) return;
-    if (res.success) options.done(phone.value, target.value);
+    if (res.success) await options.done(phone.value, target.value, password.value);
     else refusal(res);
   }
 

@@ -1,5 +1,5 @@
 // The publish page's kinds and its tap rules, apart from the page so they can be tested alone.
-import { PUBLISH_KIND, type PublishKind } from '@loamly/common';
+import { PUBLISH_KIND, type Envelope, type PublishKind, type PublishPower } from '@loamly/common';
 import type { UserProfile } from '@/store';
 
 /** One kind the publish page offers. */
@@ -87,13 +87,24 @@ export function notCertifiedHere(profile: UserProfile, region: string): boolean 
   );
 }
 
-export type TapAction = 'certify' | 'live' | 'horn' | 'quota' | 'open';
+export type TapAction = 'certify' | 'live' | 'horn' | 'ask' | 'quota' | 'open';
 
-/** What a tap on an offered kind does: the first rule that applies. */
-export function tapAction(kind: ReleaseEntry, profile: UserProfile, sendNum: number): TapAction {
+/**
+ * What a tap on an offered kind does: the first rule that applies. `sendNum` is null while no
+ * answer about today's quota has come: a kind held back by it then asks again ("ask") rather
+ * than telling the user their posts are used up.
+ */
+export function tapAction(kind: ReleaseEntry, profile: UserProfile, sendNum: number | null): TapAction {
   if (!profile.currentRegion) return 'certify';
   if (kind.type === PUBLISH_KIND.live) return 'live';
   if (kind.type === PUBLISH_KIND.horn) return 'horn';
-  if (kind.type !== PUBLISH_KIND.question && !sendNum) return 'quota';
-  return 'open';
+  if (kind.type === PUBLISH_KIND.question) return 'open';
+  if (sendNum === null) return 'ask';
+  return sendNum ? 'open' : 'quota';
+}
+
+/** Today's quota and the offered kinds from a `selectByReleasePower` reply; null unless it succeeded. */
+export function quotaOf(res: Envelope<PublishPower> | null | undefined): { left: number; dtos: PowerEntry[] } | null {
+  if (!res || res.code !== '1') return null;
+  return { left: Number(res.data?.size) || 0, dtos: Array.isArray(res.data?.dtos) ? res.data.dtos : [] };
 }

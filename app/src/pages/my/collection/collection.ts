@@ -4,6 +4,7 @@ import { ITEM_KINDS, type Envelope, type ItemKind, type ItemKindSpelling } from 
 import { applyChangeEvent } from '@/components/content/change-event';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
+import { infoLine } from '@/util/info-line';
 
 export const PAGE_SIZE = 10;
 export const COLLECTION_TABS: { key: ItemKind; title: string }[] = [
@@ -24,7 +25,7 @@ export function createCollection(fetch: Fetch, toast: (options: { title: string;
     fetch: (pageNo) => fetch({ pageNo, pageSize: PAGE_SIZE, type: `${ITEM_KINDS[kind.value].targetType}` }),
     rows: (reply) =>
       (Array.isArray(reply.data) ? (reply.data as ContentItem[]) : []).map((item) => {
-        item.info = `${item.time ?? ''} · ${item.regionName ?? ''}`;
+        item.info = infoLine([item.time, item.regionName]);
         item.showFooter = true;
         return item;
       }),

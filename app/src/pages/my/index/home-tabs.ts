@@ -5,6 +5,7 @@ import { usePagedList } from '@/composables/paged-list';
 import { applyChangeEvent } from '@/components/content/change-event';
 import { tabKind } from '@/components/content/kind';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
+import { infoLine } from '@/util/info-line';
 
 /** The two lists of the shown user. */
 export interface HomeTabCalls {
@@ -19,7 +20,7 @@ export const HOME_TABS = [
 
 /** The line under the author: time and region joined by a bare dot. */
 export function decorate(item: ContentItem): ContentItem {
-  item.info = `${item.time ?? ''}·${item.regionName ?? ''}`;
+  item.info = infoLine([item.time, item.regionName], '·');
   item.showFooter = true;
   return item;
 }

@@ -127,10 +127,8 @@ export function detailsUrl(row: LikeReply): string {
   return itemDetailsUrl(kindOfTargetType(row.contentType) ?? 'question', row.contentId, row.contentTitle ?? '');
 }
 
-/** The information line: parts joined by "  · ", empty parts left out. */
-export function infoLine(parts: (string | undefined)[]): string {
-  return parts.filter((p) => p !== undefined && p !== null && p !== '').join('  · ');
-}
+/** The message lists join their line's parts with a wide dot. */
+export const MESSAGE_INFO_SEPARATOR = '  · ';
 
 export type LikeReplyMode = '0' | '1' | '2';
 

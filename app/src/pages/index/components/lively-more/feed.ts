@@ -5,6 +5,7 @@ import { applyChangeEvent } from '@/components/content/change-event';
 import { tabKind } from '@/components/content/kind';
 import { usePagedList, type PagedList } from '@/composables/paged-list';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
+import { infoLine } from '@/util/info-line';
 
 export interface IndustryTab {
   id: number;
@@ -35,7 +36,7 @@ export interface FeedSource {
 /** The line under the author name: content uses a spaced dot, questions a bare one. */
 export function decorate(item: ContentItem, mainTabIndex: number): ContentItem {
   item.showFooter = true;
-  item.info = `${item.time ?? ''}${tabKind(mainTabIndex) === 'question' ? '·' : ' · '}${item.regionName ?? ''}`;
+  item.info = infoLine([item.time, item.regionName], tabKind(mainTabIndex) === 'question' ? '·' : ' · ');
   return item;
 }
 
