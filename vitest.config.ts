@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+const consoleSrc = fileURLToPath(new URL('./console/src', import.meta.url));
 
 export default defineConfig({
   test: {
@@ -17,9 +18,22 @@ export default defineConfig({
           name: 'service',
           root: './service',
           include: ['src/**/*.test.ts'],
+          exclude: ['src/test/cluster/**'],
           environment: 'node',
           testTimeout: 20000,
           hookTimeout: 60000,
+        },
+      },
+      {
+        // Three compiled service processes behind nginx on PostgreSQL and Redis, started once.
+        test: {
+          name: 'cluster',
+          root: './service',
+          include: ['src/test/cluster/**/*.test.ts'],
+          environment: 'node',
+          fileParallelism: false,
+          testTimeout: 120000,
+          hookTimeout: 300000,
         },
       },
       {
@@ -33,6 +47,10 @@ export default defineConfig({
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
         },
+      },
+      {
+        resolve: { alias: { '@': consoleSrc } },
+        test: { name: 'console', root: './console', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         test: {

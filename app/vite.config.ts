@@ -9,6 +9,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
 import { clientCatalogue } from './build/client-catalogue.ts';
+import { announceStart, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
+import { tsImport } from 'tsx/esm/api';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const common = fileURLToPath(new URL('../common/src', import.meta.url));
@@ -50,16 +52,19 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
-        // The service worker is written by its own plugin at the same moment; it stays as it is.
-        if (/(^|[\\/])(sw|workbox-[\w-]+)\.js$/.test(file)) continue;
-        const body = readFileSync(file);
-        if (body.length < 1024) continue;
-        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-      }
+    // After the worker's own build has written it, so it gets its twins too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
     },
   };
 }
@@ -76,101 +81,61 @@ const servicePaths = [
 
 const target = `http://127.0.0.1:${process.env.SERVICE_PORT || 8080}`;
 
+const entry = path.join(src, 'main.ts');
+const startFile = path.join(src, 'start.ts');
+const squarePage = path.join(src, 'pages/index/index.vue');
+const squareStart = squareFiles(squarePage, startFile);
+
+// The shell the worker keeps from its install on: the page for an address never opened (its logo
+// is drawn inside it) and its start script. Icons and the manifest are the browser's business.
+const SHELL = new Set(['index.html', 'start.js']);
+
 /**
- * The installable app: the shell and every built chunk precached; pages, the square's public
- * replies and pictures kept as they were last seen so the app opens offline. Replies made with
- * a sign-in are kept apart, keyed by a digest of that sign-in so they never answer anybody
- * else, and the app deletes them when the session ends. A new build waits for the user.
+ * The installable app (app/worker/sw.ts): the shell and the square's start files kept at
+ * install, the rest of the build as it is visited or once the connection is unmetered; pages,
+ * pictures and the catalogue's reads kept as they were last seen, so the app opens offline.
  */
 function installableApp() {
-  // The matchers and plugins below are copied into the worker as text: they use nothing
-  // from this file. The API paths are those of servicePaths that answer JSON.
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'worker',
+    filename: 'sw.ts',
     registerType: 'prompt',
     injectRegister: false,
     // public/manifest.webmanifest is linked from index.html.
     manifest: false,
-    filename: 'sw.js',
-    workbox: {
+    injectManifest: {
+      rollupFormat: 'iife',
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico,webmanifest}'],
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      // Pages are rendered per request (site settings ride along): from the network while
-      // there is one, the last copy offline, and the bare shell for a page never opened.
-      navigateFallback: null,
-      runtimeCaching: [
-        {
-          urlPattern: ({ request }) => request.mode === 'navigate',
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: 'qe-pages',
-            networkTimeoutSeconds: 6,
-            expiration: { maxEntries: 30 },
-            cacheableResponse: { statuses: [200] },
-            precacheFallback: { fallbackURL: 'index.html' },
-          },
-        },
-        {
-          urlPattern: ({ url, request, sameOrigin }) =>
-            sameOrigin &&
-            request.method === 'GET' &&
-            !request.headers.has('Authorization') &&
-            /^\/(rural-revitalization-app|rural-revitalization-authentication|auth-consumer)\//.test(url.pathname),
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: 'qe-api-public',
-            networkTimeoutSeconds: 8,
-            expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-        {
-          urlPattern: ({ url, request, sameOrigin }) =>
-            sameOrigin &&
-            request.method === 'GET' &&
-            request.headers.has('Authorization') &&
-            /^\/(rural-revitalization-app|rural-revitalization-authentication|auth-consumer)\//.test(url.pathname),
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: 'qe-api-session',
-            networkTimeoutSeconds: 8,
-            expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 },
-            cacheableResponse: { statuses: [200] },
-            plugins: [
-              {
-                cacheKeyWillBeUsed: async ({ request }) => {
-                  const auth = request.headers.get('Authorization') || '';
-                  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(auth));
-                  const tag = Array.from(new Uint8Array(digest).slice(0, 12), (b) => b.toString(16).padStart(2, '0'));
-                  const url = new URL(request.url);
-                  url.searchParams.set('__qe_session', tag.join(''));
-                  return url.href;
-                },
-              },
-            ],
-          },
-        },
-        {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/oss/'),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'qe-pictures',
-            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
-            cacheableResponse: { statuses: [200] },
-          },
-        },
+      globIgnores: ['icons/**', 'sw.js'],
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.map((entry) =>
+            SHELL.has(entry.url) || squareStart.files.has(entry.url) ? entry : { ...entry, later: true },
+          ),
+          warnings: [],
+        }),
       ],
     },
   });
 }
 
+// The catalogue is loaded as the service loads it (its imports name no file extensions).
+const { cacheablePaths } = (await tsImport('../common/src/api/index.ts', import.meta.url)) as {
+  cacheablePaths: () => string[];
+};
+
 export default defineConfig({
   base: '/',
+  // The worker answers these from its copies; every other call always reaches the service.
+  define: { __CATALOGUE_READS__: JSON.stringify(cacheablePaths()) },
   plugins: [
     vue(),
     vantIconFont(),
     clientCatalogue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    squareStart,
+    announceStart(startFile),
     installableApp(),
     precompress(),
   ],
@@ -193,6 +158,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [startChunk(entry, startFile), squareSectionsChunk(squarePage, [entry, startFile])],
+        },
+      },
+    },
     // Fonts and pictures stay files the browser can cache apart from the code.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|png|jpe?g|svg|gif|webp)$/.test(file) ? false : undefined),
   },

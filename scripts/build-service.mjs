@@ -1,10 +1,11 @@
 // Compiles the service into service/dist with esbuild, so it runs on plain `node` with no
 // TypeScript tooling at run time. Our own code (service and common) is bundled; the packages
 // of node_modules stay imports. Run directly or through buildService() of lib.mjs.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, transform } from 'esbuild';
+import { build } from 'esbuild';
+import { buildSwitched, inputsStamp } from './builds.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serviceDir = path.join(root, 'service');
@@ -40,11 +41,11 @@ const staticModules = {
   },
 };
 
-export async function buildServiceBundle() {
+export async function buildServiceBundle(outdir = serviceDist) {
   await build({
     absWorkingDir: serviceDir,
     entryPoints: ENTRIES,
-    outdir: serviceDist,
+    outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
     splitting: true,
@@ -58,15 +59,16 @@ export async function buildServiceBundle() {
     // Bundled CommonJS helpers expect require.
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   });
-  // The review console's page script, which the service serves as it is.
-  const source = readFileSync(path.join(serviceDir, 'src/admin-console/web/console.ts'), 'utf8');
-  const { code } = await transform(source, { loader: 'ts', format: 'esm', target: 'es2022' });
-  mkdirSync(path.join(serviceDist, 'admin-console'), { recursive: true });
-  writeFileSync(path.join(serviceDist, 'admin-console/console.js'), code);
 }
+
+const INPUTS = ['service/src', 'service/package.json', 'common/src', 'scripts/build-service.mjs', 'package-lock.json'];
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = Date.now();
-  await buildServiceBundle();
-  console.log(`• service compiled to service/dist in ${Date.now() - started} ms`);
+  // Built beside the running one and switched to at once: a process running from service/dist
+  // never loads a chunk of another build.
+  const built = await buildSwitched(serviceDist, inputsStamp(root, INPUTS), (folder) => buildServiceBundle(folder));
+  console.log(
+    built ? `• service compiled to service/dist in ${Date.now() - started} ms` : '• the service is compiled already',
+  );
 }

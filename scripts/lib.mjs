@@ -4,6 +4,7 @@ import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildSwitched, inputsStamp } from './builds.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -93,12 +94,45 @@ export function ensureRedis() {
   process.exit(1);
 }
 
-export function buildApp() {
-  console.log('• building the app…');
-  mustRun('npm', ['run', 'build', '-w', 'app']);
+/** The cluster tests run the service behind Debian's nginx with the proxy file of deploy/. */
+export function ensureNginx() {
+  if (which('nginx') || existsSync('/usr/sbin/nginx')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('• installing nginx with apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    mustRun('apt-get', ['update', '-qq'], { env });
+    mustRun('apt-get', ['install', '-y', '-qq', 'nginx'], { env });
+    if (existsSync('/usr/sbin/nginx')) return;
+  }
+  console.error("The cluster tests need Debian's nginx (sudo apt-get install nginx).");
+  process.exit(1);
 }
 
-/** Compiles the service to service/dist, which plain `node` runs. */
+const CLIENTS = [
+  // The console's build reads the app's catalogue and TypeBox stand-in.
+  { name: 'the app', dir: 'app', inputs: ['app', 'common/src', 'package-lock.json'] },
+  { name: 'the console', dir: 'console', inputs: ['console', 'app/build', 'common/src', 'package-lock.json'] },
+];
+
+/**
+ * The phone app and the operator's console, each into a new folder that app/dist or console/dist
+ * then points at; each skipped when nothing it is built from changed.
+ */
+export async function buildApp() {
+  const vite = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')));
+  for (const client of CLIENTS) {
+    const stamp = inputsStamp(root, client.inputs, { vite, mode: process.env.NODE_ENV ?? '' });
+    const built = await buildSwitched(path.join(root, client.dir, 'dist'), stamp, (folder) => {
+      console.log(`• building ${client.name}…`);
+      mustRun(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', folder, '--emptyOutDir'], {
+        cwd: path.join(root, client.dir),
+      });
+    });
+    if (!built) console.log(`• ${client.name} is built already`);
+  }
+}
+
+/** Compiles the service to service/dist, which plain `node` runs; switched and skipped as the app is. */
 export function buildService() {
   mustRun('node', ['scripts/build-service.mjs']);
 }

@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL server for the test run: Debian's postgresql (installed with apt-get
 // when missing, as chromium is), a fresh cluster in a temporary folder on a free loopback port,
 // trust authentication for one user, stopped and removed afterwards. Plain Node, no dependencies.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,7 +52,21 @@ function asServerUser(bin, args) {
   return res.stdout;
 }
 
-/** Starts a fresh server; answers its address and a `stop` that removes it again. */
+/** The same as asServerUser without blocking the caller (tests that keep load running meanwhile). */
+function asServerUserLater(bin, args) {
+  const isRoot = process.getuid?.() === 0;
+  const [cmd, full] = isRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  return new Promise((resolve, reject) =>
+    execFile(cmd, full, { encoding: 'utf8' }, (err, stdout, stderr) =>
+      err ? reject(new Error(`${path.basename(bin)} failed: ${stderr || stdout}`)) : resolve(stdout),
+    ),
+  );
+}
+
+/**
+ * Starts a fresh server; answers its address, a `stop` that removes it again, and `pause` and
+ * `resume`, which stop it (ending every connection) and start it again on the same port and data.
+ */
 export async function startPostgres() {
   const bin = pgBin();
   const dir = mkdtempSync(path.join(tmpdir(), 'loamly-pg-'));
@@ -77,8 +91,12 @@ export async function startPostgres() {
     'start',
   ]);
   let stopped = false;
+  const ctl = path.join(bin, 'pg_ctl');
   return {
     url: `postgres://${USER}@127.0.0.1:${port}/postgres`,
+    pause: () => asServerUserLater(ctl, ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
+    resume: () =>
+      asServerUserLater(ctl, ['-D', dataDir, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start']),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -3,7 +3,7 @@
 import { ensureNpmPackages, buildApp, buildService, mustRun, serviceEntry } from './lib.mjs';
 
 ensureNpmPackages();
-buildApp();
+await buildApp();
 buildService();
 mustRun('node', ['--enable-source-maps', serviceEntry], {
   env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'production' },

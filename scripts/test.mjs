@@ -3,20 +3,31 @@
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureNpmPackages, ensureBrowser, ensureRedis, buildApp, buildService, run, mustRun, root } from './lib.mjs';
+import {
+  ensureNpmPackages,
+  ensureBrowser,
+  ensureNginx,
+  ensureRedis,
+  buildApp,
+  buildService,
+  run,
+  mustRun,
+  root,
+} from './lib.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 ensureNpmPackages();
 ensureBrowser();
 ensurePostgres();
 ensureRedis();
+ensureNginx();
 
 console.log('• typecheck');
 mustRun('npm', ['run', 'typecheck']);
 console.log('• lint');
 mustRun('npm', ['run', 'lint']);
 
-buildApp();
+await buildApp();
 buildService();
 
 const reports = path.join(root, 'node_modules', '.cache', 'loamly-test');
@@ -26,11 +37,13 @@ mkdirSync(reports, { recursive: true });
 // The embedded dialects first; then the service suite and the browser tests once more against a
 // real PostgreSQL server, the production database.
 const suites = [
-  ['unit', ['common', 'app'], {}],
+  ['unit', ['common', 'app', 'console'], {}],
   ['service', ['service'], {}],
   ['e2e', ['e2e'], {}],
   ['service-postgres', ['service'], { postgres: 'service' }],
   ['e2e-postgres', ['e2e'], { postgres: 'e2e' }],
+  // Its own PostgreSQL, Redis and nginx, which it stops and kills on purpose.
+  ['cluster', ['cluster'], {}],
 ];
 let passed = 0;
 let failed = 0;

@@ -4,3 +4,6 @@
 const builder = () => ({});
 
 export const Type: Record<string, (...args: unknown[]) => object> = new Proxy({}, { get: () => builder });
+
+/** The catalogue registers the text formats it checks ids with; the client checks none. */
+export const FormatRegistry = { Set: (): void => {} };

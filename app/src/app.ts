@@ -8,8 +8,6 @@ import { browserShareDeps, shareLink } from '@/platform/share';
 import { useTheme, useToken } from '@/store';
 import { sm4 } from '@/util/sm4';
 
-export { api, ossUrl, sm4 };
-
 /** Tab paths in the order __JUMP looks for them inside a target. */
 export const JUMP_TAB_PATHS = [
   '/pages/index/index',
@@ -50,8 +48,8 @@ export const __JUMP: Jump = createJump({
   switchTab,
 });
 
-/** A toast with the options unchanged; without options an empty text for 2000 ms. */
-export function toast(options?: ui.ToastOptions): void {
+/** The templates' toast: the options unchanged; without options an empty text for 2000 ms. */
+function toast(options?: ui.ToastOptions): void {
   ui.toast(options ?? { title: '', duration: 2000 });
 }
 

@@ -1,14 +1,7 @@
-import { createApp } from 'vue';
-import App from './App.vue';
-import { installGlobals } from '@/app';
-import { startNavigation } from '@/platform/navigation';
-import { installPwa } from '@/platform/pwa';
-import { pinia } from '@/store';
-import './styles/theme.css';
+// The start. The page's first frame, with the banner picture it came with, is drawn before the
+// app's own code runs; then the app loads (its files were announced by the page) and starts.
+import { splashDrawn } from '@/platform/splash';
 
-const app = createApp(App);
-app.use(pinia);
-installGlobals(app);
-startNavigation();
-app.mount('#app');
-if (import.meta.env.PROD) installPwa();
+void splashDrawn()
+  .then(() => import('./start'))
+  .then(({ start }) => start());

@@ -104,6 +104,8 @@ const byTargetType = byField('targetType');
 const byDeleteType = byField('deleteType');
 const byPage = byField('page');
 const bySearch = byField('search', 'searchEntry');
+const bySearchEntry = byField('searchEntry');
+const byTabIndex = byField('tabIndex');
 
 /** The table an item kind is stored in. Kysely wants one table type, hence the narrowing. */
 export const itemTable = (kind: ItemKind) => ITEM_KINDS[kind].table as 'question';
@@ -129,6 +131,10 @@ export function kindOfDeleteType(type: unknown): ItemKind | undefined {
 export const kindOfPage = (type: string | undefined): ItemKind => byPage.get(type) ?? 'question';
 /** A search reply's list name or entry type. */
 export const kindOfSearch = (type: unknown): ItemKind | undefined => bySearch.get(type);
+/** The `type` of a search reply's entry; a user's entry is no item. */
+export const kindOfSearchEntry = (type: unknown): ItemKind | undefined => bySearchEntry.get(type);
+/** The kind of a tab where a page shows both (numbers or their texts). */
+export const kindOfTabIndex = (index: unknown): ItemKind | undefined => byTabIndex.get(Number(index));
 /** The item kind a publish kind is stored as: a question, or content for every other kind. */
 export const kindOfPublishKind = (type: unknown): ItemKind =>
   String(type) === PUBLISH_KIND.question ? 'question' : 'content';

@@ -13,12 +13,12 @@ export default async function setup(project: TestProject) {
   if (!process.env.LOAMLY_APP_BUILT) {
     // A production build whatever the test runner's own NODE_ENV: the installed app (service
     // worker) exists only there.
-    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    const built = spawnSync('node', ['scripts/build.mjs', 'app'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },
     });
-    if (built.status !== 0) throw new Error('app build failed');
+    if (built.status !== 0) throw new Error('app or console build failed');
   }
   // The browser tests drive the service as it runs in production: compiled, on plain node.
   if (!process.env.LOAMLY_SERVICE_BUILT) {

@@ -42,7 +42,7 @@ export async function phoneContextAt(browser: Browser, baseUrl: string): Promise
   return context;
 }
 
-/** A desktop context for the review console. */
+/** A desktop context for the operator's console, at the size it is made for. */
 export function desktopContextAt(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: baseUrl, viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+  return browser.newContext({ baseURL: baseUrl, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
 }

@@ -47,10 +47,28 @@ export const toastShown = (page: Page, text: string) =>
 
 export async function screenshot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
-  // Let transitions and fading toasts settle.
-  await page.waitForTimeout(300);
+  // Transitions (a page sliding in, a toast fading) run out first; endless ones (spinners) do not end.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+/** Resolves once the page has drawn two more frames: what it does in answer to an event it has had shows by then. */
+export const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/**
+ * The path the app has come to rest on after a back key: null while a layer's history entry
+ * (sheet, dialog, viewer) is still on top.
+ */
+export const restingPath = async (page: Page): Promise<string | null> => {
+  const path = await page.evaluate(() =>
+    (history.state as { layer?: boolean } | null)?.layer ? null : location.pathname,
+  );
+  if (path !== null) await nextFrames(page);
+  return path;
+};
 
 /** Fills and sends the login form of the page on top. */
 export async function submitLogin(page: Page, phone: string | null, password = DEMO_PASSWORD) {
@@ -76,10 +94,14 @@ export async function signedIn(phone: string, password = DEMO_PASSWORD, opts: Op
 
 /**
  * Holds back the replies of requests whose path ends with `pathEnd` by `ms`, the way a slow
- * network does; returns how many such requests went out.
+ * network does; counts how many such requests went out and how many were answered.
  */
-export async function delayReplies(page: Page, pathEnd: string, ms: number): Promise<{ sent: number }> {
-  const calls = { sent: 0 };
+export async function delayReplies(
+  page: Page,
+  pathEnd: string,
+  ms: number,
+): Promise<{ sent: number; answered: number }> {
+  const calls = { sent: 0, answered: 0 };
   await page.route(
     (url) => url.pathname.endsWith(pathEnd),
     async (route) => {
@@ -87,9 +109,16 @@ export async function delayReplies(page: Page, pathEnd: string, ms: number): Pro
       const response = await route.fetch();
       await new Promise((r) => setTimeout(r, ms));
       await route.fulfill({ response });
+      calls.answered += 1;
     },
   );
   return calls;
+}
+
+/** Waits until every held-back request has its answer and the page has drawn what it made of them. */
+export async function allAnswered(page: Page, calls: { sent: number; answered: number }): Promise<void> {
+  await poll(() => calls.answered === calls.sent).toBe(true);
+  await nextFrames(page);
 }
 
 /** Requests whose path ends with `pathEnd` get no reply at all (a dropped network). */

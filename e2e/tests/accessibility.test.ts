@@ -1,29 +1,39 @@
-// Accessibility on the pages people meet first, in both themes, measured by axe-core and by
-// the colours the browser computed.
+// Accessibility of the pages people meet most, in both themes, measured by axe-core and by the
+// colours the browser computed: every text reaches 4.5:1 on what lies behind it (3:1 when large).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, open as openPage, poll, screenshot, signedIn } from '../support/page';
+import { DEMO, nextFrames, open as openPage, poll, screenshot, signedIn } from '../support/page';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Theme = 'default' | 'default-dark';
 
-/** The my page sends a guest to login, so it is opened signed in. */
-const SIGNED_IN_PAGES = ['/pages/my/index'];
+/** Who opens a page: a guest, or a demo account signed in first. */
+type Who = 'guest' | keyof typeof DEMO;
 
-async function open(url: string, theme: Theme, ready: string): Promise<Page> {
-  let page: Page;
-  if (SIGNED_IN_PAGES.includes(url)) {
-    page = await signedIn(DEMO.organisation);
-    await page.evaluate((stored) => localStorage.setItem('_THEME_', stored), JSON.stringify(theme));
-    await page.goto(url);
-  } else page = await openPage(url, { theme });
+/** A page of the app for `who`, on the square. */
+const start = (who: Who): Promise<Page> => (who === 'guest' ? openPage('/') : signedIn(DEMO[who]));
+
+/** Opens `url` in `theme` and waits until `ready` shows and its pictures and fonts are in. */
+async function show(page: Page, url: string, theme: Theme, ready: string): Promise<void> {
+  await page.evaluate((stored) => localStorage.setItem('_THEME_', stored), JSON.stringify(theme));
+  await page.goto(url);
   await poll(() => page.locator(`.qe-page:visible ${ready}`).count()).toBeGreaterThan(0);
   // Sections, pictures and fonts settle.
-  await page.waitForTimeout(800);
-  return page;
+  await page.evaluate(() => document.fonts.ready);
+  const picturesOnScreen = () =>
+    page.evaluate(() =>
+      [...document.images]
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        })
+        .every((img) => img.complete),
+    );
+  await poll(picturesOnScreen).toBe(true);
+  await nextFrames(page);
 }
 
 interface Finding {
@@ -56,49 +66,23 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   });
 }
 
-/**
- * Colours the themes keep as given: the primary blue (4.3:1 under white text, 3.9:1 as text on
- * the dark cards), the hint grey on light surfaces and the signal orange and blue (pin badge,
- * "回复"). Contrast findings on them stay; every other pair must reach 4.5:1.
- */
-const FIXED_PALETTE = ['#3476ed', '#999999', '#ff9e05', '#1995ff', '#36cd64', '#ff4e4e'];
-const onFixedPalette = (n: Finding['nodes'][number]) =>
-  FIXED_PALETTE.includes(n.fg ?? '') || FIXED_PALETTE.includes(n.bg ?? '');
-
-/** Findings left once contrast on the fixed palette is set aside. */
-function beyondFixedPalette(findings: Finding[]): Finding[] {
-  return findings
-    .map((f) => (f.id === 'color-contrast' ? { ...f, nodes: f.nodes.filter((n) => !onFixedPalette(n)) } : f))
-    .filter((f) => f.nodes.length > 0);
-}
-
-const PAGES = [
-  ['square', '/', '.qe-lively-more .qe-dynamic'],
-  ['details', '/pages/details/index?id=1&type=content', '.qe-details__author'],
-  ['login', '/pages/login/index', '.qe-account__submit'],
-  ['question list', '/pages/question/questionlist/index', '[data-test="question-row"]'],
-] as const;
-
-describe('axe-core', () => {
-  test.each(PAGES)('%s has no serious or critical findings beyond the fixed palette', async (_name, url, ready) => {
-    for (const theme of ['default-dark', 'default'] as const) {
-      const page = await open(url, theme, ready);
-      const findings = beyondFixedPalette(await axeFindings(page));
-      expect(findings, `${theme}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
-    }
-  });
-});
-
 interface TextContrast {
   text: string;
   color: string;
   background: string;
   ratio: number;
+  /** Large text (24 px, or 19 px bold) needs 3:1, other text 4.5:1. */
+  needs: number;
+  /** Which of the asked selectors the text lies in. */
+  within: string[];
 }
 
-/** Every visible text of the page on screen with its colour, the colour behind it and their ratio. */
-function textContrasts(page: Page): Promise<TextContrast[]> {
-  return page.evaluate(() => {
+/**
+ * Every visible text of the page on screen with its colour, the colour behind it, their ratio
+ * and the ratio its size needs.
+ */
+function textContrasts(page: Page, selectors: readonly string[]): Promise<TextContrast[]> {
+  return page.evaluate((selectors) => {
     const parse = (c: string) => {
       const m = /rgba?\(([^)]+)\)/.exec(c);
       if (!m) return { rgb: [0, 0, 0], a: 0 };
@@ -140,36 +124,94 @@ function textContrasts(page: Page): Promise<TextContrast[]> {
       if (!text || !el || !el.checkVisibility?.({ opacityProperty: true, visibilityProperty: true })) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.bottom < 0 || rect.top > innerHeight) continue;
-      if (el.closest('.qe-banner, .qe-course__cover, img')) continue;
+      // The square's tabs lie over the banner's picture.
+      if (el.closest('.qe-square__header, .qe-banner, .qe-course__cover, img')) continue;
       const fg = parse(getComputedStyle(el).color);
       const bg = behind(el);
       if (!bg) continue;
       const fgRgb = fg.rgb.map((v, i) => v * fg.a + bg[i] * (1 - fg.a));
       const [hi, lo] = [luminance(fgRgb), luminance(bg)].sort((a, b) => b - a);
-      out.push({ text: text.slice(0, 20), color: hex(fgRgb), background: hex(bg), ratio: (hi + 0.05) / (lo + 0.05) });
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      const bold = Number(getComputedStyle(el).fontWeight) >= 700;
+      out.push({
+        text: text.slice(0, 20),
+        color: hex(fgRgb),
+        background: hex(bg),
+        ratio: (hi + 0.05) / (lo + 0.05),
+        needs: size >= 24 || (bold && size >= 19) ? 3 : 4.5,
+        within: selectors.filter((s) => el.closest(s)),
+      });
     }
     return out;
-  });
+  }, selectors);
 }
 
-describe('dark theme contrast from computed colours', () => {
-  test.each([
-    ['square', '/', '.qe-lively-more .qe-dynamic'],
-    ['details', '/pages/details/index?id=1&type=content', '.qe-details__author'],
-    ['my page', '/pages/my/index', '.qe-bottom-menu, h1'],
-  ] as const)('%s: body and secondary text reach 4.5:1', async (name, url, ready) => {
-    const page = await open(url, 'default-dark', ready);
-    await screenshot(page, `dark-${name.replace(' ', '-')}`);
-    const texts = await textContrasts(page);
-    expect(texts.length).toBeGreaterThan(3);
-    const low = texts.filter(
-      (t) => t.ratio < 4.5 && !FIXED_PALETTE.includes(t.color) && !FIXED_PALETTE.includes(t.background),
-    );
-    expect(low, JSON.stringify(low, null, 1)).toEqual([]);
-    // The secondary grey of the light theme would read at about 3.2:1 on the dark cards.
-    expect(texts.some((t) => t.color === '#666666')).toBe(false);
-    expect(await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe(
-      '#151515',
-    );
+/**
+ * The pages, who opens them, what shows once they are drawn, and the texts that must be among
+ * those measured: the times and counters in hint grey, the buttons in the brand blue, the tags
+ * in orange and the badges in red.
+ */
+const PAGES: [name: string, who: Who, url: string, ready: string, measured: string[]][] = [
+  [
+    'square',
+    'guest',
+    '/',
+    '.qe-lively-more .qe-dynamic',
+    ['.qe-section__more', '.qe-cell__info', '.qe-follow--follow'],
+  ],
+  ['details', 'guest', '/pages/details/index?id=1&type=content', '.qe-details__author', ['.qe-cell__info']],
+  ['login', 'guest', '/pages/login/index', '.qe-account__submit', ['.qe-account__submit', '.qe-account__stroll']],
+  ['question list', 'guest', '/pages/question/questionlist/index', '[data-test="question-row"]', []],
+  ['my page', 'villager', '/pages/my/index', '.qe-my__badge', ['.qe-my__badge', '.qe-my__logout']],
+  ['messages', 'villager', '/pages/my/news/index', '[data-test="badge-mark"]', ['[data-test="badge-mark"]']],
+  [
+    'certification',
+    'villager',
+    '/pages/my/certification/index',
+    '[data-test="hub-entry-2"]',
+    ['.qe-certification__button', '.is-highlighted .qe-certification__button'],
+  ],
+  ['own home page', 'villager', '/pages/my/index/index', '.qe-home-header__button', ['.qe-home-header__button']],
+  ['management', 'villager', '/pages/management/index', '.qe-cell__review.is-pending', ['.qe-cell__review.is-pending']],
+  ['publish page', 'villager', '/pages/release/index', '[data-test="release-kind-294"]', ['.qe-release__num']],
+  ['ranking', 'villager', '/pages/ranking/index', '[data-test="ranking-row"]', ['.qe-page-tab', '.qe-ranking__figure']],
+  [
+    'report history',
+    'villager',
+    '/pages/release/snapshot/list',
+    '.qe-snapshot-item__state',
+    ['.qe-snapshot-item__state'],
+  ],
+  ['draft box', 'villager', '/pages/release/draft/index', '.qe-draft__tag', ['.qe-draft__tag']],
+];
+
+describe('contrast and axe-core', () => {
+  test.each(PAGES)('%s, in both themes', async (name, who, url, ready, measured) => {
+    const page = await start(who);
+    for (const theme of ['default', 'default-dark'] as const) {
+      await show(page, url, theme, ready);
+      await screenshot(page, `contrast-${theme}-${name.replace(/ /g, '-')}`);
+      const findings = await axeFindings(page);
+      expect(findings, `${theme}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
+
+      const texts = await textContrasts(page, measured);
+      const low = texts.filter((t) => t.ratio < t.needs);
+      expect(low, `${theme}: ${JSON.stringify(low, null, 1)}`).toEqual([]);
+      for (const selector of measured) {
+        expect(
+          texts.some((t) => t.within.includes(selector)),
+          `${theme}: ${selector} measured`,
+        ).toBe(true);
+      }
+      const dark = await page.evaluate(() => document.documentElement.dataset.theme === 'default-dark');
+      if (theme === 'default-dark' && dark) {
+        // The secondary grey of the light theme would read at about 3.2:1 on the dark cards.
+        expect(texts.some((t) => t.color === '#666666')).toBe(false);
+        const themeColour = await page.evaluate(() =>
+          document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        );
+        expect(themeColour).toBe('#151515');
+      }
+    }
   });
 });

@@ -2,7 +2,17 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sm4 } from '@loamly/common/crypto/sm4';
 import { callService, outboxCode } from '../support/browser';
-import { DEMO, DEMO_PASSWORD, open, pathOf, screenshot, submitLogin, toastShown, visible } from '../support/page';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  dropReplies,
+  open,
+  pathOf,
+  screenshot,
+  submitLogin,
+  toastShown,
+  visible,
+} from '../support/page';
 
 const AUTH = '/rural-revitalization-authentication';
 const PASSWORD = 'Tea-garden#7';
@@ -48,7 +58,7 @@ async function registeredUser(password = PASSWORD): Promise<string> {
 }
 
 describe('account pages', () => {
-  test('a new user registers with the texted code, lands on login with the phone filled and signs in', async () => {
+  test('a new user registers with the texted code and is signed in at once, on the page they set out for', async () => {
     const page = await open('/pages/login/index?redirect=/pages/my/index');
     await screenshot(page, 'login');
     await visible(page).getByText('注册账号').tap();
@@ -71,18 +81,37 @@ describe('account pages', () => {
     await screenshot(page, 'register');
     await visible(page).getByRole('button', { name: '完成' }).tap();
 
-    await expect.poll(() => pathOf(page)).toBe('/pages/login/index');
-    expect(new URL(page.url()).searchParams.get('phone')).toBe(phone);
-    await expect.poll(() => input(page, '请输入手机号码').inputValue()).toBe(phone);
-    await expect.poll(() => input(page, '请输入密码').isVisible()).toBe(true); // password mode
-
-    // The guarded target the guest set out for survives the detour through registration.
-    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/pages/my/index?');
-    await submitLogin(page, null, PASSWORD);
+    // No second login form and no second tick: the guarded target the guest set out for, signed in.
+    await expect.poll(() => toastShown(page, '注册成功')).toBe(true);
     await expect.poll(() => pathOf(page)).toBe('/pages/my/index');
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_USERINFO_') ?? '{}').phone))
       .toBe(phone);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('_TOKEN_') ?? '""'))).not.toBe('');
+    await expect.poll(() => visible(page).locator('.qe-my__username').textContent()).not.toBe('');
+  });
+
+  test('when the sign-in after registering gets no reply, login opens with the phone and the tick kept', async () => {
+    const page = await open('/pages/register/index');
+    const phone = freshPhone();
+    await input(page, '请输入手机号码').fill(phone);
+    await visible(page).getByText('获取验证码').tap();
+    const code = await codeFor(phone, 1);
+    await input(page, '请输入验证码').fill(code);
+    await input(page, '请输入密码').fill(PASSWORD);
+    await input(page, '请再次输入确认密码').fill(PASSWORD);
+    await visible(page).locator('.qe-custom-radio').tap();
+    const restore = await dropReplies(page, '/login/password');
+    await visible(page).getByRole('button', { name: '完成' }).tap();
+
+    await expect.poll(() => pathOf(page)).toBe('/pages/login/index');
+    await expect.poll(() => input(page, '请输入手机号码').inputValue()).toBe(phone);
+    await expect.poll(() => input(page, '请输入密码').isVisible()).toBe(true); // password mode
+    expect(await visible(page).locator('.qe-custom-radio').getAttribute('class')).toContain('is-checked');
+    await restore();
+    await input(page, '请输入密码').fill(PASSWORD);
+    await visible(page).getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
   });
 
   test('SMS login: the code button counts down and the texted code signs in', async () => {

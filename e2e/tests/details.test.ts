@@ -1,7 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { callService } from '../support/browser';
-import { delayReplies, dropReplies, pathOf, screenshot, signedIn, toastShown, visible } from '../support/page';
+import {
+  allAnswered,
+  delayReplies,
+  dropReplies,
+  nextFrames,
+  pathOf,
+  restingPath,
+  screenshot,
+  signedIn,
+  toastShown,
+  visible,
+} from '../support/page';
 
 const VILLAGER = '13800000001';
 const EXPERT = '13800000002';
@@ -114,7 +125,7 @@ describe('details and the comment thread', () => {
     await expect.poll(async () => count(await heading(page))).toBe(start + 1);
     const block = commentBlock(page, mine);
     await expect.poll(() => block.count()).toBe(1);
-    await page.waitForTimeout(1800);
+    await allAnswered(page, saves);
     expect(saves.sent).toBe(1);
     expect(await block.count()).toBe(1);
 
@@ -125,7 +136,7 @@ describe('details and the comment thread', () => {
     await like.tap();
     await expect.poll(() => toastShown(page, '点赞成功'), { timeout: 8000 }).toBe(true);
     await expect.poll(() => like.textContent()).toBe('1');
-    await page.waitForTimeout(1500);
+    await allAnswered(page, likes);
     expect(likes.sent).toBe(1);
     expect(await like.textContent()).toBe('1');
 
@@ -153,8 +164,8 @@ describe('details and the comment thread', () => {
     await expect.poll(() => viewer.count()).toBe(1);
     await viewer.tap();
     await expect.poll(() => viewer.count()).toBe(0);
-    // Nothing asked for after the viewer closed, even given time
-    await page.waitForTimeout(800);
+    // Nothing asked for once the page is back on top.
+    await expect.poll(() => restingPath(page)).toBe('/pages/details/index');
     expect(loads.n).toBe(1);
 
     await visible(page).locator('.qe-details__author .qe-cell__avatar').tap();
@@ -196,12 +207,16 @@ describe('details and the comment thread', () => {
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: () => Promise.reject(new DOMException('cancelled', 'AbortError')),
+        value: () => {
+          (window as unknown as { cancelled: boolean }).cancelled = true;
+          return Promise.reject(new DOMException('cancelled', 'AbortError'));
+        },
       });
     });
     await visible(page).getByRole('button', { name: '分享' }).tap();
     // Closing the share sheet is the user's choice, not a failure: nothing is said.
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { cancelled?: boolean }).cancelled)).toBe(true);
+    await nextFrames(page);
     expect(await page.locator('.van-toast:visible').filter({ hasText: '分享失败' }).count()).toBe(0);
 
     // Without a share sheet the link is copied, and the toast says exactly that.

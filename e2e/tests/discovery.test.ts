@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callService } from '../support/browser';
 import { signedInOnce } from '../support/session';
-import { delayReplies, pathOf, poll, screenshot, toastShown, visible } from '../support/page';
+import { delayReplies, nextFrames, pathOf, poll, screenshot, toastShown, visible } from '../support/page';
 
 const VILLAGER = '13800000001';
 const menu = (page: Page) => page.locator('.qe-bottom-menu:visible');
@@ -42,21 +42,26 @@ describe('search', () => {
     await poll(() => visible(page).locator('[data-test="recommend"] button').count()).toBeGreaterThan(0);
     // The first text's answer comes last.
     let first = true;
+    let lateAnswered = false;
     await page.route(
       (url) => url.pathname.endsWith('/search/v1/list') && url.searchParams.get('content') === '白茶',
       async (route) => {
-        const response = await route.fetch();
-        if (first) await new Promise((r) => setTimeout(r, 1500));
+        const late = first;
         first = false;
+        const response = await route.fetch();
+        if (late) await new Promise((r) => setTimeout(r, 1500));
         await route.fulfill({ response });
+        if (late) lateAnswered = true;
       },
     );
     await field.fill('白茶');
     await field.fill('竹编');
     const results = visible(page).locator('[data-test="results"] button');
     await poll(() => results.allTextContents()).toContain('竹编：指尖上的非遗');
-    await page.waitForTimeout(2000);
+    await poll(() => lateAnswered).toBe(true);
+    await nextFrames(page);
     expect(await results.allTextContents()).not.toContain('一片白茶的旅程：从茶山到茶杯');
+    expect(await results.allTextContents()).toContain('竹编：指尖上的非遗');
   });
 });
 

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { callService } from '../support/browser';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PUBLISH_KIND } from '@loamly/common';
+import { callService, getBrowser } from '../support/browser';
+import { phoneContextAt, startOwnService, type OwnService } from '../support/own-service';
 import { signedInOnce } from '../support/session';
 import { open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
 
@@ -131,5 +133,76 @@ describe('comment management', () => {
     await author.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
     await poll(() => toastShown(author, '删除成功')).toBe(true);
     await poll(() => row.count()).toBe(0);
+  });
+});
+
+describe('management of content and questions whose ids overlap', () => {
+  // Deleting one of the demo's items would take it from the other suites: this one has a service of its own.
+  let service: OwnService;
+  beforeAll(async () => {
+    service = await startOwnService({ DEMO_AUTO_APPROVE: 'true' });
+  }, 150_000);
+  afterAll(() => service?.stop());
+
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+
+  type Item = { id: number; type: string; title: string; content: string };
+  async function ownItems(token: string): Promise<Item[]> {
+    const items: Item[] = [];
+    for (let pageNo = 1; ; pageNo++) {
+      const query = new URLSearchParams({ pageNo: String(pageNo), pageSize: '50', type: '' });
+      const res = await fetch(`${service.baseUrl}${BASE}/appManagement/v1/indexList?${query}`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then((r) => r.json());
+      items.push(...res.data);
+      if (pageNo >= res.page.pageTotal) return items;
+    }
+  }
+
+  test('deleting a question on 全部 removes that question, not the content of the same id', async () => {
+    const context = await phoneContextAt(await getBrowser(), service.baseUrl);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto('/pages/login/index?redirect=/pages/management/index');
+    await submitLogin(page, VILLAGER);
+    await poll(() => pathOf(page)).toBe('/pages/management/index');
+
+    const items = await ownItems(await tokenOf(page));
+    const isQuestion = (item: Item) => item.type === PUBLISH_KIND.question;
+    const question = items.find((q) => isQuestion(q) && items.some((c) => !isQuestion(c) && c.id === q.id))!;
+    const content = items.find((c) => !isQuestion(c) && c.id === question.id)!;
+    expect(question, 'the demo gives the villager a question and a content item of one id').toBeDefined();
+
+    const list = visible(page).locator('[data-test="manage-list"]');
+    const questionCard = list.locator('.qe-qa').filter({ hasText: question.title });
+    const contentCard = list
+      .locator('.qe-dynamic')
+      .filter({ hasText: (content.title || content.content).slice(0, 12) });
+    // Both cards on screen, paging down as far as it takes.
+    await poll(
+      async () => {
+        if ((await questionCard.count()) && (await contentCard.count())) return true;
+        await visible(page)
+          .locator('.qe-page__body')
+          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return false;
+      },
+      { timeout: 20_000 },
+    ).toBe(true);
+    const cards = await list.locator('.qe-qa, .qe-dynamic').count();
+
+    await questionCard.getByRole('button', { name: '更多' }).tap();
+    await page.locator('.van-action-sheet__item', { hasText: '删除' }).tap();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
+    await poll(() => toastShown(page, '删除成功')).toBe(true);
+
+    await poll(() => questionCard.count()).toBe(0);
+    expect(await contentCard.count()).toBe(1);
+    expect(await list.locator('.qe-qa, .qe-dynamic').count()).toBe(cards - 1);
+    const left = await ownItems(await tokenOf(page));
+    expect(left.filter((i) => i.id === question.id).map((i) => i.type)).toEqual([content.type]);
   });
 });

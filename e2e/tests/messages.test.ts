@@ -9,6 +9,7 @@ import {
   DEMO,
   DEMO_PASSWORD,
   delayReplies,
+  nextFrames,
   pathOf,
   poll,
   screenshot,
@@ -136,6 +137,7 @@ async function exchange(serviceOfA: string, serviceOfB: string, shots: string) {
   a.page.on('request', (req) => {
     if (req.url().includes('/message/v1/getUnReadNumber')) reloads.push(req.url());
   });
+  const reloaded = a.page.waitForResponse((res) => res.url().includes('/message/v1/getUnReadNumber'));
   const marked = a.page.waitForRequest((req) => req.url().includes('/message/v1/readSessionMessage'));
   await write(b.page, '有的，每亩补贴三百元');
   await expect
@@ -143,28 +145,34 @@ async function exchange(serviceOfA: string, serviceOfB: string, shots: string) {
     .toEqual(['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元']);
   await marked;
   await poll(() => reloads.length).toBe(1);
-  await a.page.waitForTimeout(500);
+  await reloaded;
+  await nextFrames(a.page);
   expect(reloads).toHaveLength(1);
   await screenshot(a.page, `${shots}-private-chat`);
 
   // B goes offline (its socket drops); A writes twice; B comes back and finds both, once each.
   let offline = false;
   const catchUps: string[] = [];
+  let caughtUp = 0;
+  const isCatchUp = (url: string) => new URL(url).pathname.endsWith('/getSessionMessages');
   b.page.on('request', (req) => {
-    if (new URL(req.url()).pathname.endsWith('/getSessionMessages') && !offline) catchUps.push(req.url());
+    if (isCatchUp(req.url()) && !offline) catchUps.push(req.url());
   });
+  b.page.on('requestfinished', (req) => void (isCatchUp(req.url()) && caughtUp++));
   offline = true;
   await network.off();
   await write(a.page, '那怎么申请？');
   await write(a.page, '需要带什么材料？');
   await poll(() => chatTexts(a.page)).toHaveLength(4);
-  await new Promise((r) => setTimeout(r, 500));
+  await nextFrames(b.page);
   expect(await chatTexts(b.page)).toHaveLength(2);
   offline = false;
   await network.on();
   const expected = ['您好，想问问村里的茶苗补贴', '有的，每亩补贴三百元', '那怎么申请？', '需要带什么材料？'];
   await poll(() => chatTexts(b.page), { timeout: 20_000 }).toEqual(expected);
-  await new Promise((r) => setTimeout(r, 500));
+  // Every catch-up asked for has its answer, and the page has drawn it: still each message once.
+  await poll(() => caughtUp >= catchUps.length).toBe(true);
+  await nextFrames(b.page);
   expect(await chatTexts(b.page)).toEqual(expected);
   // They came by the catch-up after the reconnect, not by the socket.
   expect(catchUps.length).toBeGreaterThanOrEqual(1);
@@ -283,7 +291,7 @@ describe('a long conversation', () => {
       await poll(() => visible(a.page).locator('[data-test="chat-status"]').count()).toBe(1);
       const before = await topOf(oldest);
       await poll(() => chatTexts(a.page).then((t) => t.length)).toBe(count);
-      await a.page.waitForTimeout(100);
+      await nextFrames(a.page);
       // The message that stood at the top is where it was; the older ones are above it.
       expect(Math.abs((await topOf(oldest)) - before)).toBeLessThan(3);
     }

@@ -1,7 +1,7 @@
 // What a phone user meets around the pages: pull-down, layers and the back key, slow and
 // dropped networks, a failed page load, a notch.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { callService } from '../support/browser';
 import {
   DEMO,
@@ -10,6 +10,7 @@ import {
   open,
   pathOf,
   poll,
+  restingPath,
   screenshot,
   submitLogin,
   toastShown,
@@ -110,40 +111,31 @@ describe('layers and the back key', () => {
     // Back with the statement open closes it and stays in the app.
     await backKey(page);
     await poll(() => statement.isVisible()).toBe(false);
-    expect(pathOf(page)).toBe('/pages/index/index');
-    await page.waitForTimeout(500);
-    expect(pathOf(page)).toBe('/pages/index/index');
+    await poll(() => restingPath(page)).toBe('/pages/index/index');
   });
 
   test('back closes only the picture viewer, a sheet or a dialog, and the next details page loads', async () => {
     const { page, picture } = await detailsWithPictures();
     const viewer = page.locator('.van-image-preview');
 
-    await picture.tap();
-    await poll(() => viewer.isVisible()).toBe(true);
-    await backKey(page);
-    await poll(() => viewer.isVisible()).toBe(false);
-    await page.waitForTimeout(300);
-    expect(pathOf(page)).toBe('/pages/details/index');
-
-    // The more sheet of the item, with its 复制链接.
-    await current(page).locator('.qe-comment-content__footer .qe-more').tap();
-    const sheet = page.locator('.van-action-sheet');
-    await poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.locator('.van-action-sheet__item').allTextContents()).toContain('复制链接');
-    await backKey(page);
-    await poll(() => sheet.isVisible()).toBe(false);
-    await page.waitForTimeout(300);
-    expect(pathOf(page)).toBe('/pages/details/index');
-
-    // The comment dialog.
-    await current(page).locator('.qe-comment-content__input').tap();
-    const dialog = page.locator('.qe-input-dialog');
-    await poll(() => dialog.isVisible()).toBe(true);
-    await backKey(page);
-    await poll(() => dialog.isVisible()).toBe(false);
-    await page.waitForTimeout(300);
-    expect(pathOf(page)).toBe('/pages/details/index');
+    // Each layer in turn: the picture viewer, the more sheet of the item (with its 复制链接), the comment dialog.
+    const layers: [open: () => Promise<unknown>, layer: Locator, holds: string][] = [
+      [() => picture.tap(), viewer, ''],
+      [
+        () => current(page).locator('.qe-comment-content__footer .qe-more').tap(),
+        page.locator('.van-action-sheet'),
+        '复制链接',
+      ],
+      [() => current(page).locator('.qe-comment-content__input').tap(), page.locator('.qe-input-dialog'), ''],
+    ];
+    for (const [openLayer, layer, holds] of layers) {
+      await openLayer();
+      await poll(() => layer.isVisible()).toBe(true);
+      expect(await layer.textContent()).toContain(holds);
+      await backKey(page);
+      await poll(() => layer.isVisible()).toBe(false);
+      await poll(() => restingPath(page)).toBe('/pages/details/index');
+    }
 
     // Back with the viewer open, then back again: the next details page still loads in full.
     await picture.tap();
@@ -180,8 +172,7 @@ describe('layers and the back key', () => {
     await poll(() => dialog.textContent()).toContain('确定要退出吗？');
     await backKey(page);
     await poll(() => dialog.count()).toBe(0);
-    await page.waitForTimeout(300);
-    expect(pathOf(page)).toBe('/pages/my/index');
+    await poll(() => restingPath(page)).toBe('/pages/my/index');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_TOKEN_') ?? '""'))).toBeTruthy();
 
     // Asked again, the question still signs out on 确定.

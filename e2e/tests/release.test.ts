@@ -7,6 +7,7 @@ import {
   dropReplies,
   open,
   pathOf,
+  nextFrames,
   poll,
   screenshot,
   signedIn,
@@ -36,13 +37,19 @@ function fakeMicrophone(delayMs: number) {
   return async (context: BrowserContext) => {
     await context.grantPermissions(['microphone']);
     await context.addInitScript((ms) => {
+      // How often the microphone was asked for and every stream handed out, so a test can see the
+      // app let go of it.
+      const microphone = { asked: 0, streams: [] as MediaStream[] };
+      (window as unknown as { microphone: typeof microphone }).microphone = microphone;
       navigator.mediaDevices.getUserMedia = async () => {
+        microphone.asked += 1;
         await new Promise((r) => setTimeout(r, ms));
         const audio = new AudioContext();
         const tone = audio.createOscillator();
         const out = audio.createMediaStreamDestination();
         tone.connect(out);
         tone.start();
+        microphone.streams.push(out.stream);
         return out.stream;
       };
     }, delayMs);
@@ -155,6 +162,33 @@ describe('publishing', () => {
       .toBe(true);
   });
 
+  test('an upload tile wraps between whole words, and a video report shows a frame under a play mark', async () => {
+    const page = await signedIn(VILLAGER);
+    await page.goto('/pages/release/dynamic/index');
+    // "在这里上传图片/视频" is too wide for the tile: it breaks between its two phrases, each on one line.
+    const phrases = visible(page).locator('[data-test="upload-add"] .qe-upload-files__tips > span');
+    await poll(() => phrases.allTextContents()).toEqual(['在这里上传', '图片/视频']);
+    const lines = await phrases.evaluateAll((spans) => spans.map((s) => s.getClientRects().length));
+    expect(lines).toEqual([1, 1]);
+    const tops = await phrases.evaluateAll((spans) => spans.map((s) => s.getBoundingClientRect().top));
+    expect(tops[1]).toBeGreaterThan(tops[0]);
+
+    await page.goto('/pages/release/snapshot/list');
+    const report = visible(page)
+      .locator('[data-test="snapshot-item"]', { has: page.locator('video') })
+      .first();
+    const video = report.locator('video');
+    await poll(() => video.getAttribute('src')).toMatch(/\.mp4#t=0\.1$/);
+    // The browser draws the frame the address names: the element has a picture, not a black box.
+    await poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
+    await screenshot(page, 'snapshot-video-report');
+    await report.getByRole('button', { name: '播放视频' }).tap();
+    await poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused || v.ended)).toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+    expect(await report.getByRole('button', { name: '播放视频' }).count()).toBe(0);
+    expect(pathOf(page)).toBe('/pages/release/snapshot/list');
+  });
+
   test('an article saved as a draft is reopened from the draft box and published', async () => {
     const page = await signedIn(COMMITTEE);
     await openComposer(page, 295);
@@ -260,6 +294,40 @@ describe('publish page', () => {
     await poll(() => visible(page).textContent()).toContain('登录后才能发布内容');
   });
 
+  test('a quota that does not arrive gives the network message, not the daily limit, and is asked again', async () => {
+    const page = await signedIn(VILLAGER);
+    await openComposer(page, 294);
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe('/pages/release/index');
+    await visible(page).locator('.qe-bottom-menu__item[data-path="/pages/index/index"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/index/index');
+
+    // Back on the publish tab over a dropped network: the kinds drawn before stay, the quota is unknown.
+    const restore = await dropReplies(page, '/selectByReleasePower');
+    await visible(page).locator('.qe-bottom-menu__item--centre').tap();
+    await poll(() => pathOf(page)).toBe('/pages/release/index');
+    await poll(() => visible(page).locator('[data-test="release-quota"]').textContent()).toMatch(
+      /今天还可以发布-篇内容/,
+    );
+    const asked = page.waitForRequest((req) => req.url().includes('/selectByReleasePower'));
+    await visible(page).locator('[data-test="release-kind-294"]').tap();
+    await asked;
+    await poll(() => toastShown(page, '网络异常，请稍后重试')).toBe(true);
+    expect(await page.getByText('您今日发布内容次数已经达上限').count()).toBe(0);
+    expect(pathOf(page)).toBe('/pages/release/index');
+    await screenshot(page, 'release-quota-unknown');
+
+    // The next tap asks again, and with an answer it opens the composer.
+    await restore();
+    await visible(page).locator('[data-test="release-kind-294"]').tap();
+    await poll(() => pathOf(page)).toBe('/pages/release/dynamic/index');
+    await page.goBack();
+    await poll(() => visible(page).locator('[data-test="release-quota"]').textContent()).toMatch(
+      /今天还可以发布[1-9]\d*篇内容/,
+    );
+  });
+
   test('a user not yet certified is sent back to the square, and an empty draft box says so', async () => {
     const page = await signedIn(NEWCOMER);
     await visible(page).locator('.qe-bottom-menu__item--centre').tap();
@@ -286,11 +354,22 @@ describe('publish page', () => {
     const box = (await hold.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
+    type Microphone = { asked: number; streams: MediaStream[] };
+    const timesAsked = () => page.evaluate(() => (window as unknown as { microphone: Microphone }).microphone.asked);
+    const askedBefore = await timesAsked();
     // released before the microphone answers: the recording ends as it starts, too short to keep
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await poll(() => toastShown(page, '录制时长不能小于3s')).toBe(true);
-    await page.waitForTimeout(1500);
+    // The microphone the tap asked for has answered, and the app has let go of it again.
+    const released = () =>
+      page.evaluate((before) => {
+        const { asked, streams } = (window as unknown as { microphone: Microphone }).microphone;
+        const ended = streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'));
+        return asked > before && streams.length === asked && ended;
+      }, askedBefore);
+    await poll(released).toBe(true);
+    await nextFrames(page);
     expect(await hold.textContent()).toContain('按住说话');
     expect(await panel.locator('[data-test="audio-clock"]').textContent()).toBe('00:00');
 

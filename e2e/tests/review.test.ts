@@ -2,13 +2,14 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { getBrowser } from '../support/browser';
-import { desktopContextAt, phoneContextAt, startOwnService, type OwnService } from '../support/own-service';
+import { consoleAt } from '../support/console';
+import { phoneContextAt, startOwnService, type OwnService } from '../support/own-service';
 import {
   DEMO,
-  DEMO_PASSWORD,
   delayReplies,
   pathOf,
   poll,
+  restingPath,
   screenshot,
   submitLogin,
   toastShown,
@@ -47,25 +48,24 @@ async function phoneAt(phone: string, target: string): Promise<Page> {
 }
 
 async function reviewConsole(): Promise<Page> {
-  const context = await desktopContextAt(await getBrowser(), service.baseUrl);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByPlaceholder('手机号').fill(REVIEWER.phone);
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await poll(() => page.getByText(REVIEWER.name).isVisible()).toBe(true);
+  const page = await consoleAt(service.baseUrl, REVIEWER.phone, { contexts });
+  await page.locator('.el-menu').getByText('审核', { exact: true }).click();
   return page;
 }
 
+const queueRow = (desk: Page, text: string) =>
+  desk.locator('[data-test="review-table"] .el-table__row', { hasText: text });
+
+/** Each card as "title:button", with the state it shows beside its title in brackets. */
 const hubEntries = (page: Page) =>
   current(page)
     .locator('.qe-certification__entry')
     .evaluateAll((els) =>
-      els.map(
-        (el) =>
-          `${el.querySelector('.qe-certification__name')?.textContent}:${el.querySelector('.qe-certification__button')?.textContent}`,
-      ),
+      els.map((el) => {
+        const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? '';
+        const state = text('[data-test="hub-state"]');
+        return `${text('.qe-certification__kind')}${state ? `[${state}]` : ''}:${text('.qe-certification__button')}`;
+      }),
     );
 
 describe('review', () => {
@@ -112,16 +112,16 @@ describe('review', () => {
     await poll(() => toastShown(page, '审核中，不能继续申请')).toBe(true);
 
     const desk = await reviewConsole();
-    const card = desk.locator('.rc-card', { hasText: '林小禾' });
-    await poll(() => card.isVisible()).toBe(true);
-    await expect(card.getByText('余村村委会')).toBeTruthy();
+    const row = queueRow(desk, '林小禾');
+    await poll(() => row.isVisible()).toBe(true);
+    expect(await row.innerText()).toContain('余村村委会');
     await screenshot(desk, 'review-console-certifications');
-    await card.getByRole('button', { name: '通过' }).click();
-    await poll(() => desk.locator('.rc-card', { hasText: '林小禾' }).count()).toBe(0);
+    await row.getByRole('button', { name: '通过' }).click();
+    await poll(() => queueRow(desk, '林小禾').count()).toBe(0);
 
     // The notice reaches the open hub through the push channel: no reload.
     await poll(() => hubEntries(page), { timeout: 15_000 }).toEqual([
-      '家乡认证:去认证',
+      '家乡认证[已通过]:去认证',
       '专家认证:去申请',
       '企业认证:去申请',
       '组织认证:去申请',
@@ -132,10 +132,24 @@ describe('review', () => {
     await poll(() => current(page).locator('[data-test^="release-kind-"]').count()).toBeGreaterThan(0);
   });
 
+  test('a card tells an application that did not pass, and one can apply again', async () => {
+    // 茶山阿香: home passed, the enterprise application refused, so both company kinds are open.
+    const page = await phoneAt('13800000006', '/pages/my/certification/index');
+    await poll(() => hubEntries(page)).toEqual([
+      '家乡认证[已通过]:去认证',
+      '专家认证:去申请',
+      '企业认证[未通过]:去申请',
+      '组织认证:去申请',
+    ]);
+    await screenshot(page, 'certification-hub-refused');
+    await current(page).getByText('企业认证').tap();
+    await poll(() => pathOf(page)).toBe('/pages/my/certification/enterprise/index');
+  });
+
   test('a villager applies for an enterprise with its checks in order, and revokes a home that is not in use', async () => {
     const page = await phoneAt(VILLAGER, '/pages/my/certification/index');
     await poll(() => hubEntries(page)).toEqual([
-      '家乡认证:去认证',
+      '家乡认证[已通过]:去认证',
       '专家认证:去申请',
       '企业认证:去申请',
       '组织认证:去申请',
@@ -167,7 +181,7 @@ describe('review', () => {
     await submit();
     await poll(() => toastShown(page, '已提交，审核中')).toBe(true);
     await poll(() => pathOf(page)).toBe('/pages/my/certification/index');
-    await poll(() => hubEntries(page)).toEqual(['家乡认证:去认证', '专家认证:去申请', '企业认证:审核中']);
+    await poll(() => hubEntries(page)).toEqual(['家乡认证[已通过]:去认证', '专家认证:去申请', '企业认证:审核中']);
 
     // Under 已认证乡村 only the home that is not in use can be revoked.
     await current(page).getByText('家乡认证').tap();
@@ -211,19 +225,22 @@ describe('review', () => {
     await poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
     await page.locator('.van-image-preview').tap();
     await poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
-    await page.waitForTimeout(500);
+    await poll(() => restingPath(page)).toBe('/pages/release/snapshot/list');
     expect(listed).toBe(0);
     expect(await current(page).getByRole('tab', { name: '处理中' }).getAttribute('aria-selected')).toBe('true');
 
     const desk = await reviewConsole();
-    await desk.getByRole('button', { name: /随手拍/ }).click();
-    const card = desk.locator('.rc-card', { hasText: title });
-    await poll(() => card.isVisible()).toBe(true);
-    expect(await card.locator('img').count()).toBe(2);
-    await card.getByLabel('处理意见').fill('已安排清淤，水渠恢复通畅。');
+    await desk.getByRole('tab', { name: /随手拍/ }).click();
+    const row = queueRow(desk, title);
+    await poll(() => row.isVisible()).toBe(true);
+    await row.getByRole('button', { name: '答复' }).click();
+    const drawer = desk.locator('.el-drawer');
+    // The proof pictures shown large, one under the other.
+    await poll(() => drawer.locator('[data-test="review-pictures"] img').count()).toBe(2);
+    await drawer.getByPlaceholder('请填写处理意见').fill('已安排清淤，水渠恢复通畅。');
     await screenshot(desk, 'review-console-report');
-    await card.getByRole('button', { name: '办结' }).click();
-    await poll(() => desk.locator('.rc-card', { hasText: title }).count()).toBe(0);
+    await drawer.getByRole('button', { name: '提交' }).click();
+    await poll(() => queueRow(desk, title).count()).toBe(0);
 
     await current(page).getByRole('tab', { name: '已处理' }).tap();
     await poll(() => mine.isVisible()).toBe(true);

@@ -2,7 +2,17 @@ import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { callService } from '../support/browser';
 import { pullDown, refreshIndicator } from '../support/phone-gestures';
-import { dropReplies, open, pathOf, poll, screenshot, submitLogin, toastShown, visible } from '../support/page';
+import {
+  dropReplies,
+  open,
+  pathOf,
+  poll,
+  screenshot,
+  signedIn,
+  submitLogin,
+  toastShown,
+  visible,
+} from '../support/page';
 
 const VILLAGER = '13800000001';
 const NEIGHBOUR = { id: '330523108207', name: '大溪村委会' };
@@ -196,6 +206,26 @@ describe('square', () => {
     await switchTo('余村村委会', '330523108204');
   });
 
+  test('the loudspeaker shows that its message plays, without motion too, until it ends', async () => {
+    // 民宿小周, whose heard messages no other suite counts; she asks for less motion.
+    const page = await signedIn('13800000009');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const horn = current(page).locator('.qe-horn');
+    const state = horn.locator('[data-test="horn-state"]');
+    await poll(() => horn.count()).toBe(1);
+    expect(await state.textContent()).toBe('');
+    await horn.getByRole('button', { name: '播放' }).tap();
+    await poll(() => state.textContent()).toBe('播放中');
+    expect(await state.getAttribute('role')).toBe('status');
+    expect(await state.isVisible()).toBe(true);
+    expect(await horn.locator('[data-test="horn-player"]').getAttribute('class')).toContain('is-playing');
+    await poll(() => horn.getByRole('button', { name: '暂停' }).count()).toBe(1);
+    await screenshot(page, 'square-horn-playing');
+    // The recording lasts a few seconds; when it ends the state goes with it.
+    await poll(() => state.textContent(), { timeout: 15_000 }).toBe('');
+    expect(await horn.getByRole('button', { name: '播放' }).count()).toBe(1);
+  });
+
   test('a signed-in villager likes, follows, collects and changes the industry tabs', async () => {
     const page = await open('/pages/login/index?redirect=/pages/index/index');
     await signIn(page);
@@ -230,12 +260,15 @@ describe('square', () => {
     expect(followAt).toBeGreaterThanOrEqual(0);
     const followable = cards(page).nth(followAt);
     const author = (await followable.locator('.qe-cell__username').textContent())!.trim();
+    const replied = page.waitForResponse((res) => res.url().includes('/follow/v1/save'));
     await followable.locator('.qe-follow--follow').tap();
     await poll(() => toastShown(page, '关注成功')).toBe(true);
+    // One way or both ways, as the service says: an author who follows the villager back is mutual.
+    const { followStatus } = (await (await replied).json()).data;
     const byAuthor = cards(page).filter({ has: page.locator('.qe-cell__username', { hasText: author }) });
     await poll(async () =>
       [...new Set(await byAuthor.locator('.qe-follow--follow').allTextContents())].map((t) => t.trim()),
-    ).toEqual(['已关注']);
+    ).toEqual([followStatus === 2 ? '互相关注' : '已关注']);
 
     // Collect from the more sheet; the sheet then offers to remove it.
     const other = cards(page)

@@ -57,7 +57,7 @@ async function lighthouseSignedIn(url, chrome, profile) {
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    return lighthouse(url, chrome, [`--port=${port}`, '--disable-storage-reset']);
+    return lighthouseOnce(url, chrome, [`--port=${port}`, '--disable-storage-reset']);
   } finally {
     if (browser.exitCode === null) {
       const exited = new Promise((r) => browser.once('exit', r));
@@ -69,9 +69,24 @@ async function lighthouseSignedIn(url, chrome, profile) {
 }
 
 const RUNS = 3;
+const LCP_RATIO_GOAL = 1.15;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function lighthouse(url, chrome, extra = ['--chrome-flags=--headless=new --no-sandbox --disable-gpu']) {
+/** A run Lighthouse could not finish (NO_NAVSTART and the like) is run again, up to ATTEMPTS times. */
+const ATTEMPTS = 3;
+
+async function retried(url, run) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (err) {
+      if (attempt >= ATTEMPTS) throw err;
+      console.log(`  (${url}: run ${attempt} failed, ${String(err.message).split('\n')[0]}; once more)`);
+    }
+  }
+}
+
+function lighthouseOnce(url, chrome, extra = ['--chrome-flags=--headless=new --no-sandbox --disable-gpu']) {
   const out = mkdtempSync(path.join(tmpdir(), 'loamly-lh-'));
   try {
     const file = path.join(out, 'report.json');
@@ -81,6 +96,9 @@ function lighthouse(url, chrome, extra = ['--chrome-flags=--headless=new --no-sa
       { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     const report = JSON.parse(readFileSync(file, 'utf8'));
+    const lcp = report.audits['largest-contentful-paint']?.numericValue;
+    if (report.runtimeError || typeof lcp !== 'number')
+      throw new Error(report.runtimeError?.code ?? 'no largest contentful paint in the report');
     return {
       score: Math.round(report.categories.performance.score * 100),
       lcp: report.audits['largest-contentful-paint'].numericValue,
@@ -113,13 +131,18 @@ try {
     worstLcp: Math.max(...runs.map((r) => r.lcp)),
     lcpElement: runs[0].lcpElement,
   });
-  const measure = (url) => median5(Array.from({ length: RUNS }, () => lighthouse(url, chrome)));
-  const shop = measure(`${service.baseUrl}/shop/index`);
-  const vant = measure(service.baseUrl + VANT_BASELINE);
-  const guest = measure(`${service.baseUrl}/`);
+  const measure = async (url) => {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await retried(url, () => lighthouseOnce(url, chrome)));
+    return median5(runs);
+  };
+  const shop = await measure(`${service.baseUrl}/shop/index`);
+  const vant = await measure(service.baseUrl + VANT_BASELINE);
+  const guest = await measure(`${service.baseUrl}/`);
   profile = await signedInProfile(chrome, service.baseUrl, signInDemoVillager(service.dataDir));
   const signedRuns = [];
-  for (let i = 0; i < RUNS; i++) signedRuns.push(await lighthouseSignedIn(`${service.baseUrl}/`, chrome, profile));
+  for (let i = 0; i < RUNS; i++)
+    signedRuns.push(await retried('signed in', () => lighthouseSignedIn(`${service.baseUrl}/`, chrome, profile)));
   const signed = median5(signedRuns);
   const row = (name, r) =>
     `${name.padEnd(22)} score ${String(r.score).padStart(3)}  LCP ${(r.lcp / 1000).toFixed(2)} s (worst ${(r.worstLcp / 1000).toFixed(2)})  FCP ${(r.fcp / 1000).toFixed(2)} s  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}`;
@@ -129,8 +152,10 @@ try {
   console.log(row('square (guest)', guest));
   console.log(row('square (signed in)', signed));
   console.log(`square LCP element: ${guest.lcpElement}`);
+  const ratios = [guest.lcp / vant.lcp, signed.lcp / vant.lcp];
   console.log(
-    `square LCP / minimal Vant page LCP: ${(guest.lcp / vant.lcp).toFixed(2)} guest, ${(signed.lcp / vant.lcp).toFixed(2)} signed in`,
+    `square LCP / minimal Vant page LCP: ${ratios[0].toFixed(2)} guest, ${ratios[1].toFixed(2)} signed in; ` +
+      `goal ≤ ${LCP_RATIO_GOAL} both: ${ratios.every((r) => r <= LCP_RATIO_GOAL) ? 'met' : 'MISSED'}`,
   );
   const worse = { score: Math.min(guest.score, signed.score), lcp: Math.max(guest.lcp, signed.lcp) };
   console.log(

@@ -1,10 +1,8 @@
-// Pages and measurements the browser benches share: a minimal Vant page built beside the bench
-// app (so the same server serves both, compressed the same way) and the bytes a page fetches
-// until it is idle.
+// Pages the browser benches share: a minimal Vant page built beside the bench app (so the same
+// server serves both, compressed the same way) and the phone context every bench opens.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { get } from 'node:http';
 import { mustRun, root } from '../lib.mjs';
 
 export const benchDist = path.join(root, 'node_modules/.cache/bench-dist');
@@ -83,56 +81,4 @@ export async function phoneContext(browser, token, options = {}) {
     if (stored) localStorage.setItem('_TOKEN_', JSON.stringify(stored));
   }, token ?? null);
   return context;
-}
-
-const kindOf = (type, url) => {
-  if (type === 'script') return 'js';
-  if (type === 'stylesheet') return 'css';
-  if (type === 'font') return 'font';
-  if (type === 'image' || type === 'media') return 'media';
-  if (type === 'fetch' || type === 'xhr') return /\/(rural-revitalization|auth-consumer)/.test(url) ? 'api' : 'other';
-  if (type === 'document') return 'html';
-  return 'other';
-};
-
-/**
- * Everything a fresh load of `url` fetches until the network has been idle for a second: files and
- * bytes as they crossed the wire (compressed), by kind.
- */
-export async function fetchedUntilIdle(browser, url, token) {
-  const context = await phoneContext(browser, token);
-  const page = await context.newPage();
-  const seen = [];
-  page.on('requestfinished', async (request) => {
-    const sizes = await request.sizes().catch(() => null);
-    seen.push({
-      url: request.url(),
-      kind: kindOf(request.resourceType(), request.url()),
-      bytes: sizes?.responseBodySize ?? 0,
-    });
-  });
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await page.waitForTimeout(1000);
-  await context.close();
-  const total = {};
-  for (const { url: asset, kind, bytes } of seen) {
-    total[kind] ??= { files: 0, bytes: 0, gzip: 0 };
-    total[kind].files += 1;
-    total[kind].bytes += bytes;
-    total[kind].gzip += kind === 'js' || kind === 'css' ? await gzipSize(asset) : bytes;
-  }
-  total.scripts = seen.filter((s) => s.kind === 'js').map((s) => s.url);
-  return total;
-}
-
-/** The gzip size the service sends for an address (what the goals are stated in; browsers may get brotli). */
-function gzipSize(url) {
-  return new Promise((resolve, reject) => {
-    get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
-      let n = 0;
-      res.on('data', (chunk) => (n += chunk.length));
-      res.on('end', () => resolve(n));
-      res.on('error', reject);
-    }).on('error', reject);
-  });
 }

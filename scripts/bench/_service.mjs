@@ -107,13 +107,16 @@ export function openBulk(dataDir) {
   return db;
 }
 
-/** A sign-in of `userId` written straight into the service's database; answers the bearer token. */
-export function writeSignIn(db, userId, now = Date.now()) {
+/**
+ * A sign-in of `userId` written straight into the service's database, the app's or (with `kind`
+ * "console") the operator's console's; answers the bearer token.
+ */
+export function writeSignIn(db, userId, now = Date.now(), { kind = 'app' } = {}) {
   const token = randomBytes(32).toString('base64url');
   const hash = createHash('sha256').update(token, 'utf8').digest('base64url');
   db.prepare(
-    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
-  ).run(hash, userId, now, now, now + 30 * DAY);
+    'insert into user_token (token_hash, user_id, created_at, last_used_at, expires_at, kind) values (?, ?, ?, ?, ?, ?)',
+  ).run(hash, userId, now, now, now + 30 * DAY, kind);
   return token;
 }
 

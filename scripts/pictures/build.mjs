@@ -20,7 +20,7 @@ const out = {
 };
 
 // Pictures under ossUrl that the pages ask for with a .jpg name; everything else is PNG.
-const ossJpeg = new Set(['horn-banner', 'release-icon-drafts']);
+const ossJpeg = new Set(['horn-banner']);
 
 async function render(svg, file, { format = 'png', width, quality } = {}) {
   let img = sharp(Buffer.from(svg), { density: 72 });

@@ -37,7 +37,7 @@ const ossPictures = {
   'release-icon-atlas.png': null,
   'release-icon-horn.png': null,
   'release-icon-question.png': null,
-  'release-icon-drafts.jpg': null,
+  'release-icon-drafts.png': null,
   'my-bg-default.png': [750],
   'my-statistics-bg.png': null,
   'my-index-banner-bg.png': [750],

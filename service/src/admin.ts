@@ -1,18 +1,14 @@
 import { pathToFileURL } from 'node:url';
-import { createDb, migrateToLatest, type Db } from './db/index';
-import {
-  approve,
-  grantAnswer,
-  grantReviewer,
-  handleReport,
-  isReviewKind,
-  listPending,
-  reject,
-  revokeReviewer,
-  REVIEW_KINDS,
-  type ReviewOutcome,
-} from './review/index';
-import { loadSettings } from './settings';
+import { createDb, type Db } from './db/index';
+import { STAFF_ROLES, staffRoleOf, type StaffRole } from '@loamly/common/console/roles';
+import { approve, grantAnswer, handleReport, isReviewKind, listPending, reject, REVIEW_KINDS } from './review/index';
+import { settingsOrExit } from './settings';
+import { COMMAND_LINE_ACTOR, record } from './staff/audit';
+import { grantRole, revokeRole } from './staff/roles';
+import { setStatsTimeZone } from './stats/daily';
+import { migrateAndCount, rebuildDailyStats } from './stats/rebuild';
+
+const ROLES = (Object.keys(STAFF_ROLES) as StaffRole[]).map((r) => `${r} ${STAFF_ROLES[r]}`).join(' | ');
 
 const USAGE = `usage: npm run admin -- <command>
   list                                  pending certifications, content, questions, recordings and reports
@@ -20,8 +16,11 @@ const USAGE = `usage: npm run admin -- <command>
   reject <kind> <id> [reason]
   handle-report <id> <text> [state]     record the handling of a snapshot report (state 1 handled, 0 in progress; default 1)
   grant-answer <userId>                 let a user answer questions
-  grant-reviewer <userId|phone> <regionId>  let a user review what is filed in a region (and below it) in the console at /admin/
-  revoke-reviewer <userId|phone> <regionId>`;
+  grant-role <userId|phone> <role> <regionId>   give a console role (${ROLES}) for a region and everything below it
+  revoke-role <userId|phone> <role> <regionId>
+  roles                                 who holds which role where
+  rebuild-stats                         count the dashboard's figures afresh from the rows (after rows were loaded past the service)
+  grant-reviewer <userId|phone> <regionId>      the same as grant-role with ${STAFF_ROLES.reviewer} (or revoke-reviewer)`;
 
 interface Output {
   log(line: string): void;
@@ -41,7 +40,7 @@ async function userIdOf(db: Db, text: string | undefined): Promise<number | null
   return parseId(text);
 }
 
-function report(out: Output, outcome: ReviewOutcome): number {
+function report(out: Output, outcome: { ok: boolean; msg: string }): number {
   (outcome.ok ? out.log : out.error)(outcome.msg);
   return outcome.ok ? 0 : 1;
 }
@@ -85,14 +84,50 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       return report(out, await handleReport(db, id, text, state));
     }
     case 'grant-reviewer':
-    case 'revoke-reviewer': {
-      const [who, region] = rest;
+    case 'revoke-reviewer':
+    case 'grant-role':
+    case 'revoke-role': {
+      const short = command.endsWith('-reviewer');
+      const [who, roleText, region] = short ? [rest[0], 'reviewer', rest[1]] : rest;
       const id = await userIdOf(db, who);
-      if (id === null || !region || !/^\d{1,12}$/.test(region)) break;
-      return report(
-        out,
-        command === 'grant-reviewer' ? await grantReviewer(db, id, region) : await revokeReviewer(db, id, region),
-      );
+      const role = roleText ? staffRoleOf(roleText) : null;
+      if (id === null || !role || !region || !/^\d{1,12}$/.test(region)) break;
+      const granting = command.startsWith('grant');
+      const outcome = granting
+        ? await grantRole(db, { userId: id, role, regionId: region })
+        : await revokeRole(db, id, role, region);
+      if (outcome.ok)
+        await record(db, COMMAND_LINE_ACTOR, {
+          action: granting ? 'role.grant' : 'role.revoke',
+          targetKind: 'user',
+          targetId: id,
+          region,
+          summary: `${STAFF_ROLES[role]}`,
+          ...(granting ? { after: { role, region } } : { before: { role, region } }),
+        });
+      return report(out, outcome);
+    }
+    case 'roles': {
+      const rows = await db
+        .selectFrom('staff_role')
+        .innerJoin('app_user', 'app_user.id', 'staff_role.user_id')
+        .select(['app_user.id', 'app_user.phone', 'app_user.name', 'staff_role.role', 'staff_role.region_id'])
+        .orderBy('staff_role.region_id')
+        .orderBy('app_user.id')
+        .execute();
+      if (!rows.length) out.log('nobody holds a role');
+      for (const r of rows)
+        out.log(
+          [String(r.id).padStart(6), r.phone, r.name, STAFF_ROLES[r.role as StaffRole] ?? r.role, r.region_id].join(
+            '  ',
+          ),
+        );
+      return 0;
+    }
+    case 'rebuild-stats': {
+      await rebuildDailyStats(db);
+      out.log('dashboard figures recounted');
+      return 0;
     }
     case 'grant-answer': {
       const id = parseId(rest[0]);
@@ -105,10 +140,11 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  const settings = settingsOrExit();
+  setStatsTimeZone(settings.siteTimeZone);
   const db = await createDb(settings);
   try {
-    await migrateToLatest(db);
+    await migrateAndCount(db, settings.siteTimeZone);
     process.exitCode = await runAdmin(db, process.argv.slice(2));
   } finally {
     await db.destroy();

@@ -1,8 +1,16 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { realpathSync } from 'node:fs';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { TObject } from '@sinclair/typebox';
 import type { OperationName } from '@loamly/common';
+import { endedReason } from './auth/index';
 import { createTokenCache } from './auth/token-cache';
-import { createDb, migrateToLatest, type Db } from './db/index';
+import { createDb, onConnectionError, type Db } from './db/index';
 import { registerBodyParsers } from './http/body';
 import { discoverOperations, type DiscoveredModule } from './http/discover';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors';
@@ -13,13 +21,16 @@ import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
 import { registerStatic } from './http/static';
 import { registerAppPage } from './http/app-page';
 import { registerMetrics } from './http/metrics';
-import { adminConsole } from './admin-console/plugin';
+import { registerConsolePage } from './http/console-page';
 import { createMemoryHub } from './push/hub';
 import { createRedisHub, RedisPushHub } from './push/redis-hub';
 import type { PushHub } from './push/hub';
 import { pushPlugin } from './http/push-socket';
 import { uploadPlugin } from './modules/upload/plugin';
+import { closeSharedRedis } from './redis';
 import type { Settings } from './settings';
+import { setStatsTimeZone } from './stats/daily';
+import { migrateAndCount } from './stats/rebuild';
 
 export interface BuildOptions {
   settings: Settings;
@@ -56,20 +67,47 @@ function loggerOptions(settings: Settings, stream?: BuildOptions['logStream']): 
   };
 }
 
+/** One log line per request, written when it is answered, instead of one at its start and one at its end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, status: reply.statusCode, ms: Math.round(reply.elapsedTime), operation: req.operationName };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Redis when the settings name it (several processes), else sockets in this process only. */
 function createHub(settings: Settings): PushHub {
   if (!settings.redisUrl) return createMemoryHub();
   return createRedisHub(settings.redisUrl);
 }
 
+/** The folder a link points at now: a build switched in later does not change what this process serves. */
+function resolvedFolder(folder: string): string {
+  try {
+    return realpathSync(folder);
+  } catch {
+    return folder;
+  }
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { settings } = options;
+  const settings = {
+    ...options.settings,
+    appDist: resolvedFolder(options.settings.appDist),
+    consoleDist: resolvedFolder(options.settings.consoleDist),
+  };
+  setStatsTimeZone(settings.siteTimeZone);
   const ownsDb = !options.db;
   const db = options.db ?? (await createDb(settings));
-  if (ownsDb) await migrateToLatest(db);
+  if (ownsDb) await migrateAndCount(db, settings.siteTimeZone);
   const ownsHub = !options.hub;
   const hub = options.hub ?? createHub(settings);
-  const timeouts = { ...TIMEOUTS, requestMs: settings.requestTimeoutSeconds * 1000, ...options.timeouts };
+  const requestMs = settings.requestTimeoutSeconds * 1000;
+  // The headers are part of the request: their own limit never outlasts the whole one.
+  const timeouts = { ...TIMEOUTS, requestMs, headersMs: Math.min(TIMEOUTS.headersMs, requestMs), ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
@@ -77,13 +115,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
+    // Node looks for requests past their time every 30 s by default, which would stretch a
+    // shorter limit to 30 s.
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeouts.requestMs / 10))) },
     keepAliveTimeout: timeouts.keepAliveMs,
     frameworkErrors,
     clientErrorHandler,
+    logController: new OneLinePerRequest(),
   });
   if (hub instanceof RedisPushHub) hub.onError = (err) => app.log.error({ err }, 'push hub: redis');
   applyServerTimeouts(app.server, timeouts);
+  const stopHearing = onConnectionError(db, (err) => app.log.warn({ err }, 'database connection lost'));
   app.addHook('onClose', async () => {
+    stopHearing();
+    if (settings.redisUrl) await closeSharedRedis(settings.redisUrl);
     if (ownsHub) await hub.close();
     if (ownsDb) await db.destroy();
   });
@@ -100,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => tokens.close());
   registerOperations(app, {
     userIdOf: tokens.userIdOf,
+    endedReason: (token) => endedReason(db, token),
     db,
     settings,
     hub,
@@ -110,7 +156,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(uploadPlugin, { settings });
   await app.register(pushPlugin, { hub, authenticate: tokens.userIdOf });
 
-  await app.register(adminConsole, { db, hub });
+  await registerConsolePage(app, settings);
   await registerStatic(app, settings);
   registerAppPage(app, settings, db);
   return app;

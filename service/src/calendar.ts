@@ -1,18 +1,17 @@
 // The site's calendar: days begin and end in the site's time zone (a setting), wherever the
 // server runs. Kept apart from the modules so migrations and every module can use it.
 
-// Making a formatter costs a hundred times what formatting with it does, and the day is asked
-// for at every search and sign-in: one formatter per zone is kept.
+/** One formatter per zone: making one costs far more than formatting with it, and signed-in calls ask. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The calendar day ("YYYY-MM-DD") of a moment in the site's time zone. */
 export function siteDay(at: number, timeZone: string): string {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formatters.set(timeZone, formatter);
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatters.set(timeZone, format);
   }
-  return formatter.format(at);
+  return format.format(at);
 }
 
 /** The zone of the site setting's default, for callers that run before settings are read. */

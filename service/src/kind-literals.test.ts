@@ -7,7 +7,7 @@ import { PUBLISH_KIND } from '@loamly/common';
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The folders whose code may name a kind only through the kinds table. */
-const ROOTS = ['service/src', 'common/src'];
+const ROOTS = ['service/src', 'common/src', 'app/src', 'console/src'];
 const KINDS_TABLE = 'common/src/kinds.ts';
 
 const NUMBERS = `(?:${Object.values(PUBLISH_KIND).join('|')})`;
@@ -17,12 +17,15 @@ const NUMBERS = `(?:${Object.values(PUBLISH_KIND).join('|')})`;
  * number is compared, matched, typed or named a kind, so a width of 300 or a 300 ms delay is none.
  */
 const KIND_NUMBER = [
-  new RegExp(`(['"\`])${NUMBERS}\\1`),
+  // A size written as a template's attribute (min-width="300") is none.
+  new RegExp(`(?<!(?:width|height)=)(['"\`])${NUMBERS}\\1`),
   /\b299\b/,
   new RegExp(`(?:[!=]==?|\\||\\bcase)\\s*${NUMBERS}\\b`),
   new RegExp(`\\b${NUMBERS}\\s*(?:[!=]==?|\\|)`),
   new RegExp(`Literal\\(\\s*${NUMBERS}\\b`),
   new RegExp(`\\b(?:id|type|targetType|deleteType|\\w*kind\\w*)\\s*[:=]\\s*${NUMBERS}\\b`, 'i'),
+  // The details page's and the search reply's words for a kind.
+  /['"](qa|questions|contents)['"]|type=(?:qa|content)\b/,
 ];
 /** `kind === 'content' ? 'content' : 'question'` and every other ternary from one spelling to another. */
 const WORD = `'(?:content|contents|question|questions|qa)'`;
@@ -56,7 +59,7 @@ function findings(file: string, patterns: RegExp[]): string[] {
 
 const sources = ROOTS.flatMap(files).filter((f) => f !== KINDS_TABLE && f !== 'service/src/kind-literals.test.ts');
 // Tests pin the wire: they send and expect the catalogue's own numbers.
-const isTest = (f: string) => /\.test\.ts$/.test(f);
+const isTest = (f: string) => /\.test\.ts$|\/testing\.ts$/.test(f);
 
 describe('one spelling of item kinds', () => {
   it('writes no kind number outside the kinds table', () => {
@@ -80,7 +83,11 @@ describe('one spelling of item kinds', () => {
       ['if (id === 300) skip();', true],
       ["type DraftKind = '294' | '295';", true],
       ['{ id: 294, type: "publishcontenttype" }', true],
+      ['navigateTo(`/pages/details/index?id=${id}&type=qa`);', true],
+      ['if (Number(entry.id) !== 300) keep(entry);', true],
+      ['<qe-card type="295" />', true],
       ['boxHeight: 300,', false],
+      ['<el-table-column prop="regionName" min-width="300" />', false],
       ['setTimeout(() => done(), 300);', false],
       ['sharp({ create: { width: 900, height: 300 } });', false],
       ['const tabs = [100, 200, 300];', false],
@@ -89,6 +96,8 @@ describe('one spelling of item kinds', () => {
       ["const kind = kind === 'question' ? question : content;", false],
       ["ok({ id }, kind === 'question' ? '回答成功' : '评论成功');", false],
       ['status: Number(r.enabled) === 1 ? 1 : 0,', false],
+      ['height: 299rpx;', false],
+      ["const list = record['users'];", false],
     ];
     const seen = (line: string) => [...KIND_NUMBER, ...TRANSLATION].some((p) => p.test(code(line)));
     expect(cases.filter(([line, flagged]) => seen(line) !== flagged)).toEqual([]);

@@ -1,12 +1,13 @@
 import { buildApp } from './app';
-import { createDb, migrateToLatest } from './db/index';
+import { createDb } from './db/index';
 import { seedRegions } from './modules/region/seed';
 import { seedDemo } from './seed/index';
-import { describeSettings, loadSettings } from './settings';
+import { describeSettings, settingsOrExit } from './settings';
+import { migrateAndCount } from './stats/rebuild';
 
-const settings = loadSettings();
+const settings = settingsOrExit();
 const db = await createDb(settings);
-await migrateToLatest(db);
+await migrateAndCount(db, settings.siteTimeZone);
 await seedRegions(db, { subset: settings.regionSubset });
 // Only a database without users gets the demo, so a restart keeps what users wrote.
 const demo = await seedDemo(db, settings);

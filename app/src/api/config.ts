@@ -1,6 +1,10 @@
 // Build-time configuration: service and socket addresses, picture store, upload service.
 // Every value can be set through VITE_* variables when the client is built; without them
 // the client talks to the origin it was served from.
+import { buildSetting } from '@/platform/build-settings';
+import { upload } from '@/platform/upload/settings';
+
+export { upload };
 
 export interface Environment {
   /** Prefix of every catalogue path. */
@@ -12,8 +16,6 @@ export interface Environment {
 export type EnvironmentName = 'development' | 'test' | 'production';
 
 const SOCKET_PATH = '/rural-revitalization-message/websocket/';
-
-const settings = import.meta.env ?? {};
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -34,12 +36,8 @@ export function deriveSocketUrl(
   return `${scheme}://${loc.host}${trimSlash(baseUrl)}${SOCKET_PATH}`;
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-const baseUrl = trimSlash(text(settings.VITE_BASE_URL) ?? '');
-const socketUrl = text(settings.VITE_SOCKET_URL) ?? deriveSocketUrl(baseUrl);
+const baseUrl = trimSlash(buildSetting('VITE_BASE_URL') ?? '');
+const socketUrl = buildSetting('VITE_SOCKET_URL') ?? deriveSocketUrl(baseUrl);
 
 // The shipped build holds the same pair in every environment.
 const deployed: Environment = { baseUrl, socketUrl };
@@ -59,17 +57,10 @@ function withTrailingSlash(url: string): string {
 }
 
 /** Base address of the static pictures; pages append a file name. */
-export const ossUrl: string = withTrailingSlash(text(settings.VITE_OSS_URL) ?? '/oss/');
+export const ossUrl: string = withTrailingSlash(buildSetting('VITE_OSS_URL') ?? '/oss/');
 
 /** The shop site the showcase opens (its start page is `index` under it); another host is a build setting. */
-export const shopUrl: string = withTrailingSlash(text(settings.VITE_SHOP_URL) ?? '/shop/');
-
-export const upload = {
-  url: text(settings.VITE_UPLOAD_URL) ?? '/uploadOSS',
-  key: text(settings.VITE_UPLOAD_KEY) ?? 'F18850317K46053',
-  path: 'qe-mobile',
-  name: 'Filedata',
-} as const;
+export const shopUrl: string = withTrailingSlash(buildSetting('VITE_SHOP_URL') ?? '/shop/');
 
 export const config = { environments, envName, env, ossUrl, shopUrl, upload };
 

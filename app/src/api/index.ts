@@ -1,5 +1,6 @@
 import {
   endpoints,
+  isWrite,
   type Endpoint,
   type Endpoints,
   type Envelope,
@@ -40,6 +41,7 @@ function operation(endpoint: Endpoint): (data?: RequestData) => Promise<Envelope
       loading: endpoint.loading,
       body: endpoint.body === true,
       servicePrefix: 'baseUrl',
+      write: isWrite(endpoint),
     });
 }
 

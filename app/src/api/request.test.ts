@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/ui', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  modal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}));
 
-import { hideLoading, showLoading, toast } from '@/platform/ui';
+import { hideLoading, modal, showLoading, toast } from '@/platform/ui';
 import { useChoose, useToken, useUserInfo } from '@/store';
 import { api, get, pendingLoading, post, userCall } from '@/api';
 
@@ -231,6 +236,22 @@ describe('expired sign-in', () => {
     expect(useToken().token).toBe('');
     expect(useUserInfo().userInfo).toEqual({});
     expect(useChoose().data.chooseRegion).toBe('');
+    expect(modal).not.toHaveBeenCalled();
+  });
+
+  it('says why when the platform ended the session, once for the replies that tell it', async () => {
+    useToken().SET_TOKEN('old');
+    const ended = { success: false, code: '401', msg: '账号已被禁用：发布虚假广告', data: { ended: true } };
+    const first = api.getMyStatistics();
+    const second = api.getBanner();
+    calls[0].resolve(200, ended);
+    calls[1].resolve(200, ended);
+    await Promise.all([first, second]);
+    expect(useToken().token).toBe('');
+    expect(modal).toHaveBeenCalledTimes(1);
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '账号已被禁用：发布虚假广告', showCancel: false }),
+    );
   });
 
   it('does nothing for a guest, or when a new sign-in happened meanwhile', async () => {
@@ -246,5 +267,45 @@ describe('expired sign-in', () => {
     calls[1].resolve(200, expired);
     await stale;
     expect(useToken().token).toBe('fresh');
+  });
+});
+
+describe('request ids of writes', () => {
+  const idOf = (call: Call) => (call.init.headers as Record<string, string>)['Idempotency-Key'];
+
+  it('gives every write one id per action, kept for the retry of a call that got no answer', async () => {
+    const first = api.saveFollow({ id: 7 });
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].fail();
+    await expect(first).rejects.toThrow();
+    // The retry of the same action, and a proxy's failure answer, keep the id.
+    const retry = api.saveFollow({ id: 7 });
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    calls[1].resolve(503, { success: false, code: '500', msg: '服务器繁忙，请稍后再试', data: null });
+    await retry;
+    const again = api.saveFollow({ id: 7 });
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    calls[2].resolve(200, OK);
+    await again;
+    // Answered: the next follow of the same user is a new action; so is one of another user.
+    const next = api.saveFollow({ id: 7 });
+    const other = api.saveFollow({ id: 8 });
+    await vi.waitFor(() => expect(calls).toHaveLength(5));
+    calls[3].resolve(200, OK);
+    calls[4].resolve(200, OK);
+    await Promise.all([next, other]);
+    const ids = calls.map(idOf);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect([ids[1], ids[2]]).toEqual([ids[0], ids[0]]);
+    expect(new Set([ids[0], ids[3], ids[4]]).size).toBe(3);
+  });
+
+  it('gives a GET that writes an id and a read none', async () => {
+    const send = api.sendMessage({ userId: 3, message: '你好' });
+    const read = api.getSession();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    for (const call of calls) call.resolve(200, OK);
+    await Promise.all([send, read]);
+    expect(calls.map((call) => idOf(call) !== undefined)).toEqual([true, false]);
   });
 });

@@ -7,6 +7,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { NETWORK_MESSAGE } from '@/platform/ui-text';
 import { announceExpired, currentToken } from '@/platform/session';
 import { env, type Environment } from './config';
+import { actionAnswered, actionKey, requestIdFor } from './request-id';
 
 export type RequestData = object | string;
 
@@ -22,6 +23,8 @@ export interface RequestOptions {
   /** `data` is a ready JSON text sent as the body. */
   body?: boolean;
   method?: HttpMethod;
+  /** The call writes: it carries a request id made once per user action (`request-id.ts`). */
+  write?: boolean;
 }
 
 export const LOADING_TITLE = '加载中...';
@@ -65,6 +68,10 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     body = jsonBody(data, options.body === true);
   }
 
+  const action = options.write ? actionKey(method, url, data, token) : null;
+  const requestId = action ? requestIdFor(action) : null;
+  if (requestId) headers['Idempotency-Key'] = requestId;
+
   if (loading) {
     loadingCount += 1;
     showLoading({ title: LOADING_TITLE });
@@ -76,8 +83,14 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
       throw new Error('reply is not an Envelope');
     }
-    // Expired sign-in: the store signs out, unless the user has meanwhile signed in afresh.
-    if (String(reply.code) === '401' && token) announceExpired(token);
+    // A failure of the proxy or the service may have come after the write: the retry keeps the id.
+    if (action && requestId && res.status < 500) actionAnswered(action, requestId);
+    // Expired sign-in: the store signs out, unless the user has meanwhile signed in afresh. A
+    // session the platform ended (a disabled account) comes with why.
+    if (String(reply.code) === '401' && token) {
+      const ended = (reply.data as { ended?: unknown } | null)?.ended === true;
+      announceExpired(token, ended ? reply.msg : '');
+    }
     return reply;
   } finally {
     if (loading) loadingCount -= 1;

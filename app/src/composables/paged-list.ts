@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
+import { getCurrentScope, reactive } from 'vue';
 import type { Envelope } from '@loamly/common';
 import { toast } from '@/platform/ui';
+import { retryWhenBack } from './come-back';
 
 /**
  * idle: more pages may come; loading: a page is on its way; done: the last page is in;
@@ -129,6 +130,14 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (failed === 1) generation += 1;
     return load(failed);
   }
+
+  // A page that got no reply is asked for again by itself (a list made inside a component; one
+  // made later follows the network through its owner).
+  if (getCurrentScope())
+    retryWhenBack(
+      () => (state.status === 'error' ? 'failed' : state.status === 'loading' ? 'busy' : 'answered'),
+      retry,
+    );
 
   return { state, refresh, reset, next, retry };
 }

@@ -1,12 +1,13 @@
 // The operator named in the legal texts and the login footer is a deployment setting: the
 // service's site configuration may carry it, else the value the app was built with.
 import { computed, type ComputedRef } from 'vue';
+import { buildSetting } from '@/platform/build-settings';
 import { useSiteInfo } from '@/store';
 
 export const APP_NAME = 'Loamly';
 export const DEFAULT_OPERATOR = 'Loamly运营团队';
 
-const built = typeof import.meta.env?.VITE_OPERATOR_NAME === 'string' ? import.meta.env.VITE_OPERATOR_NAME.trim() : '';
+const built = buildSetting('VITE_OPERATOR_NAME')?.trim() ?? '';
 
 export function operatorName(site: Record<string, unknown> | undefined): string {
   const fromSite = typeof site?.operatorName === 'string' ? site.operatorName.trim() : '';

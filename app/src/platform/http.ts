@@ -2,6 +2,7 @@
 // rejects only when there is no usable reply (network failure, time-out, a body that is not JSON).
 
 import { pageData } from './page-data';
+import { COPY_HEADER, noteReply } from './pwa-state';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -110,6 +111,7 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
       throw new HttpError('network', err instanceof Error ? err.message : 'network error');
     }
 
+    noteReply(res.headers.get(COPY_HEADER));
     let text: string;
     try {
       text = await res.text();

@@ -12,3 +12,22 @@ export function useNearViewport(el: Ref<HTMLElement | null | undefined>, margin 
   });
   return near;
 }
+
+/**
+ * Whether an element has come within `margin` of the screen (a CSS margin: "50%" is half a
+ * screen); once true it stays true. Where the browser cannot tell, it is true at once.
+ */
+export function useReachedViewport(el: Ref<HTMLElement | null | undefined>, margin = '50%'): Ref<boolean> {
+  const reached = ref(typeof IntersectionObserver === 'undefined');
+  if (reached.value) return reached;
+  const { stop } = useIntersectionObserver(
+    el,
+    (entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      reached.value = true;
+      stop();
+    },
+    { rootMargin: `${margin} 0px` },
+  );
+  return reached;
+}

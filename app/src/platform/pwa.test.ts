@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { followUpdates, SKIP_WAITING, type WorkerHost } from './pwa';
+import { followUpdates, KEEP_ALL, keepAllWhenUnmetered, SKIP_WAITING, type WorkerHost } from './pwa';
 import { pwaState, takeUpdate } from './pwa-state';
 
 class FakeWorker extends EventTarget {
@@ -69,5 +69,40 @@ describe('service worker updates', () => {
     registration.waiting = new FakeWorker();
     follow(host, registration);
     expect(pwaState.needRefresh).toBe(true);
+  });
+});
+
+describe('the rest of the build', () => {
+  const connection = (type: string | undefined, saveData = false) =>
+    Object.assign(new EventTarget(), { type, saveData });
+
+  test.each([
+    ['wifi', false, true],
+    ['ethernet', false, true],
+    ['wifi', true, false],
+    ['cellular', false, false],
+    [undefined, false, false],
+  ])('on %s (Save-Data %s) is asked for: %s', (type, saveData, asked) => {
+    const worker = { postMessage: vi.fn() };
+    keepAllWhenUnmetered(worker, connection(type, saveData));
+    expect(worker.postMessage.mock.calls).toEqual(asked ? [[KEEP_ALL]] : []);
+  });
+
+  test('is asked for once the phone moves onto Wi-Fi, and only once', () => {
+    const worker = { postMessage: vi.fn() };
+    const link = connection('cellular');
+    keepAllWhenUnmetered(worker, link);
+    link.dispatchEvent(new Event('change'));
+    expect(worker.postMessage).not.toHaveBeenCalled();
+    link.type = 'wifi';
+    link.dispatchEvent(new Event('change'));
+    link.dispatchEvent(new Event('change'));
+    expect(worker.postMessage.mock.calls).toEqual([[KEEP_ALL]]);
+  });
+
+  test('a browser that tells nothing of its connection counts as metered', () => {
+    const worker = { postMessage: vi.fn() };
+    keepAllWhenUnmetered(worker, undefined);
+    expect(worker.postMessage).not.toHaveBeenCalled();
   });
 });

@@ -18,11 +18,11 @@ export function currentToken(): string {
   }
 }
 
-/** The service refused `token` as expired. */
-export function announceExpired(token: string): void {
-  emit(EXPIRED, token);
+/** The service refused `token` as expired; `reason` when the platform ended it and said why. */
+export function announceExpired(token: string, reason = ''): void {
+  emit(EXPIRED, { token, reason });
 }
 
-export function onSessionExpired(handler: (token: string) => void): () => void {
-  return on(EXPIRED, handler);
+export function onSessionExpired(handler: (token: string, reason: string) => void): () => void {
+  return on(EXPIRED, (ended: { token: string; reason: string }) => handler(ended.token, ended.reason));
 }

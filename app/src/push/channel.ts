@@ -5,6 +5,9 @@ import type { SocketCloseInfo, SocketConnection, SocketFactory } from '@/platfor
 
 export type PushMessage = Record<string, any>;
 
+/** The notice kind of system notices, in pushes and in the notice list, whatever the dictionary says. */
+export const SYSTEM_NOTICE_KIND = '326';
+
 export interface ChannelDeps {
   connect: SocketFactory;
   /** Prefix of the socket address; the user id follows. */
@@ -12,7 +15,7 @@ export interface ChannelDeps {
   token(): string;
   /** The signed-in user's id, '' when there is none. */
   userId(): string;
-  /** A system notice ("326"). */
+  /** A system notice (`SYSTEM_NOTICE_KIND`). */
   onNotice(message: PushMessage): void;
   /** Any other typed notification. */
   onNotification(message: PushMessage): void;
@@ -56,7 +59,7 @@ export function dispatchPush(text: string, deps: Pick<ChannelDeps, 'onNotice' | 
   if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
   const record = message as PushMessage;
   const type = record.type;
-  if (type === '326') deps.onNotice(record);
+  if (type === SYSTEM_NOTICE_KIND) deps.onNotice(record);
   else if (type !== undefined && type !== null && type !== '') deps.onNotification(record);
   else deps.onChat(record);
 }

@@ -1,5 +1,6 @@
 import { api } from '@/api';
 import { onSessionExpired, provideToken } from '@/platform/session';
+import { modal } from '@/platform/ui';
 import { useChoose } from './modules/choose';
 import { useToken } from './modules/token';
 import { useUnReadData } from './modules/unReadData';
@@ -33,6 +34,8 @@ export function restoreProfile(): Promise<unknown> | undefined {
 }
 
 provideToken(() => useToken().token);
-onSessionExpired((token) => {
-  if (useToken().token === token) clear();
+onSessionExpired((token, reason) => {
+  if (useToken().token !== token) return;
+  clear();
+  if (reason) void modal({ title: '提示', content: reason, showCancel: false, confirmText: '知道了' });
 });

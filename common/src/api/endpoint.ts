@@ -23,12 +23,24 @@ export interface Endpoint {
   /** The caller passes a ready JSON text that travels as the request body. */
   body?: boolean;
   /**
+   * The operation only reads: its repeat changes nothing, so the installed app may answer it from
+   * a copy when the network is slow or gone. Left out, the call acts (sends a code, deletes a
+   * conversation, counts a view): like every POST it carries a request id made once per user
+   * action, the proxy never sends it to a second process and no copy ever answers it.
+   */
+  reads?: boolean;
+  /**
    * The request fields: GET query, POST form/JSON body, or the parsed record of a body operation.
    * The service refuses to start when it handles an operation that has none.
    */
   request?: TObject;
   /** The type of `data` in the reply envelope. */
   reply?: Reply<unknown>;
+}
+
+/** Whether a call acts, so it carries a request id: every POST, and every GET not marked as a read. */
+export function isWrite(endpoint: Pick<Endpoint, 'method' | 'reads'>): boolean {
+  return endpoint.method === 'POST' || endpoint.reads !== true;
 }
 
 /** The validated fields an operation's handler receives. */

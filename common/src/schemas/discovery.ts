@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNo, PageSize } from './fields';
+import { Id, IdList, PageNo, PageSize } from './fields';
 import { SquareRegion } from './square';
 
 // Request shapes of management, search, the loudspeaker list and complaints.
@@ -26,7 +26,7 @@ export const HornList = Type.Object({ region: SquareRegion });
 
 /** `ids`: message ids separated by commas. */
 export const HornIds = Type.Object({
-  ids: Type.String({ pattern: '^\\s*[0-9]+\\s*(,\\s*[0-9]+\\s*){0,99}$', errorMessage: '消息不正确' }),
+  ids: IdList('消息', '^\\s*[0-9]+\\s*(,\\s*[0-9]+\\s*){0,99}$'),
 });
 
 export const UserReport = Type.Object({

@@ -1,4 +1,4 @@
-import { Type, type TInteger, type TObject, type TOptional, type TString } from '@sinclair/typebox';
+import { FormatRegistry, Type, type TInteger, type TObject, type TOptional, type TString } from '@sinclair/typebox';
 import { spellingsOf } from '../kinds';
 
 // Building blocks for request schemas. Query and form values arrive as text and are
@@ -10,6 +10,30 @@ export const MAX_ID = 2_147_483_647;
 /** A positive whole-number record id. */
 export function Id(label: string): TInteger {
   return Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: `${label}不正确` });
+}
+
+const inIdRange = (digits: string) => /^\s*\d{1,10}\s*$/.test(digits) && Number(digits) <= MAX_ID;
+
+// Ids that travel as text reach the same id columns as numbers do: bounded the same way.
+FormatRegistry.Set('id-text', (value) => value === '' || inIdRange(value));
+FormatRegistry.Set('id-list', (value) => value.trim() === '' || value.split(',').every(inIdRange));
+
+/**
+ * A record id written as digits in a text field; `pattern` says what else the text may be (an
+ * empty text, leading spaces), the format keeps the number within the id columns' range.
+ */
+export function IdText(label: string, pattern = '^[0-9]{1,10}$'): TString {
+  return Type.String({ pattern, format: 'id-text', errorMessage: `${label}不正确` });
+}
+
+/** Record ids separated by commas in one text, each within the id columns' range. */
+export function IdList(label: string, pattern: string, maxLength?: number): TString {
+  return Type.String({
+    pattern,
+    format: 'id-list',
+    ...(maxLength === undefined ? {} : { maxLength }),
+    errorMessage: `${label}不正确`,
+  });
 }
 
 /** A region id: the national code as digits (the root is "100000"). */

@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import { ITEM_KINDS } from '../kinds';
-import { Id, KindFieldText, PageNo, PageSize } from './fields';
+import { Id, IdText, KindFieldText, PageNo, PageSize } from './fields';
 
 // Request shapes of the message centre and the private chat.
 
 /** Message ids to mark read (a conversation row's `id` is its latest message's). */
 export const MessageIds = Type.Object({ ids: Type.Array(Id('消息'), { maxItems: 200, errorMessage: '消息不正确' }) });
 
-export const SessionById = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,16}$', errorMessage: '会话不正确' }) });
+export const SessionById = Type.Object({ id: IdText('会话') });
 
 export const MessagePage = Type.Object({ type: Id('消息类型'), pageNo: PageNo, pageSize: PageSize });
 
@@ -20,7 +20,7 @@ export const OwnCommentPage = Type.Object({
 
 export const SessionHistory = Type.Object({
   /** The conversation (`uuid` of a conversation row); blank when the chat is opened from a home page. */
-  sessionId: Type.Optional(Type.String({ pattern: '^[0-9]{0,16}$', errorMessage: '会话不正确' })),
+  sessionId: Type.Optional(IdText('会话', '^[0-9]{0,10}$')),
   /** The other user. */
   userId: Type.Optional(Id('用户')),
   pageNo: PageNo,
@@ -29,6 +29,6 @@ export const SessionHistory = Type.Object({
 
 // Length and blankness are checked by the operation, which answers the chat page's own texts.
 export const ChatSend = Type.Object({
-  message: Type.String({ maxLength: 20000, errorMessage: '请输入内容' }),
+  message: Type.String({ maxLength: 20000, errorMessage: '请输入内容', nulMessage: '消息含有无法发送的字符' }),
   userId: Id('用户'),
 });

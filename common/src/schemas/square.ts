@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, KindField, PageNo, PageSize } from './fields';
+import { Id, IdList, KindField, PageNo, PageSize } from './fields';
 
 // Request shapes of the square, its lists and the marks on items.
 
@@ -27,7 +27,7 @@ export const Feed = Type.Object({
 });
 
 export const IndustryIds = Type.Object({
-  ids: Type.String({ pattern: '^\\s*([0-9]+\\s*(,\\s*[0-9]+\\s*)*)?$', maxLength: 2000, errorMessage: '行业不正确' }),
+  ids: IdList('行业', '^\\s*([0-9]+\\s*(,\\s*[0-9]+\\s*)*)?$', 2000),
 });
 
 export const DeleteOrWithdraw = Type.Object({

@@ -1,4 +1,13 @@
-export { issueToken, findUserIdByToken, revokeToken, revokeUserTokens, hashToken, TOKEN_TTL_MS } from './token';
+export {
+  issueToken,
+  findUserIdByToken,
+  revokeToken,
+  revokeUserTokens,
+  hashToken,
+  tokenKind,
+  TOKEN_TTL_MS,
+  type TokenOptions,
+} from './token';
 export { hashPassword, verifyPassword } from './password';
 export {
   assertOwner,
@@ -10,4 +19,4 @@ export {
   type SignedInUser,
 } from './access';
 export { issueLoginKey, consumeLoginKey, LOGIN_KEY_TTL_MS } from './login-key';
-export { endSession, endUserSessions } from './sessions';
+export { endSession, endUserSessions, endedReason, forgetEndedSessions, type EndOptions } from './sessions';

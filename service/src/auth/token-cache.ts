@@ -21,6 +21,8 @@ export function createTokenCache(db: Db, hub: PushHub, options: TokenCacheOption
   const stopListening = hub.onSessionsEnded(({ sessions }) => {
     for (const session of sessions) known.delete(session);
   });
+  // An end of a session may have been missed while the hub was away: ask the database afresh.
+  const stopResync = hub.onResync?.(() => known.clear());
 
   async function userIdOf(token: string | null | undefined): Promise<number | null> {
     if (!token || token.length > 200) return null;
@@ -38,7 +40,13 @@ export function createTokenCache(db: Db, hub: PushHub, options: TokenCacheOption
     return userId;
   }
 
-  return { userIdOf, close: stopListening };
+  return {
+    userIdOf,
+    close: () => {
+      stopListening();
+      stopResync?.();
+    },
+  };
 }
 
 export type TokenCache = ReturnType<typeof createTokenCache>;

@@ -12,8 +12,20 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('base64url');
 }
 
+export interface TokenOptions {
+  /** "console" for a session of the operator's console; the app's otherwise. */
+  kind?: 'app' | 'console';
+  /** How long the session lasts unused; the app's 30 days unless given. */
+  idleMs?: number;
+}
+
 /** A fresh 256-bit token for every sign-in; only its hash is stored. */
-export async function issueToken(db: Db, userId: number, now = Date.now()): Promise<string> {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  now = Date.now(),
+  options: TokenOptions = {},
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('user_token')
@@ -22,10 +34,22 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
       user_id: userId,
       created_at: now,
       last_used_at: now,
-      expires_at: now + TOKEN_TTL_MS,
+      expires_at: now + (options.idleMs ?? TOKEN_TTL_MS),
+      kind: options.kind ?? 'app',
+      idle_ms: options.idleMs ?? null,
     })
     .execute();
   return token;
+}
+
+/** The kind of a live session ("app" or "console"), or null for an unknown token. */
+export async function tokenKind(db: Db, token: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('user_token')
+    .select('kind')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return row?.kind ?? null;
 }
 
 /** The user a bearer token belongs to, or null when it is unknown, revoked or expired. */
@@ -37,14 +61,21 @@ export async function findUserIdByToken(
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
   // Every signed-in request runs this: one SQL text, since building the query costs as much as running it.
-  const { rows } = await sql<{ id: number; user_id: number; expires_at: number; last_used_at: number }>`
-    select id, user_id, expires_at, last_used_at from user_token where token_hash = ${tokenHash}`.execute(db);
+  const { rows } = await sql<{
+    id: number;
+    user_id: number;
+    expires_at: number;
+    last_used_at: number;
+    idle_ms: number | null;
+  }>`
+    select id, user_id, expires_at, last_used_at, idle_ms from user_token where token_hash = ${tokenHash}`.execute(db);
   const found = rows[0];
   const row = found && {
     id: Number(found.id),
     user_id: Number(found.user_id),
     expires_at: Number(found.expires_at),
     last_used_at: Number(found.last_used_at),
+    idle_ms: found.idle_ms == null ? TOKEN_TTL_MS : Number(found.idle_ms),
   };
   if (!row) return null;
   if (row.expires_at <= now) {
@@ -54,7 +85,7 @@ export async function findUserIdByToken(
   if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
     await db
       .updateTable('user_token')
-      .set({ last_used_at: now, expires_at: now + TOKEN_TTL_MS })
+      .set({ last_used_at: now, expires_at: now + row.idle_ms })
       .where('id', '=', row.id)
       .execute();
   }

@@ -113,6 +113,8 @@ async function createPostgres(url: string): Promise<Db> {
   const pool = new Pool({
     connectionString: url,
     max: 10,
+    // A server that does not answer fails the query (the request answers busy) instead of holding it.
+    connectionTimeoutMillis: 5_000,
     types: {
       getTypeParser(oid: number, format?: any) {
         if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
@@ -120,7 +122,22 @@ async function createPostgres(url: string): Promise<Db> {
       },
     },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // An idle connection the server ended (a restart, a failover) reports here; the pool has dropped
+  // it already and opens a new one for the next query. Unheard, the event would end the process.
+  const listeners = new Set<(err: Error) => void>();
+  pool.on('error', (err: Error) => listeners.forEach((listener) => listener(err)));
+  connectionListeners.set(db, listeners);
+  return db;
+}
+
+const connectionListeners = new WeakMap<Kysely<any>, Set<(err: Error) => void>>();
+
+/** Hears of pooled connections the database server ended while idle (PostgreSQL; nothing elsewhere). */
+export function onConnectionError(db: Kysely<any>, listener: (err: Error) => void): () => void {
+  const listeners = connectionListeners.get(db);
+  listeners?.add(listener);
+  return () => listeners?.delete(listener);
 }
 
 /** An empty `dataDir` after the scheme means memory. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
+import { PUBLISH_KIND } from '@loamly/common';
 import { createDb, dialectOf, migrateToLatest } from './index';
 import { forEachDialect } from '../test/db';
 import { migrations } from './migrations/index';
+import { migrateAndCount } from '../stats/rebuild';
 
 describe('migrations', () => {
   it.each([
@@ -65,6 +67,51 @@ describe('migrations', () => {
           '102 pending',
           '101 duplicate',
         ]);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
+
+  it.each(['sqlite::memory:', 'pglite:'])(
+    'count the figures of a database that had rows before their tables, once, on %s',
+    async (databaseUrl) => {
+      const db = await createDb({ databaseUrl, dataDir: '' });
+      try {
+        const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+        await migrator.migrateTo('0012_request_replay');
+        const now = Date.now();
+        const { id: author } = await db
+          .insertInto('app_user')
+          .values({ phone: '13800000021', created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('content')
+          .values({
+            user_id: Number(author),
+            type: PUBLISH_KIND.post,
+            state: 'published',
+            published_at: now,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+        const posts = async () =>
+          (
+            await db
+              .selectFrom('daily_stat')
+              .select('n')
+              .where('region_id', '=', '100000')
+              .where('metric', '=', 'publish:post')
+              .execute()
+          ).map((r) => Number(r.n));
+        await migrateAndCount(db, 'Asia/Shanghai');
+        expect(await posts()).toEqual([1]);
+        // Nothing left to migrate: what the writers keep from now on is not counted again.
+        await db.updateTable('daily_stat').set({ n: 5 }).execute();
+        await migrateAndCount(db, 'Asia/Shanghai');
+        expect(await posts()).toEqual([5]);
       } finally {
         await db.destroy();
       }

@@ -36,6 +36,8 @@ export interface AppUserTable {
   current_region: Default<string>;
   answer_permission: Default<number>;
   disabled: Default<number>;
+  /** Why the platform disabled the account, shown to its user. */
+  disabled_reason: Default<string>;
   created_at: number;
   updated_at: number;
 }
@@ -48,6 +50,10 @@ export interface UserTokenTable {
   created_at: number;
   last_used_at: number;
   expires_at: number;
+  /** "app" or "console": a console session opens the console's operations. */
+  kind: Default<string>;
+  /** How long the session lasts unused; null for the app's 30 days. */
+  idle_ms: Default<number | null>;
 }
 
 export interface SmsCodeTable {
@@ -66,6 +72,18 @@ export interface SignInAttemptTable {
   id: Id;
   phone: string;
   attempted_at: number;
+}
+
+/** The first answer to a write sent with a request id, for its repeats. */
+export interface RequestReplayTable {
+  id: Id;
+  user_id: number;
+  operation: string;
+  request_key: string;
+  done: Default<number>;
+  status: Default<number>;
+  reply: Default<string>;
+  created_at: number;
 }
 
 /** Key texts handed out for the password cipher. */
@@ -343,6 +361,9 @@ export interface BannerTable {
   picture: string;
   link: Default<string>;
   sort: Default<number>;
+  /** Shown from, and until (exclusive); null for no bound. */
+  start_at: Default<number | null>;
+  end_at: Default<number | null>;
   created_at: number;
 }
 
@@ -352,6 +373,8 @@ export interface HotWordTable {
   region_id: Default<string>;
   hits: Default<number>;
   sort: Default<number>;
+  /** Kept out of the hot words, however often it is searched. */
+  hidden: Default<number>;
 }
 
 export interface UserReportTable {
@@ -397,12 +420,61 @@ export interface ClapHandleTable {
   created_at: number;
 }
 
-/** A reviewer's region: they act on what was filed there or anywhere below it. */
-export interface ReviewerTable {
+/** A role of the console, held for a region and everything below it. */
+export interface StaffRoleTable {
   id: Id;
   user_id: number;
+  /** "reviewer" 审核员, "operator" 运营, "admin" 管理员. */
+  role: string;
   region_id: string;
+  /** Who granted it; null for the command line. */
+  granted_by: number | null;
   created_at: number;
+}
+
+/** One console action with who, when and the values before and after it; never deleted. */
+export interface ConsoleLogTable {
+  id: Id;
+  actor_id: number | null;
+  actor_name: Default<string>;
+  action: string;
+  target_kind: Default<string>;
+  target_id: Default<string>;
+  region_id: Default<string>;
+  summary: Default<string>;
+  /** JSON text of the values before and after; empty where there were none. */
+  before: Default<string>;
+  after: Default<string>;
+  created_at: number;
+}
+
+/** A day's figure of a region (and everything below it). */
+export interface DailyStatTable {
+  region_id: string;
+  /** Site day "YYYY-MM-DD". */
+  day: string;
+  metric: string;
+  n: Default<number>;
+}
+
+/** A figure of a region as it stands now. */
+export interface StatLevelTable {
+  region_id: string;
+  metric: string;
+  n: Default<number>;
+}
+
+export interface UserActiveDayTable {
+  user_id: number;
+  day: string;
+}
+
+/** A session the platform ended, and why. */
+export interface EndedSessionTable {
+  token_hash: string;
+  user_id: number;
+  reason: Default<string>;
+  ended_at: number;
 }
 
 /** One decision: approve, reject or answer, by a reviewer or by the command line (null). */
@@ -459,7 +531,7 @@ export interface RankFigureTable {
   /** Published questions with a first-level answer of the user. */
   answered: Default<number>;
   /** Questions published. */
-  questions: Default<number>;
+  asked: Default<number>;
 }
 
 /** Which ranking an entry belongs to. */
@@ -508,6 +580,7 @@ export interface Database {
   sms_code: SmsCodeTable;
   login_key: LoginKeyTable;
   sign_in_attempt: SignInAttemptTable;
+  request_replay: RequestReplayTable;
   region: RegionTable;
   site: SiteTable;
   site_setting: SiteSettingTable;
@@ -537,7 +610,12 @@ export interface Database {
   clap: ClapTable;
   clap_handle: ClapHandleTable;
   publish_quota: PublishQuotaTable;
-  reviewer: ReviewerTable;
+  staff_role: StaffRoleTable;
+  console_log: ConsoleLogTable;
+  daily_stat: DailyStatTable;
+  stat_level: StatLevelTable;
+  user_active_day: UserActiveDayTable;
+  ended_session: EndedSessionTable;
   review_log: ReviewLogTable;
   user_tab_setting: UserTabSettingTable;
   search_sync: SearchSyncTable;

@@ -75,3 +75,27 @@ describe('replies outside the routes, on a real socket', () => {
     expect(again.status).not.toBe(429);
   });
 });
+
+describe('a request limit below 30 s', () => {
+  it('ends a request still arriving after REQUEST_TIMEOUT_SECONDS, not at the next 30 s tick', async () => {
+    const db = await freshDatabase('sqlite');
+    const app = await buildApp({ settings: testSettings({ REQUEST_TIMEOUT_SECONDS: '2' }), db });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1');
+    socket.on('error', () => {});
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    const started = Date.now();
+    socket.write('POST /rural-revitalization-app/follow/v1/save HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n');
+    // A trickle that keeps the connection from going idle.
+    const trickle = setInterval(() => socket.writable && socket.write('x'), 200);
+    await closed;
+    clearInterval(trickle);
+    const took = Date.now() - started;
+    await app.close();
+    await db.destroy();
+    expect(answer).toContain('408');
+    expect(took).toBeLessThan(5000);
+  }, 40_000);
+});

@@ -6,7 +6,7 @@ import { fail } from '@loamly/common';
 import { hashToken } from '../auth/token';
 import { MSG_NOT_FOUND, MSG_NOT_SOCKET } from './envelope-errors';
 import { rawReply } from './errors';
-import { CLOSE_SESSION_ENDED, type PushHub } from '../push/hub';
+import { CLOSE_CATCH_UP, CLOSE_SESSION_ENDED, type PushHub } from '../push/hub';
 
 export interface PushPluginOptions {
   hub: PushHub;
@@ -97,6 +97,20 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
   );
   rechecks.unref();
 
+  // Pushes may have been lost: a socket whose session ended meanwhile closes for good, every other
+  // one closes so that its client opens again and catches up (its resync after a reopen).
+  const stopResync = hub.onResync?.(() => {
+    for (const [socket, { userId, token }] of held) {
+      void authenticate(token)
+        .catch(() => userId)
+        .then((owner) => {
+          if (socket.readyState !== socket.OPEN) return;
+          if (owner !== userId) socket.close(CLOSE_SESSION_ENDED, 'session ended');
+          else socket.close(CLOSE_CATCH_UP, 'catch up');
+        });
+    }
+  });
+
   /** Closes the socket unless its token still belongs to its user. */
   async function recheck(socket: WebSocket, state: Held): Promise<void> {
     const owner = await authenticate(state.token).catch(() => state.userId);
@@ -155,6 +169,7 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
     app.server.removeListener('upgrade', listener);
     clearInterval(heartbeat);
     clearInterval(rechecks);
+    stopResync?.();
     for (const socket of held.keys()) socket.close(1001, 'going away');
     wss.close();
   });

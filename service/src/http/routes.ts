@@ -1,14 +1,20 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { endpoints, fail, type Endpoint, type OperationName } from '@loamly/common';
+import { fail, isWrite, type Endpoint } from '@loamly/common';
+import {
+  serviceEndpoints as endpoints,
+  type ServiceOperationName as OperationName,
+} from '@loamly/common/api/catalogue';
 import type { TObject } from '@sinclair/typebox';
 import { NOT_SIGNED_IN, type AuthUser } from '../auth/index';
 import type { Db } from '../db/index';
 import type { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
-import { MSG_BAD_BODY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
+import { MSG_BAD_BODY, MSG_BUSY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
 import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
 import { JsonText, type HandlerContext, type Operation, type OperationSet } from '../shared/operations';
+import { claimRequest, requestIdOf } from './replay';
+import { countActive } from '../stats/daily';
 import { validateInput } from './validate';
 
 declare module 'fastify' {
@@ -21,6 +27,8 @@ declare module 'fastify' {
 export interface RouteLayerOptions {
   /** The user a bearer token belongs to, or null (the token cache). */
   userIdOf: (token: string) => Promise<number | null>;
+  /** Why the platform ended the session of a token that no longer signs in, or null. */
+  endedReason?: (token: string) => Promise<string | null>;
   db: Db;
   settings: Settings;
   hub: PushHub;
@@ -116,11 +124,14 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
     schemas.set(name, requestSchemaOf(name, options.schemas));
   }
 
-  async function resolveUser(req: FastifyRequest): Promise<AuthUser | null> {
+  /** The caller; a session the platform ended answers its reason instead, whatever the operation. */
+  async function resolveUser(req: FastifyRequest): Promise<AuthUser | null | { ended: string }> {
     const token = bearerToken(req);
     if (!token) return null;
     const id = await options.userIdOf(token);
-    return id == null ? null : { id, token };
+    if (id != null) return { id, token };
+    const reason = await options.endedReason?.(token);
+    return reason ? { ended: reason } : null;
   }
 
   for (const group of groupEndpoints()) {
@@ -128,6 +139,8 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
     const operation = operations[name] as Operation | undefined;
     const endpoint = endpoints[name] as Endpoint;
     const schema = schemas.get(name);
+    // A signed-in caller's write with a request id answers a repeat of that id as it answered the first.
+    const replays = isWrite(endpoint) && operation?.replay !== false;
 
     const route: RouteOptions = {
       method: group.method,
@@ -136,7 +149,10 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         req.operationName = name;
         if (!operation) return fail(MSG_NOT_OPEN);
 
-        const user = await resolveUser(req);
+        const caller = await resolveUser(req);
+        // `ended` tells the app that the message says why, so it shows it as it signs out.
+        if (caller && 'ended' in caller) return fail(caller.ended, '401', { ended: true });
+        const user = caller;
         if (operation.auth && !user) return fail(NOT_SIGNED_IN, '401');
 
         const raw = readInput(req, endpoint);
@@ -146,9 +162,32 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         const checked = validateInput(schema!, raw);
         if (!checked.ok) return fail(checked.msg);
         const input = checked.value;
+        // Whoever gets a call through signed in is active today; after a user's first such call of
+        // the day this costs no statement.
+        if (user) await countActive(db, user.id);
+
+        const requestId = replays && user ? requestIdOf(req) : null;
+        const claim = requestId ? await claimRequest(db, { userId: user!.id, operation: name, key: requestId }) : null;
+        if (claim?.kind === 'replay') return reply.code(claim.status).send(claim.reply);
+        if (claim?.kind === 'busy') return reply.code(503).send(fail(MSG_BUSY));
 
         const ctx: HandlerContext<Record<string, any>, any> = { input, user, db, settings, hub, req, reply };
-        const result = await operation.handler(ctx);
+        let result;
+        try {
+          result = await operation.handler(ctx);
+        } catch (error) {
+          // Nothing answered: a repeat of the id runs the write again.
+          await claim?.abandon().catch(() => undefined);
+          throw error;
+        }
+        if (claim?.kind === 'run') {
+          if (reply.sent) await claim.abandon();
+          else
+            await claim.finish(
+              reply.statusCode,
+              result instanceof JsonText ? JSON.parse(result.text.toString()) : result,
+            );
+        }
         if (reply.sent) return reply;
         if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
         return result;

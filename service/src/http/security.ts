@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import { fail } from '@loamly/common';
+import { sharedRedis } from '../redis';
 import type { Settings } from '../settings';
 import { MSG_TOO_FREQUENT } from './envelope-errors';
 import type { OperationRateLimit } from '../shared/operations';
@@ -86,6 +87,10 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...fail(MSG_TOO_FREQUENT) }),
+    // Several processes count every address once, together; while Redis is away requests pass.
+    ...(settings.redisUrl
+      ? { redis: sharedRedis(settings.redisUrl), nameSpace: 'loamly:rate:', skipOnError: true }
+      : {}),
   });
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import { PageNo, PageSize, RegionId } from '@loamly/common/schemas/index';
-import { validateInput } from './validate';
+import { MSG_UNSTORABLE, validateInput } from './validate';
 
 const schema = Type.Object({
   id: Type.Integer({ minimum: 1 }),
@@ -10,6 +10,8 @@ const schema = Type.Object({
   region: Type.Optional(RegionId()),
   ids: Type.Optional(Type.Array(Type.Integer())),
   target: Type.Optional(Type.Union([Type.Integer(), Type.Literal('all')])),
+  note: Type.Optional(Type.String()),
+  pictures: Type.Optional(Type.Array(Type.Object({ url: Type.String() }))),
   pageNo: PageNo,
   pageSize: PageSize,
 });
@@ -43,9 +45,18 @@ describe('request coercion', () => {
     [{ id: '5', lat: '30.5abc' }, 'lat'],
     [{ id: '5', region: '33 05' }, 'region'],
     [{ id: '5', pageSize: '500' }, 'pageSize'],
+    // PostgreSQL stores no U+0000, wherever in the request it comes.
+    [{ id: '5', note: 'a\u0000b' }, 'note'],
+    [{ id: '5', pictures: [{ url: '/x' }, { url: '\u0000' }] }, 'pictures'],
   ])('refuses %j, naming %s', (raw, field) => {
     const result = validateInput(schema, raw);
     expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.msg).toMatch(field === 'region' ? '地区' : field === 'pageSize' ? '每页条数' : field);
+    const named: Record<string, string> = {
+      region: '地区',
+      pageSize: '每页条数',
+      note: MSG_UNSTORABLE,
+      pictures: MSG_UNSTORABLE,
+    };
+    if (!result.ok) expect(result.msg).toMatch(named[field] ?? field);
   });
 });

@@ -5,7 +5,9 @@ import { coerce } from './coerce';
 
 export type Validation = { ok: true; value: Record<string, any> } | { ok: false; msg: string };
 
-type WithMessage = TSchema & { errorMessage?: unknown };
+type WithMessage = TSchema & { errorMessage?: unknown; nulMessage?: unknown };
+
+export const MSG_UNSTORABLE = '内容含有无法保存的字符';
 
 /** Keywords a schema may give a message of its own, as `errorMessage: { maxLength: '…', _: 'any other' }`. */
 const KEYWORDS: Partial<Record<ValueErrorType, string>> = {
@@ -42,9 +44,9 @@ export function validateInput(schema: TObject, raw: Record<string, unknown>): Va
     if (input[key] === '' && !Value.Check(property, '')) delete input[key];
   }
   const value = Value.Default(schema, coerce(schema, input)) as Record<string, any>;
-  if (checkerOf(schema).Check(value)) return { ok: true, value };
+  if (checkerOf(schema).Check(value)) return unstorableText(schema, value) ?? { ok: true, value };
   const error = Value.Errors(schema, value).First();
-  if (!error) return { ok: true, value };
+  if (!error) return unstorableText(schema, value) ?? { ok: true, value };
 
   const field = error.path.split('/')[1] ?? '';
   const property = schema.properties[field] as WithMessage | undefined;
@@ -53,4 +55,23 @@ export function validateInput(schema: TObject, raw: Record<string, unknown>): Va
     messageOf(property, error.type) ??
     (field in value ? `参数${field}不正确` : `缺少参数${field}`);
   return { ok: false, msg };
+}
+
+/** Whether a text anywhere in `value` holds a character PostgreSQL cannot store in a text column. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNul);
+}
+
+/**
+ * U+0000 is refused in every text of every request: PostgreSQL cannot store it, and one such text
+ * in a batched write (the hot-word counts) fails the whole batch.
+ */
+function unstorableText(schema: TObject, value: Record<string, unknown>): Validation | null {
+  for (const [field, property] of Object.entries(schema.properties) as [string, WithMessage][]) {
+    if (!holdsNul(value[field])) continue;
+    return { ok: false, msg: typeof property.nulMessage === 'string' ? property.nulMessage : MSG_UNSTORABLE };
+  }
+  return null;
 }

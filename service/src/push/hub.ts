@@ -32,6 +32,12 @@ export interface PushHub {
   endSessions(ended: SessionsEnded): void;
   /** Listens for ended sessions of every process (token caches); returns the function that stops listening. */
   onSessionsEnded(listener: (ended: SessionsEnded) => void): () => void;
+  /**
+   * Listens for the moments pushes may have been lost (the hub's bus was away and is back, here or
+   * on another process): token caches forget what they know, sockets make their clients catch up.
+   * A hub in one process never loses any and never calls it.
+   */
+  onResync?(listener: () => void): () => void;
   /** Closes every socket and stops delivering. */
   close(): Promise<void>;
 }
@@ -42,6 +48,8 @@ export const MAX_SOCKETS_PER_USER = 10;
 export const CLOSE_SESSION_ENDED = 4401;
 /** The user opened more sockets than allowed and this, the oldest, made room. */
 export const CLOSE_REPLACED = 4409;
+/** Pushes may have been lost: the client opens again at once and catches up, as after any drop. */
+export const CLOSE_CATCH_UP = 1012;
 
 const OPEN = 1;
 /** "Going away": the service is shutting down, the client reconnects to the next process. */

@@ -5,6 +5,10 @@ import { LocalSockets, type PushHub, type PushSocket, type SessionsEnded } from 
 const CHANNEL_PREFIX = 'loamly:push:';
 /** Ended sessions travel on one channel every process listens to (sockets and token caches). */
 const SESSIONS_ENDED = 'loamly:sessions-ended';
+/** A process that lost Redis and has it again tells every process that pushes may have been lost. */
+const RESYNC = 'loamly:resync';
+/** Resyncs announced close together (every process reconnecting after a Redis restart) act once. */
+const RESYNC_GATHER_MS = 300;
 /** "Going away": the service is shutting down, the client reconnects to the next process. */
 const CLOSE_GOING_AWAY = 1001;
 
@@ -18,7 +22,12 @@ const CLOSE_GOING_AWAY = 1001;
 export class RedisPushHub implements PushHub {
   private readonly local = new LocalSockets();
   private readonly listeners = new Set<(ended: SessionsEnded) => void>();
+  private readonly resyncListeners = new Set<() => void>();
   private readonly origin = randomUUID();
+  /** Ended sessions this process could not announce while Redis was away; sent when it is back. */
+  private unsent: SessionsEnded[] = [];
+  private lost = false;
+  private resyncTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pub: Redis;
   private readonly sub: Redis;
   private closed = false;
@@ -31,12 +40,46 @@ export class RedisPushHub implements PushHub {
     this.pub.on('error', (err: Error) => this.onError(err));
     this.sub.on('error', (err: Error) => this.onError(err));
     this.sub.on('message', (channel: string, payload: string) => this.receive(channel, payload));
-    this.sub.subscribe(SESSIONS_ENDED).catch(() => {});
+    this.sub.subscribe(SESSIONS_ENDED, RESYNC).catch(() => {});
+    for (const connection of [this.pub, this.sub]) {
+      connection.on('close', () => {
+        if (!this.closed) this.lost = true;
+      });
+      connection.on('ready', () => void this.regained());
+    }
+  }
+
+  /**
+   * Redis is back after an absence: pushes of the gap went nowhere and ended sessions may not have
+   * reached the others. Every process hears so and makes its sockets' clients catch up.
+   */
+  private async regained(): Promise<void> {
+    if (!this.lost || this.closed || this.pub.status !== 'ready' || this.sub.status !== 'ready') return;
+    this.lost = false;
+    const unsent = this.unsent.splice(0);
+    for (const ended of unsent) this.announceEnded(ended);
+    this.pub.publish(RESYNC, `${this.origin}\n`).catch(() => {});
+    this.scheduleResync();
+  }
+
+  private scheduleResync(): void {
+    if (this.resyncTimer || this.closed) return;
+    this.resyncTimer = setTimeout(() => {
+      this.resyncTimer = null;
+      for (const listener of this.resyncListeners) listener();
+    }, RESYNC_GATHER_MS);
+  }
+
+  private announceEnded(ended: SessionsEnded): void {
+    this.pub.publish(SESSIONS_ENDED, `${this.origin}\n${JSON.stringify(ended)}`).catch(() => {
+      this.lost = true;
+      this.unsent.push(ended);
+    });
   }
 
   /** Resolves once both connections are up and listening (tests, start-up checks). */
   async ready(): Promise<void> {
-    await Promise.all([this.pub.ping(), this.sub.subscribe(SESSIONS_ENDED)]);
+    await Promise.all([this.pub.ping(), this.sub.subscribe(SESSIONS_ENDED, RESYNC)]);
   }
 
   publish(userId: number, message: object): void {
@@ -64,7 +107,8 @@ export class RedisPushHub implements PushHub {
   endSessions(ended: SessionsEnded): void {
     if (this.closed || ended.sessions.length === 0) return;
     this.sessionsEnded(ended);
-    this.pub.publish(SESSIONS_ENDED, `${this.origin}\n${JSON.stringify(ended)}`).catch(() => {});
+    if (this.pub.status === 'ready') this.announceEnded(ended);
+    else this.unsent.push(ended);
   }
 
   onSessionsEnded(listener: (ended: SessionsEnded) => void): () => void {
@@ -72,9 +116,16 @@ export class RedisPushHub implements PushHub {
     return () => this.listeners.delete(listener);
   }
 
+  onResync(listener: () => void): () => void {
+    this.resyncListeners.add(listener);
+    return () => this.resyncListeners.delete(listener);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.resyncTimer) clearTimeout(this.resyncTimer);
+    this.resyncListeners.clear();
     this.local.closeAll(CLOSE_GOING_AWAY);
     this.listeners.clear();
     await Promise.allSettled([this.pub.quit(), this.sub.quit()]);
@@ -94,6 +145,10 @@ export class RedisPushHub implements PushHub {
     const cut = payload.indexOf('\n');
     if (cut < 0 || payload.slice(0, cut) === this.origin) return;
     const body = payload.slice(cut + 1);
+    if (channel === RESYNC) {
+      this.scheduleResync();
+      return;
+    }
     if (channel === SESSIONS_ENDED) {
       try {
         const ended = JSON.parse(body) as SessionsEnded;

@@ -4,15 +4,13 @@ export {
   reject,
   handleReport,
   grantAnswer,
-  listPending,
   settleFirstHome,
   isReviewKind,
   REVIEW_KINDS,
   SYSTEM_NOTICE_KIND,
   COMMAND_LINE,
   type Actor,
-  type PendingItem,
   type ReviewKind,
   type ReviewOutcome,
 } from './review';
-export { grantReviewer, revokeReviewer, reviewerRegions, regionScope } from './reviewers';
+export { listPending, waiting, QUEUE_KINDS, QUEUE_TABLE, type PendingItem, type QueueKind } from './pending';

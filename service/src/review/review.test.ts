@@ -125,7 +125,7 @@ forEachDialect('admin review', (ctx) => {
     expect(user.answer_permission).toBe(1);
   });
 
-  it('grants and revokes the reviewer role by id or phone, for an existing region only', async () => {
+  it('grants and revokes a role by id or phone, for an existing region only, and records it', async () => {
     const f = await fixture(ctx.db);
     await ctx.db
       .insertInto('region')
@@ -135,17 +135,52 @@ forEachDialect('admin review', (ctx) => {
       await ctx.db.selectFrom('app_user').select('phone').where('id', '=', f.userId).executeTakeFirstOrThrow()
     ).phone;
     expect(await runAdmin(ctx.db, ['grant-reviewer', phone, VILLAGE], capture().out)).toBe(0);
-    expect(await runAdmin(ctx.db, ['grant-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(0);
-    expect(await runAdmin(ctx.db, ['grant-reviewer', String(f.userId), '330523108999'], capture().out)).toBe(1);
-    const held = await ctx.db.selectFrom('reviewer').select(['user_id', 'region_id']).execute();
-    expect(held).toEqual([{ user_id: f.userId, region_id: VILLAGE }]);
-    expect(await runAdmin(ctx.db, ['revoke-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ['grant-role', String(f.userId), '审核员', VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ['grant-role', phone, 'admin', '100000'], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ['grant-role', String(f.userId), 'reviewer', '330523108999'], capture().out)).toBe(1);
+    const held = await ctx.db.selectFrom('staff_role').select(['user_id', 'role', 'region_id']).orderBy('id').execute();
+    expect(held).toEqual([
+      { user_id: f.userId, role: 'reviewer', region_id: VILLAGE },
+      { user_id: f.userId, role: 'admin', region_id: '100000' },
+    ]);
+    const listed = capture();
+    expect(await runAdmin(ctx.db, ['roles'], listed.out)).toBe(0);
+    expect(listed.lines.join('\n')).toMatch(/管理员\s+100000/);
+    expect(await runAdmin(ctx.db, ['revoke-role', String(f.userId), '审核员', VILLAGE], capture().out)).toBe(0);
     expect(await runAdmin(ctx.db, ['revoke-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(1);
+    const log = await ctx.db.selectFrom('console_log').select(['actor_name', 'action']).orderBy('id').execute();
+    expect(log.map((r) => r.action)).toEqual(['role.grant', 'role.grant', 'role.grant', 'role.revoke']);
+    expect(log[0].actor_name).toBe('命令行');
+  });
+
+  it('recounts the dashboard’s figures from rows written past the service', async () => {
+    await fixture(ctx.db);
+    expect(await ctx.db.selectFrom('stat_level').selectAll().execute()).toEqual([]);
+    expect(await runAdmin(ctx.db, ['rebuild-stats'], capture().out)).toBe(0);
+    const open = await ctx.db.selectFrom('stat_level').select(['region_id', 'metric', 'n']).orderBy('metric').execute();
+    expect(open.map((r) => [r.region_id, r.metric, Number(r.n)])).toEqual([
+      ['100000', 'cert_waiting', 1],
+      ['100000', 'clap_open', 1],
+    ]);
+  });
+
+  it('lists complaints with the rest of what waits, in the region of the user they name', async () => {
+    const f = await fixture(ctx.db);
+    const named = await insertUser(ctx.db, { name: '被举报人' });
+    await ctx.db.updateTable('app_user').set({ current_region: VILLAGE }).where('id', '=', named).execute();
+    await ctx.db
+      .insertInto('user_report')
+      .values({ reporter_id: f.userId, reported_user_id: named, type_id: 101, message: '骚扰', created_at: Date.now() })
+      .execute();
+    const listed = capture();
+    expect(await runAdmin(ctx.db, ['list'], listed.out)).toBe(0);
+    expect(listed.lines.join('\n')).toMatch(new RegExp(`complaint.*${VILLAGE}.*举报 被举报人：骚扰`));
   });
 
   it.each([
     [[], 2],
     [['approve', 'banner', '1'], 2],
+    [['grant-role', '1', '站长', '100000'], 2],
     [['approve', 'content', '1; drop table content'], 2],
     [['handle-report', '1', 'x', '7'], 1],
     [['approve', 'question', '999'], 1],

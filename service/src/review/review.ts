@@ -1,6 +1,8 @@
 import type { Db } from '../db/index';
+import { publishedKindOf, publishMetric, type PublishedKindName } from '@loamly/common/console/metrics';
 import { certificationName } from '../shared/certifications';
 import { writeNotice, type PendingPush } from '../shared/notices';
+import { countEvents, moveLevel, reportAnswered } from '../stats/daily';
 
 /** What the review desk acts on. */
 export const REVIEW_KINDS = ['certification', 'content', 'question', 'horn', 'complaint'] as const;
@@ -44,96 +46,7 @@ async function logDecision(
     .execute();
 }
 
-export interface PendingItem {
-  kind: ReviewKind | 'clap';
-  id: number;
-  userId: number;
-  region: string;
-  summary: string;
-  createdAt: number;
-}
-
 const clip = (text: string, max = 40) => (text.length > max ? `${text.slice(0, max)}...` : text);
-
-/** Everything waiting for a reviewer, oldest first within each kind. */
-export async function listPending(db: Db): Promise<PendingItem[]> {
-  const [certifications, contents, questions, horns, claps] = await Promise.all([
-    db
-      .selectFrom('certification')
-      .selectAll()
-      .where('status', '=', 0)
-      .where('enabled', '=', 1)
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('content')
-      .select(['id', 'user_id', 'region_id', 'type', 'title', 'body', 'created_at'])
-      .where('state', '=', 'pending')
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('question')
-      .select(['id', 'user_id', 'region_id', 'title', 'created_at'])
-      .where('state', '=', 'pending')
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('horn_message')
-      .select(['id', 'user_id', 'region_id', 'title', 'created_at'])
-      .where('state', '=', 'pending')
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('clap')
-      .select(['id', 'user_id', 'region_id', 'title', 'created_at'])
-      .where('state', '=', 0)
-      .orderBy('created_at')
-      .execute(),
-  ]);
-  return [
-    ...certifications.map((c) => ({
-      kind: 'certification' as const,
-      id: c.id,
-      userId: c.user_id,
-      region: c.region_id,
-      summary:
-        `${certificationName(c.type)} ${[c.real_name, c.enterprise_name, c.post, c.name].filter(Boolean).join(' ')}`.trim(),
-      createdAt: c.created_at,
-    })),
-    ...contents.map((c) => ({
-      kind: 'content' as const,
-      id: c.id,
-      userId: c.user_id,
-      region: c.region_id,
-      summary: `[${c.type}] ${clip(c.title || c.body)}`,
-      createdAt: c.created_at,
-    })),
-    ...questions.map((q) => ({
-      kind: 'question' as const,
-      id: q.id,
-      userId: q.user_id,
-      region: q.region_id,
-      summary: clip(q.title),
-      createdAt: q.created_at,
-    })),
-    ...horns.map((h) => ({
-      kind: 'horn' as const,
-      id: h.id,
-      userId: h.user_id,
-      region: h.region_id,
-      summary: clip(h.title),
-      createdAt: h.created_at,
-    })),
-    ...claps.map((c) => ({
-      kind: 'clap' as const,
-      id: c.id,
-      userId: c.user_id,
-      region: c.region_id,
-      summary: clip(c.title),
-      createdAt: c.created_at,
-    })),
-  ];
-}
 
 // The review runs apart from the service, so nobody is online to push to: the row is the notice.
 function notify(db: Db, receiverId: number, title: string, body: string, now: number): Promise<PendingPush | null> {
@@ -154,14 +67,8 @@ async function decidePublishable(
 ): Promise<ReviewOutcome> {
   const table = PUBLISHABLE[kind];
   return db.transaction().execute(async (trx) => {
+    // One conditional step decides: of two reviewers deciding at once only one moves the entry.
     const row = await trx
-      .selectFrom(table)
-      .select(['user_id', 'state', 'title'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) return { ok: false, msg: `${kind} ${id} not found` };
-    if (row.state !== 'pending') return { ok: false, msg: `${kind} ${id} is ${row.state}, not pending` };
-    await trx
       .updateTable(table)
       .set({
         ...(approve
@@ -171,8 +78,12 @@ async function decidePublishable(
         reviewer_id: actor.reviewerId,
       })
       .where('id', '=', id)
-      .execute();
+      .where('state', '=', 'pending')
+      .returning(['user_id', 'title', 'region_id'])
+      .executeTakeFirst();
+    if (!row) return { ok: false, msg: `${kind} ${id} not found or not pending` };
     await logDecision(trx, actor, kind, id, approve ? 'approve' : 'reject', reason, now);
+    if (approve) await countPublication(trx, kind, id, row.region_id, now);
     const name = ITEM_NAMES[kind];
     const title = row.title ? `“${clip(row.title, 20)}”` : '';
     const body = approve
@@ -181,6 +92,22 @@ async function decidePublishable(
     const push = await notify(trx, row.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
     return { ok: true, msg: `${kind} ${id} ${approve ? 'approved' : 'rejected'}`, push };
   });
+}
+
+/** A publication counts on the day it is published, under its kind. */
+async function countPublication(
+  db: Db,
+  kind: keyof typeof PUBLISHABLE,
+  id: number,
+  region: string,
+  now: number,
+): Promise<void> {
+  let published: PublishedKindName | null = kind === 'content' ? null : kind;
+  if (kind === 'content') {
+    const row = await db.selectFrom('content').select('type').where('id', '=', id).executeTakeFirst();
+    published = publishedKindOf(row?.type);
+  }
+  if (published) await countEvents(db, [{ metric: publishMetric(published), region, at: now }]);
 }
 
 /** A complaint upheld or dismissed; the reporter is told either way. */
@@ -194,17 +121,13 @@ async function decideComplaint(
 ): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const report = await trx
-      .selectFrom('user_report')
-      .select(['reporter_id', 'state'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!report) return { ok: false, msg: `complaint ${id} not found` };
-    if (report.state !== 'pending') return { ok: false, msg: `complaint ${id} is ${report.state}, not pending` };
-    await trx
       .updateTable('user_report')
       .set({ state: uphold ? 'upheld' : 'dismissed' })
       .where('id', '=', id)
-      .execute();
+      .where('state', '=', 'pending')
+      .returning('reporter_id')
+      .executeTakeFirst();
+    if (!report) return { ok: false, msg: `complaint ${id} not found or not pending` };
     await logDecision(trx, actor, 'complaint', id, uphold ? 'approve' : 'reject', reason, now);
     const body = uphold ? '您的举报已核实，平台已处理' : `您的举报未被采纳${reason ? `：${reason}` : ''}`;
     const push = await notify(trx, report.reporter_id, uphold ? '举报已处理' : '举报未被采纳', body, now);
@@ -246,7 +169,7 @@ async function decideCertification(
         msg: `certification ${id}: the applicant has no passed home certification in ${cert.region_id}`,
         refusal: MSG_NO_HOME,
       };
-    await trx
+    const decided = await trx
       .updateTable('certification')
       .set({
         status: approve ? 1 : 2,
@@ -256,8 +179,14 @@ async function decideCertification(
         updated_at: now,
       })
       .where('id', '=', id)
-      .execute();
+      .where('status', '=', 0)
+      .where('enabled', '=', 1)
+      .executeTakeFirst();
+    // Another decision got there first.
+    if (Number(decided.numUpdatedRows) !== 1) return { ok: false, msg: `certification ${id} is not under review` };
     if (approve && cert.type === '1') await settleFirstHome(trx, cert.user_id, cert.id, cert.region_id, now);
+    await countEvents(trx, [{ metric: 'cert_decided', region: cert.region_id, at: now }]);
+    await moveLevel(trx, 'cert_waiting', cert.region_id, -1);
     await logDecision(trx, actor, 'certification', id, approve ? 'approve' : 'reject', reason, now);
     const name = certificationName(cert.type);
     const body = approve ? `您的${name}已通过审核` : `您的${name}未通过审核${reason ? `：${reason}` : ''}`;
@@ -281,6 +210,8 @@ export async function settleFirstHome(
     .set({ current_region: regionId, updated_at: now })
     .where('id', '=', userId)
     .execute();
+  // Registration counted the user for the whole platform; their first home counts them in its regions.
+  await countEvents(db, [{ metric: 'new_user', region: regionId, at: now, belowRoot: true }]);
   await db
     .updateTable('certification')
     .set({ is_current: 0 })
@@ -330,18 +261,26 @@ export async function handleReport(
   return db.transaction().execute(async (trx) => {
     const clap = await trx
       .selectFrom('clap')
-      .select(['id', 'user_id', 'state'])
+      .select(['id', 'user_id', 'state', 'region_id', 'created_at', 'handled_at'])
       .where('id', '=', clapId)
       .executeTakeFirst();
     if (!clap) return { ok: false, msg: `report ${clapId} not found` };
     if (Number(clap.state) === 1) return { ok: false, msg: `report ${clapId} is already handled` };
     const handler = actor.name;
-    await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
-    await trx
+    const moved = await trx
       .updateTable('clap')
       .set({ state, handler, opinion, handled_at: now, reviewer_id: actor.reviewerId })
       .where('id', '=', clapId)
-      .execute();
+      .where('state', '<>', 1)
+      .executeTakeFirst();
+    // Handled meanwhile by another reviewer.
+    if (Number(moved.numUpdatedRows) !== 1) return { ok: false, msg: `report ${clapId} is already handled` };
+    await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
+    if (clap.handled_at == null) await reportAnswered(trx, clap.region_id, Number(clap.created_at), now);
+    if (state === 1) {
+      await moveLevel(trx, 'clap_open', clap.region_id, -1);
+      await countEvents(trx, [{ metric: 'clap_closed', region: clap.region_id, at: now }]);
+    }
     await logDecision(trx, actor, 'clap', clapId, state === 1 ? 'handle' : 'progress', opinion, now);
     if (state !== 1) return { ok: true, msg: `report ${clapId} recorded` };
     const body = `您反馈的问题已处理：${opinion}`;

@@ -15,6 +15,7 @@ import { planRelations } from './plan/relations';
 import { planVillage } from './plan/village';
 import { PEOPLE, NEIGHBOUR_VILLAGE } from './people';
 import { insertMany, syncSequence } from './rows';
+import { rebuildDailyStats } from '../stats/rebuild';
 
 export interface SeedSettings extends MediaSettings {
   demoPassword: string;
@@ -82,6 +83,8 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     await recount(trx);
   });
   if (plan.skipped) return { skipped: true, ...empty, ms: Date.now() - started };
+  // The seed writes its rows directly, past the writers that keep the dashboard's figures.
+  await rebuildDailyStats(db);
   return {
     skipped: false,
     users: PEOPLE.length,
@@ -244,7 +247,7 @@ export function planDemo(
   const tables: TableRows[] = [
     ['app_user', people.users],
     ['certification', people.certifications],
-    ['reviewer', people.reviewers],
+    ['staff_role', people.staffRoles],
     ['user_classification', people.tabs],
     ['user_tab_setting', people.tabSettings],
     ['content', content.contents],

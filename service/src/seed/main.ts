@@ -1,14 +1,15 @@
-import { createDb, migrateToLatest } from '../db/index';
+import { createDb } from '../db/index';
 import { seedRegions } from '../modules/region/seed';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
+import { migrateAndCount } from '../stats/rebuild';
 import { hasUsers, seedDemo } from './index';
 
 // Seeds the database the settings name with the demo; one that already has users is refused.
-const settings = loadSettings();
+const settings = settingsOrExit();
 const db = await createDb(settings);
 let code = 0;
 try {
-  await migrateToLatest(db);
+  await migrateAndCount(db, settings.siteTimeZone);
   const regions = await seedRegions(db, { subset: settings.regionSubset });
   if (!regions.skipped) console.log(`regions: ${regions.inserted} rows`);
   if (await hasUsers(db)) {

@@ -1,4 +1,6 @@
+import type { StaffRole } from '@loamly/common/console/roles';
 import type { CertificationType } from '../db/schema';
+import { ROOT_REGION_ID } from '../shared/region-codes';
 import { DEMO_REGION_ID, DEMO_REGION_PATH } from '../modules/region/demo';
 import { INDUSTRY } from './catalog';
 
@@ -7,6 +9,8 @@ export const NEIGHBOUR_VILLAGE = '330523108207';
 export const BEIJING_COMMUNITY = '110101001015';
 /** The town of the demo village: the demo reviewer's region. */
 export const DEMO_TOWN_ID = DEMO_REGION_PATH[DEMO_REGION_PATH.length - 2].id;
+/** The county of the demo village: the demo operator's region. */
+export const DEMO_COUNTY_ID = DEMO_REGION_PATH[DEMO_REGION_PATH.length - 3].id;
 
 export interface CertificationSeed {
   type: CertificationType;
@@ -39,8 +43,8 @@ export interface PersonSeed {
   /** Index into the demo avatars; none keeps the default picture. */
   avatar?: number;
   answerPermission?: boolean;
-  /** Regions this person reviews in the console. */
-  reviews?: string[];
+  /** The console's roles this person holds, each for a region and everything below it. */
+  roles?: { role: StaffRole; region: string }[];
   certifications: CertificationSeed[];
 }
 
@@ -370,7 +374,31 @@ export const PEOPLE: readonly PersonSeed[] = [
     address: '浙江省湖州市安吉县天荒坪镇人民政府',
     autograph: '',
     certifications: [],
-    reviews: [DEMO_TOWN_ID],
+    roles: [{ role: 'reviewer', region: DEMO_TOWN_ID }],
+  },
+  {
+    key: 'operator',
+    phone: '13800000019',
+    name: '安吉县运营',
+    realName: '周明远',
+    sex: '男',
+    birthday: '1988-03-16',
+    address: '浙江省湖州市安吉县融媒体中心',
+    autograph: '',
+    certifications: [],
+    roles: [{ role: 'operator', region: DEMO_COUNTY_ID }],
+  },
+  {
+    key: 'admin',
+    phone: '13800000020',
+    name: '平台管理员',
+    realName: '陈思远',
+    sex: '女',
+    birthday: '1983-08-21',
+    address: '浙江省杭州市',
+    autograph: '',
+    certifications: [],
+    roles: [{ role: 'admin', region: ROOT_REGION_ID }],
   },
 ];
 

@@ -62,7 +62,7 @@ forEachDialect(
       }
     });
 
-    it('seeds every kind of certification in every review state, reports in both states and the demo reviewer', async () => {
+    it('seeds every kind of certification in every review state, reports in both states and the demo staff', async () => {
       const certs = await ctx.db.selectFrom('certification').select(['type', 'status', 'unified_code']).execute();
       const states = new Set(certs.map((c) => `${c.type}:${c.status}`));
       for (const type of ['1', '2', '3', '4']) {
@@ -74,12 +74,17 @@ forEachDialect(
         expect(isCreditCode(c.unified_code), c.unified_code).toBe(true);
       const claps = await ctx.db.selectFrom('clap').select('state').execute();
       expect(new Set(claps.map((c) => Number(c.state)))).toEqual(new Set([0, 1]));
-      const reviewer = await ctx.db
-        .selectFrom('reviewer')
-        .innerJoin('app_user', 'app_user.id', 'reviewer.user_id')
-        .select(['app_user.phone', 'reviewer.region_id'])
+      const staff = await ctx.db
+        .selectFrom('staff_role')
+        .innerJoin('app_user', 'app_user.id', 'staff_role.user_id')
+        .select(['app_user.phone', 'staff_role.role', 'staff_role.region_id'])
+        .orderBy('app_user.phone')
         .execute();
-      expect(reviewer).toEqual([{ phone: '13800000018', region_id: DEMO_REGION_ID.slice(0, 9) }]);
+      expect(staff).toEqual([
+        { phone: '13800000018', role: 'reviewer', region_id: DEMO_REGION_ID.slice(0, 9) },
+        { phone: '13800000019', role: 'operator', region_id: DEMO_REGION_ID.slice(0, 6) },
+        { phone: '13800000020', role: 'admin', region_id: '100000' },
+      ]);
     });
 
     it('stores the demo password as a salted hash that verifies', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Envelope, OperationInput, OperationName, OperationReply } from '@loamly/common';
+import type { Envelope } from '@loamly/common';
+import type { ServiceOperationInput, ServiceOperationName, ServiceOperationReply } from '@loamly/common/api/catalogue';
 import type { AuthUser } from '../auth/index';
 import type { Db } from '../db/index';
 import type { PushHub } from '../push/hub';
@@ -29,6 +30,11 @@ export interface OperationRateLimit {
 
 interface OperationBase {
   rateLimit?: OperationRateLimit;
+  /**
+   * False for a write whose answer must never be kept for a repeat of its request id (a new
+   * sign-in's token); every other write answers a repeat as it answered the first.
+   */
+  replay?: false;
 }
 
 /**
@@ -53,7 +59,9 @@ export type Operation<I = Record<string, any>, R = any> =
     });
 
 /** The operations one domain module answers, by catalogue name, typed by the catalogue entry. */
-export type OperationSet = { [N in OperationName]?: Operation<OperationInput<N>, OperationReply<N>> };
+export type OperationSet = {
+  [N in ServiceOperationName]?: Operation<ServiceOperationInput<N>, ServiceOperationReply<N>>;
+};
 
 /**
  * Declares a module's operations; `service/src/modules/<domain>/operations.ts` default-exports the result

@@ -2,8 +2,10 @@ import type { TObject, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { OperationName } from '@loamly/common';
+import type { ServiceOperationName } from '@loamly/common/api/catalogue';
+import { isConsoleOperation } from '@loamly/common/api/catalogue';
 import { issueToken } from '../auth/index';
+import { grantRole } from '../staff/roles';
 import type { Db } from '../db/index';
 import { bearer, buildTestApp, testSettings } from './app';
 import { seedRegions } from '../modules/region/seed';
@@ -20,14 +22,19 @@ import { changedTables, snapshot, tableNames } from './snapshot';
 const routes = await catalogueRoutes();
 
 /** Guests may write only to sign in, register or reset a password. */
-const GUEST_WRITERS = new Set<OperationName>([
+const GUEST_WRITERS = new Set<ServiceOperationName>([
   'rsa',
   'sendCode',
   'passwordLogin',
   'phoneLogin',
   'register',
   'passwordModify',
+  'consoleSignIn',
+  'consoleCodeSignIn',
 ]);
+
+/** A region none of the owner's objects lies in: its staff may act there, never on them. */
+const ANOTHER_PROVINCE = '440000';
 
 /** Columns any reader may move: counters and the hot order. */
 const COUNTER = /(_num|_count|hot_score)$/;
@@ -200,6 +207,7 @@ forEachDialect(
     let app: FastifyInstance;
     let ownerId: number;
     let intruderId: number;
+    let staffId: number;
     let targets: number[];
     let address = 0;
 
@@ -216,6 +224,15 @@ forEachDialect(
         .where('phone', '=', '13800000002')
         .executeTakeFirstOrThrow();
       intruderId = intruder.id;
+      // The demo's reviewer, made 管理员 of a province the owner's objects are not in.
+      const staff = await ctx.db
+        .selectFrom('app_user')
+        .select('id')
+        .where('phone', '=', '13800000018')
+        .executeTakeFirstOrThrow();
+      staffId = staff.id;
+      await ctx.db.deleteFrom('staff_role').where('user_id', '=', staffId).execute();
+      await grantRole(ctx.db, { userId: staffId, role: 'admin', regionId: ANOTHER_PROVINCE });
       app = await buildTestApp(ctx.db, { settings });
     }, 60_000);
     afterAll(async () => {
@@ -228,25 +245,38 @@ forEachDialect(
       return res.body;
     }
 
-    it("lets a signed-in user neither read the owner's private objects nor change what is the owner's", async () => {
-      const problems: string[] = [];
-      for (const route of routes) {
-        // A route may end the session it is called with (signOut), so each one gets its own.
-        const intruderToken = await issueToken(ctx.db, intruderId);
-        const before = await ownedRows(ctx.db, ownerId, intruderId);
-        for (const id of targets) {
-          for (const input of inputsAt(route.schema, id)) {
-            const body = await send(request(route, input, bearer(intruderToken)));
-            if (leaks(body)) problems.push(`${route.name} ${JSON.stringify(input)}: read a private object`);
+    it.each([
+      ['a signed-in user', () => intruderId, () => issueToken(ctx.db, intruderId), () => true],
+      [
+        "the console's 管理员 of another province",
+        () => staffId,
+        () => issueToken(ctx.db, staffId, Date.now(), { kind: 'console', idleMs: 60_000 }),
+        (name: string) => isConsoleOperation(name),
+      ],
+    ] as const)(
+      "lets %s neither read the owner's private objects nor change what is the owner's",
+      async (_who, who, session, aimed) => {
+        const otherId = who();
+        const problems: string[] = [];
+        for (const route of routes.filter((r) => aimed(r.name))) {
+          // A route may end the session it is called with (signOut), so each one gets its own.
+          const intruderToken = await session();
+          const before = await ownedRows(ctx.db, ownerId, otherId);
+          for (const id of targets) {
+            for (const input of inputsAt(route.schema, id)) {
+              const body = await send(request(route, input, bearer(intruderToken)));
+              if (leaks(body)) problems.push(`${route.name} ${JSON.stringify(input)}: read a private object`);
+            }
           }
+          const after = await ownedRows(ctx.db, ownerId, otherId);
+          const lost = [...before].filter((row) => !after.has(row));
+          if (lost.length)
+            problems.push(`${route.name}: changed the owner's ${lost.map((r) => r.split(' ')[0]).join(', ')}`);
         }
-        const after = await ownedRows(ctx.db, ownerId, intruderId);
-        const lost = [...before].filter((row) => !after.has(row));
-        if (lost.length)
-          problems.push(`${route.name}: changed the owner's ${lost.map((r) => r.split(' ')[0]).join(', ')}`);
-      }
-      expect(problems).toEqual([]);
-    }, 240_000);
+        expect(problems).toEqual([]);
+      },
+      240_000,
+    );
 
     it('lets a guest read nothing private and change nothing but a sign-in', async () => {
       const problems: string[] = [];

@@ -1,5 +1,9 @@
 import type { TObject } from '@sinclair/typebox';
-import { endpoints, type Endpoint, type OperationName } from '@loamly/common';
+import type { Endpoint } from '@loamly/common';
+import {
+  serviceEndpoints as endpoints,
+  type ServiceOperationName as OperationName,
+} from '@loamly/common/api/catalogue';
 import { discoverOperations } from '../http/discover';
 import type { Operation } from '../shared/operations';
 import { groupEndpoints, mergeOperations } from '../http/routes';

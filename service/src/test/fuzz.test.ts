@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { beforeAll, afterAll, expect, it } from 'vitest';
+import { isConsoleOperation } from '@loamly/common/api/catalogue';
 import { issueToken } from '../auth/index';
 import { bearer, buildTestApp, testSettings } from './app';
 import { validateInput } from '../http/validate';
@@ -91,6 +92,7 @@ forEachDialect(
   (ctx) => {
     let app: FastifyInstance;
     let userId: number;
+    let adminId: number;
 
     beforeAll(async () => {
       const settings = testSettings();
@@ -102,6 +104,13 @@ forEachDialect(
         .where('phone', '=', '13800000002')
         .executeTakeFirstOrThrow();
       userId = user.id;
+      // The demo's 管理员 of the whole platform: the console's operations get past every role check.
+      const admin = await ctx.db
+        .selectFrom('app_user')
+        .select('id')
+        .where('phone', '=', '13800000020')
+        .executeTakeFirstOrThrow();
+      adminId = admin.id;
       app = await buildTestApp(ctx.db, { settings });
     }, 60_000);
     afterAll(async () => {
@@ -112,12 +121,16 @@ forEachDialect(
       expect(routes.filter((r) => r.operation && !r.schema).map((r) => r.name)).toEqual([]);
     });
 
-    for (const identity of ['guest', 'signed in'] as const) {
+    for (const identity of ['guest', 'signed in', 'the console’s 管理员'] as const) {
       it(`answers every operation as ${identity} with an Envelope, refusing what its schema refuses`, async () => {
         const problems: string[] = [];
-        for (const route of routes) {
+        const staff = identity === 'the console’s 管理员';
+        for (const route of routes.filter((r) => !staff || isConsoleOperation(r.name))) {
           // A route may end the session it is called with (signOut), so each one gets its own.
-          const headers = identity === 'guest' ? {} : bearer(await issueToken(ctx.db, userId));
+          const token = staff
+            ? await issueToken(ctx.db, adminId, Date.now(), { kind: 'console', idleMs: 60_000 })
+            : await issueToken(ctx.db, userId);
+          const headers = identity === 'guest' ? {} : bearer(token);
           const requests = requestsFor(route, headers);
           const before = await snapshot(ctx.db);
           for (const { label, request, refused } of requests.filter((r) => r.refused)) {

@@ -84,6 +84,8 @@ function malformedScalar(schema: TSchema): unknown[] {
         ...(typeof schema.maximum === 'number' ? [schema.maximum + 1] : []),
         2 ** 31,
         2 ** 53 + 2,
+        2 ** 63,
+        '9223372036854775808',
         '99999999999999999999999',
         '',
         ' ',
@@ -96,6 +98,10 @@ function malformedScalar(schema: TSchema): unknown[] {
       return [
         12345,
         '',
+        // Ids written as text, past the id columns' range.
+        '2147483648',
+        '9223372036854775808',
+        '1,2147483648',
         'x'.repeat((schema.maxLength ?? 5000) + 1),
         'a'.repeat(100_000),
         ...HOSTILE_TEXT,

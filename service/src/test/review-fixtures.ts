@@ -2,10 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../auth/index';
+import { sm4 } from '@loamly/common/crypto/sm4';
+import type { StaffRole } from '@loamly/common/console/roles';
+import { hashPassword, issueToken } from '../auth/index';
 import type { Db } from '../db/index';
 import { bearer, buildTestApp, testSettings } from './app';
-import type { PushHub } from '../push/hub';
+import type { PushHub, SessionsEnded } from '../push/hub';
+import { grantRole } from '../staff/roles';
 import { FILES_PREFIX } from '../modules/upload/plugin';
 import type { Settings } from '../settings';
 import { insertUser } from './fixtures';
@@ -38,10 +41,23 @@ export interface Pushed {
   message: Record<string, unknown>;
 }
 
+/** The password of the staff members `staff` signs in. */
+export const STAFF_PASSWORD = 'Console@2026';
+
 export interface ReviewWorld {
   app: FastifyInstance;
   settings: Settings;
   pushed: Pushed[];
+  /** Sessions the hub was told had ended. */
+  ended: SessionsEnded[];
+  /** A member of staff with the role for the region, signed in to the console. */
+  staff(
+    role: StaffRole,
+    region: string,
+    fields?: { name?: string; phone?: string },
+  ): Promise<{ id: number; token: string; phone: string }>;
+  /** Signs in to the console with a password; the reply as it is. */
+  consoleSignIn(phone: string, password: string, remoteAddress?: string): Promise<any>;
   /** A user signed in, with their token. */
   person(fields?: { current_region?: string; name?: string; phone?: string }): Promise<{ id: number; token: string }>;
   /** A certification row as the review would have left it. */
@@ -52,33 +68,77 @@ export interface ReviewWorld {
 }
 
 /** The whole service over `db` with regions, sites, an industry and a recording push hub. */
-export async function reviewWorld(db: Db, env: Record<string, string> = {}): Promise<ReviewWorld> {
-  await db
-    .insertInto('region')
-    .values(REGIONS.map((r) => ({ ...r, lng: null, lat: null })))
-    .execute();
-  await db
-    .insertInto('site')
-    .values([VILLAGE, NEIGHBOUR, ELSEWHERE].map((region_id) => ({ region_id, name: region_id })))
-    .execute();
-  await db.insertInto('dict').values({ id: INDUSTRY, type: 'classification', name: '种植' }).execute();
+export async function reviewWorld(
+  db: Db,
+  env: Record<string, string> = {},
+  options: { regions?: boolean } = {},
+): Promise<ReviewWorld> {
+  // A second world over the same database (another process) finds them there.
+  if (options.regions !== false) {
+    await db
+      .insertInto('region')
+      .values(REGIONS.map((r) => ({ ...r, lng: null, lat: null })))
+      .execute();
+    await db
+      .insertInto('site')
+      .values([VILLAGE, NEIGHBOUR, ELSEWHERE].map((region_id) => ({ region_id, name: region_id })))
+      .execute();
+    await db.insertInto('dict').values({ id: INDUSTRY, type: 'classification', name: '种植' }).execute();
+  }
 
   const settings = testSettings({ DEMO_AUTO_APPROVE: 'false', ...env });
   const pushed: Pushed[] = [];
+  const ended: SessionsEnded[] = [];
   const hub: PushHub = {
     publish: (userId, message) => void pushed.push({ userId, message: message as Record<string, unknown> }),
     subscribe: () => () => {},
-    endSessions: () => {},
+    endSessions: (event) => void ended.push(event),
     onSessionsEnded: () => () => {},
     close: async () => {},
   };
   const app = await buildTestApp(db, { settings, hub });
   let clock = Date.now() - 3_600_000;
 
+  const call: ReviewWorld['call'] = async (method, url, payload = {}, token) => {
+    const res = await app.inject({
+      method,
+      url,
+      ...(method === 'POST' ? { payload } : { query: payload as Record<string, string> }),
+      headers: token ? bearer(token) : {},
+    });
+    return res.json();
+  };
+  let staffSeq = 0;
+  const consoleSignIn: ReviewWorld['consoleSignIn'] = async (phone, password, remoteAddress = '127.0.0.1') => {
+    const key = (await call('GET', '/rural-revitalization-authentication/crypto-rsa')).data as string;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/api/session/password',
+      remoteAddress,
+      payload: { username: phone, password: new sm4(key).encryptData_CBC(password)!, publicKey: key },
+    });
+    return res.json();
+  };
+
   return {
     app,
     settings,
     pushed,
+    ended,
+    consoleSignIn,
+    async staff(role, region, fields = {}) {
+      staffSeq += 1;
+      const phone = fields.phone ?? `1370000${String(staffSeq).padStart(4, '0')}`;
+      const id = await insertUser(db, {
+        phone,
+        name: fields.name ?? `${region}${role}`,
+        password_hash: await hashPassword(STAFF_PASSWORD),
+      });
+      await grantRole(db, { userId: id, role, regionId: region });
+      const signed = await consoleSignIn(phone, STAFF_PASSWORD);
+      if (!signed.success) throw new Error(`console sign-in failed: ${signed.msg}`);
+      return { id, token: signed.data.token as string, phone };
+    },
     async person(fields = {}) {
       const id = await insertUser(db, fields);
       return { id, token: await issueToken(db, id) };
@@ -99,14 +159,6 @@ export async function reviewWorld(db: Db, env: Record<string, string> = {}): Pro
       writeFileSync(file, 'jpeg');
       return `http://localhost${FILES_PREFIX}${rel}`;
     },
-    async call(method, url, payload = {}, token) {
-      const res = await app.inject({
-        method,
-        url,
-        ...(method === 'POST' ? { payload } : { query: payload as Record<string, string> }),
-        headers: token ? bearer(token) : {},
-      });
-      return res.json();
-    },
+    call,
   };
 }

@@ -58,16 +58,28 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** A Redis server without persistence. */
-export async function startRedis(): Promise<RunningServer> {
+/** A Redis server without persistence; `restart` stops it and starts a new one on the same port. */
+export async function startRedis(): Promise<RunningServer & { restart(downMs?: number): Promise<void> }> {
   const bin = which('redis-server');
   if (!bin) throw missing('redis-server', 'redis-server');
   const port = await freePort();
-  const child = spawn(bin, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await waitFor(child, /Ready to accept connections/, 'redis-server');
-  return { url: `redis://127.0.0.1:${port}`, stop: () => stopChild(child) };
+  const launch = async () => {
+    const child = spawn(bin, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await waitFor(child, /Ready to accept connections/, 'redis-server');
+    return child;
+  };
+  let child = await launch();
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () => stopChild(child),
+    async restart(downMs = 0) {
+      await stopChild(child);
+      await new Promise((r) => setTimeout(r, downMs));
+      child = await launch();
+    },
+  };
 }
 
 let databases = 0;
@@ -108,9 +120,9 @@ const repo = join(import.meta.dirname, '../../..');
  */
 export async function startService(
   env: Record<string, string>,
-  options: { compiled?: boolean; lowPriority?: boolean } = {},
+  options: { compiled?: boolean; lowPriority?: boolean; port?: number } = {},
 ): Promise<RunningServer & { port: number; pid: number }> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const entry = options.compiled
     ? [process.execPath, join(repo, 'service/dist/main.mjs')]
     : [join(repo, 'node_modules/.bin/tsx'), 'service/src/main.ts'];
@@ -148,3 +160,5 @@ export async function startService(
   }
   return { url, port, pid: child.pid!, stop: () => stopChild(child) };
 }
+
+export { PROXY_FILE, startNginx } from '../../../scripts/nginx.mjs';

@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { pwaState, setUpdateHandler } from '@/platform/pwa-state';
+import { noteReply, pwaState, setOnline, setUpdateHandler } from '@/platform/pwa-state';
 import AppNotices from './index.vue';
 
 afterEach(() => {
@@ -26,4 +26,29 @@ it('offers a waiting build once, takes it on a tap, and tells when the network i
   pwaState.online = false;
   await nextTick();
   expect(wrapper.get('[role="status"]').text()).toContain('网络已断开');
+});
+
+it('the offline bar names what the screen shows', async () => {
+  pwaState.copyFrom = null;
+  pwaState.liveReply = false;
+  const wrapper = mount(AppNotices);
+  setOnline(false);
+  await nextTick();
+  const bar = () => wrapper.get('[role="status"]').text();
+  expect(bar()).toBe('网络已断开，暂无已保存的内容，联网后将自动加载');
+
+  noteReply(null);
+  await nextTick();
+  expect(bar()).toBe('网络已断开，当前显示的是断网前加载的内容');
+
+  // The oldest copy on the screen is the one named.
+  noteReply(new Date(2027, 0, 3, 9, 5).toUTCString());
+  noteReply(new Date(2027, 0, 3, 10, 30).toUTCString());
+  await nextTick();
+  expect(bar()).toBe('网络已断开，当前显示的是1月3日 09:05保存的内容');
+
+  setOnline(true);
+  await nextTick();
+  expect(wrapper.find('[role="status"]').exists()).toBe(false);
+  expect(pwaState.copyFrom).toBeNull();
 });

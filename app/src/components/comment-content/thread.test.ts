@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appModule, deferred, envelope, refused } from '@/components/content/testing';
+import { appModule, deferred, envelope, refused, uiToast } from '@/components/content/testing';
 import type { ContentItem } from '@/components/content/types';
 import QeSubReply from '@/components/sub-reply/index.vue';
 import { createThread, type ThreadComment } from './thread';
@@ -16,6 +16,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/', NETWORK_MESSAGE: '网络异常，请稍后重试' }));
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
+vi.mock('@/platform/ui', async (original) => (await import('@/components/content/testing')).uiModule(original));
 vi.mock('@/store', async () => (await import('@/components/content/testing')).storeModule);
 
 const comment = (id: number, extra: Partial<ThreadComment> = {}): ThreadComment => ({
@@ -108,7 +109,7 @@ describe('writing', () => {
   it('refuses answers without permission on questions, but always opens for content', () => {
     const qa = setup({ type: 'qa', mayAnswer: false });
     qa.thread.openNew();
-    expect(appModule.toast).toHaveBeenCalledWith({ title: '您没有评论权限', icon: 'none' });
+    expect(uiToast).toHaveBeenCalledWith({ title: '您没有评论权限', icon: 'none' });
     expect(qa.thread.state.visible).toBe(false);
 
     const content = setup();
@@ -147,8 +148,8 @@ describe('writing', () => {
       contentId: 9,
       toUserId: 42,
     });
-    expect(emitted).toEqual([{ type: 'comment', id: 9, status: 6 }]);
-    expect(appModule.toast).toHaveBeenCalledWith({ title: '评论成功' });
+    expect(emitted).toEqual([{ type: 'comment', id: 9, kind: 'content', status: 6 }]);
+    expect(uiToast).toHaveBeenCalledWith({ title: '评论成功' });
     expect(api.detailsCommentByComment).toHaveBeenCalledWith({ commentId: 3 });
     expect(thread.state.list[0].children).toHaveLength(2);
   });
@@ -186,13 +187,13 @@ describe('writing', () => {
     thread.open(target);
     thread.cancel();
     await thread.save('我的长评论');
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '内容含有敏感词', icon: 'none' });
+    expect(uiToast).toHaveBeenLastCalledWith({ title: '内容含有敏感词', icon: 'none' });
     thread.open(target);
     expect(thread.state.defaultValue).toBe('我的长评论');
 
     thread.cancel();
     await thread.save('我的长评论');
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
+    expect(uiToast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
     thread.open(target);
     expect(thread.state.defaultValue).toBe('我的长评论');
 
@@ -271,7 +272,7 @@ describe('likes and deletion', () => {
     await thread.like({ item: reply(), level: 2, uuid: 3 });
     expect(api.contentGiveGood).toHaveBeenLastCalledWith({ level: 2, commentId: 31, type: 'cancel', uuid: 3 });
     expect(reply()).toMatchObject({ goodStatus: 0, goodNum: 4 });
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '取消点赞成功' });
+    expect(uiToast).toHaveBeenLastCalledWith({ title: '取消点赞成功' });
   });
 
   it('a like without any reply says the network failed and changes nothing', async () => {
@@ -280,7 +281,7 @@ describe('likes and deletion', () => {
     const { thread } = setup();
     await thread.restart();
     await thread.like({ item: thread.state.list[0], level: 1 });
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
+    expect(uiToast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(thread.state.list[0]).toMatchObject({ goodNum: 2 });
   });
 
@@ -293,10 +294,10 @@ describe('likes and deletion', () => {
     await thread.restart();
     await thread.remove({ item: thread.state.list[0], level: 1 });
     expect(api.deleteComment).toHaveBeenCalledWith({ commentId: 3, type: 299 });
-    expect(emitted).toEqual([{ type: 'comment', id: 9, status: 2 }]);
+    expect(emitted).toEqual([{ type: 'comment', id: 9, kind: 'question', status: 2 }]);
     expect(thread.state.list).toEqual([]);
     expect(thread.state.total).toBe(0);
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '删除成功' });
+    expect(uiToast).toHaveBeenLastCalledWith({ title: '删除成功' });
   });
 
   it('sends nothing when the modal is cancelled, says "删除失败" on a refusal and the network message without a reply', async () => {
@@ -307,11 +308,11 @@ describe('likes and deletion', () => {
 
     api.deleteComment.mockResolvedValue(refused('无权操作'));
     await thread.remove({ item: comment(3), level: 1 });
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '删除失败', icon: 'none' });
+    expect(uiToast).toHaveBeenLastCalledWith({ title: '删除失败', icon: 'none' });
 
     api.deleteComment.mockRejectedValue(new Error('offline'));
     await thread.remove({ item: comment(3), level: 1 });
-    expect(appModule.toast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
+    expect(uiToast).toHaveBeenLastCalledWith({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(emitted).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { CommentRow, Envelope, OperationReply } from '@loamly/common';
 import { api, NETWORK_MESSAGE } from '@/api';
-import { modal, toast } from '@/app';
+import { modal } from '@/app';
+import { toast } from '@/platform/ui';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
 import { likedMarks, oncePerTarget, repliedCount } from '@/components/content/like';
+import { infoLine } from '@/util/info-line';
 import { threadKind, type ThreadKind } from './kinds';
 
 /** A reply under a first-level comment, as the service sends it. */
@@ -44,14 +46,6 @@ export interface ThreadOptions {
 
 export const draftKey = (target: ReplyTarget) => `${target.commentId}:${target.toUser ?? ''}`;
 
-/** Time and region joined by the separator, leaving out whichever is missing. */
-export function infoLine(time: unknown, region: unknown, separator: string): string {
-  return [time, region]
-    .map((part) => (part === undefined || part === null ? '' : String(part).trim()))
-    .filter(Boolean)
-    .join(separator);
-}
-
 /** The comment thread under a details page: paging, replies, writing, likes and deletion. */
 export function createThread(options: ThreadOptions) {
   const kind = () => threadKind(options.type());
@@ -65,7 +59,7 @@ export function createThread(options: ThreadOptions) {
     fetch: (pageNo) => api[kind().list]({ contentId: itemId() ?? '', pageNo }),
     rows: (res: Envelope<OperationReply<ThreadKind['list']>>) => {
       const rows: ThreadComment[] = Array.isArray(res.data) ? res.data : [];
-      for (const row of rows) row.info = infoLine(row.time, row.regionName, ' · ');
+      for (const row of rows) row.info = infoLine([row.time, row.regionName]);
       return rows;
     },
     // A refused page is asked for again by the next bottom reach; the thread shows no message.
@@ -102,7 +96,8 @@ export function createThread(options: ThreadOptions) {
     const details = options.details();
     if (!details) return;
     // A question's heading counts its answers, as the question page does, not every reply.
-    const count = kind().kind === 'qa' && details.answersNum !== undefined ? details.answersNum : details.commentNum;
+    const count =
+      kind().kind === 'question' && details.answersNum !== undefined ? details.answersNum : details.commentNum;
     state.commentNum = Number(count) || 0;
     return loadPage();
   }
@@ -125,7 +120,7 @@ export function createThread(options: ThreadOptions) {
   }
 
   function open(target: ReplyTarget) {
-    if (kind().kind === 'qa' && !options.mayAnswer()) {
+    if (kind().kind === 'question' && !options.mayAnswer()) {
       toast({ title: NO_PERMISSION, icon: 'none' });
       return;
     }
@@ -182,7 +177,7 @@ export function createThread(options: ThreadOptions) {
       return;
     }
     drafts.delete(key);
-    options.emit({ type: 'comment', id, status: state.commentNum + 1 });
+    options.emit({ type: 'comment', id, kind: kind().kind, status: state.commentNum + 1 });
     toast({ title: res.msg });
     if (target.commentId !== '' && target.commentId !== undefined) await expand({ id: target.commentId });
   }
@@ -231,7 +226,7 @@ export function createThread(options: ThreadOptions) {
       return;
     }
     const removed = Number(res.data) || 0;
-    if (id !== undefined) options.emit({ type: 'comment', id, status: state.commentNum - removed });
+    if (id !== undefined) options.emit({ type: 'comment', id, kind: kind().kind, status: state.commentNum - removed });
     if (ref.level === 1) {
       expanded.delete(String(ref.item.id));
       state.list = state.list.filter((c) => !sameId(c.id, ref.item.id));

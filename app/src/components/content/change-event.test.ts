@@ -54,3 +54,46 @@ describe('applyChangeEvent', () => {
     expect(pick(items)).toEqual(expected);
   });
 });
+
+describe('applyChangeEvent in a list that mixes kinds', () => {
+  // Content and question ids come from two tables: content 1 and question 1 are two items.
+  const mixed = (): ContentItem[] => [
+    { id: 1, type: '294', goodNum: 0, collectStatus: 0 },
+    { id: 1, type: '299', goodNum: 0, collectStatus: 0 },
+    { id: 2, type: '299', goodNum: 0, collectStatus: 0 },
+  ];
+  const shown = (l: ContentItem[]) => l.map((i) => `${i.type}:${i.id}:${i.goodNum}:${i.collectStatus}`);
+
+  it.each<[string, ChangeEvent, string[]]>([
+    [
+      'a question deleted leaves the content of its id',
+      { type: 'delete', status: 1, id: 1, kind: 'question' },
+      ['294:1:0:0', '299:2:0:0'],
+    ],
+    [
+      'a content item deleted leaves the question of its id',
+      { type: 'delete', status: 1, id: 1, kind: 'content' },
+      ['299:1:0:0', '299:2:0:0'],
+    ],
+    [
+      'a like reaches the question only',
+      { type: 'like', status: 1, id: 1, kind: 'question' },
+      ['294:1:0:0', '299:1:1:0', '299:2:0:0'],
+    ],
+    [
+      'a collect reaches the content only',
+      { type: 'collect', status: 1, id: '1', kind: 'content' },
+      ['294:1:0:1', '299:1:0:0', '299:2:0:0'],
+    ],
+  ])('%s', (_name, event, expected) => {
+    expect(shown(applyChangeEvent(mixed(), event))).toEqual(expected);
+  });
+
+  it("takes the list's own kind over the items' publish kinds", () => {
+    const answers = (): ContentItem[] => [{ id: 1, goodNum: 0 }];
+    expect(applyChangeEvent(answers(), { type: 'delete', status: 1, id: 1, kind: 'question' }, 'question')).toEqual([]);
+    expect(applyChangeEvent(answers(), { type: 'delete', status: 1, id: 1, kind: 'content' }, 'question')).toHaveLength(
+      1,
+    );
+  });
+});

@@ -1,3 +1,5 @@
+import type { ItemKind } from '@loamly/common';
+import { cardKind } from './kind';
 import { likedMarks } from './like';
 import type { ChangeEvent, ContentItem } from './types';
 
@@ -6,12 +8,16 @@ const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Stri
 
 /**
  * Applies a card's change to the list that owns the items, in place, so a long feed
- * re-renders only the cards that changed. Returns the same list.
+ * re-renders only the cards that changed. An item change reaches the item of its kind and id:
+ * `listKind` is the kind of a list that has one; in a list that mixes both, each item's own
+ * publish kind tells. Returns the same list.
  */
-export function applyChangeEvent<T extends ContentItem>(list: T[], event: ChangeEvent): T[] {
+export function applyChangeEvent<T extends ContentItem>(list: T[], event: ChangeEvent, listKind?: ItemKind): T[] {
+  const isTarget = (item: T) =>
+    sameId(item.id, event.id) && (event.kind === undefined || cardKind(item, listKind) === event.kind);
   switch (event.type) {
     case 'delete': {
-      const index = list.findIndex((item) => sameId(item.id, event.id));
+      const index = list.findIndex(isTarget);
       if (index >= 0) list.splice(index, 1);
       break;
     }
@@ -21,12 +27,12 @@ export function applyChangeEvent<T extends ContentItem>(list: T[], event: Change
       }
       break;
     case 'like': {
-      const item = list.find((it) => sameId(it.id, event.id));
+      const item = list.find(isTarget);
       if (item) Object.assign(item, likedMarks(item, event.status, event.num));
       break;
     }
     case 'collect': {
-      const item = list.find((it) => sameId(it.id, event.id));
+      const item = list.find(isTarget);
       if (item) item.collectStatus = event.status;
       break;
     }

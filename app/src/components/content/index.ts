@@ -4,4 +4,5 @@ export { badgeRegion, firstFilled, lastPart, regionInUse, regionTabName, sameReg
 export { badgesFor, canAsk, hasHome, needsHomeCertification } from './certification';
 export { FALLBACK_PICTURE, LIST_THUMB_WIDTH, onAvatarError, onPictureError, staticPicture, thumbnail } from './picture';
 export { useSquareContext } from './context';
-export { deleteType, runAction, socialType } from './actions';
+export { runAction } from './actions';
+export { cardKey, cardKind, tabKind } from './kind';

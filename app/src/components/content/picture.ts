@@ -1,3 +1,4 @@
+import { thumbnail } from '@loamly/common';
 import { ossUrl } from '@/api';
 
 export { LIST_THUMB_WIDTH, BANNER_WIDTH, thumbnail } from '@loamly/common';
@@ -23,10 +24,20 @@ export function onPictureError(event: Event, fallback: string = FALLBACK_PICTURE
   const img = event.target as HTMLImageElement | null;
   if (!img || img.dataset.fallback === '1') return;
   img.dataset.fallback = '1';
+  // A srcset would win over the fallback.
+  img.removeAttribute('srcset');
   img.src = fallback;
+}
+
+/** The picture of a person who has none, or whose picture cannot be shown. */
+export const defaultAvatar = () => staticPicture('person.png');
+
+/** A user's picture at `width`, or the default person picture when there is none. */
+export function avatarPicture(url: string | null | undefined, width: number): string {
+  return thumbnail(url, width) || defaultAvatar();
 }
 
 /** Error handler for avatars: falls back to the default person picture. */
 export function onAvatarError(event: Event): void {
-  onPictureError(event, staticPicture('person.png'));
+  onPictureError(event, defaultAvatar());
 }

@@ -70,10 +70,17 @@ export const storeModule = {
 /** Module record for `vi.mock('@/app', ...)`. */
 export const appModule = {
   __JUMP: vi.fn(),
-  toast: vi.fn(),
   modal: vi.fn(),
   actionSheet: vi.fn(),
 };
+
+/** The toast of `uiModule`. */
+export const uiToast = vi.fn();
+
+/** Module record for `vi.mock('@/platform/ui', (original) => ...)`: the real one with `uiToast`. */
+export async function uiModule(original: () => Promise<object>) {
+  return { ...(await original()), toast: uiToast };
+}
 
 export const envelope = (data: unknown, page?: { pageNo: number; pageTotal: number }) => ({
   success: true,

@@ -1,3 +1,5 @@
+import type { ItemKind } from '@loamly/common';
+
 /** One certification of a user: home village, expert, enterprise or organisation. */
 export interface CertificationEntry {
   /** "1" home village, "2" expert, "3" enterprise, "4" organisation. */
@@ -65,9 +67,8 @@ export interface ChangeEvent {
   status: number;
   /** The author's user id for "follow", the item id otherwise. */
   id: number | string;
+  /** The item's kind, for every change but "follow": content and question ids overlap. */
+  kind?: ItemKind;
   /** "like": the count the service replied. */
   num?: number;
 }
-
-/** 0 content, 1 questions. */
-export type MainTabIndex = 0 | 1 | number;

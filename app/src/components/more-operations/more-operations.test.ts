@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appModule, envelope, fakeState, refused, resetFakeState } from '@/components/content/testing';
+import { appModule, envelope, fakeState, refused, resetFakeState, uiToast } from '@/components/content/testing';
 import { isHomePageRoute, moreEntries } from './entries';
 import QeMoreOperations from './index.vue';
 
@@ -15,6 +15,7 @@ const pages = vi.hoisted(() => ({ list: [] as { path: string }[] }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
 vi.mock('@/store', async () => (await import('@/components/content/testing')).storeModule);
 vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
+vi.mock('@/platform/ui', async (original) => (await import('@/components/content/testing')).uiModule(original));
 vi.mock('@/platform/navigation', () => ({ currentPages: () => pages.list, currentSharePayload: () => undefined }));
 
 const names = (entries: { name: string }[]) => entries.map((e) => e.name);
@@ -67,8 +68,8 @@ describe('actions', () => {
     const { wrapper, pick } = await open({ userId: 6, collectStatus: 0 }, 1);
     await pick('收藏');
     expect(api.saveCollection).toHaveBeenCalledWith({ id: 42, type: 2 });
-    expect(appModule.toast).toHaveBeenCalledWith({ title: '收藏成功' });
-    expect(wrapper.emitted('change')).toEqual([[{ type: 'collect', status: 1, id: 42 }]]);
+    expect(uiToast).toHaveBeenCalledWith({ title: '收藏成功' });
+    expect(wrapper.emitted('change')).toEqual([[{ type: 'collect', status: 1, id: 42, kind: 'question' }]]);
   });
 
   it('pins on the home page with the item kind', async () => {
@@ -77,7 +78,7 @@ describe('actions', () => {
     expect(names(itemList)).toEqual(['置顶', '删除']);
     await pick('置顶');
     expect(api.setTop).toHaveBeenCalledWith({ id: 42, type: 1 });
-    expect(wrapper.emitted('change')).toEqual([[{ type: 'top', status: 1, id: 42 }]]);
+    expect(wrapper.emitted('change')).toEqual([[{ type: 'top', status: 1, id: 42, kind: 'content' }]]);
   });
 
   it('deletes only after confirmation', async () => {
@@ -94,8 +95,8 @@ describe('actions', () => {
     ask.success({ confirm: true, cancel: false });
     await flushPromises();
     expect(api.deleteOrWithdraw).toHaveBeenCalledWith({ contentId: 42, deleteType: 'delete', type: 299 });
-    expect(appModule.toast).toHaveBeenCalledWith({ title: '删除成功' });
-    expect(wrapper.emitted('change')).toEqual([[{ type: 'delete', status: 1, id: 42 }]]);
+    expect(uiToast).toHaveBeenCalledWith({ title: '删除成功' });
+    expect(wrapper.emitted('change')).toEqual([[{ type: 'delete', status: 1, id: 42, kind: 'question' }]]);
   });
 
   it('a refusal shows nothing and emits nothing', async () => {
@@ -103,7 +104,7 @@ describe('actions', () => {
     const { wrapper, pick } = await open({ userId: 6, collectStatus: 1 });
     await pick('取消收藏');
     expect(api.deleteCollection).toHaveBeenCalledWith({ id: 42, type: 1 });
-    expect(appModule.toast).not.toHaveBeenCalled();
+    expect(uiToast).not.toHaveBeenCalled();
     expect(wrapper.emitted('change')).toBeUndefined();
   });
 });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appModule } from '@/components/content/testing';
+import { uiToast } from '@/components/content/testing';
 import QeMyInformationModify from './index.vue';
 
-vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
+vi.mock('@/platform/ui', async (original) => (await import('@/components/content/testing')).uiModule(original));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -42,7 +42,7 @@ describe('QeMyInformationModify', () => {
 
     tap('确定');
     await flushPromises();
-    expect(appModule.toast).toHaveBeenCalledWith({ title: '请输入内容', icon: 'none' });
+    expect(uiToast).toHaveBeenCalledWith({ title: '请输入内容', icon: 'none' });
     expect(wrapper.emitted('ok')).toBeUndefined();
     expect(wrapper.emitted('cancel')).toBeUndefined();
     expect(isOpen()).toBe(true);

@@ -1,6 +1,5 @@
-import { toast } from '@/app';
 import { videoDuration } from '@/platform/media';
-import { hideLoading, showLoading } from '@/platform/ui';
+import { hideLoading, showLoading, toast } from '@/platform/ui';
 import type { UploadQueue } from '@/platform/upload';
 
 /** Longest video either widget accepts, in seconds. */

@@ -1,5 +1,6 @@
 // The people QeUserPublic draws, and how a follow change moves them.
 import type { ChangeEvent } from '@/components/content/types';
+import { infoLine } from '@/util/info-line';
 
 /** A person row of the follow, fan and visitor lists as the service returns it. */
 export interface UserRow {
@@ -34,14 +35,10 @@ export interface DrawnPerson {
   userType: unknown[];
   info: string;
   followStatus: number;
-  /** The follow state before the latest change; decides the mutual state. */
-  oldStatus: number;
   content?: string;
 }
 
 export function personFromRow(row: UserRow): DrawnPerson {
-  const time = row.publishTime ?? '';
-  const region = row.regionName ?? '';
   const status = Number(row.followStatus) || 0;
   return {
     key: `user:${row.userId}`,
@@ -50,9 +47,8 @@ export function personFromRow(row: UserRow): DrawnPerson {
     headImage: row.headImage ?? '',
     username: row.username ?? '',
     userType: row.userType ?? [],
-    info: time && region ? `${time} · ${region}` : time || region,
+    info: infoLine([row.publishTime, row.regionName]),
     followStatus: status,
-    oldStatus: status,
   };
 }
 
@@ -66,17 +62,16 @@ export function personFromMessage(message: FollowMessage): DrawnPerson {
     headImage: sender.headImage ?? '',
     username: sender.username ?? '',
     userType: sender.userType ?? [],
-    info: `${message.pushTimeDisparity ?? ''} · ${sender.regionName ?? ''}`,
+    info: infoLine([message.pushTimeDisparity, sender.regionName]),
     followStatus: status,
-    oldStatus: status,
     content: message.content ?? '',
   };
 }
 
 /**
- * Applies a row's follow change in place: following someone whose row showed 0 makes it mutual
- * (they are in the list because they follow, or were followed by, the owner); with `isDelete`
- * an unfollowed person leaves the list.
+ * Applies a row's follow change in place: the row shows the state the service replied (a row of
+ * someone else's list who does not follow back stays one-way); with `isDelete` an unfollowed
+ * person leaves the list.
  */
 export function applyFollowChange(rows: DrawnPerson[], event: ChangeEvent, isDelete: boolean): DrawnPerson[] {
   if (event.type !== 'follow') return rows;
@@ -88,13 +83,7 @@ export function applyFollowChange(rows: DrawnPerson[], event: ChangeEvent, isDel
       rows.splice(i, 1);
       continue;
     }
-    if (status === 1 && row.oldStatus === 0) {
-      row.followStatus = 2;
-      row.oldStatus = 2;
-    } else {
-      row.followStatus = status;
-      row.oldStatus = status;
-    }
+    row.followStatus = status;
   }
   return rows;
 }

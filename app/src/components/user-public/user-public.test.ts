@@ -2,26 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { createUserList } from './list';
 import { applyFollowChange, personFromMessage, personFromRow, type DrawnPerson } from './rows';
 
-const person = (userId: number, status: number, oldStatus = status): DrawnPerson => ({
-  ...personFromRow({ userId, followStatus: status }),
-  oldStatus,
-});
+const person = (userId: number, status: number): DrawnPerson => personFromRow({ userId, followStatus: status });
 
 describe('QeUserPublic follow changes', () => {
   it.each([
-    // [row status, row oldStatus, event status, isDelete, shown status, kept]
-    [0, 0, 1, false, 2, true],
-    [0, 0, 1, true, 2, true],
-    [2, 2, 0, false, 0, true],
-    [1, 1, 0, false, 0, true],
-    [1, 1, 0, true, null, false],
-    [0, 2, 1, false, 1, true],
-  ])('row %i (old %i), change to %i, isDelete %s: shows %s', (status, old, next, isDelete, shown, kept) => {
-    const rows = [person(7, status, old), person(8, 0)];
-    applyFollowChange(rows, { type: 'follow', status: next, id: '7' }, isDelete);
-    const row = rows.find((r) => r.userId === 7);
-    expect(Boolean(row)).toBe(kept);
-    if (row) expect([row.followStatus, row.oldStatus]).toEqual([shown, shown]);
+    // [row status, replied status, isDelete, shown status (null: gone)]
+    // Someone who does not follow back stays one-way, whatever list they are on.
+    [0, 1, false, 1],
+    // Following back a fan: the service says both ways.
+    [0, 2, false, 2],
+    [0, 2, true, 2],
+    [2, 0, false, 0],
+    [1, 0, false, 0],
+    [1, 0, true, null],
+  ])('row %i, reply %i, isDelete %s: shows %s', (status, replied, isDelete, shown) => {
+    const rows = [person(7, status), person(8, 0)];
+    applyFollowChange(rows, { type: 'follow', status: replied, id: '7' }, isDelete);
+    expect(rows.find((r) => r.userId === 7)?.followStatus ?? null).toBe(shown);
     expect(rows.find((r) => r.userId === 8)?.followStatus).toBe(0);
   });
 
@@ -41,7 +38,7 @@ describe('QeUserPublic follow changes', () => {
         pushTimeDisparity: '3分钟前',
         pushUserInfo: { userId: 9, regionName: '余村' },
       }),
-    ).toMatchObject({ id: 9, userId: 9, info: '3分钟前 · 余村', followStatus: 1, oldStatus: 1 });
+    ).toMatchObject({ id: 9, userId: 9, info: '3分钟前 · 余村', followStatus: 1 });
   });
 
   it('keys follow messages by message, so one person who followed twice is drawn twice', () => {

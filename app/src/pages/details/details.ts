@@ -1,6 +1,6 @@
-import { infoLine } from '@/components/comment-content/thread';
 import { likedMarks } from '@/components/content/like';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
+import { infoLine } from '@/util/info-line';
 
 export interface DetailsQuery {
   id?: string;
@@ -11,7 +11,7 @@ export interface DetailsQuery {
 
 /** The loaded item with the line under the author: time and region joined by a bare dot. */
 export function withInfo(item: ContentItem): ContentItem {
-  return { ...item, info: infoLine(item.time, item.regionName, '·') };
+  return { ...item, info: infoLine([item.time, item.regionName], '·') };
 }
 
 /**

@@ -1,8 +1,14 @@
-// The service calls the account pages share: sending a code and fetching the cipher key.
+// The service calls the account pages share: sending a code, fetching the cipher key and
+// signing in with a password.
+import type { Ref } from 'vue';
 import type { Envelope } from '@loamly/common';
-import { api, sm4, toast } from '@/app';
-import { userCall } from '@/api';
-import type { CodeButton } from './form';
+import { __JUMP } from '@/app';
+import { toast } from '@/platform/ui';
+import { sm4 } from '@/util/sm4';
+import { userCall, api } from '@/api';
+import { useToken, useUserInfo } from '@/store';
+import { HOME_PAGE } from '@/page-table';
+import { firstFailure, phoneRule, useCodeButton, type CodeButton } from './form';
 
 /** SMS code kinds. */
 export const SMS_TYPE = { register: 1, login: 2, reset: 3 } as const;
@@ -38,6 +44,20 @@ export async function sendSmsCode(
   }
 }
 
+/**
+ * The code button of an account form: a tap checks the phone with `test`, then sends a code of
+ * `type` and counts down.
+ */
+export function useSmsCode(phone: Ref<string>, type: number, test: (phone: string) => boolean) {
+  const button = useCodeButton();
+  function getCode() {
+    const failed = firstFailure([phoneRule(phone.value, test)]);
+    if (failed) return toast({ title: failed, icon: 'none' });
+    void sendSmsCode(phone.value, type, button, () => (phone.value = ''));
+  }
+  return { text: button.text, getCode, reset: button.reset };
+}
+
 /** The key text from the service and a cipher built on it; null (after the toast) when refused. */
 export async function passwordCipher(): Promise<{ publicKey: string; encrypt(text: string): string } | null> {
   const res = await userCall(api.rsa());
@@ -50,4 +70,20 @@ export async function passwordCipher(): Promise<{ publicKey: string; encrypt(tex
   const cipher = new sm4(publicKey);
   // A cipher failure still sends the request with the field empty; the service answers it.
   return { publicKey, encrypt: (text) => cipher.encryptData_CBC(text) ?? '' };
+}
+
+/** Signs in with a phone and password; null when the key was refused or no reply came (each after its toast). */
+export async function passwordSignIn(phone: string, password: string) {
+  const cipher = await passwordCipher();
+  if (!cipher) return null;
+  return userCall(
+    api.passwordLogin({ username: phone, password: cipher.encrypt(password), publicKey: cipher.publicKey }),
+  );
+}
+
+/** Keeps the new session, reloads the profile and goes on to where the user was going. */
+export function finishSignIn(token: string, target: string): void {
+  useToken().SET_TOKEN(token);
+  void useUserInfo().getUserInfo();
+  __JUMP(target || HOME_PAGE, false);
 }

@@ -1,7 +1,7 @@
 // What the login, registration and reset pages share: the field rules in their order, the
 // code button's countdown and the rebuild of the page that sent the user to sign in.
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import { findPage, HOME_PAGE } from '@/pages';
+import { findPage, HOME_PAGE } from '@/page-table';
 
 export const LOGIN_PAGE = '/pages/login/index';
 export const CODE_IDLE = '获取验证码';

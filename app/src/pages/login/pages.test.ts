@@ -18,7 +18,6 @@ vi.mock('@/platform/navigation', async (original) => ({
   navigateTo: nav.navigateTo,
   switchTab: nav.switchTab,
 }));
-// The request layer's own messages (no reply) go through the platform toast.
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
   toast: appMocks.toast,
@@ -26,7 +25,6 @@ vi.mock('@/platform/ui', async (original) => ({
 vi.mock('@/app', async (original) => ({
   ...(await original<typeof import('@/app')>()),
   __JUMP: appMocks.jump,
-  toast: appMocks.toast,
 }));
 
 import Login from './index.vue';
@@ -227,9 +225,10 @@ describe('registration and reset pages', () => {
     await field(w, '请再次输入确认密码').setValue('Tea-garden#7');
   }
 
-  it('registration encrypts both fields and opens login with the phone filled in', async () => {
-    const register = vi.spyOn(api, 'register').mockResolvedValue(reply());
-    const w = await render(Register);
+  it('registration encrypts both fields, then signs the new account in and goes on to the target', async () => {
+    const register = vi.spyOn(api, 'register').mockResolvedValue(reply(null, true, '注册成功'));
+    const login = vi.spyOn(api, 'passwordLogin').mockResolvedValue(reply({ access_token: 'tok-new' }));
+    const w = await render(Register, { redirect: '/pages/my/index' });
     await fill(w, '13912345678');
     await w.findComponent(CustomRadio).trigger('click');
     await byText(w, '完成').trigger('click');
@@ -242,8 +241,52 @@ describe('registration and reset pages', () => {
       validateCode: '123456',
       publicKey: KEY,
     });
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/login/index?phone=13912345678');
+    expect(login).toHaveBeenCalledWith({
+      username: '13912345678',
+      password: cipher.encryptData_CBC('Tea-garden#7'),
+      publicKey: KEY,
+    });
+    expect(useToken().token).toBe('tok-new');
+    expect(api.getUserInfo).toHaveBeenCalled();
+    expect(appMocks.jump).toHaveBeenCalledWith('/pages/my/index?', false);
+    expect(nav.navigateTo).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['refused', () => Promise.resolve(reply(null, false, '登录失败次数过多')), ['登录失败次数过多']],
+    ['without a reply', () => Promise.reject(new Error('offline')), ['网络异常，请稍后重试']],
+  ])(
+    'a sign-in after registering that is %s opens login, phone filled and agreements ticked',
+    async (_, answer, shown) => {
+      vi.spyOn(api, 'register').mockResolvedValue(reply());
+      vi.spyOn(api, 'passwordLogin').mockImplementation(answer as never);
+      const w = await render(Register);
+      await fill(w, '13912345678');
+      await w.findComponent(CustomRadio).trigger('click');
+      await byText(w, '完成').trigger('click');
+      await flushPromises();
+      expect(toasts()).toEqual(shown);
+      expect(useToken().token).toBe('');
+      expect(nav.navigateTo).toHaveBeenCalledWith('/pages/login/index?phone=13912345678&agreed=1');
+
+      // That login page takes the tick along: a password is all it still needs.
+      w.unmount();
+      hooks.load.length = 0;
+      hooks.show.length = 0;
+      appMocks.toast.mockReset();
+      const signIn = vi
+        .spyOn(api, 'passwordLogin')
+        .mockReset()
+        .mockResolvedValue(reply({ access_token: 'tok-2' }));
+      const login = await render(Login, { phone: '13912345678', agreed: '1' });
+      await field(login, '请输入密码').setValue('Tea-garden#7');
+      await byText(login, '登录').trigger('click');
+      await flushPromises();
+      expect(toasts()).toEqual([]);
+      expect(signIn).toHaveBeenCalledOnce();
+      expect(useToken().token).toBe('tok-2');
+    },
+  );
 
   it('the reset asks for a real mobile number, sends kind 3 codes and opens login without parameters', async () => {
     const send = vi.spyOn(api, 'sendCode').mockResolvedValue(reply());

@@ -1,7 +1,8 @@
 // Registration and password reset: the same form and steps, with their own rules and ending.
 import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
-import { __JUMP, toast } from '@/app';
+import { __JUMP } from '@/app';
+import { toast } from '@/platform/ui';
 import { userCall } from '@/api';
 import { onLoad, onShow } from '@/platform/navigation';
 import { useToken } from '@/store';
@@ -11,12 +12,10 @@ import {
   isMobileNumber,
   loginTarget,
   normalisePhone,
-  phoneRule,
   registerRules,
   resetRules,
-  useCodeButton,
 } from './form';
-import { passwordCipher, refusal, sendSmsCode } from './account';
+import { passwordCipher, refusal, useSmsCode } from './account';
 
 export interface PasswordChangeOptions {
   /** SMS code kind: 1 registration, 3 reset. */
@@ -30,8 +29,11 @@ export interface PasswordChangeOptions {
     validateCode: string;
     publicKey: string;
   }): Promise<Envelope>;
-  /** `target`: where the guest was going before signing in, carried through this page. */
-  done(phone: string, target: string): void;
+  /**
+   * `target`: where the guest was going before signing in, carried through this page;
+   * `password`: the new password as typed.
+   */
+  done(phone: string, target: string, password: string): void | Promise<void>;
 }
 
 export function usePasswordChange(options: PasswordChangeOptions) {
@@ -41,8 +43,7 @@ export function usePasswordChange(options: PasswordChangeOptions) {
   const password = ref('');
   const confirmPassword = ref('');
   const checked = ref(false);
-  const codeButton = useCodeButton();
-  const phoneTest = options.agreement ? isElevenLong : isMobileNumber;
+  const sms = useSmsCode(phone, options.smsType, options.agreement ? isElevenLong : isMobileNumber);
   const target = ref('');
 
   onLoad((query) => {
@@ -54,12 +55,6 @@ export function usePasswordChange(options: PasswordChangeOptions) {
   });
 
   const fail = (msg: string) => toast({ title: msg, icon: 'none' });
-
-  function getCode() {
-    const failed = firstFailure([phoneRule(phone.value, phoneTest)]);
-    if (failed) return fail(failed);
-    void sendSmsCode(phone.value, options.smsType, codeButton, () => (phone.value = ''));
-  }
 
   async function submit() {
     const fields = {
@@ -83,7 +78,7 @@ export function usePasswordChange(options: PasswordChangeOptions) {
       }),
     );
     if (!res) return;
-    if (res.success) options.done(phone.value, target.value);
+    if (res.success) await options.done(phone.value, target.value, password.value);
     else refusal(res);
   }
 
@@ -97,8 +92,8 @@ export function usePasswordChange(options: PasswordChangeOptions) {
     confirmPassword,
     checked,
     target,
-    text: codeButton.text,
-    getCode,
+    text: sms.text,
+    getCode: sms.getCode,
     submit,
   };
 }

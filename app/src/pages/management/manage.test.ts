@@ -60,6 +60,26 @@ describe('management', () => {
     expect(list).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 10, type: '295' });
   });
 
+  it('shows content and a question of the same id, and a deletion removes only the one deleted', async () => {
+    const m = createManagement({
+      statistics: async () => ok({}),
+      kinds: async () => ok([]),
+      list: async () =>
+        ok(
+          [
+            { id: 1, type: '294', content: '竹笋' },
+            { id: 1, type: '299', title: '竹林下面能套种什么？' },
+          ],
+          { pageNo: 1, pageTotal: 1 },
+        ),
+      toast: vi.fn(),
+    });
+    await m.reload();
+    expect(m.list.state.items).toHaveLength(2);
+    m.applyChange({ type: 'delete', status: 1, id: 1, kind: 'question' });
+    expect(m.list.state.items).toEqual([expect.objectContaining({ id: 1, type: '294' })]);
+  });
+
   it('keeps the figures and tabs when their calls fail, and shows a refused page', async () => {
     const toast = vi.fn();
     const m = createManagement({

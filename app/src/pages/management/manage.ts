@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import type { Envelope } from '@loamly/common';
+import { PUBLISH_KIND, type Envelope } from '@loamly/common';
 import { applyChangeEvent } from '@/components/content/change-event';
+import { cardKey } from '@/components/content/kind';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
 
@@ -8,8 +9,6 @@ export const MANAGEMENT_PATH = '/pages/management/index';
 export const MANAGEMENT_EVENT = '_management_';
 export const LOGIN_FOR_MANAGEMENT = `/pages/login/index?redirect=${MANAGEMENT_PATH}`;
 export const PAGE_SIZE = 10;
-/** Loudspeaker recordings are not managed here. */
-export const HORN_KIND = 300;
 
 export interface KindTab {
   id: number | string;
@@ -25,7 +24,10 @@ export interface Statistics {
 /** The kind tabs of the dictionary, without the loudspeaker kind. */
 export function kindTabs(data: unknown): KindTab[] {
   if (!Array.isArray(data)) return [];
-  return data.filter((entry) => entry && Number(entry.id) !== HORN_KIND).map((e) => ({ id: e.id, name: e.name }));
+  // Loudspeaker recordings are not managed here.
+  return data
+    .filter((entry) => entry && String(entry.id) !== PUBLISH_KIND.horn)
+    .map((e) => ({ id: e.id, name: e.name }));
 }
 
 export interface ManagementDeps {
@@ -46,7 +48,8 @@ export function createManagement(deps: ManagementDeps) {
   });
   const list = usePagedList<ContentItem>({
     fetch: (pageNo) => deps.list({ pageNo, pageSize: PAGE_SIZE, type: String(state.tabsId) }),
-    key: (item) => `${item.type === '299' ? 'q' : 'c'}${item.id}`,
+    // The list holds content and questions, whose ids overlap.
+    key: (item) => cardKey(item),
     onRefused: (res) => res.msg && deps.toast({ title: res.msg, icon: 'none' }),
   });
 
@@ -71,6 +74,7 @@ export function createManagement(deps: ManagementDeps) {
     return list.reset();
   }
 
+  /** A card's change reaches the item of its kind and id. */
   function applyChange(event: ChangeEvent) {
     applyChangeEvent(list.state.items, event);
   }

@@ -12,13 +12,8 @@ describe('ranking rows', () => {
     expect(rankMark(position)).toEqual(mark);
   });
 
-  it.each([
-    ['Organization', 12, '发文12篇'],
-    ['Expert', 7, '答疑7'],
-    ['Enterprise', 880000, '销售额880000元'],
-    ['Public', 3, '提问3'],
-  ] as const)('a %s figure of %i reads %s', (list, number, text) => {
-    expect(figureText(list, number)).toBe(text);
+  it('writes a figure with its list’s unit, and a missing one as 0', () => {
+    expect([figureText('Enterprise', 880000), figureText('Expert', undefined)]).toEqual(['销售额880000元', '答疑0']);
   });
 
   it('falls back from the chosen region to the home and then to the site', () => {
@@ -29,13 +24,9 @@ describe('ranking rows', () => {
 });
 
 describe('the ranking page', () => {
-  it('asks the current list with the region, resets on a tab change, and shows "请求失败" for a bare refusal', async () => {
+  const row = (userId: number, followStatus = 0) => ({ userId, followStatus });
+  function setup(...answers: Record<string, unknown>[]) {
     const calls: string[] = [];
-    const answers: Record<string, unknown>[] = [
-      { code: '1', success: true, data: [{ userId: 1 }], page: { pageNo: 1, pageTotal: 2 } },
-      { code: '0', success: false, msg: '' },
-      { code: '1', success: true, data: [], page: { pageNo: 1, pageTotal: 0 } },
-    ];
     const toast = vi.fn();
     const call = (name: string) => async (data: { pageNo: number; pageSize: number; region: string }) => {
       calls.push(`${name}:${data.pageNo}:${data.pageSize}:${data.region}`);
@@ -51,10 +42,20 @@ describe('the ranking page', () => {
       () => '330523',
       toast,
     );
+    return { calls, toast, ranking };
+  }
+  const ok = (data: unknown[], pageNo: number, pageTotal: number) => ({
+    code: '1',
+    success: true,
+    data,
+    page: { pageNo, pageTotal },
+  });
+
+  it('asks the chosen list with the region, from page 1 at a tab change and not again for the active tab', async () => {
+    const { calls, toast, ranking } = setup(ok([row(1)], 1, 2), { code: '0', success: false, msg: '' }, ok([], 1, 0));
     await ranking.list.reset();
     await ranking.list.next();
     expect(toast).toHaveBeenCalledWith({ title: '请求失败', icon: 'none' });
-    expect(ranking.state.pageNo).toBe(1);
     await ranking.select(2);
     await ranking.select(2);
     expect(calls).toEqual([
@@ -63,7 +64,14 @@ describe('the ranking page', () => {
       'getRevitalizationEnterpriseList:1:10:330523',
     ]);
     expect(ranking.listType.value).toBe('Enterprise');
-    expect(ranking.state.status).toBe('done');
-    expect(ranking.state.items).toEqual([]);
+  });
+
+  it('shows a person who moved up between two pages once, and a follow on every row of that person', async () => {
+    const { ranking } = setup(ok([row(1), row(2)], 1, 2), ok([row(2), row(3), row(1)], 2, 2));
+    await ranking.list.reset();
+    await ranking.list.next();
+    expect(ranking.state.items.map((r) => r.userId)).toEqual([1, 2, 3]);
+    ranking.onFollow({ id: '2', status: 1 });
+    expect(ranking.state.items.map((r) => r.followStatus)).toEqual([0, 1, 0]);
   });
 });

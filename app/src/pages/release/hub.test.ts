@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyPower, defaultKinds, notCertifiedHere, tapAction } from './hub';
+import { PUBLISH_KIND, type PublishKindName } from '@loamly/common';
+import { applyPower, defaultKinds, notCertifiedHere, quotaOf, tapAction } from './hub';
 import { draftTime, resumeUrl, showsPictures } from './draft/draft';
 
 describe('publish page', () => {
@@ -11,17 +12,36 @@ describe('publish page', () => {
     expect(kinds[0].status).toBe(1);
   });
 
-  const kind = (type: number) => defaultKinds().find((k) => k.type === type)!;
+  const kind = (name: PublishKindName) => defaultKinds().find((k) => k.type === PUBLISH_KIND[name])!;
   const home = { currentRegion: '330523108204' };
+  it.each<[PublishKindName, object, number | null, string]>([
+    ['question', home, 0, 'open'],
+    ['post', home, 0, 'quota'],
+    ['live', home, 0, 'live'],
+    ['horn', home, 0, 'horn'],
+    ['post', home, 3, 'open'],
+    ['live', {}, 3, 'certify'],
+    // No answer about the quota yet: asked again, never read as used up.
+    ['post', home, null, 'ask'],
+    ['atlas', home, null, 'ask'],
+    ['question', home, null, 'open'],
+    ['horn', home, null, 'horn'],
+    ['post', {}, null, 'certify'],
+  ])('kind %s with %j and %s left: %s', (name, profile, left, action) => {
+    expect(tapAction(kind(name), profile, left)).toBe(action);
+  });
+
   it.each([
-    [299, home, 0, 'open'],
-    [294, home, 0, 'quota'],
-    [298, home, 0, 'live'],
-    [300, home, 0, 'horn'],
-    [294, home, 3, 'open'],
-    [298, {}, 3, 'certify'],
-  ])('kind %i with %j and %i left: %s', (type, profile, left, action) => {
-    expect(tapAction(kind(type), profile, left)).toBe(action);
+    [
+      'a quota',
+      { success: true, code: '1', msg: '', data: { size: 4, dtos: [{ type: 294, typeName: '动态', status: 1 }] } },
+      4,
+    ],
+    ['a used-up quota', { success: true, code: '1', msg: '', data: { size: 0, dtos: [] } }, 0],
+    ['a refusal', { success: false, code: '0', msg: '请稍后再试', data: null }, null],
+    ['no reply', null, null],
+  ])('%s gives %s left', (_name, res, left) => {
+    expect(quotaOf(res as never)?.left ?? null).toBe(left);
   });
 
   it('sends back only a profile that lists certifications, none approved here', () => {

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import type { Envelope, SearchEntry } from '@loamly/common';
+import { ITEM_KINDS, kindOfSearchEntry, type Envelope, type SearchEntry } from '@loamly/common';
+import { detailsUrl } from '@/components/content/kind';
 
 export type SearchRow = SearchEntry & { url: string };
 
 /** Where a result leads: content and questions to their details, users to their home page. */
 export function resultUrl(entry: Pick<SearchEntry, 'type' | 'contentId' | 'title'>): string {
-  const title = encodeURIComponent(entry.title ?? '');
-  if (entry.type === 'content') return `/pages/details/index?id=${entry.contentId}&type=content&title=${title}`;
-  if (entry.type === 'questions') return `/pages/details/index?id=${entry.contentId}&type=qa&title=${title}`;
+  const kind = kindOfSearchEntry(entry.type);
+  if (kind) return detailsUrl(kind, entry.contentId, entry.title ?? '');
   if (entry.type === 'user') return `/pages/my/index/index?userId=${entry.contentId}`;
   return '';
 }
@@ -15,7 +15,7 @@ export function resultUrl(entry: Pick<SearchEntry, 'type' | 'contentId' | 'title
 /** The three lists of an answer in one: content, then questions, then users. */
 export function joinResults(data: unknown): SearchRow[] {
   const record = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  const lists = ['contents', 'questions', 'users'].map((name) =>
+  const lists = [ITEM_KINDS.content.search, ITEM_KINDS.question.search, 'users'].map((name) =>
     Array.isArray(record[name]) ? (record[name] as SearchEntry[]) : [],
   );
   return lists.flat().map((entry) => ({ ...entry, url: resultUrl(entry) }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { returnTab, shopStart, showcaseTarget } from './web-view';
+import { returnTab, shopAddress, shopStart, showcaseTarget } from './web-view';
 
 describe('showcase and web page', () => {
   it.each([
@@ -23,8 +23,11 @@ describe('showcase and web page', () => {
     expect(returnTab(url)).toBe(tab);
   });
 
-  it('opens the start page of the shop', () => {
+  it('opens the start page of the shop, at the address the operators set when there is one', () => {
     expect(shopStart('/shop/')).toBe('/shop/index');
     expect(shopStart('https://shop.example')).toBe('https://shop.example/index');
+    expect(shopAddress({ shopUrl: '/shop/spring/' }, '/shop/')).toBe('/shop/spring/');
+    expect(shopAddress({}, '/shop/')).toBe('/shop/');
+    expect(shopAddress(undefined, '/shop/')).toBe('/shop/');
   });
 });

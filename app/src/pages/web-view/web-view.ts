@@ -1,4 +1,4 @@
-import { findPage, HOME_PAGE } from '@/pages';
+import { findPage, HOME_PAGE } from '@/page-table';
 
 export const SHOWCASE_PATH = '/pages/window/index';
 export const WEB_VIEW_PATH = '/pages/web-view/index';
@@ -21,3 +21,19 @@ export function returnTab(url: string | undefined): string {
 
 /** The shop's start page under its address. */
 export const shopStart = (shopUrl: string) => `${shopUrl.replace(/\/+$/, '')}/index`;
+
+/** The shop's address: the one the operators set in the site settings, else the build's. */
+export const shopAddress = (site: Record<string, unknown> | undefined, built: string): string =>
+  typeof site?.shopUrl === 'string' && site.shopUrl ? site.shopUrl : built;
+/**
+ * Puts the app's theme on the shop page, so it follows the dark theme under the dark bar. Only
+ * a page of the app's own origin can be reached (the demo shop); another site keeps its look.
+ */
+export function themeFrame(frame: HTMLIFrameElement | null | undefined, theme: string): void {
+  try {
+    const root = frame?.contentDocument?.documentElement;
+    if (root) root.dataset.theme = theme;
+  } catch {
+    // A shop on another origin.
+  }
+}

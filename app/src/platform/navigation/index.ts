@@ -1,6 +1,6 @@
 // The app's page stack and the navigation functions every page uses.
 import { onBeforeUnmount, watch, type WatchSource } from 'vue';
-import { findPage, HOME_PAGE } from '@/pages';
+import { findPage, HOME_PAGE } from '@/page-table';
 import { getStorage } from '@/platform/storage';
 import { QueuedHistory, type HistoryPort } from './history';
 import { callHooks, PageStack } from './stack';

@@ -1,6 +1,6 @@
 import { nextTick, watch } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { findPage, HOME_PAGE } from '@/pages';
+import { findPage, HOME_PAGE } from '@/page-table';
 import { QueuedHistory, type HistoryState } from './history';
 import { PageStack, registerHook, type HookName, type PageEntry } from './stack';
 import { parseUrl } from './url';

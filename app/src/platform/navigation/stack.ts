@@ -2,7 +2,7 @@
 // a tab page lives once created; switching tab closes the pushed pages. The stack changes at
 // once and browser history follows through the HistoryPort, so back key, swipe and reload work.
 import { nextTick, reactive, shallowReactive } from 'vue';
-import type { PageRecord } from '@/pages';
+import type { PageRecord } from '@/page-table';
 import { isHistoryState, type HistoryPort, type HistoryState } from './history';
 import { parseUrl } from './url';
 

@@ -1,6 +1,6 @@
 // One file to the upload service: the multipart form of the upload settings, with progress,
 // a time-out and abort. XMLHttpRequest because fetch reports no upload progress.
-import { upload as settings } from '@/api/config';
+import { upload as settings } from './settings';
 
 export interface UploadReply {
   /** The public address of the stored file; the widgets keep nothing else. */

@@ -18,10 +18,13 @@ import { MSG_PASSWORD_MISMATCH, openPasswords, passwordProblem } from './credent
 import { otherProfile, ownProfile } from './profile';
 import { unreadNumbers } from './unread';
 import { recordVisit } from '../people/visits';
+import { countEvents } from '../../stats/daily';
 
 export const MSG_PHONE_TAKEN = '该手机号已注册';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
 export const MSG_DISABLED = '账号已被禁用';
+/** What a disabled account's user is told: at sign-in, and at the next call of a session it ended. */
+export const disabledMessage = (reason: string) => (reason ? `${MSG_DISABLED}：${reason}` : MSG_DISABLED);
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_BAD_CODE = '验证码错误或已过期';
 export const MSG_NO_USER = '用户不存在';
@@ -36,7 +39,7 @@ export const RATE_LIMITS = {
   passwordChange: { max: 10, timeWindow: MINUTE },
 } as const;
 
-function smsSender(settings: Settings, log: FastifyBaseLogger): SmsSender | null {
+export function smsSender(settings: Settings, log: FastifyBaseLogger): SmsSender | null {
   // A gateway sender is wired here in production; the outbox is the development default.
   if (settings.smsSender === 'outbox') return new OutboxSender(settings.dataDir, log);
   return null;
@@ -46,12 +49,13 @@ interface UserRow {
   id: number;
   password_hash: string | null;
   disabled: number;
+  disabled_reason: string;
 }
 
 function findByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('app_user')
-    .select(['id', 'password_hash', 'disabled'])
+    .select(['id', 'password_hash', 'disabled', 'disabled_reason'])
     .where('phone', '=', phone)
     .executeTakeFirst();
 }
@@ -79,7 +83,7 @@ export default defineOperations({
       const user = await findByPhone(db, phone);
       if (type === SMS_KIND.register && user) return fail(MSG_PHONE_TAKEN);
       if (type !== SMS_KIND.register && !user) return fail(MSG_PHONE_UNKNOWN);
-      if (type === SMS_KIND.login && user?.disabled) return fail(MSG_DISABLED);
+      if (type === SMS_KIND.login && user?.disabled) return fail(disabledMessage(user.disabled_reason));
       const sender = smsSender(settings, req.log);
       if (!sender) {
         req.log.error({ smsSender: settings.smsSender }, 'no sms sender of that name');
@@ -94,6 +98,8 @@ export default defineOperations({
   passwordLogin: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     async handler({ db, input }) {
       const opened = await openPasswords(db, input.publicKey, { password: input.password });
       if (!opened.ok) return fail(opened.msg);
@@ -102,7 +108,7 @@ export default defineOperations({
       const user = await findByPhone(db, input.username);
       if (!user || !(await verifyPassword(opened.values.password, user.password_hash))) return fail(MSG_BAD_LOGIN);
       await attempt.succeeded();
-      if (user.disabled) return fail(MSG_DISABLED);
+      if (user.disabled) return fail(disabledMessage(user.disabled_reason));
       return signIn(db, user.id);
     },
   },
@@ -110,11 +116,13 @@ export default defineOperations({
   phoneLogin: {
     auth: false,
     rateLimit: RATE_LIMITS.login,
+    // Its answer is a new sign-in: never kept.
+    replay: false,
     async handler({ db, input }) {
       const user = await findByPhone(db, input.phone);
       if (!user) return fail(MSG_PHONE_UNKNOWN);
       if (!(await consumeCode(db, input.phone, SMS_KIND.login, input.smsCode))) return fail(MSG_BAD_CODE);
-      if (user.disabled) return fail(MSG_DISABLED);
+      if (user.disabled) return fail(disabledMessage(user.disabled_reason));
       return signIn(db, user.id);
     },
   },
@@ -138,16 +146,19 @@ export default defineOperations({
       const now = Date.now();
       const passwordHash = await hashPassword(password);
       try {
-        await db
-          .insertInto('app_user')
-          .values({
-            phone: input.phone,
-            password_hash: passwordHash,
-            name: defaultName(input.phone),
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('app_user')
+            .values({
+              phone: input.phone,
+              password_hash: passwordHash,
+              name: defaultName(input.phone),
+              created_at: now,
+              updated_at: now,
+            })
+            .execute();
+          await countEvents(trx, [{ metric: 'new_user', region: null, at: now }]);
+        });
       } catch (err) {
         // Two registrations of one phone at once: the unique phone lets only one through.
         if (await findByPhone(db, input.phone)) return fail(MSG_PHONE_TAKEN);

@@ -7,6 +7,7 @@ import { initialReviewState, settleFirstHome } from '../../review/index';
 import type { Settings } from '../../settings';
 import { storedUpload } from '../upload/stored-url';
 import { CERTIFICATION_NAMES } from '../../shared/certifications';
+import { countEvents, moveLevel } from '../../stats/daily';
 import { checkCreditCode, checkPhone, checkPolitical, checkRealName, checkRequired, parseProof } from './rules';
 
 export const MSG = {
@@ -97,6 +98,11 @@ async function file(
         .returning('id')
         .executeTakeFirstOrThrow();
       if (start.approved && type === '1') await settleFirstHome(trx, ctx.user.id, Number(row.id), region, now);
+      await countEvents(trx, [
+        { metric: 'cert_applied', region, at: now },
+        ...(start.approved ? [{ metric: 'cert_decided' as const, region, at: now }] : []),
+      ]);
+      if (!start.approved) await moveLevel(trx, 'cert_waiting', region, 1);
       return Number(row.id);
     });
     return ok({ id, status: start.certification }, MSG.submitted);

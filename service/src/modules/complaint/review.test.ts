@@ -1,29 +1,19 @@
 import { afterEach, expect, it } from 'vitest';
-import { hashPassword } from '../../auth/index';
-import { grantReviewer } from '../../review/index';
 import { ROOT_REGION_ID } from '../../shared/region-codes';
 import { forEachDialect } from '../../test/db';
 import { ELSEWHERE, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../../test/review-fixtures';
 
-const API = '/admin/api';
+const API = '/admin/api/review';
 const REPORT = '/rural-revitalization-app/appUserReport/v1/reported';
-const PASSWORD = 'Review@2026';
 
-forEachDialect('complaints in the review console', (ctx) => {
+forEachDialect('complaints in the console’s review', (ctx) => {
   let world: ReviewWorld;
   afterEach(() => world?.app.close());
 
-  async function reviewer(region: string, phone: string) {
-    const person = await world.person({ phone, name: `${region}审核员` });
-    await ctx.db
-      .updateTable('app_user')
-      .set({ password_hash: await hashPassword(PASSWORD) })
-      .where('id', '=', person.id)
-      .execute();
-    await grantReviewer(ctx.db, person.id, region);
-    const login = await world.call('POST', `${API}/login`, { phone, password: PASSWORD });
-    return { id: person.id, token: login.data.token as string };
-  }
+  const reviewer = (region: string, phone: string) => world.staff('reviewer', region, { phone });
+  const section = async (token: string) => ({
+    entries: (await world.call('GET', `${API}/queue`, { kind: 'complaint' }, token)).data,
+  });
 
   it('queues a complaint for the reviewers of the reported user’s region, who decide it and tell the reporter', async () => {
     world = await reviewWorld(ctx.db);
@@ -35,8 +25,6 @@ forEachDialect('complaints in the review console', (ctx) => {
 
     const town = await reviewer(TOWN, '13700000001');
     const far = await reviewer(ELSEWHERE, '13700000002');
-    const section = async (token: string) =>
-      (await world.call('GET', `${API}/queue`, {}, token)).data.find((s: { key: string }) => s.key === 'complaint');
     expect((await section(far.token)).entries).toEqual([]);
     const [entry] = (await section(town.token)).entries;
     expect(entry).toMatchObject({
@@ -48,7 +36,7 @@ forEachDialect('complaints in the review console', (ctx) => {
     });
 
     const decide = (token: string, fields: Record<string, unknown>) =>
-      world.call('POST', `${API}/decide`, { kind: 'complaint', id: filed.data.id, ...fields }, token);
+      world.call('POST', `${API}/decide`, { kind: 'complaint', ids: [filed.data.id], ...fields }, token);
     expect(await decide(far.token, { approve: true })).toMatchObject({ success: false, code: '403' });
     expect(await decide(town.token, { approve: false, reason: '证据不足' })).toMatchObject({ success: true });
     expect(await decide(town.token, { approve: true })).toMatchObject({ success: false });
@@ -63,8 +51,6 @@ forEachDialect('complaints in the review console', (ctx) => {
     expect(notices).toEqual([{ kind_id: 326, title: '举报未被采纳', body: '您的举报未被采纳：证据不足' }]);
     expect((await section(town.token)).entries).toEqual([]);
   });
-  const section = async (token: string) =>
-    (await world.call('GET', `${API}/queue`, {}, token)).data.find((s: { key: string }) => s.key === 'complaint');
 
   it('gives a complaint about a user without a home to the nationwide reviewers', async () => {
     world = await reviewWorld(ctx.db);
@@ -79,7 +65,7 @@ forEachDialect('complaints in the review console', (ctx) => {
     expect((await section(town.token)).entries).toEqual([]);
     expect((await section(nation.token)).entries).toMatchObject([{ id: filed.data.id, regionName: '未设置地区' }]);
     const decide = (token: string) =>
-      world.call('POST', `${API}/decide`, { kind: 'complaint', id: filed.data.id, approve: true }, token);
+      world.call('POST', `${API}/decide`, { kind: 'complaint', ids: [filed.data.id], approve: true }, token);
     expect(await decide(town.token)).toMatchObject({ success: false, code: '403' });
     expect(await decide(nation.token)).toMatchObject({ success: true });
     expect((await ctx.db.selectFrom('user_report').select('state').executeTakeFirstOrThrow()).state).toBe('upheld');
@@ -100,7 +86,12 @@ forEachDialect('complaints in the review console', (ctx) => {
 
     expect((await section(town.token)).entries.map((e: { id: number }) => e.id)).toEqual([theirs]);
     const decide = (id: number) =>
-      world.call('POST', `${API}/decide`, { kind: 'complaint', id, approve: false, reason: '不成立' }, town.token);
+      world.call(
+        'POST',
+        `${API}/decide`,
+        { kind: 'complaint', ids: [id], approve: false, reason: '不成立' },
+        town.token,
+      );
     expect(await decide(aboutMe)).toMatchObject({ success: false, msg: '不能处理针对自己的举报' });
     expect(await decide(mine)).toMatchObject({ success: false, msg: '不能审核自己提交的内容' });
     expect(await decide(theirs)).toMatchObject({ success: true });

@@ -22,6 +22,7 @@ import { formatTime } from '../../shared/format';
 import { tell } from '../../shared/notices';
 import { loadPeople, personOf } from '../../shared/people';
 import { canRead, isEnvelope, loadTarget, readableTarget } from '../../shared/targets';
+import { countOnItem } from '../../stats/daily';
 
 export const NO_ANSWER_PERMISSION = '您没有评论权限';
 export const EMPTY_COMMENT = '请输入内容';
@@ -220,6 +221,7 @@ export async function saveComment(
       .set({ comment_num: sql`comment_num + 1` })
       .where('id', '=', target.id)
       .execute();
+    await countOnItem(trx, 'comment', kind, target.id, now);
     if (parentId != null) {
       await trx
         .updateTable('comment')
@@ -330,33 +332,42 @@ export async function deleteComment(
     if (Number(target.user_id) !== user.id) return fail(NOT_ALLOWED);
   }
 
-  const commentId = Number(comment.id);
-  const removed = await db.transaction().execute(async (trx) => {
-    const childIds =
-      comment.parent_id == null
-        ? (await trx.selectFrom('comment').select('id').where('parent_id', '=', commentId).execute()).map((r) =>
-            Number(r.id),
-          )
-        : [];
-    const ids = [commentId, ...childIds];
-    await trx.deleteFrom('comment_like').where('comment_id', 'in', ids).execute();
-    // Replies that answered these keep their place but lose the link.
-    await trx.updateTable('comment').set({ reply_to_id: null }).where('reply_to_id', 'in', ids).execute();
-    if (childIds.length) await trx.deleteFrom('comment').where('id', 'in', childIds).execute();
-    await trx.deleteFrom('comment').where('id', '=', commentId).execute();
-    await trx
-      .updateTable(itemTable(kind))
-      .set({ comment_num: sql`comment_num - ${ids.length}` })
-      .where('id', '=', Number(comment.target_id))
-      .execute();
-    if (comment.parent_id != null) {
-      await trx
-        .updateTable('comment')
-        .set({ children_num: sql`children_num - 1` })
-        .where('id', '=', Number(comment.parent_id))
-        .execute();
-    }
-    return ids.length;
-  });
+  const removed = await db.transaction().execute((trx) => removeComment(trx, comment));
   return ok(removed, '删除成功');
+}
+
+/**
+ * Deletes a comment with its replies (for a first-level comment) and their likes, and moves the
+ * counters; answers how many comments went. Run inside the caller's transaction.
+ */
+export async function removeComment(
+  trx: Db,
+  comment: { id: number; parent_id: number | null; target_kind: ItemKind; target_id: number },
+): Promise<number> {
+  const commentId = Number(comment.id);
+  const childIds =
+    comment.parent_id == null
+      ? (await trx.selectFrom('comment').select('id').where('parent_id', '=', commentId).execute()).map((r) =>
+          Number(r.id),
+        )
+      : [];
+  const ids = [commentId, ...childIds];
+  await trx.deleteFrom('comment_like').where('comment_id', 'in', ids).execute();
+  // Replies that answered these keep their place but lose the link.
+  await trx.updateTable('comment').set({ reply_to_id: null }).where('reply_to_id', 'in', ids).execute();
+  if (childIds.length) await trx.deleteFrom('comment').where('id', 'in', childIds).execute();
+  await trx.deleteFrom('comment').where('id', '=', commentId).execute();
+  await trx
+    .updateTable(itemTable(comment.target_kind))
+    .set({ comment_num: sql`comment_num - ${ids.length}` })
+    .where('id', '=', Number(comment.target_id))
+    .execute();
+  if (comment.parent_id != null) {
+    await trx
+      .updateTable('comment')
+      .set({ children_num: sql`children_num - 1` })
+      .where('id', '=', Number(comment.parent_id))
+      .execute();
+  }
+  return ids.length;
 }

@@ -3,6 +3,7 @@ import type { ChatRecord, ConversationRow } from '@loamly/common';
 import { dialectOf, type Db } from '../../db/index';
 import { paginate, type Page } from '../../db/paging';
 import { chatTimeLabel, opensTimeLine } from './time-text';
+import { countByUser } from '../../stats/daily';
 
 export type { ChatRecord, ConversationRow };
 
@@ -138,6 +139,7 @@ export async function storeMessage(
       }))
       .where('id', '=', session.id)
       .execute();
+    await countByUser(tx, 'chat', senderId, now);
     return { id: Number(id), sessionId: Number(session.id), previous };
   });
   if (!stored) return null;

@@ -372,7 +372,7 @@ forEachDialect('messages and private chat', (ctx) => {
 });
 
 describe('message text and the log', () => {
-  it('keeps what users write out of every log line', async () => {
+  it('logs one line per request and keeps what users write out of it', async () => {
     const db = await freshDatabase('sqlite');
     const lines: string[] = [];
     const { buildApp } = await import('../../app');
@@ -405,6 +405,10 @@ describe('message text and the log', () => {
     await app.close();
     await db.destroy();
     const log = lines.join('\n');
+    // One line for each request.
+    const requestLines = lines.filter((line) => line.includes('"reqId"'));
+    expect(requestLines).toHaveLength(2);
+    expect(requestLines.every((line) => line.includes(endpoints.sendMessage.url))).toBe(true);
     expect(log).toContain('message=***');
     expect(log).not.toContain(encodeURIComponent(secret));
     expect(log).not.toContain(secret);

@@ -2,8 +2,6 @@ import { afterEach, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
 import { createDb, type Db } from '../../db/index';
 import { migrations } from '../../db/migrations/index';
-import { hashPassword } from '../../auth/index';
-import { grantReviewer } from '../../review/index';
 import { descendantPrefix, ROOT_REGION_ID } from '../../shared/region-codes';
 import { forEachDialect } from '../../test/db';
 import { insertItem, insertUser } from '../../test/fixtures';
@@ -17,8 +15,7 @@ const URL = {
   answer: `${APP}/appQuestions/v1/questionsSave`,
   remove: `${APP}/appManagement/v1/deleteOrWithdraw`,
   removeComment: `${APP}/appManagement/v1/deleteComment`,
-  decide: '/admin/api/decide',
-  login: '/admin/api/login',
+  decide: '/admin/api/review/decide',
 };
 const COUNTY = '330523';
 const LISTS = ['organization', 'expert', 'enterprise', 'public'] as const;
@@ -79,18 +76,11 @@ forEachDialect('rankings kept as totals', (ctx) => {
   }
 
   async function consoleReviewer() {
-    const person = await world.person({ phone: '13700000001', name: '审核员' });
-    await ctx.db
-      .updateTable('app_user')
-      .set({ password_hash: await hashPassword('Review@2026') })
-      .where('id', '=', person.id)
-      .execute();
-    await grantReviewer(ctx.db, person.id, COUNTY);
-    const login = await world.call('POST', URL.login, { phone: '13700000001', password: 'Review@2026' });
-    const token = login.data.token as string;
+    const { token } = await world.staff('reviewer', COUNTY);
     return async (kind: string, id: number, approve = true) =>
-      expect(await world.call('POST', URL.decide, { kind, id, approve, reason: '不行' }, token)).toMatchObject({
+      expect(await world.call('POST', URL.decide, { kind, ids: [id], approve, reason: '不行' }, token)).toMatchObject({
         success: true,
+        data: { done: [id] },
       });
   }
 

@@ -1,5 +1,7 @@
 import { fail, ok, PUBLISH_KIND, type Envelope } from '@loamly/common';
 import { initialReviewState } from '../../review/index';
+import { countEvents } from '../../stats/daily';
+import { publishMetric } from '@loamly/common/console/metrics';
 import { allStored } from './addresses';
 import { kindsInRegion } from './kinds';
 import { MSG_FOREIGN_FILE, MSG_NO_RIGHT, type SaveContext } from './save';
@@ -18,18 +20,22 @@ export async function saveHornMessage(
   if (!(await allStored([input.url], 'audio', ctx.addresses))) return fail(MSG_FOREIGN_FILE);
   const now = Date.now();
   const review = initialReviewState(ctx.settings);
-  const row = await ctx.db
-    .insertInto('horn_message')
-    .values({
-      region_id: input.region,
-      user_id: ctx.userId,
-      url: input.url,
-      duration: Math.round(input.duration),
-      state: review.content,
-      created_at: now,
-      published_at: review.approved ? now : null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await ctx.db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('horn_message')
+      .values({
+        region_id: input.region,
+        user_id: ctx.userId,
+        url: input.url,
+        duration: Math.round(input.duration),
+        state: review.content,
+        created_at: now,
+        published_at: review.approved ? now : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (review.approved) await countEvents(trx, [{ metric: publishMetric('horn'), region: input.region, at: now }]);
+    return inserted;
+  });
   return ok({ id: Number(row.id) }, review.approved ? '发送成功' : '提交成功，请等待审核');
 }

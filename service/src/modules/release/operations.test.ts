@@ -212,6 +212,13 @@ forEachDialect('publishing', (ctx) => {
         '文件不是本平台上传的，请重新上传',
       ],
       [
+        // Behind a proxy that names the processes' address as the host: not where phones find it.
+        'the host the request came to, when the public address is set',
+        villager.token,
+        { type: '294', content: '有字', contents: [{ url: picture.replace(HOST, 'http://localhost'), content: '' }] },
+        '文件不是本平台上传的，请重新上传',
+      ],
+      [
         'address never stored',
         villager.token,
         {

@@ -10,6 +10,8 @@ import { siteDay } from '../../calendar';
 import { oneAtATime, takeDaily } from '../../db/user-limits';
 import { countDrafts, MSG_NO_DRAFT } from './drafts';
 import { takeOne } from './quota';
+import { countEvents } from '../../stats/daily';
+import { publishedKindOf, publishMetric } from '@loamly/common/console/metrics';
 import { checkSave, MSG_FOREIGN_FILE, type Checked } from './rules';
 
 export { MSG_FOREIGN_FILE, MSG_NO_DRAFT };
@@ -135,6 +137,7 @@ export async function saveRelease(ctx: SaveContext, input: SaveReleaseInput): Pr
           )
           .execute();
       }
+      await countPublished(trx, row.state, kind, input.region, now);
       return contentId;
     });
     if (!draft) await refreshHotScore(ctx.db, 'content', id);
@@ -200,6 +203,7 @@ export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): 
           .values(value.items.map((item, sort) => ({ question_id: questionId, url: item.url, kind: item.kind, sort })))
           .execute();
       }
+      await countPublished(trx, row.state, PUBLISH_KIND.question, input.region, now);
       return questionId;
     });
     if (!draft) await refreshHotScore(ctx.db, 'question', id);
@@ -208,6 +212,12 @@ export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): 
     if (err instanceof Refused) return fail(err.message);
     throw err;
   }
+}
+
+/** What is published at once (the demo setting) counts in the dashboard's figures now. */
+async function countPublished(db: Db, state: string, kind: string, region: string, now: number): Promise<void> {
+  const name = publishedKindOf(kind);
+  if (state === 'published' && name) await countEvents(db, [{ metric: publishMetric(name), region, at: now }]);
 }
 
 export function today(ctx: Pick<SaveContext, 'settings'>, now = Date.now()): string {

@@ -1,7 +1,10 @@
-import { expect, it } from 'vitest';
-import { forEachDialect } from '../../test/db';
+import { sql } from 'kysely';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forEachDialect, freshDatabase } from '../../test/db';
+import { startRedis } from '../../test/servers';
 import { siteDay } from '../../calendar';
-import { HotWordCounter, SETTLE_MS, viewerOf } from './hot-words';
+import { HotWordCounter, redisViewerMemory, SETTLE_MS, viewerOf } from './hot-words';
 
 const ZONE = 'Asia/Shanghai';
 const DAY = 86_400_000;
@@ -65,6 +68,22 @@ forEachDialect('hot words', (ctx) => {
     expect(numbered).toHaveLength(50);
   });
 
+  it('keeps the counts of a write that failed for the next one', async () => {
+    let now = Date.parse('2026-12-24T10:00:00+08:00');
+    const counter = new HotWordCounter(ctx.db, [], ZONE, () => now);
+    counter.record('a', '茶园');
+    counter.record('b', '稻田');
+    now += SETTLE_MS;
+    await sql`alter table search_viewer rename to search_viewer_away`.execute(ctx.db);
+    await expect(counter.flush()).rejects.toThrow();
+    counter.record('c', '茶园');
+    await sql`alter table search_viewer_away rename to search_viewer`.execute(ctx.db);
+    now += SETTLE_MS;
+    await counter.flush();
+    const rows = await ctx.db.selectFrom('search_viewer').select('word').orderBy('word').execute();
+    expect(rows.map((r) => r.word).sort()).toEqual(['稻田', '茶园', '茶园'].sort());
+  });
+
   it.each([
     ['Asia/Shanghai', '2026-12-24'],
     ['UTC', '2026-12-23'],
@@ -88,4 +107,37 @@ it.each([
   [undefined, '::1', 'ip0:0:0:0::/64'],
 ])('a search by user %s from %s counts for viewer %s', (userId, address, viewer) => {
   expect(viewerOf(userId, address)).toBe(viewer);
+});
+
+describe('hot words of several processes', () => {
+  let redis: Awaited<ReturnType<typeof startRedis>>;
+  let client: Redis;
+  beforeAll(async () => {
+    redis = await startRedis();
+    client = new Redis(redis.url);
+  });
+  afterAll(async () => {
+    client?.disconnect();
+    await redis?.stop();
+  });
+
+  it('counts a viewer once a word and for at most 50 words a day, whichever process they reach', async () => {
+    const db = await freshDatabase('sqlite');
+    let now = Date.parse('2026-12-24T10:00:00+08:00');
+    const memory = redisViewerMemory(client);
+    const processes = [0, 1, 2].map(() => new HotWordCounter(db, [], ZONE, () => now, memory));
+    for (let i = 0; i < 6; i++) processes[i % 3].record('ip1', i % 2 ? '稻田' : '茶园');
+    for (let i = 0; i < 80; i++) processes[i % 3].record('ip2', `${i}号`);
+    now += SETTLE_MS;
+    await Promise.all(processes.map((p) => p.flush()));
+    const rows = await db.selectFrom('search_viewer').select('word').execute();
+    expect(
+      rows
+        .filter((r) => !r.word.includes('号'))
+        .map((r) => r.word)
+        .sort(),
+    ).toEqual(['稻田', '茶园'].sort());
+    expect(rows.filter((r) => r.word.includes('号'))).toHaveLength(50);
+    await db.destroy();
+  });
 });

@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
 import type { HotWord } from '@loamly/common';
+import type { Redis } from 'ioredis';
 import type { Db } from '../../db/index';
+import { sharedRedis } from '../../redis';
 import type { Settings } from '../../settings';
 import { siteDay } from '../../calendar';
 
@@ -54,6 +56,51 @@ export function isBlocked(word: string, blocklist: readonly string[]): boolean {
   return blocklist.some((blocked) => blocked && word.includes(blocked));
 }
 
+/** The blocklist the operators keep, beside the one of the settings. */
+export const BLOCKLIST_KEY = 'search.blocklist';
+
+/** Words of a blocklist text: separated by commas (either kind), spaces or lines. */
+export function blocklistWords(text: string): string[] {
+  return [
+    ...new Set(
+      text
+        .split(/[,，\s]+/)
+        .map((w) => w.trim())
+        .filter(Boolean),
+    ),
+  ];
+}
+
+export async function storedBlocklist(db: Db): Promise<string[]> {
+  const row = await db.selectFrom('site_setting').select('value').where('key', '=', BLOCKLIST_KEY).executeTakeFirst();
+  return blocklistWords(row?.value ?? '');
+}
+
+/**
+ * Which words each viewer counted for today, kept where every process sees it (Redis), so a viewer
+ * whose searches reach several processes still counts once per word and for at most so many words.
+ */
+export interface ViewerMemory {
+  /** Whether `viewer` may count for `word` on `day`; remembers it when so. */
+  firstToday(day: string, viewer: string, word: string, maxWords: number): Promise<boolean>;
+}
+
+const FIRST_TODAY = `
+if redis.call('SISMEMBER', KEYS[1], ARGV[1]) == 1 then return 0 end
+if redis.call('SCARD', KEYS[1]) >= tonumber(ARGV[2]) then return 0 end
+redis.call('SADD', KEYS[1], ARGV[1])
+redis.call('EXPIRE', KEYS[1], 93600)
+return 1`;
+
+export function redisViewerMemory(redis: Redis): ViewerMemory {
+  return {
+    async firstToday(day, viewer, word, maxWords) {
+      const counted = await redis.eval(FIRST_TODAY, 1, `loamly:hot-viewer:${day}:${viewer}`, word, maxWords);
+      return Number(counted) === 1;
+    },
+  };
+}
+
 export class HotWordCounter {
   private pending = new Map<string, { word: string; at: number }>();
   /** Viewers counted for a word since the last write, by word and viewer. */
@@ -64,12 +111,15 @@ export class HotWordCounter {
   private flushedAt = 0;
   private prunedDay = '';
   private flushing?: Promise<void>;
+  /** Counts waiting for the shared viewer memory's answer. */
+  private asking: Promise<void>[] = [];
 
   constructor(
     private readonly db: Db,
     private readonly blocklist: readonly string[],
     private readonly timeZone: string,
     private readonly now: () => number = Date.now,
+    private readonly shared?: ViewerMemory,
   ) {}
 
   private day(at = this.now()): string {
@@ -97,6 +147,23 @@ export class HotWordCounter {
   }
 
   private count(viewer: string, word: string) {
+    if (this.shared) {
+      const add = () => this.see(viewer, word);
+      this.asking.push(
+        this.shared
+          .firstToday(this.day(), viewer, word, MAX_WORDS_PER_VIEWER)
+          .then((first) => {
+            if (first) add();
+          })
+          // Without Redis the search still counts, once per process as before.
+          .catch(() => this.countHere(viewer, word)),
+      );
+      return;
+    }
+    this.countHere(viewer, word);
+  }
+
+  private countHere(viewer: string, word: string) {
     const day = this.day();
     if (day !== this.countedDay) {
       this.counted.clear();
@@ -109,6 +176,10 @@ export class HotWordCounter {
       this.counted.set(viewer, (words = new Set()));
     }
     words.add(word);
+    this.see(viewer, word);
+  }
+
+  private see(viewer: string, word: string) {
     this.seen.set(`${word}\n${viewer}`, { word, viewer: digest(viewer) });
   }
 
@@ -124,28 +195,32 @@ export class HotWordCounter {
 
   /** Writes the settled searches; one write at a time. */
   async flush(): Promise<void> {
-    if (this.flushing) await this.flushing;
+    while (this.flushing) await this.flushing.catch(() => undefined);
     this.settle(SETTLE_MS);
     this.flushedAt = this.now();
+    this.flushing = this.write().finally(() => (this.flushing = undefined));
+    await this.flushing;
+  }
+
+  private async write(): Promise<void> {
+    await Promise.all(this.asking.splice(0));
     const day = this.day();
     const prune = day !== this.prunedDay;
     if (this.seen.size === 0 && !prune) return;
-    const rows = [...this.seen.values()].map((row) => ({ ...row, day }));
-    this.seen.clear();
-    this.flushing = (async () => {
-      if (rows.length) {
-        await this.db
-          .insertInto('search_viewer')
-          .values(rows)
-          .onConflict((oc) => oc.columns(['word', 'viewer']).doUpdateSet({ day: (eb) => eb.ref('excluded.day') }))
-          .execute();
-      }
-      if (prune) {
-        await this.db.deleteFrom('search_viewer').where('day', '<', this.since()).execute();
-        this.prunedDay = day;
-      }
-    })().finally(() => (this.flushing = undefined));
-    await this.flushing;
+    const batch = [...this.seen];
+    if (batch.length) {
+      await this.db
+        .insertInto('search_viewer')
+        .values(batch.map(([, row]) => ({ ...row, day })))
+        .onConflict((oc) => oc.columns(['word', 'viewer']).doUpdateSet({ day: (eb) => eb.ref('excluded.day') }))
+        .execute();
+      // Only what the write committed leaves the batch; a failed write is tried again next time.
+      for (const [key, row] of batch) if (this.seen.get(key) === row) this.seen.delete(key);
+    }
+    if (prune) {
+      await this.db.deleteFrom('search_viewer').where('day', '<', this.since()).execute();
+      this.prunedDay = day;
+    }
   }
 
   /** The first day of the hot words' window. */
@@ -153,20 +228,37 @@ export class HotWordCounter {
     return this.day(this.now() - (HOT_DAYS - 1) * 86_400_000);
   }
 
-  /** The site's configured words in their order, then the most searched of the last days. */
+  /**
+   * The words the operators pinned in their order, then the most searched of the last days, less
+   * the words they hid and anything blocked.
+   */
   async hotWords(): Promise<HotWord[]> {
-    await this.flush();
+    // The stored counts still answer while a write of new ones fails; those stay for the next one.
+    await this.flush().catch(() => undefined);
     const configured = await this.db
       .selectFrom('hot_word')
       .select('word')
+      .where('hidden', '=', 0)
       .orderBy('sort')
       .orderBy('id')
       .limit(HOT_LIMIT)
       .execute();
+    const blocklist = [...this.blocklist, ...(await storedBlocklist(this.db))];
     const searched = await this.db
       .selectFrom('search_viewer')
       .select(['word', sql<number>`count(*)`.as('n')])
       .where('day', '>=', this.since())
+      // A word the operators hid never shows, however many searched it.
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('hot_word')
+              .select('hot_word.id')
+              .whereRef('hot_word.word', '=', 'search_viewer.word')
+              .where('hot_word.hidden', '=', 1),
+          ),
+        ),
+      )
       .groupBy('word')
       .having(sql`count(*)`, '>=', HOT_MIN_VIEWERS)
       .orderBy('n', 'desc')
@@ -176,7 +268,7 @@ export class HotWordCounter {
     const words: string[] = [];
     for (const word of [
       ...configured.map((r) => r.word),
-      ...searched.filter((r) => !isBlocked(r.word, this.blocklist)).map((r) => r.word),
+      ...searched.filter((r) => !isBlocked(r.word, blocklist)).map((r) => r.word),
     ]) {
       if (words.length < HOT_LIMIT && !words.includes(word)) words.push(word);
     }
@@ -186,8 +278,15 @@ export class HotWordCounter {
 
 const counters = new WeakMap<Db, HotWordCounter>();
 
-export function hotWordCounter(db: Db, settings: Pick<Settings, 'searchBlocklist' | 'siteTimeZone'>): HotWordCounter {
+export function hotWordCounter(
+  db: Db,
+  settings: Pick<Settings, 'searchBlocklist' | 'siteTimeZone' | 'redisUrl'>,
+): HotWordCounter {
   let counter = counters.get(db);
-  if (!counter) counters.set(db, (counter = new HotWordCounter(db, settings.searchBlocklist, settings.siteTimeZone)));
+  if (!counter) {
+    const shared = settings.redisUrl ? redisViewerMemory(sharedRedis(settings.redisUrl)) : undefined;
+    counter = new HotWordCounter(db, settings.searchBlocklist, settings.siteTimeZone, Date.now, shared);
+    counters.set(db, counter);
+  }
   return counter;
 }

@@ -9,6 +9,7 @@ import type { Clap } from '../../db/schema';
 import type { Settings } from '../../settings';
 import { formatTime } from '../../shared/format';
 import { storedUpload } from '../upload/stored-url';
+import { countEvents, moveLevel } from '../../stats/daily';
 
 export const MSG = {
   title: '请填写您遇到的问题',
@@ -86,6 +87,8 @@ export async function fileReport(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await countEvents(trx, [{ metric: 'clap_filed', region: region.id, at: now }]);
+    await moveLevel(trx, 'clap_open', region.id, 1);
     return Number(row.id);
   });
   if (id === null) return fail(MSG.daily);

@@ -7,6 +7,7 @@ import type { PushHub } from '../../push/hub';
 import { refreshHotScore } from '../../shared/hot-score';
 import { recordLike } from './notices';
 import { pushNotice } from '../../shared/notices';
+import { countOnItem } from '../../stats/daily';
 
 interface Mark<R> {
   table: 'good' | 'collection';
@@ -70,6 +71,7 @@ async function save<R>(
       .where('id', '=', id)
       .execute();
     if (!mark.rescore) return null;
+    await countOnItem(trx, 'like', kind, id);
     await refreshHotScore(trx, kind, id);
     return recordLike(trx, user.id, {
       kind,

@@ -16,13 +16,15 @@ import { inScope, regionAndAncestors, regionScope } from './scope';
 export const HORN_NOT_FOUND = '消息不存在';
 export const HOT_ACCOUNT_LIMIT = 10;
 
-/** The banners of the region and of the levels above it, in their set order. */
-export async function banners(db: Db, region: string | undefined): Promise<Envelope<BannerRow[]>> {
+/** The banners of the region and of the levels above it within their time window, in their set order. */
+export async function banners(db: Db, region: string | undefined, now = Date.now()): Promise<Envelope<BannerRow[]>> {
   const regions = await regionAndAncestors(db, region);
   const rows = await db
     .selectFrom('banner')
     .select(['id', 'picture', 'link', 'title'])
     .where('region_id', 'in', regions)
+    .where((eb) => eb.or([eb('start_at', 'is', null), eb('start_at', '<=', now)]))
+    .where((eb) => eb.or([eb('end_at', 'is', null), eb('end_at', '>', now)]))
     .orderBy('sort')
     .orderBy('id')
     .execute();

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { PICTURE_WIDTHS } from '@loamly/common';
 import { MIME_BY_EXT, RESIZABLE_EXTS } from './media';
 
 /**
@@ -12,8 +13,9 @@ import { MIME_BY_EXT, RESIZABLE_EXTS } from './media';
  */
 export const MAX_RESIZE_PIXELS = 50_000_000;
 
-/** The only widths produced, so a crawler cannot fill the disk with one file per pixel width. */
-export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
+// The only widths produced, so a crawler cannot fill the disk with one file per pixel width; the
+// client offers the same widths to the browser.
+export { PICTURE_WIDTHS };
 
 /** The smallest offered width that is at least `requested`, capped at the largest; null when not a positive number. */
 export function clampWidth(requested: unknown): number | null {

@@ -8,8 +8,8 @@ import { isStoredName } from './store';
 /**
  * The kind of a file our upload endpoint stored, or null for any other address: a foreign
  * host, a name the endpoint never gives out, or a file that is not in the upload folder.
- * `host` is the host the request came to, which the endpoint put into addresses when no
- * public address is set.
+ * `host` is the host the request came to (from a trusted proxy, the one it forwarded), which the
+ * endpoint put into addresses when no public address is set.
  */
 export async function storedUpload(
   address: unknown,
@@ -25,8 +25,10 @@ export async function storedUpload(
   }
   if (url.host !== 'relative.invalid') {
     const allowed = new Set<string>();
+    // The public address, where set, is the only one upload replies name (a proxy may name the
+    // processes' own address as the host); without it the host the request came to.
     if (settings.publicUrl) allowed.add(new URL(settings.publicUrl).host);
-    if (host) {
+    else if (host) {
       try {
         // Normalised the way the address itself is (a default port drops out).
         allowed.add(new URL(`${url.protocol}//${host}`).host);

@@ -3,12 +3,12 @@ import { storedName } from '../media';
 import { PEOPLE } from '../people';
 import { DAY, HOUR, type PlanBase, type Row } from './base';
 
-/** The demo accounts: users, their certifications, square tabs and review regions. */
+/** The demo accounts: users, their certifications, square tabs and console roles. */
 export function planPeople(c: PlanBase) {
   const { hashes, media, now, regionNames, rnd } = c;
   const users: Row<'app_user'>[] = [];
   const certifications: Row<'certification'>[] = [];
-  const reviewers: Row<'reviewer'>[] = [];
+  const staffRoles: Row<'staff_role'>[] = [];
   const tabs: Row<'user_classification'>[] = [];
   const tabSettings: Row<'user_tab_setting'>[] = [];
   const proof = media.photos.find((p) => p.url.endsWith(storedName('scene-village.jpg')))?.url ?? media.photos[0].url;
@@ -34,7 +34,8 @@ export function planPeople(c: PlanBase) {
       created_at: joined,
       updated_at: joined,
     });
-    for (const region of p.reviews ?? []) reviewers.push({ user_id: id, region_id: region, created_at: joined });
+    for (const { role, region } of p.roles ?? [])
+      staffRoles.push({ user_id: id, role, region_id: region, granted_by: null, created_at: joined });
     p.certifications.forEach((c, n) => {
       const filed = joined + (n + 1) * HOUR;
       certifications.push({
@@ -77,7 +78,7 @@ export function planPeople(c: PlanBase) {
     }
   });
 
-  return { users, certifications, reviewers, tabs, tabSettings };
+  return { users, certifications, staffRoles, tabs, tabSettings };
 }
 
 export type PeoplePlan = ReturnType<typeof planPeople>;

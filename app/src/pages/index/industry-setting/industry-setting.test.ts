@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appModule, envelope, refused } from '@/components/content/testing';
+import { envelope, refused, uiToast } from '@/components/content/testing';
 import { idsText, moveIndustry, type Industry } from './industries';
 import IndustrySetting from './index.vue';
 
@@ -11,7 +11,7 @@ const api = vi.hoisted(() => ({
 }));
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
-vi.mock('@/app', async () => (await import('@/components/content/testing')).appModule);
+vi.mock('@/platform/ui', async (original) => (await import('@/components/content/testing')).uiModule(original));
 vi.mock('@/platform/navigation', () => ({ onShow: (fn: () => void) => hooks.show.push(fn) }));
 
 const industry = (id: number): Industry => ({ id, name: `行业${id}` });
@@ -68,7 +68,7 @@ describe('the page', () => {
     await handle().trigger('click');
     await flushPromises();
     expect(api.saveClassification).toHaveBeenCalledWith({ ids: '' });
-    expect(appModule.toast).toHaveBeenCalledWith({ title: '保存成功' });
+    expect(uiToast).toHaveBeenCalledWith({ title: '保存成功' });
     expect(handle().text()).toBe('编辑');
   });
 
@@ -79,7 +79,7 @@ describe('the page', () => {
     await handle().trigger('click');
     await flushPromises();
     expect(handle().text()).toBe('编辑');
-    expect(appModule.toast).not.toHaveBeenCalled();
+    expect(uiToast).not.toHaveBeenCalled();
 
     await handle().trigger('click');
     await handle().trigger('click');

@@ -60,8 +60,8 @@ describe('comment management', () => {
     const question = m.list.state.items[1];
     await Promise.all([m.reply(question, '谢谢'), m.reply(question, '谢谢')]);
     expect(deps.save).toHaveBeenCalledOnce();
-    expect(deps.save).toHaveBeenCalledWith(299, { comment: '谢谢', commentId: 11, contentId: 7, toUserId: 41 });
-    expect(deps.replies).toHaveBeenCalledWith(299, 11);
+    expect(deps.save).toHaveBeenCalledWith('question', { comment: '谢谢', commentId: 11, contentId: 7, toUserId: 41 });
+    expect(deps.replies).toHaveBeenCalledWith('question', 11);
     expect(m.list.state.items[1]).toMatchObject({ repliesOpen: true, childrenNum: 1, replies: [{ id: 90 }] });
 
     await m.remove(m.list.state.items[0]);

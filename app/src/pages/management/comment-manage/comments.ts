@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Envelope, ManagedComment } from '@loamly/common';
+import { kindOfDeleteType, type Envelope, type ItemKind, type ManagedComment } from '@loamly/common';
 import type { ChangeEvent } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
 
@@ -23,15 +23,18 @@ export type CommentRow = ManagedComment & { replies?: ReplyRow[]; repliesOpen?: 
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
+/** The kind of item a row comments on, named by the `type` its deletion takes. */
+export const kindOf = (row: Pick<CommentRow, 'targetType'>): ItemKind => kindOfDeleteType(row.targetType) ?? 'content';
+
 export interface CommentManageDeps {
   list: (fields: { pageNo: number; pageSize: number; commentType: CommentOrder }) => Promise<Envelope>;
-  /** The replies of a first-level comment on content (2) or on a question (299). */
-  replies: (targetType: 2 | 299, commentId: number) => Promise<Envelope>;
+  /** The replies of a first-level comment, from the thread of the kind of item it is on. */
+  replies: (kind: ItemKind, commentId: number) => Promise<Envelope>;
   save: (
-    targetType: 2 | 299,
+    kind: ItemKind,
     fields: { comment: string; commentId: number; contentId: number; toUserId: number },
   ) => Promise<Envelope>;
-  remove: (fields: { commentId: number; type: 2 | 299 }) => Promise<Envelope>;
+  remove: (fields: { commentId: number; type: CommentRow['targetType'] }) => Promise<Envelope>;
   toast: (options: { title: string; icon?: 'none' | 'success' }) => void;
 }
 
@@ -65,7 +68,7 @@ export function createCommentManage(deps: CommentManageDeps) {
   const find = (id: number) => list.state.items.find((row) => sameId(row.id, id));
 
   async function loadReplies(row: CommentRow): Promise<boolean> {
-    const res = await deps.replies(row.targetType, row.id).catch(() => undefined);
+    const res = await deps.replies(kindOf(row), row.id).catch(() => undefined);
     const target = find(row.id);
     if (!res?.success || !target) return false;
     target.replies = Array.isArray(res.data) ? (res.data as ReplyRow[]) : [];
@@ -87,7 +90,7 @@ export function createCommentManage(deps: CommentManageDeps) {
   function reply(row: CommentRow, text: string) {
     return once(`reply:${row.id}`, async () => {
       const res = await deps
-        .save(row.targetType, { comment: text, commentId: row.id, contentId: row.contentId, toUserId: row.userId })
+        .save(kindOf(row), { comment: text, commentId: row.id, contentId: row.contentId, toUserId: row.userId })
         .catch(() => undefined);
       if (!res?.success) {
         deps.toast({ title: res?.msg || '回复失败，请稍后再试', icon: 'none' });

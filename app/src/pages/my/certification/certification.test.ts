@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkEnterprise, checkExpert, checkHome, checkOrganisation, proofText } from './forms';
-import { buildHubEntries, listedStateText, tapHubEntry } from './hub';
+import { buildHubEntries, listedStateText, stateTag, tapHubEntry } from './hub';
 
 const HERE = '330523108204';
 const THERE = '330523108207';
@@ -70,6 +70,28 @@ describe('certification hub', () => {
     const first = buildHubEntries([cert('1', 0)], HERE);
     expect(first[0].highlighted).toBe(true);
     expect(buildHubEntries([], HERE)[0].buttonText).toBe('去认证');
+  });
+
+  it.each([
+    ['no application', [], ['家乡认证:']],
+    ['home under review, said by its button', [cert('1', 0)], ['家乡认证:']],
+    ['home not passed', [cert('1', 2)], ['家乡认证:未通过']],
+    [
+      'passed home, expert under review, enterprise not passed',
+      [cert('1', 1), cert('2', 0), cert('3', 2)],
+      ['家乡认证:已通过', '专家认证:', '企业认证:未通过', '组织认证:'],
+    ],
+    [
+      'passed home and organisation',
+      [cert('1', 1), cert('4', 1, HERE, '村委会主任')],
+      ['家乡认证:已通过', '专家认证:', '组织认证:已通过'],
+    ],
+    ['passed in another region only', [cert('1', 1, THERE)], ['家乡认证:']],
+  ])('%s: each shown card tells its state', (_name, userType, expected) => {
+    const tags = buildHubEntries(userType, HERE)
+      .filter((e) => e.show)
+      .map((e) => `${e.title}:${stateTag(e)}`);
+    expect(tags).toEqual(expected);
   });
 
   it.each([

@@ -11,7 +11,11 @@ export interface HubEntry {
   url: string;
   show: boolean;
   highlighted: boolean;
+  /** The review state of the user's application of this kind here; empty without one. */
+  state: CertificationState;
 }
+
+export type CertificationState = '' | '审核中' | '已通过' | '未通过';
 
 export const HUB_ENTRIES: readonly Readonly<HubEntry>[] = [
   {
@@ -23,6 +27,7 @@ export const HUB_ENTRIES: readonly Readonly<HubEntry>[] = [
     url: '/pages/my/certification/home/index',
     show: true,
     highlighted: true,
+    state: '',
   },
   {
     type: '2',
@@ -33,6 +38,7 @@ export const HUB_ENTRIES: readonly Readonly<HubEntry>[] = [
     url: '/pages/my/certification/expert/index',
     show: false,
     highlighted: false,
+    state: '',
   },
   {
     type: '3',
@@ -43,6 +49,7 @@ export const HUB_ENTRIES: readonly Readonly<HubEntry>[] = [
     url: '/pages/my/certification/enterprise/index',
     show: false,
     highlighted: false,
+    state: '',
   },
   {
     type: '4',
@@ -53,10 +60,18 @@ export const HUB_ENTRIES: readonly Readonly<HubEntry>[] = [
     url: '/pages/my/certification/organization/index',
     show: false,
     highlighted: false,
+    state: '',
   },
 ];
 
 const PENDING = '审核中';
+
+/** A certification entry's review state: 0 under review, 1 passed, anything else not passed. */
+const stateOf = (entry: CertificationEntry | undefined): CertificationState => {
+  if (!entry) return '';
+  const status = Number(entry.status);
+  return status === 0 ? PENDING : status === 1 ? '已通过' : '未通过';
+};
 
 /** The hub's four entries for the certifications the user holds in `region`; later steps override earlier ones. */
 export function buildHubEntries(userType: CertificationEntry[] | null | undefined, region: unknown): HubEntry[] {
@@ -90,8 +105,14 @@ export function buildHubEntries(userType: CertificationEntry[] | null | undefine
     organisation.buttonText = s === 0 ? PENDING : s === 1 ? `职务：${String(ownOrganisation.name ?? '')}` : '去申请';
     enterprise.show = s === 2;
   }
+
+  for (const entry of entries) entry.state = stateOf(first(entry.type));
   return entries;
 }
+
+/** The state a card shows beside its title: none without an application, nor when its button already says it. */
+export const stateTag = (entry: Pick<HubEntry, 'state' | 'buttonText'>): CertificationState =>
+  entry.state === entry.buttonText ? '' : entry.state;
 
 export type HubTap = { toast: string } | { open: string };
 

@@ -1,20 +1,23 @@
 import { ref } from 'vue';
 import type { Envelope } from '@loamly/common';
 import { userCall } from '@/api';
-import { __JUMP, toast } from '@/app';
+import { __JUMP } from '@/app';
+import { toast } from '@/platform/ui';
 import { useUserInfo } from '@/store';
 
 const HUB = '/pages/my/certification/index';
 
 /**
- * Sends one application at a time. On success: `firstToast`, the profile (and whatever
- * `reload` names) reloaded, then "已提交，审核中" and, 1500 ms after it, a fresh hub page.
+ * Sends one application at a time, unless its form's check names a `failure` (shown instead).
+ * On success: `firstToast`, the profile (and whatever `reload` names) reloaded, then
+ * "已提交，审核中" and, 1500 ms after it, a fresh hub page.
  */
 export function useApplication(firstToast: string, reload: () => unknown = () => undefined) {
   const user = useUserInfo();
   const busy = ref(false);
 
-  async function submit(send: () => Promise<Envelope>): Promise<void> {
+  async function submit(failure: string | null, send: () => Promise<Envelope>): Promise<void> {
+    if (failure) return toast({ title: failure, icon: 'none' });
     if (busy.value) return;
     busy.value = true;
     const res = await userCall(send());

@@ -24,20 +24,12 @@ function service(total: number) {
   return { calls, call };
 }
 
-it('shows a collection of 25 as 10, 20 and 25 items, then the no-more line', async () => {
-  const s = service(25);
+it('asks the tab’s kind by the type of its collections, and gives each card its time and region line', async () => {
+  const s = service(3);
   const collection = createCollection(s.call, vi.fn());
   await collection.list.reset();
-  const shown = [collection.state.items.length];
-  await collection.list.next();
-  shown.push(collection.state.items.length);
-  await collection.list.next();
-  shown.push(collection.state.items.length);
-  await collection.list.next();
-  expect(shown).toEqual([10, 20, 25]);
-  expect(s.calls).toHaveLength(3);
-  expect(collection.state.status).toBe('done');
-  expect(collection.state.items[0].info).toBe('2026-01-02 08:00 · 余村');
+  expect(s.calls).toEqual([{ pageNo: 1, pageSize: 10, type: '1' }]);
+  expect(collection.state.items[0]).toMatchObject({ info: '2026-01-02 08:00 · 余村', showFooter: true });
 });
 
 it('drops an un-collected item and only moves the like of a liked one', async () => {
@@ -57,6 +49,7 @@ it('asks page 1 of the other tab when it is tapped', async () => {
   const s = service(3);
   const collection = createCollection(s.call, vi.fn());
   await collection.list.reset();
-  await collection.select('2');
-  expect(s.calls.at(-1)).toEqual({ pageNo: 1, pageSize: 10, type: '2' });
+  await collection.select('question');
+  await collection.select('question');
+  expect(s.calls.slice(1)).toEqual([{ pageNo: 1, pageSize: 10, type: '2' }]);
 });

@@ -1,28 +1,40 @@
-import { describe, expect, it, vi } from 'vitest';
-import { changeBirthday } from './birthday';
+import { describe, expect, it } from 'vitest';
+import { birthdayText, dateOptionText, parseDate, pickerParts } from './birthday';
 
-const ok = { success: true, code: '1', msg: '', data: null };
-const refused = { success: false, code: '0', msg: '修改失败', data: null };
+const TODAY = '2026-03-15';
 
-describe('the birthday row', () => {
+describe('the birthday picker', () => {
   it.each([
-    ['accepted', () => Promise.resolve(ok), '2000-05-06'],
-    ['refused', () => Promise.resolve(refused), '1990-01-02'],
-    ['without a reply', () => Promise.resolve(null), '1990-01-02'],
-    ['lost', () => Promise.reject(new Error('offline')), '1990-01-02'],
-  ])('a date the service %s leaves the input at %s', async (_, reply, shown) => {
-    const input = Object.assign(document.createElement('input'), { type: 'date', value: '2000-05-06' });
-    const send = vi.fn(reply);
-    await changeBirthday(input, '1990-01-02', send);
-    expect(send).toHaveBeenCalledWith({ birthday: '2000-05-06' });
-    expect(input.value).toBe(shown);
+    ['a stored birthday', '1994-05-12', ['1994', '05', '12']],
+    ['none', '', ['1980', '01', '01']],
+    ['a text that is no date', '1994-02-30', ['1980', '01', '01']],
+    ['one before the earliest', '1899-12-31', ['1980', '01', '01']],
+    ['one after today', '2026-03-16', ['1980', '01', '01']],
+    ['today', TODAY, ['2026', '03', '15']],
+  ])('starts at %s', (_name, birthday, parts) => {
+    expect(pickerParts(birthday, TODAY)).toEqual(parts);
   });
 
-  it('a cleared input sends nothing and shows the stored date again', async () => {
-    const input = Object.assign(document.createElement('input'), { type: 'date', value: '' });
-    const send = vi.fn();
-    await changeBirthday(input, '1990-01-02', send);
-    expect(send).not.toHaveBeenCalled();
-    expect(input.value).toBe('1990-01-02');
+  it('never starts after today', () => {
+    expect(pickerParts('', '1975-06-01')).toEqual(['1975', '06', '01']);
+  });
+
+  it('sends the picked year, month and day as yyyy-MM-dd', () => {
+    expect(birthdayText(['1994', '05', '12'])).toBe('1994-05-12');
+    expect(birthdayText(['2001', '1', '9'])).toBe('2001-01-09');
+  });
+
+  it('reads a date only when it exists', () => {
+    expect(parseDate('2024-02-29')?.getDate()).toBe(29);
+    expect(parseDate('2023-02-29')).toBeNull();
+    expect(parseDate('05/12/1994')).toBeNull();
+  });
+
+  it.each([
+    ['year', '1994', '1994年'],
+    ['month', '05', '05月'],
+    ['day', '12', '12日'],
+  ])('labels a %s option', (column, text, label) => {
+    expect(dateOptionText(column, text)).toBe(label);
   });
 });

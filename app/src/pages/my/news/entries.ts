@@ -1,7 +1,5 @@
+import { SYSTEM_NOTICE_KIND } from '@/push/channel';
 import type { UnreadEntry } from '@/store';
-
-/** Kind id of system notices, whatever the dictionary lists for "系统消息". */
-export const SYSTEM_NOTICE_KIND = 326;
 
 export interface NewsEntry {
   title: '通知' | '点赞' | '评论' | '关注';
@@ -41,7 +39,7 @@ export function applyKinds(entries: NewsEntry[], dict: { id?: unknown; name?: un
   for (const kind of dict) {
     const entry = entries.find((e) => e.kindName === kind?.name);
     if (!entry) continue;
-    entry.kindId = entry.title === '通知' ? String(SYSTEM_NOTICE_KIND) : String(kind.id ?? '');
+    entry.kindId = entry.title === '通知' ? SYSTEM_NOTICE_KIND : String(kind.id ?? '');
   }
 }
 

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
-import type { Envelope } from '@loamly/common';
+import { ITEM_KINDS, kindOfPublishKind, kindOfTargetType, type Envelope } from '@loamly/common';
+import { detailsUrl as itemDetailsUrl } from '@/components/content/kind';
 import type { CertificationEntry } from '@/components/content/types';
 import { usePagedList } from '@/composables/paged-list';
+import { SYSTEM_NOTICE_KIND } from '@/push/channel';
 
 export const PAGE_SIZE = 10;
 
@@ -36,7 +38,7 @@ export interface NoticeDeps {
 
 /** The notice list: pages until the last one (or none), each notice read by a tap. */
 export function createNoticeList(deps: NoticeDeps) {
-  const kind = { id: '326' };
+  const kind = { id: SYSTEM_NOTICE_KIND as string };
   const list = usePagedList<Notice>({
     fetch: (pageNo) => deps.fetch({ type: kind.id, pageNo }),
     onRefused: (res) => res.msg && deps.toast({ title: res.msg, icon: 'none' }),
@@ -44,7 +46,7 @@ export function createNoticeList(deps: NoticeDeps) {
   const reading = new Set<string>();
 
   function open(kindId: string | undefined) {
-    kind.id = kindId || '326';
+    kind.id = kindId || SYSTEM_NOTICE_KIND;
     return list.reset();
   }
 
@@ -110,7 +112,7 @@ export function fromOwnComment(row: OwnComment): LikeReply {
     contentId: row.id,
     contentTitle: row.title,
     contentImg: row.contents?.[0]?.url,
-    contentType: String(row.type) === '299' ? 2 : 1,
+    contentType: ITEM_KINDS[kindOfPublishKind(row.type)].targetType,
     pushUserInfo: {
       headImage: row.headImage,
       username: row.username,
@@ -122,14 +124,11 @@ export function fromOwnComment(row: OwnComment): LikeReply {
 
 /** The details address of the item a message is about. */
 export function detailsUrl(row: LikeReply): string {
-  const type = Number(row.contentType) === 1 ? 'content' : 'qa';
-  return `/pages/details/index?id=${row.contentId}&type=${type}&title=${encodeURIComponent(row.contentTitle ?? '')}`;
+  return itemDetailsUrl(kindOfTargetType(row.contentType) ?? 'question', row.contentId, row.contentTitle ?? '');
 }
 
-/** The information line: parts joined by "  · ", empty parts left out. */
-export function infoLine(parts: (string | undefined)[]): string {
-  return parts.filter((p) => p !== undefined && p !== null && p !== '').join('  · ');
-}
+/** The message lists join their line's parts with a wide dot. */
+export const MESSAGE_INFO_SEPARATOR = '  · ';
 
 export type LikeReplyMode = '0' | '1' | '2';
 

@@ -1,5 +1,6 @@
 import type { Envelope } from '@loamly/common';
 import { lastByShortPage, usePagedList } from '@/composables/paged-list';
+import { detailsUrl } from '@/components/content/kind';
 
 export interface QuestionRow {
   id: number;
@@ -25,5 +26,4 @@ export function createQuestionList(deps: QuestionListDeps) {
 }
 
 /** The details address of a row; the title travels encoded so any text survives the address. */
-export const questionDetailsUrl = (row: QuestionRow) =>
-  `/pages/details/index?id=${row.id}&type=qa&title=${encodeURIComponent(row.title ?? '')}`;
+export const questionDetailsUrl = (row: QuestionRow) => detailsUrl('question', row.id, row.title ?? '');

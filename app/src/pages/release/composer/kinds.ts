@@ -1,8 +1,16 @@
 // What differs between the six composers: the checks in their order, the payload and how a
 // draft fills the form. Pure, so each kind can be tested as a table.
+import { PUBLISH_KIND } from '@loamly/common';
 import type { UploadedItem } from '@/platform/upload';
 
-export type ComposerKind = '294' | '295' | '296' | '297' | '299' | '327';
+/** The kinds with a composer of their own. */
+export type ComposerKind = (typeof PUBLISH_KIND)[
+  | 'post'
+  | 'article'
+  | 'shotVideo'
+  | 'uploadedVideo'
+  | 'question'
+  | 'atlas'];
 
 export interface ComposerFields {
   title: string;
@@ -24,33 +32,33 @@ const blank = (text: string) => text.trim() === '';
 const noCategory = (f: ComposerFields) => f.contentType === '' || f.contentType == null;
 
 export const CHECKS: Record<ComposerKind, Check[]> = {
-  '294': [
+  [PUBLISH_KIND.post]: [
     [(f) => blank(f.content), '请填写发布动态内容'],
     [(f) => f.fileList.length === 0, '请选择文件'],
   ],
-  '295': [
+  [PUBLISH_KIND.article]: [
     [(f) => blank(f.title), '请输入文章标题'],
     [(f) => f.title.length < 5, '文章标题不能低于5字'],
     [(f) => blank(f.content), '请输入正文'],
     [noCategory, '请选择所属类别'],
   ],
-  '296': [
+  [PUBLISH_KIND.shotVideo]: [
     [(f) => !f.videoUrl, '请拍摄视频上传'],
     [(f) => blank(f.content), '请输入描述内容'],
     [(f) => f.content.length < 4, '描述内容不能少于4字'],
     [noCategory, '请选择所属类别'],
   ],
-  '297': [
+  [PUBLISH_KIND.uploadedVideo]: [
     [(f) => !f.videoUrl, '请上传视频'],
     [(f) => blank(f.content), '请输入分享内容'],
     [noCategory, '请选择所属类别'],
   ],
-  '327': [
+  [PUBLISH_KIND.atlas]: [
     [(f) => f.fileList.length === 0, '请至少添加一张图片'],
     [(f) => blank(f.title), '请输入上传图集标题'],
     [noCategory, '请选择所属类别'],
   ],
-  '299': [
+  [PUBLISH_KIND.question]: [
     [(f) => blank(f.title), '请输入问题'],
     [(f) => blank(f.content), '请输入问题补充说明'],
     [noCategory, '请选择行业类别'],
@@ -75,10 +83,10 @@ export function buildPayload(
   const { region } = context;
   let payload: Record<string, unknown>;
   switch (kind) {
-    case '294':
+    case PUBLISH_KIND.post:
       payload = { type: kind, region, content: f.content, contents: items(f.fileList), resourceType: f.resourceType };
       break;
-    case '295':
+    case PUBLISH_KIND.article:
       payload = {
         type: kind,
         title: f.title,
@@ -89,30 +97,21 @@ export function buildPayload(
         resourceType: f.resourceType,
       };
       break;
-    case '296':
+    case PUBLISH_KIND.shotVideo:
+    case PUBLISH_KIND.uploadedVideo:
       payload = {
         type: kind,
         content: f.content,
         coverUrl: f.coverUrl || '',
+        // An uploaded video has a title; a shot one does not.
+        ...(kind === PUBLISH_KIND.uploadedVideo ? { title: f.title } : {}),
         contentType: f.contentType,
         region,
         resourceType: 'video',
         contents: videoItem(f.videoUrl),
       };
       break;
-    case '297':
-      payload = {
-        type: kind,
-        content: f.content,
-        coverUrl: f.coverUrl || '',
-        title: f.title,
-        contentType: f.contentType,
-        region,
-        resourceType: 'video',
-        contents: videoItem(f.videoUrl),
-      };
-      break;
-    case '327':
+    case PUBLISH_KIND.atlas:
       payload = {
         type: kind,
         title: f.title,
@@ -123,7 +122,7 @@ export function buildPayload(
         contents: items(f.fileList),
       };
       break;
-    case '299':
+    case PUBLISH_KIND.question:
       payload = {
         title: f.title,
         content: f.content,
@@ -157,10 +156,10 @@ export function fieldsFromDraft(kind: ComposerKind, d: DraftDetail): Partial<Com
   const list = Array.isArray(d.content) ? d.content : [];
   const withAddress = list.length > 0 && Boolean(list[0]?.url) ? list : [];
   switch (kind) {
-    case '294':
+    case PUBLISH_KIND.post:
       return { content: d.contents || '', fileList: list, resourceType: kindOf(d.resourceType) };
-    case '295':
-    case '299':
+    case PUBLISH_KIND.article:
+    case PUBLISH_KIND.question:
       return {
         title: d.title || '',
         content: d.contents || '',
@@ -168,16 +167,16 @@ export function fieldsFromDraft(kind: ComposerKind, d: DraftDetail): Partial<Com
         contentType: category(d.contentType),
         resourceType: kindOf(d.resourceType),
       };
-    case '296':
-    case '297':
+    case PUBLISH_KIND.shotVideo:
+    case PUBLISH_KIND.uploadedVideo:
       return {
-        ...(kind === '297' ? { title: d.title || '' } : {}),
+        ...(kind === PUBLISH_KIND.uploadedVideo ? { title: d.title || '' } : {}),
         videoUrl: list[0]?.url || '',
         content: d.contents || '',
         coverUrl: d.coverUrl || '',
         contentType: category(d.contentType),
       };
-    case '327':
+    case PUBLISH_KIND.atlas:
       return { title: d.title || '', fileList: list, contentType: category(d.contentType) };
   }
 }

@@ -1,7 +1,9 @@
 // One composer's form: draft loading, the kept copy of unsent fields, and the save flow.
 import { nextTick, reactive, ref, watch } from 'vue';
+import { isQuestionKind } from '@loamly/common';
 import { api, userCall } from '@/api';
-import { __JUMP, modal, toast } from '@/app';
+import { __JUMP, modal } from '@/app';
+import { toast } from '@/platform/ui';
 import { emit as broadcast } from '@/platform/events';
 import { navigateTo, onLoad, onUnload } from '@/platform/navigation';
 import { publishRegion } from '@/store/publish-region';
@@ -76,7 +78,7 @@ export function useComposer(kind: ComposerKind) {
       return;
     }
     const payload = buildPayload(kind, fields, { region: publishRegion(), id: id.value || undefined, draft });
-    const send = kind === '299' ? api.saveQuestion : api.saveRelease;
+    const send = isQuestionKind(kind) ? api.saveQuestion : api.saveRelease;
     saving = true;
     try {
       const res = await userCall(send(JSON.stringify(payload)));

@@ -1,5 +1,5 @@
 // The draft box's rules: the time line, the kind tags, where a draft resumes, and paging.
-import type { Envelope } from '@loamly/common';
+import { PUBLISH_KIND, type Envelope } from '@loamly/common';
 import { usePagedList } from '@/composables/paged-list';
 import type { UploadedItem } from '@/platform/upload';
 
@@ -34,16 +34,16 @@ export type TagStyle = 'text' | 'picture' | 'video';
 
 export function kindTag(type: string | undefined): { name: string; style: TagStyle } | null {
   switch (type) {
-    case '294':
+    case PUBLISH_KIND.post:
       return { name: '动态', style: 'text' };
-    case '295':
+    case PUBLISH_KIND.article:
       return { name: '文章', style: 'text' };
-    case '299':
+    case PUBLISH_KIND.question:
       return { name: '问题', style: 'text' };
-    case '327':
+    case PUBLISH_KIND.atlas:
       return { name: '图集', style: 'picture' };
-    case '296':
-    case '297':
+    case PUBLISH_KIND.shotVideo:
+    case PUBLISH_KIND.uploadedVideo:
       return { name: '视频', style: 'video' };
     default:
       return null;
@@ -51,12 +51,12 @@ export function kindTag(type: string | undefined): { name: string; style: TagSty
 }
 
 const COMPOSERS: Record<string, string> = {
-  '294': 'dynamic',
-  '295': 'article',
-  '296': 'video-shoot',
-  '297': 'video-upload',
-  '299': 'question',
-  '327': 'atlas-upload',
+  [PUBLISH_KIND.post]: 'dynamic',
+  [PUBLISH_KIND.article]: 'article',
+  [PUBLISH_KIND.shotVideo]: 'video-shoot',
+  [PUBLISH_KIND.uploadedVideo]: 'video-upload',
+  [PUBLISH_KIND.question]: 'question',
+  [PUBLISH_KIND.atlas]: 'atlas-upload',
 };
 
 /** The composer page a draft resumes in; 'no-type' for a draft without kind, null for one nobody opens. */
@@ -66,10 +66,15 @@ export function resumeUrl(draft: Draft): string | 'no-type' | null {
   return name ? `/pages/release/${name}/index?id=${draft.id}` : null;
 }
 
-export const showsBody = (d: Draft) => d.type === '294' || d.type === '295' || d.type === '299';
+const TEXT_KINDS: readonly string[] = [PUBLISH_KIND.post, PUBLISH_KIND.article, PUBLISH_KIND.question];
+const VIDEO_KINDS: readonly string[] = [PUBLISH_KIND.shotVideo, PUBLISH_KIND.uploadedVideo];
+
+export const showsBody = (d: Draft) => TEXT_KINDS.includes(d.type ?? '');
 export const showsPictures = (d: Draft) =>
-  (d.type === '327' || d.resourceType === 'image') && Boolean(d.contents?.length && d.contents[0]?.url);
-export const showsVideo = (d: Draft) => d.type === '296' || d.type === '297' || d.resourceType === 'video';
+  (d.type === PUBLISH_KIND.atlas || d.resourceType === 'image') && Boolean(d.contents?.length && d.contents[0]?.url);
+/** A video kind's draft; its actions sit under the player without a line. */
+export const isVideoDraft = (d: Draft) => VIDEO_KINDS.includes(d.type ?? '');
+export const showsVideo = (d: Draft) => isVideoDraft(d) || d.resourceType === 'video';
 
 export const PAGE_SIZE = 10;
 

@@ -40,6 +40,27 @@ describe('QeHorn', () => {
     expect(api.setReadHorn).toHaveBeenCalledWith({ id: 3 });
   });
 
+  it('shows the state the player is in, and says it', async () => {
+    const wrapper = await loaded({ id: 3, url: '/uploads/a.m4a', isRead: 1 });
+    const state = () => wrapper.find('[data-test="horn-state"]');
+    expect(state().attributes('role')).toBe('status');
+    expect(state().text()).toBe('');
+    await wrapper.find('[aria-label="播放"]').trigger('click');
+    expect(state().text()).toBe('播放中');
+    const player = vi.mocked(HTMLMediaElement.prototype.play).mock.contexts.at(-1) as HTMLMediaElement;
+    // Paused from outside (the system, another recording): shown as stopped; resumed: playing.
+    player.dispatchEvent(new Event('pause'));
+    await flushPromises();
+    expect(state().text()).toBe('');
+    expect(wrapper.find('[aria-label="播放"]').exists()).toBe(true);
+    player.dispatchEvent(new Event('playing'));
+    await flushPromises();
+    expect(wrapper.find('.qe-horn__player').classes()).toContain('is-playing');
+    player.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(state().text()).toBe('');
+  });
+
   it('never marks a heard message again', async () => {
     const wrapper = await loaded({ id: 3, url: '/uploads/a.m4a', isRead: 1 });
     await wrapper.find('[aria-label="播放"]').trigger('click');

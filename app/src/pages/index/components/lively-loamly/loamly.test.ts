@@ -4,6 +4,8 @@ import { envelope, fakeState, resetFakeState } from '@/components/content/testin
 import QeFollow from '@/components/follow/index.vue';
 import QeLivelyLoamly from './index.vue';
 import QeLivelyCourse from '../lively-course/index.vue';
+import { pwaState } from '@/platform/pwa-state';
+import { nextTick } from 'vue';
 
 const api = vi.hoisted(() => ({ getLoamlyHost: vi.fn(), getAppCource: vi.fn() }));
 vi.mock('@/api', () => ({ api, ossUrl: '/oss/' }));
@@ -72,5 +74,44 @@ describe('hot courses', () => {
     await flushPromises();
     expect(api.getAppCource).toHaveBeenCalledWith({ region: 1, pageNo: 1, pageSize: 5 });
     expect(wrapper.findAll('.qe-course__item')).toHaveLength(5);
+  });
+});
+
+describe.each([
+  ['hot accounts', QeLivelyLoamly, 'getLoamlyHost', [account(8), account(9)], '.qe-loamly__card'],
+  [
+    'hot courses',
+    QeLivelyCourse,
+    'getAppCource',
+    [{ id: 1, picture: '', title: '课', videoPath: '' }],
+    '.qe-course__item',
+  ],
+] as const)('%s before and without an answer', (_name, section, call, rows, row) => {
+  it('shows its shape while the answer is on its way, never "暂无数据"', async () => {
+    api[call].mockReturnValue(new Promise(() => {}));
+    const wrapper = mount(section);
+    await flushPromises();
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无数据');
+  });
+
+  it('says it got no reply, retries on a tap and again when the network comes back', async () => {
+    api[call].mockRejectedValue(new Error('offline'));
+    const wrapper = mount(section);
+    await flushPromises();
+    expect(wrapper.text()).toContain('请求失败，点击重新加载');
+    expect(wrapper.text()).not.toContain('暂无数据');
+
+    await wrapper.get('.qe-load-failed button').trigger('click');
+    await flushPromises();
+    expect(api[call]).toHaveBeenCalledTimes(2);
+
+    api[call].mockResolvedValue(envelope(rows));
+    pwaState.online = false;
+    await nextTick();
+    pwaState.online = true;
+    await flushPromises();
+    expect(wrapper.findAll(row).length).toBe(rows.length);
+    expect(wrapper.text()).not.toContain('请求失败');
   });
 });

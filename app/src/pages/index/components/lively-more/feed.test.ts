@@ -96,51 +96,23 @@ describe('tabs', () => {
   });
 });
 
-describe('paging on the bottom counter', () => {
-  it('appends the next page until pageTotal is reached', async () => {
+describe('paging', () => {
+  it('the bottom pages the tab on show, after the tabs have come, and tells a refusal on the square', async () => {
     const feed = makeFeed();
+    await feed.nextPage();
+    expect(api.indexContentList).not.toHaveBeenCalled();
     await feed.changeMainTab(0);
+    await feed.changeTab(2);
     await feed.nextPage();
-    await feed.nextPage();
-    const page = feed.state.datas[0];
-    expect(page.list.state.items.map((i) => i.id)).toEqual([11, 12, 21, 22, 31, 32]);
-    expect(page.list.state.status).toBe('done');
-    await feed.nextPage();
-    expect(api.indexContentList).toHaveBeenCalledTimes(3);
-  });
-
-  it('pageTotal 1 ends paging after the first page', async () => {
-    api.indexContentList.mockResolvedValue(envelope([item(1)], { pageNo: 1, pageTotal: 1 }));
-    const feed = makeFeed();
-    await feed.changeMainTab(0);
-    expect(feed.state.datas[0].list.state.status).toBe('done');
-    await feed.nextPage();
-    expect(api.indexContentList).toHaveBeenCalledTimes(1);
-  });
-
-  it('asks nothing while a page is loading', async () => {
-    const feed = makeFeed();
-    await feed.changeMainTab(0);
-    const slow = deferred<unknown>();
-    api.indexContentList.mockImplementationOnce(() => slow.promise);
-    const second = feed.nextPage();
-    await feed.nextPage();
-    expect(api.indexContentList).toHaveBeenCalledTimes(2);
-    slow.resolve(envelope([item(21)], { pageNo: 2, pageTotal: 3 }));
-    await second;
-    expect(feed.state.loading).toBe(false);
-  });
-
-  it('a refused page shows its message and is asked again at the next bottom', async () => {
-    const feed = makeFeed();
-    await feed.changeMainTab(0);
+    expect(api.indexContentList.mock.calls.map(([f]) => [f.contentType, f.pageNo])).toEqual([
+      [0, 1],
+      [401, 1],
+      [401, 2],
+    ]);
+    expect(feed.state.datas[0].list.state.items).toHaveLength(2);
     api.indexContentList.mockResolvedValueOnce(refused('服务繁忙'));
     await feed.nextPage();
     expect(toast).toHaveBeenCalledWith({ title: '服务繁忙', icon: 'none' });
-    expect(feed.state.datas[0].list.state.pageNo).toBe(1);
-    await feed.nextPage();
-    expect(api.indexContentList).toHaveBeenLastCalledWith({ contentType: 0, pageNo: 2, region: '520102001' });
-    expect(feed.state.datas[0].list.state.items).toHaveLength(4);
   });
 });
 

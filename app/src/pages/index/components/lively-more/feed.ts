@@ -1,9 +1,11 @@
 import { computed, reactive, ref } from 'vue';
 import { api } from '@/api';
-import type { Envelope } from '@loamly/common';
+import { ITEM_KINDS, type Envelope } from '@loamly/common';
 import { applyChangeEvent } from '@/components/content/change-event';
+import { tabKind } from '@/components/content/kind';
 import { usePagedList, type PagedList } from '@/composables/paged-list';
 import type { ChangeEvent, ContentItem } from '@/components/content/types';
+import { infoLine } from '@/util/info-line';
 
 export interface IndustryTab {
   id: number;
@@ -18,8 +20,8 @@ export interface TabPage {
 }
 
 export const MAIN_TABS = [
-  { name: '热门内容', value: 0 },
-  { name: '热门问答', value: 1 },
+  { name: '热门内容', value: ITEM_KINDS.content.tabIndex },
+  { name: '热门问答', value: ITEM_KINDS.question.tabIndex },
 ] as const;
 
 export const ALL_TAB: IndustryTab = { id: 0, name: '全部' };
@@ -34,7 +36,7 @@ export interface FeedSource {
 /** The line under the author name: content uses a spaced dot, questions a bare one. */
 export function decorate(item: ContentItem, mainTabIndex: number): ContentItem {
   item.showFooter = true;
-  item.info = `${item.time ?? ''}${mainTabIndex === 1 ? '·' : ' · '}${item.regionName ?? ''}`;
+  item.info = infoLine([item.time, item.regionName], tabKind(mainTabIndex) === 'question' ? '·' : ' · ');
   return item;
 }
 
@@ -42,19 +44,21 @@ export function decorate(item: ContentItem, mainTabIndex: number): ContentItem {
 export function createFeed(source: FeedSource) {
   const datas = ref<TabPage[]>([]);
   const state = reactive({
-    mainTabIndex: 0,
+    mainTabIndex: ITEM_KINDS.content.tabIndex as number,
     tabs: [] as IndustryTab[],
     datas,
     tabIndex: 0,
     /** The tab list got no reply. */
     tabsFailed: false,
+    /** The tab list is on its way. */
+    tabsLoading: false,
     loading: computed(() => datas.value.some((page) => page.list.state.status === 'loading')),
   });
 
   const current = () => state.datas[state.tabIndex] as TabPage | undefined;
 
   function freshPage(tab: IndustryTab, mainTabIndex: number): TabPage {
-    const operation = mainTabIndex === 1 ? 'indexQuestionsList' : 'indexContentList';
+    const operation = tabKind(mainTabIndex) === 'question' ? 'indexQuestionsList' : 'indexContentList';
     return {
       tab,
       mainTabIndex,
@@ -80,6 +84,7 @@ export function createFeed(source: FeedSource) {
     const mine = ++generation;
     const mainTabIndex = state.mainTabIndex;
     state.tabsFailed = false;
+    state.tabsLoading = true;
     let res: Envelope | undefined;
     try {
       res = await api.getMyClassification();
@@ -87,6 +92,7 @@ export function createFeed(source: FeedSource) {
       res = undefined;
     }
     if (mine !== generation) return;
+    state.tabsLoading = false;
     if (!res || typeof res !== 'object') {
       // No reply: the footer offers a retry, and cards of the other main tab are not shown as if current.
       state.tabsFailed = true;
@@ -123,7 +129,7 @@ export function createFeed(source: FeedSource) {
 
   function applyChange(event: ChangeEvent) {
     const page = current();
-    if (page) applyChangeEvent(page.list.state.items, event);
+    if (page) applyChangeEvent(page.list.state.items, event, tabKind(page.mainTabIndex));
   }
 
   return { state, current, loadTabs, loadPage, changeMainTab, changeTab, nextPage, applyChange };
