@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
 import { clientCatalogue } from './build/client-catalogue.ts';
 import { announceStart, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
 import { vantIconFont } from './build/icon-font.ts';
+import { vantOwnFolders } from './build/vant-resolver.ts';
 import { tsImport } from 'tsx/esm/api';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -128,7 +128,7 @@ export default defineConfig({
     vue(),
     iconFont,
     clientCatalogue(),
-    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    Components({ dts: false, dirs: [], resolvers: [vantOwnFolders()] }),
     squareStart,
     announceStart(startFile),
     installableApp(),
