@@ -72,13 +72,26 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   const requestId = action ? requestIdFor(action) : null;
   if (requestId) headers['Idempotency-Key'] = requestId;
 
-  if (loading) {
+  // A reply that came with the page is at hand: an indicator would only flash (and its mount and
+  // removal cost the start a long task).
+  let waited = false;
+  const waiting = () => {
+    if (!loading) return;
+    waited = true;
     loadingCount += 1;
     showLoading({ title: LOADING_TITLE });
-  }
+  };
 
   try {
-    const res = await httpRequest<Envelope<T>>({ url, method, query, headers, body, timeout: DEFAULT_TIMEOUT });
+    const res = await httpRequest<Envelope<T>>({
+      url,
+      method,
+      query,
+      headers,
+      body,
+      timeout: DEFAULT_TIMEOUT,
+      waiting,
+    });
     const reply = res.data;
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
       throw new Error('reply is not an Envelope');
@@ -93,7 +106,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     }
     return reply;
   } finally {
-    if (loading) loadingCount -= 1;
+    if (waited) loadingCount -= 1;
     if (loadingCount <= 0) {
       loadingCount = 0;
       hideLoading();
