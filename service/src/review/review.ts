@@ -261,22 +261,26 @@ export async function handleReport(
   return db.transaction().execute(async (trx) => {
     const clap = await trx
       .selectFrom('clap')
-      .select(['id', 'user_id', 'state', 'region_id', 'created_at', 'handled_at'])
+      .select(['id', 'user_id', 'state', 'region_id', 'created_at'])
       .where('id', '=', clapId)
       .executeTakeFirst();
     if (!clap) return { ok: false, msg: `report ${clapId} not found` };
     if (Number(clap.state) === 1) return { ok: false, msg: `report ${clapId} is already handled` };
     const handler = actor.name;
-    const moved = await trx
-      .updateTable('clap')
-      .set({ state, handler, opinion, handled_at: now, reviewer_id: actor.reviewerId })
-      .where('id', '=', clapId)
-      .where('state', '<>', 1)
-      .executeTakeFirst();
+    const step = () =>
+      trx
+        .updateTable('clap')
+        .set({ state, handler, opinion, handled_at: now, reviewer_id: actor.reviewerId })
+        .where('id', '=', clapId)
+        .where('state', '<>', 1);
+    // The first answer is one conditional step (handled_at is set once and never cleared): of two
+    // answers at once only one finds it unanswered and counts it.
+    const first = Number((await step().where('handled_at', 'is', null).executeTakeFirst()).numUpdatedRows) === 1;
     // Handled meanwhile by another reviewer.
-    if (Number(moved.numUpdatedRows) !== 1) return { ok: false, msg: `report ${clapId} is already handled` };
+    if (!first && Number((await step().executeTakeFirst()).numUpdatedRows) !== 1)
+      return { ok: false, msg: `report ${clapId} is already handled` };
     await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
-    if (clap.handled_at == null) await reportAnswered(trx, clap.region_id, Number(clap.created_at), now);
+    if (first) await reportAnswered(trx, clap.region_id, Number(clap.created_at), now);
     if (state === 1) {
       await moveLevel(trx, 'clap_open', clap.region_id, -1);
       await countEvents(trx, [{ metric: 'clap_closed', region: clap.region_id, at: now }]);

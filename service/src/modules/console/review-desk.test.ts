@@ -221,6 +221,32 @@ forEachDialect('the console’s review desk', (ctx) => {
     expect(detail.data).toMatchObject({ examineStatus: 1, examineOpinion: '已修复' });
   });
 
+  it('counts a report answered once when several answers in progress arrive at once', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await world.staff('reviewer', TOWN);
+    const county = await world.staff('reviewer', '330523');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        world.call(
+          'POST',
+          `${API}/answer`,
+          { id: f.clap, opinion: `处理中${i}`, state: 0 },
+          i % 2 ? town.token : county.token,
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.success)).toEqual(Array(6).fill(true));
+    const figures = await ctx.db
+      .selectFrom('daily_stat')
+      .select(['metric', 'n'])
+      .where('region_id', '=', '100000')
+      .where((eb) => eb.or([eb('metric', '=', 'clap_answered'), eb('metric', 'like', 'clap_wait:%')]))
+      .execute();
+    expect(figures.map((r) => Number(r.n))).toEqual([1, 1]);
+    expect(await ctx.db.selectFrom('clap_handle').select('state').execute()).toHaveLength(6);
+  });
+
   it('waits for the same entries in the console and on the command line', async () => {
     world = await reviewWorld(ctx.db);
     const f = await pending();
