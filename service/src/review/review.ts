@@ -31,6 +31,13 @@ export interface Actor {
 
 export const COMMAND_LINE: Actor = { reviewerId: null, name: '管理员' };
 
+/** A decision's maker, the site's time zone in which it counts on the dashboard, and its moment. */
+export interface Deciding {
+  actor: Actor;
+  timeZone: string;
+  now?: number;
+}
+
 async function logDecision(
   db: Db,
   actor: Actor,
@@ -62,8 +69,7 @@ async function decidePublishable(
   id: number,
   approve: boolean,
   reason: string,
-  now: number,
-  actor: Actor,
+  { actor, timeZone, now = Date.now() }: Deciding,
 ): Promise<ReviewOutcome> {
   const table = PUBLISHABLE[kind];
   return db.transaction().execute(async (trx) => {
@@ -83,7 +89,7 @@ async function decidePublishable(
       .executeTakeFirst();
     if (!row) return { ok: false, msg: `${kind} ${id} not found or not pending` };
     await logDecision(trx, actor, kind, id, approve ? 'approve' : 'reject', reason, now);
-    if (approve) await countPublication(trx, kind, id, row.region_id, now);
+    if (approve) await countPublication(trx, timeZone, kind, id, row.region_id, now);
     const name = ITEM_NAMES[kind];
     const title = row.title ? `“${clip(row.title, 20)}”` : '';
     const body = approve
@@ -97,6 +103,7 @@ async function decidePublishable(
 /** A publication counts on the day it is published, under its kind. */
 async function countPublication(
   db: Db,
+  timeZone: string,
   kind: keyof typeof PUBLISHABLE,
   id: number,
   region: string,
@@ -107,7 +114,7 @@ async function countPublication(
     const row = await db.selectFrom('content').select('type').where('id', '=', id).executeTakeFirst();
     published = publishedKindOf(row?.type);
   }
-  if (published) await countEvents(db, [{ metric: publishMetric(published), region, at: now }]);
+  if (published) await countEvents(db, timeZone, [{ metric: publishMetric(published), region, at: now }]);
 }
 
 /** A complaint upheld or dismissed; the reporter is told either way. */
@@ -116,8 +123,7 @@ async function decideComplaint(
   id: number,
   uphold: boolean,
   reason: string,
-  now: number,
-  actor: Actor,
+  { actor, now = Date.now() }: Deciding,
 ): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const report = await trx
@@ -155,8 +161,7 @@ async function decideCertification(
   id: number,
   approve: boolean,
   reason: string,
-  now: number,
-  actor: Actor,
+  { actor, timeZone, now = Date.now() }: Deciding,
 ): Promise<ReviewOutcome> {
   return db.transaction().execute(async (trx) => {
     const cert = await trx.selectFrom('certification').selectAll().where('id', '=', id).executeTakeFirst();
@@ -184,8 +189,8 @@ async function decideCertification(
       .executeTakeFirst();
     // Another decision got there first.
     if (Number(decided.numUpdatedRows) !== 1) return { ok: false, msg: `certification ${id} is not under review` };
-    if (approve && cert.type === '1') await settleFirstHome(trx, cert.user_id, cert.id, cert.region_id, now);
-    await countEvents(trx, [{ metric: 'cert_decided', region: cert.region_id, at: now }]);
+    if (approve && cert.type === '1') await settleFirstHome(trx, timeZone, cert.user_id, cert.id, cert.region_id, now);
+    await countEvents(trx, timeZone, [{ metric: 'cert_decided', region: cert.region_id, at: now }]);
     await moveLevel(trx, 'cert_waiting', cert.region_id, -1);
     await logDecision(trx, actor, 'certification', id, approve ? 'approve' : 'reject', reason, now);
     const name = certificationName(cert.type);
@@ -198,6 +203,7 @@ async function decideCertification(
 /** A user's first passed home becomes their current home. */
 export async function settleFirstHome(
   db: Db,
+  timeZone: string,
   userId: number,
   certificationId: number,
   regionId: string,
@@ -211,7 +217,7 @@ export async function settleFirstHome(
     .where('id', '=', userId)
     .execute();
   // Registration counted the user for the whole platform; their first home counts them in its regions.
-  await countEvents(db, [{ metric: 'new_user', region: regionId, at: now, belowRoot: true }]);
+  await countEvents(db, timeZone, [{ metric: 'new_user', region: regionId, at: now, belowRoot: true }]);
   await db
     .updateTable('certification')
     .set({ is_current: 0 })
@@ -221,31 +227,19 @@ export async function settleFirstHome(
   await db.updateTable('certification').set({ is_current: 1 }).where('id', '=', certificationId).execute();
 }
 
-export function approve(
-  db: Db,
-  kind: ReviewKind,
-  id: number,
-  now = Date.now(),
-  actor: Actor = COMMAND_LINE,
-): Promise<ReviewOutcome> {
-  if (kind === 'complaint') return decideComplaint(db, id, true, '', now, actor);
+function decide(db: Db, kind: ReviewKind, id: number, approve: boolean, reason: string, by: Deciding) {
+  if (kind === 'complaint') return decideComplaint(db, id, approve, reason, by);
   return kind === 'certification'
-    ? decideCertification(db, id, true, '', now, actor)
-    : decidePublishable(db, kind, id, true, '', now, actor);
+    ? decideCertification(db, id, approve, reason, by)
+    : decidePublishable(db, kind, id, approve, reason, by);
 }
 
-export function reject(
-  db: Db,
-  kind: ReviewKind,
-  id: number,
-  reason = '',
-  now = Date.now(),
-  actor: Actor = COMMAND_LINE,
-): Promise<ReviewOutcome> {
-  if (kind === 'complaint') return decideComplaint(db, id, false, reason, now, actor);
-  return kind === 'certification'
-    ? decideCertification(db, id, false, reason, now, actor)
-    : decidePublishable(db, kind, id, false, reason, now, actor);
+export function approve(db: Db, kind: ReviewKind, id: number, by: Deciding): Promise<ReviewOutcome> {
+  return decide(db, kind, id, true, '', by);
+}
+
+export function reject(db: Db, kind: ReviewKind, id: number, reason: string, by: Deciding): Promise<ReviewOutcome> {
+  return decide(db, kind, id, false, reason, by);
 }
 
 /** Records one handling step of a snapshot report; state 1 marks it handled. */
@@ -253,9 +247,8 @@ export async function handleReport(
   db: Db,
   clapId: number,
   opinion: string,
-  state = 1,
-  actor: Actor = COMMAND_LINE,
-  now = Date.now(),
+  state: number,
+  { actor, timeZone, now = Date.now() }: Deciding,
 ): Promise<ReviewOutcome> {
   if (state !== 0 && state !== 1) return { ok: false, msg: 'state must be 0 (in progress) or 1 (handled)' };
   return db.transaction().execute(async (trx) => {
@@ -280,10 +273,10 @@ export async function handleReport(
     if (!first && Number((await step().executeTakeFirst()).numUpdatedRows) !== 1)
       return { ok: false, msg: `report ${clapId} is already handled` };
     await trx.insertInto('clap_handle').values({ clap_id: clapId, handler, opinion, state, created_at: now }).execute();
-    if (first) await reportAnswered(trx, clap.region_id, Number(clap.created_at), now);
+    if (first) await reportAnswered(trx, timeZone, clap.region_id, Number(clap.created_at), now);
     if (state === 1) {
       await moveLevel(trx, 'clap_open', clap.region_id, -1);
-      await countEvents(trx, [{ metric: 'clap_closed', region: clap.region_id, at: now }]);
+      await countEvents(trx, timeZone, [{ metric: 'clap_closed', region: clap.region_id, at: now }]);
     }
     await logDecision(trx, actor, 'clap', clapId, state === 1 ? 'handle' : 'progress', opinion, now);
     if (state !== 1) return { ok: true, msg: `report ${clapId} recorded` };

@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { publishedKindOf, publishMetric, waitBucket, waitMetric } from '@loamly/common/console/metrics';
 import { migrateToLatest, type Db } from '../db/index';
 import type { Database } from '../db/schema';
-import { regionLine, setStatsTimeZone, statDay } from './daily';
+import { siteDay } from '../calendar';
+import { regionLine } from './daily';
 
 /** The migration that makes the figures' tables. */
 const FIGURES_MIGRATION = '0013_console';
@@ -15,8 +16,7 @@ const FIGURES_MIGRATION = '0013_console';
 export async function migrateAndCount(db: Db, timeZone: string): Promise<void> {
   const ran = await migrateToLatest(db);
   if (!ran.some((r) => r.migrationName === FIGURES_MIGRATION && r.status === 'Success')) return;
-  setStatsTimeZone(timeZone);
-  await rebuildDailyStats(db);
+  await rebuildDailyStats(db, timeZone);
 }
 
 type Key = string;
@@ -26,13 +26,13 @@ type Key = string;
  * before the figures were kept, and for the demo seed, which writes its rows directly. Daily
  * activity has no history to count from and starts empty. Never run on a user's request.
  */
-export async function rebuildDailyStats(anyDb: Kysely<any>): Promise<void> {
+export async function rebuildDailyStats(anyDb: Kysely<any>, timeZone: string): Promise<void> {
   const db = anyDb as Kysely<Database>;
   const daily = new Map<Key, number>();
   const levels = new Map<Key, number>();
   const add = (map: Map<Key, number>, key: Key, n = 1) => map.set(key, (map.get(key) ?? 0) + n);
   const event = (region: string, at: number, metric: string, opts: { belowRoot?: boolean } = {}) =>
-    add(daily, `${region}\u0000${statDay(at)}\u0000${metric}\u0000${opts.belowRoot ? 1 : 0}`);
+    add(daily, `${region}\u0000${siteDay(at, timeZone)}\u0000${metric}\u0000${opts.belowRoot ? 1 : 0}`);
 
   for (const c of await db
     .selectFrom('content')

@@ -261,7 +261,7 @@ forEachDialect('the console’s review desk', (ctx) => {
     const nation = await world.staff('admin', '100000');
     const counts = (await world.call('GET', `${API}/counts`, {}, nation.token)).data;
     const lines: string[] = [];
-    await runAdmin(ctx.db, ['list'], { log: (l) => void lines.push(l), error: () => {} });
+    await runAdmin(ctx.db, world.settings.siteTimeZone, ['list'], { log: (l) => void lines.push(l), error: () => {} });
     const listed: Record<string, number> = {};
     for (const line of lines) listed[line.split(/\s+/)[0]] = (listed[line.split(/\s+/)[0]] ?? 0) + 1;
     expect(counts).toEqual({ certification: 2, content: 0, question: 0, horn: 0, clap: 1, complaint: 1 });

@@ -11,7 +11,7 @@ import {
   QUEUE_KINDS,
   reject,
   waiting,
-  type Actor as ReviewActor,
+  type Deciding,
   type QueueKind,
   type ReviewKind,
   type ReviewOutcome,
@@ -22,6 +22,7 @@ import { certificationName } from '../../shared/certifications';
 import { formatTime } from '../../shared/format';
 import { pushNotice } from '../../shared/notices';
 import type { PushHub } from '../../push/hub';
+import type { Settings } from '../../settings';
 import { parseUrls } from '../snapshot/reports';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { regionNames } from './names';
@@ -432,7 +433,10 @@ async function refusal(db: Db, staff: Staff, regions: string[], kind: QueueKind,
   return null;
 }
 
-const asReviewer = (staff: Staff): ReviewActor => ({ reviewerId: staff.id, name: staff.name });
+const decidingAs = (staff: Staff, settings: Pick<Settings, 'siteTimeZone'>): Deciding => ({
+  actor: { reviewerId: staff.id, name: staff.name },
+  timeZone: settings.siteTimeZone,
+});
 
 /**
  * One decision through the review domain, which moves only an entry still waiting: of two
@@ -441,15 +445,13 @@ const asReviewer = (staff: Staff): ReviewActor => ({ reviewerId: staff.id, name:
 export async function decideOne(
   db: Db,
   hub: PushHub,
-  staff: Staff,
+  by: Deciding,
   kind: ReviewKind,
   id: number,
   approved: boolean,
   reason: string,
 ): Promise<string | null> {
-  const outcome: ReviewOutcome = approved
-    ? await approve(db, kind, id, Date.now(), asReviewer(staff))
-    : await reject(db, kind, id, reason, Date.now(), asReviewer(staff));
+  const outcome: ReviewOutcome = approved ? await approve(db, kind, id, by) : await reject(db, kind, id, reason, by);
   if (!outcome.ok) return outcome.refusal ?? MSG.notFound;
   // The applicant's app reloads the profile on a system notice, so a new certification shows at once.
   pushNotice(hub, outcome.push ?? null);
@@ -460,6 +462,7 @@ export async function decideOne(
 export async function decideBatch(
   db: Db,
   hub: PushHub,
+  settings: Pick<Settings, 'siteTimeZone'>,
   staff: Staff,
   regions: string[],
   input: ServiceOperationInput<'consoleDecide'>,
@@ -467,10 +470,11 @@ export async function decideBatch(
   const reason = input.reason?.trim() ?? '';
   if (!input.approve && !reason) return fail(DESK_MSG.reason);
   const outcome: BatchOutcome = { done: [], refused: [] };
+  const by = decidingAs(staff, settings);
   for (const id of [...new Set(input.ids)]) {
     const refused =
       (await refusal(db, staff, regions, input.kind, id)) ??
-      (await decideOne(db, hub, staff, input.kind, id, input.approve, reason));
+      (await decideOne(db, hub, by, input.kind, id, input.approve, reason));
     if (refused) {
       outcome.refused.push({ id, msg: refused });
       continue;
@@ -503,6 +507,7 @@ export async function decideBatch(
 export async function answerReport(
   db: Db,
   hub: PushHub,
+  settings: Pick<Settings, 'siteTimeZone'>,
   staff: Staff,
   regions: string[],
   input: ServiceOperationInput<'consoleAnswerReport'>,
@@ -512,7 +517,7 @@ export async function answerReport(
   const refused = await refusal(db, staff, regions, 'clap', input.id);
   if (refused) return fail(refused, refused === MSG.outOfScope ? '403' : '0');
   const state = input.state ?? 1;
-  const outcome = await handleReport(db, input.id, opinion, state, asReviewer(staff));
+  const outcome = await handleReport(db, input.id, opinion, state, decidingAs(staff, settings));
   if (!outcome.ok) return fail(outcome.refusal ?? MSG.notFound);
   pushNotice(hub, outcome.push ?? null);
   const entry = await entryOf(db, 'clap', input.id);
