@@ -2,6 +2,7 @@ import type { Db } from '../db/index';
 import { publishedKindOf, publishMetric, type PublishedKindName } from '@loamly/common/console/metrics';
 import { certificationName } from '../shared/certifications';
 import { writeNotice, type PendingPush } from '../shared/notices';
+import { record, type Actor as LoggedActor, type Recorded } from '../staff/audit';
 import { countEvents, moveLevel, reportAnswered } from '../stats/daily';
 
 /** What the review desk acts on. */
@@ -36,7 +37,31 @@ export interface Deciding {
   actor: Actor;
   timeZone: string;
   now?: number;
+  /** A member of staff in the console: the decision goes into the console's log, in its own transaction. */
+  recordAs?: LoggedActor;
 }
+
+async function recordDecision(db: Db, by: Deciding, entry: Recorded, now: number): Promise<void> {
+  if (by.recordAs) await record(db, by.recordAs, entry, now);
+}
+
+const decisionEntry = (
+  kind: ReviewKind,
+  id: number,
+  approve: boolean,
+  reason: string,
+  region: string,
+  before: unknown,
+  after: unknown,
+): Recorded => ({
+  action: approve ? 'review.approve' : 'review.reject',
+  targetKind: kind,
+  targetId: id,
+  region,
+  summary: approve ? '通过' : `驳回：${reason}`,
+  before: { state: before },
+  after: { state: after, reason },
+});
 
 async function logDecision(
   db: Db,
@@ -69,8 +94,9 @@ async function decidePublishable(
   id: number,
   approve: boolean,
   reason: string,
-  { actor, timeZone, now = Date.now() }: Deciding,
+  by: Deciding,
 ): Promise<ReviewOutcome> {
+  const { actor, timeZone, now = Date.now() } = by;
   const table = PUBLISHABLE[kind];
   return db.transaction().execute(async (trx) => {
     // One conditional step decides: of two reviewers deciding at once only one moves the entry.
@@ -89,6 +115,8 @@ async function decidePublishable(
       .executeTakeFirst();
     if (!row) return { ok: false, msg: `${kind} ${id} not found or not pending` };
     await logDecision(trx, actor, kind, id, approve ? 'approve' : 'reject', reason, now);
+    const state = approve ? 'published' : 'rejected';
+    await recordDecision(trx, by, decisionEntry(kind, id, approve, reason, row.region_id, 'pending', state), now);
     if (approve) await countPublication(trx, timeZone, kind, id, row.region_id, now);
     const name = ITEM_NAMES[kind];
     const title = row.title ? `“${clip(row.title, 20)}”` : '';
@@ -123,18 +151,30 @@ async function decideComplaint(
   id: number,
   uphold: boolean,
   reason: string,
-  { actor, now = Date.now() }: Deciding,
+  by: Deciding,
 ): Promise<ReviewOutcome> {
+  const { actor, now = Date.now() } = by;
   return db.transaction().execute(async (trx) => {
+    const state = uphold ? 'upheld' : 'dismissed';
     const report = await trx
       .updateTable('user_report')
-      .set({ state: uphold ? 'upheld' : 'dismissed' })
+      .set({ state })
       .where('id', '=', id)
       .where('state', '=', 'pending')
-      .returning('reporter_id')
+      .returning(['reporter_id', 'reported_user_id'])
       .executeTakeFirst();
     if (!report) return { ok: false, msg: `complaint ${id} not found or not pending` };
     await logDecision(trx, actor, 'complaint', id, uphold ? 'approve' : 'reject', reason, now);
+    if (by.recordAs) {
+      // A complaint belongs to the region of the user it names.
+      const named = await trx
+        .selectFrom('app_user')
+        .select('current_region')
+        .where('id', '=', report.reported_user_id)
+        .executeTakeFirst();
+      const region = named?.current_region ?? '';
+      await recordDecision(trx, by, decisionEntry('complaint', id, uphold, reason, region, 'pending', state), now);
+    }
     const body = uphold ? '您的举报已核实，平台已处理' : `您的举报未被采纳${reason ? `：${reason}` : ''}`;
     const push = await notify(trx, report.reporter_id, uphold ? '举报已处理' : '举报未被采纳', body, now);
     return { ok: true, msg: `complaint ${id} ${uphold ? 'upheld' : 'dismissed'}`, push };
@@ -161,8 +201,9 @@ async function decideCertification(
   id: number,
   approve: boolean,
   reason: string,
-  { actor, timeZone, now = Date.now() }: Deciding,
+  by: Deciding,
 ): Promise<ReviewOutcome> {
+  const { actor, timeZone, now = Date.now() } = by;
   return db.transaction().execute(async (trx) => {
     const cert = await trx.selectFrom('certification').selectAll().where('id', '=', id).executeTakeFirst();
     if (!cert) return { ok: false, msg: `certification ${id} not found` };
@@ -193,6 +234,8 @@ async function decideCertification(
     await countEvents(trx, timeZone, [{ metric: 'cert_decided', region: cert.region_id, at: now }]);
     await moveLevel(trx, 'cert_waiting', cert.region_id, -1);
     await logDecision(trx, actor, 'certification', id, approve ? 'approve' : 'reject', reason, now);
+    const status = approve ? 1 : 2;
+    await recordDecision(trx, by, decisionEntry('certification', id, approve, reason, cert.region_id, 0, status), now);
     const name = certificationName(cert.type);
     const body = approve ? `您的${name}已通过审核` : `您的${name}未通过审核${reason ? `：${reason}` : ''}`;
     const push = await notify(trx, cert.user_id, approve ? `${name}审核通过` : `${name}审核未通过`, body, now);
@@ -248,8 +291,9 @@ export async function handleReport(
   clapId: number,
   opinion: string,
   state: number,
-  { actor, timeZone, now = Date.now() }: Deciding,
+  by: Deciding,
 ): Promise<ReviewOutcome> {
+  const { actor, timeZone, now = Date.now() } = by;
   if (state !== 0 && state !== 1) return { ok: false, msg: 'state must be 0 (in progress) or 1 (handled)' };
   return db.transaction().execute(async (trx) => {
     const clap = await trx
@@ -279,6 +323,8 @@ export async function handleReport(
       await countEvents(trx, timeZone, [{ metric: 'clap_closed', region: clap.region_id, at: now }]);
     }
     await logDecision(trx, actor, 'clap', clapId, state === 1 ? 'handle' : 'progress', opinion, now);
+    const answered: Recorded = { action: 'review.answer', targetKind: 'clap', targetId: clapId, summary: opinion };
+    await recordDecision(trx, by, { ...answered, region: clap.region_id, after: { state, opinion } }, now);
     if (state !== 1) return { ok: true, msg: `report ${clapId} recorded` };
     const body = `您反馈的问题已处理：${opinion}`;
     const push = await notify(trx, clap.user_id, '随手拍已处理', body, now);

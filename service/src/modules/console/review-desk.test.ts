@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { runAdmin } from '../../admin';
 import { forEachDialect } from '../../test/db';
@@ -245,6 +246,30 @@ forEachDialect('the console’s review desk', (ctx) => {
       .execute();
     expect(figures.map((r) => Number(r.n))).toEqual([1, 1]);
     expect(await ctx.db.selectFrom('clap_handle').select('state').execute()).toHaveLength(6);
+  });
+
+  it('makes no decision whose entry in the console’s log cannot be written', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await world.staff('reviewer', TOWN);
+    await sql`alter table console_log rename to console_log_away`.execute(ctx.db);
+    try {
+      const decided = await decide(town.token, 'certification', [f.home], true);
+      const answered = await world.call('POST', `${API}/answer`, { id: f.clap, opinion: '已修复' }, town.token);
+      expect([decided.success, answered.success]).toEqual([false, false]);
+    } finally {
+      await sql`alter table console_log_away rename to console_log`.execute(ctx.db);
+    }
+    const home = await ctx.db.selectFrom('certification').select('status').where('id', '=', f.home).executeTakeFirst();
+    const clap = await ctx.db.selectFrom('clap').select('state').where('id', '=', f.clap).executeTakeFirst();
+    expect([Number(home?.status), Number(clap?.state)]).toEqual([0, 0]);
+    expect(await ctx.db.selectFrom('message').select('id').execute()).toEqual([]);
+    // Once the log is back, the same decisions go through, each with its entry.
+    expect(await decide(town.token, 'certification', [f.home], true)).toMatchObject({ success: true });
+    const log = await ctx.db.selectFrom('console_log').select(['action', 'region_id', 'after']).execute();
+    expect(log).toEqual([
+      { action: 'review.approve', region_id: VILLAGE, after: JSON.stringify({ state: 1, reason: '' }) },
+    ]);
   });
 
   it('waits for the same entries in the console and on the command line', async () => {

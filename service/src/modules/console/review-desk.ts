@@ -9,6 +9,7 @@ import {
   approve,
   handleReport,
   QUEUE_KINDS,
+  QUEUE_TABLE,
   reject,
   waiting,
   type Deciding,
@@ -16,7 +17,6 @@ import {
   type ReviewKind,
   type ReviewOutcome,
 } from '../../review/index';
-import { record } from '../../staff/audit';
 import { covers, inRegions } from '../../staff/roles';
 import { certificationName } from '../../shared/certifications';
 import { formatTime } from '../../shared/format';
@@ -371,56 +371,23 @@ interface Entry {
   applicant: number;
   /** The user a complaint names, who may not decide it either. */
   named: number | null;
-  state: unknown;
 }
-
-const ENTRY_TABLE = {
-  certification: 'certification',
-  content: 'content',
-  question: 'question',
-  horn: 'horn_message',
-  clap: 'clap',
-} as const;
 
 async function entryOf(db: Db, kind: QueueKind, id: number): Promise<Entry | null> {
   if (kind === 'complaint') {
     const row = await db
       .selectFrom('user_report')
       .innerJoin('app_user', 'app_user.id', 'user_report.reported_user_id')
-      .select([
-        'app_user.current_region',
-        'user_report.reporter_id',
-        'user_report.reported_user_id',
-        'user_report.state',
-      ])
+      .select(['app_user.current_region', 'user_report.reporter_id', 'user_report.reported_user_id'])
       .where('user_report.id', '=', id)
       .executeTakeFirst();
     return row
-      ? {
-          region: row.current_region,
-          applicant: Number(row.reporter_id),
-          named: Number(row.reported_user_id),
-          state: row.state,
-        }
+      ? { region: row.current_region, applicant: Number(row.reporter_id), named: Number(row.reported_user_id) }
       : null;
   }
-  if (kind === 'certification') {
-    const row = await db
-      .selectFrom('certification')
-      .select(['region_id', 'user_id', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row
-      ? { region: row.region_id, applicant: Number(row.user_id), named: null, state: Number(row.status) }
-      : null;
-  }
-  const table = ENTRY_TABLE[kind] as 'clap';
-  const row = await db
-    .selectFrom(table)
-    .select(['region_id', 'user_id', 'state'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row ? { region: row.region_id, applicant: Number(row.user_id), named: null, state: row.state } : null;
+  const table = QUEUE_TABLE[kind] as 'clap';
+  const row = await db.selectFrom(table).select(['region_id', 'user_id']).where('id', '=', id).executeTakeFirst();
+  return row ? { region: row.region_id, applicant: Number(row.user_id), named: null } : null;
 }
 
 /** Why the caller may not act on the entry, or null when it is theirs to act on. */
@@ -436,6 +403,7 @@ async function refusal(db: Db, staff: Staff, regions: string[], kind: QueueKind,
 const decidingAs = (staff: Staff, settings: Pick<Settings, 'siteTimeZone'>): Deciding => ({
   actor: { reviewerId: staff.id, name: staff.name },
   timeZone: settings.siteTimeZone,
+  recordAs: staff,
 });
 
 /**
@@ -480,16 +448,6 @@ export async function decideBatch(
       continue;
     }
     outcome.done.push(id);
-    const entry = await entryOf(db, input.kind, id);
-    await record(db, staff, {
-      action: input.approve ? 'review.approve' : 'review.reject',
-      targetKind: input.kind,
-      targetId: id,
-      region: entry?.region ?? '',
-      summary: input.approve ? '通过' : `驳回：${reason}`,
-      before: { state: input.kind === 'certification' ? 0 : 'pending' },
-      after: { state: entry?.state, reason },
-    });
   }
   // One entry decided alone answers as a decision does: "操作成功", or its refusal.
   if (input.ids.length === 1) {
@@ -520,14 +478,5 @@ export async function answerReport(
   const outcome = await handleReport(db, input.id, opinion, state, decidingAs(staff, settings));
   if (!outcome.ok) return fail(outcome.refusal ?? MSG.notFound);
   pushNotice(hub, outcome.push ?? null);
-  const entry = await entryOf(db, 'clap', input.id);
-  await record(db, staff, {
-    action: 'review.answer',
-    targetKind: 'clap',
-    targetId: input.id,
-    region: entry?.region ?? '',
-    summary: opinion,
-    after: { state, opinion },
-  });
   return ok(null, '操作成功');
 }
