@@ -5,19 +5,27 @@ import type { Database } from '../db/schema';
 import { siteDay } from '../calendar';
 import { regionLine } from './daily';
 
-/** The migration that makes the figures' tables. */
-const FIGURES_MIGRATION = '0013_console';
-
 /**
- * Migrates to the latest schema; when that made the figures' tables, counts them from the rows
- * the database already holds. Only the process that ran the migration counts (the migrator
- * holds a lock), and a database made afresh has nothing to count.
+ * Migrates to the latest schema, then counts the figures when they are due. The mark goes in the
+ * transaction that counts, so a process that dies meanwhile leaves it for the next start; of
+ * processes starting at once one counts (on PostgreSQL the others wait on the mark's row lock).
  */
 export async function migrateAndCount(db: Db, timeZone: string): Promise<void> {
-  const ran = await migrateToLatest(db);
-  if (!ran.some((r) => r.migrationName === FIGURES_MIGRATION && r.status === 'Success')) return;
-  await rebuildDailyStats(db, timeZone);
+  await migrateToLatest(db);
+  await countFiguresIfDue(db, timeZone);
 }
+
+/** Counts the figures if a mark says they are due; answers whether it did. */
+export async function countFiguresIfDue(db: Db, timeZone: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const claimed = await trx.deleteFrom('stat_due').where('what', '=', FIGURES).executeTakeFirst();
+    if (Number(claimed.numDeletedRows) === 0) return false;
+    await rebuildDailyStats(trx, timeZone);
+    return true;
+  });
+}
+
+const FIGURES = 'figures';
 
 type Key = string;
 
@@ -129,6 +137,8 @@ export async function rebuildDailyStats(anyDb: Kysely<any>, timeZone: string): P
   }
 
   const write = async (trx: Kysely<Database>) => {
+    // Counted afresh: a count that was due is done.
+    await trx.deleteFrom('stat_due').where('what', '=', FIGURES).execute();
     await trx.deleteFrom('daily_stat').execute();
     await trx.deleteFrom('stat_level').execute();
     const all = [...dailyRows.values()];
