@@ -248,6 +248,24 @@ forEachDialect('the console’s review desk', (ctx) => {
     expect(await ctx.db.selectFrom('clap_handle').select('state').execute()).toHaveLength(6);
   });
 
+  it('answers a decision sent again with the same request id as the first, and decides once', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await world.staff('reviewer', TOWN);
+    const send = () =>
+      world.app.inject({
+        method: 'POST',
+        url: `${API}/decide`,
+        headers: { authorization: `Bearer ${town.token}`, 'idempotency-key': 'console-click-0001' },
+        payload: { kind: 'certification', ids: [f.home], approve: false, reason: '照片不清晰' },
+      });
+    const [first, again] = await Promise.all([send(), send()]);
+    expect(first.json()).toMatchObject({ success: true, msg: '操作成功' });
+    expect(again.json()).toEqual(first.json());
+    expect(await ctx.db.selectFrom('console_log').select('action').execute()).toEqual([{ action: 'review.reject' }]);
+    expect(await ctx.db.selectFrom('message').select('receiver_id').execute()).toHaveLength(1);
+  });
+
   it('makes no decision whose entry in the console’s log cannot be written', async () => {
     world = await reviewWorld(ctx.db);
     const f = await pending();
