@@ -1,4 +1,3 @@
-import { pathToFileURL } from 'node:url';
 import { createDb, type Db } from './db/index';
 import { STAFF_ROLES, staffRoleOf, type StaffRole } from '@loamly/common/console/roles';
 import {
@@ -11,6 +10,7 @@ import {
   reject,
   REVIEW_KINDS,
 } from './review/index';
+import { isMainModule } from './paths';
 import { settingsOrExit } from './settings';
 import { COMMAND_LINE_ACTOR, record } from './staff/audit';
 import { grantRole, revokeRole } from './staff/roles';
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMainModule(import.meta.url)) {
   main().catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
