@@ -12,6 +12,7 @@ import * as m0010 from './0010_limits';
 import * as m0011 from './0011_hot_word_viewers';
 import * as m0012 from './0012_request_replay';
 import * as m0013 from './0013_console';
+import * as m0014 from './0014_figures_due';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0011_hot_word_viewers': m0011,
   '0012_request_replay': m0012,
   '0013_console': m0013,
+  '0014_figures_due': m0014,
 };
