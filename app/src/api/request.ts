@@ -71,13 +71,26 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   const write = options.write ? writeCall(method, url, data, token) : null;
   if (write) headers[REQUEST_ID_HEADER] = write.id;
 
-  if (loading) {
+  // A reply that came with the page is at hand: an indicator would only flash (and its mount and
+  // removal cost the start a long task).
+  let waited = false;
+  const waiting = () => {
+    if (!loading) return;
+    waited = true;
     loadingCount += 1;
     showLoading({ title: LOADING_TITLE });
-  }
+  };
 
   try {
-    const res = await httpRequest<Envelope<T>>({ url, method, query, headers, body, timeout: DEFAULT_TIMEOUT });
+    const res = await httpRequest<Envelope<T>>({
+      url,
+      method,
+      query,
+      headers,
+      body,
+      timeout: DEFAULT_TIMEOUT,
+      waiting,
+    });
     const reply = res.data;
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
       throw new Error('reply is not an Envelope');
@@ -91,7 +104,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     }
     return reply;
   } finally {
-    if (loading) loadingCount -= 1;
+    if (waited) loadingCount -= 1;
     if (loadingCount <= 0) {
       loadingCount = 0;
       hideLoading();

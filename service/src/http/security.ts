@@ -55,6 +55,37 @@ export function securityDirectives(settings: Settings) {
   };
 }
 
+/**
+ * Content types a browser only ever uses inside a document (a script, a style sheet, a font, a
+ * raster picture, sound or film): none of them can run script or be framed as a page of ours, so
+ * a policy for documents means nothing on them. SVG, HTML, XML, JSON, text and anything unnamed
+ * can be opened as a page, and keep the whole set.
+ */
+const SUBRESOURCE_TYPES =
+  /^(?:text\/javascript|application\/javascript|text\/css|font\/[\w.+-]+|image\/(?:png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|audio\/[\w.+-]+|video\/[\w.+-]+)\s*(?:;|$)/i;
+/** Fetch destinations whose answer becomes a page or a worker: the policy applies to them whatever their type. */
+const POLICED_DESTINATIONS = new Set([
+  'document',
+  'iframe',
+  'frame',
+  'embed',
+  'object',
+  'worker',
+  'sharedworker',
+  'serviceworker',
+]);
+
+/**
+ * Whether an answer gets only the headers a part of a page needs. A worker's script gets the
+ * whole set: its policy is the one its own answer carries.
+ */
+export function isSubresource(contentType: unknown, headers: IncomingMessage['headers']): boolean {
+  if (typeof contentType !== 'string' || !SUBRESOURCE_TYPES.test(contentType)) return false;
+  if (headers['service-worker'] === 'script') return false;
+  const destination = headers['sec-fetch-dest'];
+  return !(typeof destination === 'string' && POLICED_DESTINATIONS.has(destination.toLowerCase()));
+}
+
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   // Built once: constructing the headers' middleware costs more than a small request itself.
   const secure = helmet({
@@ -62,7 +93,27 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     // The development server of the app runs on another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  app.addHook('onRequest', (req, reply, done) => secure(req.raw, reply.raw, (err) => done(err as Error | undefined)));
+  // A page's parts (a first visit fetches dozens) carry the two headers that protect them, not
+  // a kilobyte of policy each: the type is not sniffed, and no other site may embed them.
+  const part = helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  // Chosen once the answer's type is known.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const headers = isSubresource(reply.getHeader('content-type'), req.headers) ? part : secure;
+    headers(req.raw, reply.raw, (err) => (err ? done(err as Error) : done(null, payload)));
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...fail(MSG_TOO_FREQUENT) }),
