@@ -1,42 +1,22 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
 import { clientCatalogue } from './build/client-catalogue.ts';
 import { announceStart, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
+import { vantIconFont } from './build/icon-font.ts';
+import { vantOwnFolders } from './build/vant-resolver.ts';
 import { tsImport } from 'tsx/esm/api';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const common = fileURLToPath(new URL('../common/src', import.meta.url));
-const iconFont = fileURLToPath(new URL('./src/static/font/vant-icon.woff2', import.meta.url));
 const typeboxStub = fileURLToPath(new URL('./build/typebox-stub.ts', import.meta.url));
-
-// Vant's icon CSS inlines its font (large) and names an outside host as fallback; point its
-// @font-face at our own copy of the font so it is served as a cached file.
-function vantIconFont(): Plugin {
-  return {
-    name: 'qe-vant-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      // Relative to the CSS file, which both the dev server and the build resolve.
-      const font = path
-        .relative(path.dirname(id.split('?')[0]), iconFont)
-        .split(path.sep)
-        .join('/');
-      const face =
-        '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' +
-        `src:url("${font}") format("woff2")}`;
-      return { code: code.replace(/@font-face\{[^}]*\}/, face), map: null };
-    },
-  };
-}
 
 // Text assets get brotli and gzip twins beside them; the service sends the one the browser
 // accepts, so phones on slow links download a fraction of the bytes.
@@ -86,6 +66,19 @@ const startFile = path.join(src, 'start.ts');
 const squarePage = path.join(src, 'pages/index/index.vue');
 const squareStart = squareFiles(squarePage, startFile);
 
+// Vant's icon style sheet inlines its whole font and names an outside host as fallback: the
+// icons the code names come from a small font of their own, every other one from our copy of
+// the whole font, each fetched only once one of its icons is drawn.
+const vantIcons = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
+const iconFont = vantIconFont({
+  font: fileURLToPath(new URL('./src/static/font/vant-icon.woff2', import.meta.url)),
+  css: vantIcons,
+  src,
+  library: path.resolve(vantIcons, '../..'),
+  cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)),
+});
+const fullIconFont = /^assets\/vant-icon-[\w-]+\.woff2$/;
+
 // The shell the worker keeps from its install on: the page for an address never opened (its logo
 // is drawn inside it) and its start script. Icons and the manifest are the browser's business.
 const SHELL = new Set(['index.html', 'start.js']);
@@ -111,7 +104,9 @@ function installableApp() {
       manifestTransforms: [
         async (entries) => ({
           manifest: entries.map((entry) =>
-            SHELL.has(entry.url) || squareStart.files.has(entry.url) ? entry : { ...entry, later: true },
+            SHELL.has(entry.url) || (squareStart.files.has(entry.url) && !fullIconFont.test(entry.url))
+              ? entry
+              : { ...entry, later: true },
           ),
           warnings: [],
         }),
@@ -131,9 +126,9 @@ export default defineConfig({
   define: { __CATALOGUE_READS__: JSON.stringify(cacheablePaths()) },
   plugins: [
     vue(),
-    vantIconFont(),
+    iconFont,
     clientCatalogue(),
-    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    Components({ dts: false, dirs: [], resolvers: [vantOwnFolders()] }),
     squareStart,
     announceStart(startFile),
     installableApp(),

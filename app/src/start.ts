@@ -5,6 +5,7 @@ import { installGlobals } from '@/app';
 import { startNavigation } from '@/platform/navigation';
 import { installPwa } from '@/platform/pwa';
 import { nextTask } from '@/platform/splash';
+import { drawInSteps } from '@/platform/start-steps';
 import { pinia } from '@/store';
 import './styles/theme.css';
 
@@ -15,6 +16,6 @@ export async function start(): Promise<void> {
   installGlobals(app);
   startNavigation();
   await nextTask();
-  app.mount('#app');
+  await drawInSteps(() => app.mount('#app'));
   if (import.meta.env.PROD) installPwa();
 }

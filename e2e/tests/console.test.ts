@@ -182,6 +182,40 @@ describe('the operator’s console', () => {
     expect(still.map((e: { id: number }) => e.id)).toContain(far.id);
   });
 
+  test('a section whose load got no answer says so and loads again on request', async () => {
+    const desk = await consoleAt(service.baseUrl, STAFF.admin.phone, opened);
+    const cut = (pathname: string) =>
+      desk.route(
+        (url) => url.pathname === pathname,
+        (route) => route.abort(),
+      );
+    const failed = desk.locator('[data-test="load-failed"]');
+
+    // A table: not read as empty, and the retry brings its rows.
+    await cut(`${API}/users`);
+    await openMenu(desk, '用户');
+    await poll(() => failed.isVisible()).toBe(true);
+    const rows = desk.locator('[data-test="users-table"] .el-table__row');
+    expect(await rows.count()).toBe(0);
+    expect(await desk.locator('[data-test="users-table"]').innerText()).toContain('加载失败');
+    await screenshot(desk, 'console-load-failed-table');
+    await desk.unrouteAll();
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await poll(() => rows.count()).toBeGreaterThan(0);
+    expect(await failed.count()).toBe(0);
+
+    // A page of figures: no cards of made-up zeros, and the retry draws them.
+    await cut(`${API}/dashboard`);
+    await openMenu(desk, '工作台');
+    await poll(() => failed.isVisible()).toBe(true);
+    expect(await desk.locator('.qe-dashboard__card').count()).toBe(0);
+    await screenshot(desk, 'console-load-failed-dashboard');
+    await desk.unrouteAll();
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await poll(() => desk.locator('.qe-dashboard__card').count()).toBe(6);
+    expect(await failed.count()).toBe(0);
+  });
+
   test('a 运营 cannot grant roles: no menu entry, no page, no call', async () => {
     const desk = await consoleAt(service.baseUrl, STAFF.operator.phone, opened);
     expect(await menuTitles(desk)).toEqual(['工作台', '审核', '用户', '内容', '运营']);

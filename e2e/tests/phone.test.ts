@@ -221,7 +221,7 @@ describe('slow and dropped networks', () => {
     const failed = current(fresh).locator('.qe-page__failed');
     await poll(() => failed.isVisible()).toBe(true);
     expect((await failed.boundingBox())!.y).toBeLessThan(400);
-    expect(await fresh.locator('#splash').count()).toBe(0);
+    await poll(() => fresh.locator('#splash').count()).toBe(0);
     await screenshot(fresh, 'page-load-failed');
     blocked = false;
     await failed.getByRole('button', { name: '重新加载' }).tap();
@@ -268,7 +268,8 @@ describe('the app whose own code cannot load', () => {
     blocked = false;
     await failed.getByRole('button', { name: '重新加载' }).tap();
     await poll(() => current(page).locator('.qe-banner').count()).toBe(1);
-    expect(await page.locator('#splash').count()).toBe(0);
+    // The start screen goes once the first page is drawn whole, a few frames after its frame.
+    await poll(() => page.locator('#splash').count()).toBe(0);
   });
 });
 

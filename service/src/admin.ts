@@ -1,11 +1,19 @@
-import { pathToFileURL } from 'node:url';
 import { createDb, type Db } from './db/index';
 import { STAFF_ROLES, staffRoleOf, type StaffRole } from '@loamly/common/console/roles';
-import { approve, grantAnswer, handleReport, isReviewKind, listPending, reject, REVIEW_KINDS } from './review/index';
+import {
+  approve,
+  COMMAND_LINE,
+  grantAnswer,
+  handleReport,
+  isReviewKind,
+  listPending,
+  reject,
+  REVIEW_KINDS,
+} from './review/index';
+import { isMainModule } from './paths';
 import { settingsOrExit } from './settings';
 import { COMMAND_LINE_ACTOR, record } from './staff/audit';
 import { grantRole, revokeRole } from './staff/roles';
-import { setStatsTimeZone } from './stats/daily';
 import { migrateAndCount, rebuildDailyStats } from './stats/rebuild';
 
 const ROLES = (Object.keys(STAFF_ROLES) as StaffRole[]).map((r) => `${r} ${STAFF_ROLES[r]}`).join(' | ');
@@ -45,9 +53,10 @@ function report(out: Output, outcome: { ok: boolean; msg: string }): number {
   return outcome.ok ? 0 : 1;
 }
 
-/** Runs one admin command; answers the process exit code. */
-export async function runAdmin(db: Db, args: string[], out: Output = console): Promise<number> {
+/** Runs one admin command; answers the process exit code. `timeZone` is the site's (its settings'). */
+export async function runAdmin(db: Db, timeZone: string, args: string[], out: Output = console): Promise<number> {
   const [command, ...rest] = args;
+  const by = { actor: COMMAND_LINE, timeZone };
   switch (command) {
     case 'list': {
       const pending = await listPending(db);
@@ -73,7 +82,7 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       if (!kind || !isReviewKind(kind) || id === null) break;
       return report(
         out,
-        command === 'approve' ? await approve(db, kind, id) : await reject(db, kind, id, reason.join(' ')),
+        command === 'approve' ? await approve(db, kind, id, by) : await reject(db, kind, id, reason.join(' '), by),
       );
     }
     case 'handle-report': {
@@ -81,7 +90,7 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       const id = parseId(idText);
       const state = stateText === undefined ? 1 : parseId(stateText);
       if (id === null || !text || state === null) break;
-      return report(out, await handleReport(db, id, text, state));
+      return report(out, await handleReport(db, id, text, state, by));
     }
     case 'grant-reviewer':
     case 'revoke-reviewer':
@@ -125,7 +134,7 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
       return 0;
     }
     case 'rebuild-stats': {
-      await rebuildDailyStats(db);
+      await rebuildDailyStats(db, timeZone);
       out.log('dashboard figures recounted');
       return 0;
     }
@@ -141,17 +150,16 @@ export async function runAdmin(db: Db, args: string[], out: Output = console): P
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();
-  setStatsTimeZone(settings.siteTimeZone);
   const db = await createDb(settings);
   try {
     await migrateAndCount(db, settings.siteTimeZone);
-    process.exitCode = await runAdmin(db, process.argv.slice(2));
+    process.exitCode = await runAdmin(db, settings.siteTimeZone, process.argv.slice(2));
   } finally {
     await db.destroy();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMainModule(import.meta.url)) {
   main().catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;

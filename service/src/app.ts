@@ -29,7 +29,6 @@ import { pushPlugin } from './http/push-socket';
 import { uploadPlugin } from './modules/upload/plugin';
 import { closeSharedRedis } from './redis';
 import type { Settings } from './settings';
-import { setStatsTimeZone } from './stats/daily';
 import { migrateAndCount } from './stats/rebuild';
 
 export interface BuildOptions {
@@ -99,7 +98,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     appDist: resolvedFolder(options.settings.appDist),
     consoleDist: resolvedFolder(options.settings.consoleDist),
   };
-  setStatsTimeZone(settings.siteTimeZone);
   const ownsDb = !options.db;
   const db = options.db ?? (await createDb(settings));
   if (ownsDb) await migrateAndCount(db, settings.siteTimeZone);

@@ -7,7 +7,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { NETWORK_MESSAGE } from '@/platform/ui-text';
 import { announceExpired, currentToken } from '@/platform/session';
 import { env, type Environment } from './config';
-import { actionAnswered, actionKey, requestIdFor } from './request-id';
+import { REQUEST_ID_HEADER, writeCall } from '@loamly/common/api/request-id';
 
 export type RequestData = object | string;
 
@@ -23,7 +23,7 @@ export interface RequestOptions {
   /** `data` is a ready JSON text sent as the body. */
   body?: boolean;
   method?: HttpMethod;
-  /** The call writes: it carries a request id made once per user action (`request-id.ts`). */
+  /** The call writes: it carries a request id made once per user action (`@loamly/common/api/request-id`). */
   write?: boolean;
 }
 
@@ -68,23 +68,34 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     body = jsonBody(data, options.body === true);
   }
 
-  const action = options.write ? actionKey(method, url, data, token) : null;
-  const requestId = action ? requestIdFor(action) : null;
-  if (requestId) headers['Idempotency-Key'] = requestId;
+  const write = options.write ? writeCall(method, url, data, token) : null;
+  if (write) headers[REQUEST_ID_HEADER] = write.id;
 
-  if (loading) {
+  // A reply that came with the page is at hand: an indicator would only flash (and its mount and
+  // removal cost the start a long task).
+  let waited = false;
+  const waiting = () => {
+    if (!loading) return;
+    waited = true;
     loadingCount += 1;
     showLoading({ title: LOADING_TITLE });
-  }
+  };
 
   try {
-    const res = await httpRequest<Envelope<T>>({ url, method, query, headers, body, timeout: DEFAULT_TIMEOUT });
+    const res = await httpRequest<Envelope<T>>({
+      url,
+      method,
+      query,
+      headers,
+      body,
+      timeout: DEFAULT_TIMEOUT,
+      waiting,
+    });
     const reply = res.data;
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
       throw new Error('reply is not an Envelope');
     }
-    // A failure of the proxy or the service may have come after the write: the retry keeps the id.
-    if (action && requestId && res.status < 500) actionAnswered(action, requestId);
+    write?.answered(res.status);
     // Expired sign-in: the store signs out, unless the user has meanwhile signed in afresh. A
     // session the platform ended (a disabled account) comes with why.
     if (String(reply.code) === '401' && token) {
@@ -93,7 +104,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     }
     return reply;
   } finally {
-    if (loading) loadingCount -= 1;
+    if (waited) loadingCount -= 1;
     if (loadingCount <= 0) {
       loadingCount = 0;
       hideLoading();

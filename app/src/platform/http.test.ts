@@ -24,13 +24,17 @@ describe('replies that came with the page', () => {
     expect(post.data).toMatchObject({ data: ['network'] });
     expect(fetchMock).toHaveBeenCalledTimes(1);
 
-    const first = await httpRequest({ url: '/api/banner', method: 'GET', query: { region: '330523108204' } });
+    // Only a request that goes to the network says it waits (the loading indicator hangs on it).
+    const waiting = vi.fn();
+    const first = await httpRequest({ url: '/api/banner', method: 'GET', query: { region: '330523108204' }, waiting });
     expect(first.data).toMatchObject({ data: ['early'] });
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(waiting).not.toHaveBeenCalled();
 
-    const again = await httpRequest({ url: '/api/banner', method: 'GET', query: { region: '330523108204' } });
+    const again = await httpRequest({ url: '/api/banner', method: 'GET', query: { region: '330523108204' }, waiting });
     expect(again.data).toMatchObject({ data: ['network'] });
     expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(waiting).toHaveBeenCalledTimes(1);
 
     // A first request with other fields drops the page's reply for that address.
     const other = await httpRequest({ url: '/api/other', method: 'GET', query: { region: '1' } });

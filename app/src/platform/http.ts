@@ -15,6 +15,8 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds before the request is abandoned. */
   timeout?: number;
+  /** Called at once when the reply has to come over the network (not with the page). */
+  waiting?: () => void;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -90,6 +92,7 @@ function takePageReply(req: HttpRequest): unknown {
 export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   const early = takePageReply(req);
   if (early !== undefined) return { status: 200, data: early as T };
+  req.waiting?.();
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

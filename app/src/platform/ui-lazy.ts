@@ -3,4 +3,5 @@
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 
-export { closeDialog, showDialog, showImagePreview } from 'vant';
+export { closeDialog, showDialog } from 'vant/es/dialog';
+export { showImagePreview } from 'vant/es/image-preview';

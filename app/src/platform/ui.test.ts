@@ -7,7 +7,9 @@ const vant = vi.hoisted(() => ({
   showDialog: vi.fn(),
   showImagePreview: vi.fn(),
 }));
-vi.mock('vant', () => vant);
+vi.mock('vant/es/toast', () => vant);
+vi.mock('vant/es/dialog', () => vant);
+vi.mock('vant/es/image-preview', () => vant);
 
 const nav = vi.hoisted(() => ({
   release: vi.fn(),

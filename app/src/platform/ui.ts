@@ -1,5 +1,5 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the picture viewer, over Vant.
-import { closeToast, showToast, type ToastType } from 'vant';
+import { closeToast, showToast, type ToastType } from 'vant/es/toast';
 // Function-style Vant APIs do not bring their styles with them.
 import 'vant/es/toast/style';
 import { pageStack } from '@/platform/navigation';

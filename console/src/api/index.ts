@@ -1,11 +1,14 @@
-import { endpoints, type Endpoint, type Envelope } from '@loamly/common';
+import { endpoints, isWrite, type Endpoint, type Envelope } from '@loamly/common';
+import { REQUEST_ID_HEADER, writeCall } from '@loamly/common/api/request-id';
 import { consoleEndpoints, type ConsoleEndpoints } from '@loamly/common/api/console';
 import type { ReplyOf, RequestOf } from '@loamly/common/api/endpoint';
 import { session } from '../session';
 
 // The console's calls: its own catalogue, and the app's sign-in helpers (the key for the password
 // cipher, the SMS code). Every reply is an Envelope; a call that gets none resolves as a failure
-// with the network message, so a page never waits on a rejection.
+// with the network message, so a page never waits on a rejection. Every write carries a request id
+// made once per user action, as the app's do: a second click while the first call is on its way,
+// or the retry of a call whose answer was lost, is answered as the first and acts once.
 
 export const NETWORK_MESSAGE = '网络异常，请稍后重试';
 
@@ -39,11 +42,14 @@ export async function send(endpoint: Endpoint, data: Record<string, unknown> = {
     headers['content-type'] = 'application/json';
     body = JSON.stringify(data);
   }
+  const write = isWrite(endpoint) ? writeCall(endpoint.method, url, body ?? '', session.token || null) : null;
+  if (write) headers[REQUEST_ID_HEADER] = write.id;
   let reply: Envelope;
   try {
     const res = await fetch(url, { method: endpoint.method, headers, body });
     reply = (await res.json()) as Envelope;
     if (reply === null || typeof reply !== 'object') throw new Error('not an Envelope');
+    write?.answered(res.status);
   } catch {
     return { success: false, code: 'network', msg: NETWORK_MESSAGE, data: null };
   }

@@ -119,6 +119,55 @@ describe('migrations', () => {
   );
 });
 
+describe('the figures’ count at start', () => {
+  it.each(['sqlite::memory:', 'pglite:'])(
+    'is done at the next start when a process died after making their tables or during the count, on %s',
+    async (databaseUrl) => {
+      const db = await createDb({ databaseUrl, dataDir: '' });
+      const zone = 'Asia/Shanghai';
+      try {
+        // The figures' tables made, and the process gone before it counted.
+        const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+        await migrator.migrateTo('0013_console');
+        const now = Date.now();
+        const { id: author } = await db
+          .insertInto('app_user')
+          .values({ phone: '13800000021', created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('content')
+          .values({
+            user_id: Number(author),
+            type: PUBLISH_KIND.post,
+            state: 'published',
+            published_at: now,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+        const posts = async () =>
+          (await db.selectFrom('daily_stat').select('n').where('metric', '=', 'publish:post').execute()).map((r) =>
+            Number(r.n),
+          );
+        // This start fails part way through the count: nothing of it stays, and neither is it marked done.
+        await sql`alter table chat_message rename to chat_message_away`.execute(db);
+        await expect(migrateAndCount(db, zone)).rejects.toThrow();
+        await sql`alter table chat_message_away rename to chat_message`.execute(db);
+        expect(await posts()).toEqual([]);
+
+        await migrateAndCount(db, zone);
+        expect(await posts()).toEqual([1]);
+        await db.updateTable('daily_stat').set({ n: 5 }).execute();
+        await migrateAndCount(db, zone);
+        expect(await posts()).toEqual([5]);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
+});
+
 forEachDialect('stored values', (ctx) => {
   it('read back with the same JS types on every dialect', async () => {
     const now = Date.now();

@@ -464,6 +464,11 @@ export interface StatLevelTable {
   n: Default<number>;
 }
 
+/** What start still has to count (`figures`: the dashboard's, from the rows). */
+export interface StatDueTable {
+  what: string;
+}
+
 export interface UserActiveDayTable {
   user_id: number;
   day: string;
@@ -614,6 +619,7 @@ export interface Database {
   console_log: ConsoleLogTable;
   daily_stat: DailyStatTable;
   stat_level: StatLevelTable;
+  stat_due: StatDueTable;
   user_active_day: UserActiveDayTable;
   ended_session: EndedSessionTable;
   review_log: ReviewLogTable;

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@loamly/common';
@@ -80,6 +80,22 @@ describe('app page', () => {
       );
     },
   );
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+  ] as const)('sends the rendered page to "%s" as %s', async (accept, encoding, unpack) => {
+    const plain = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } });
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(unpack(res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
 
   it('sends the compressed twin of an asset to a browser that accepts it', async () => {
     const br = await app.inject({

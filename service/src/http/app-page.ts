@@ -6,6 +6,7 @@ import type { Db } from '../db/index';
 import { publicSiteConfig } from '../modules/site/config';
 import { banners } from '../modules/square/sections';
 import type { Settings } from '../settings';
+import { compressedSender } from './compressed';
 
 const getBanner = endpoints.getBanner;
 
@@ -26,6 +27,7 @@ const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&
 export function registerAppPage(app: FastifyInstance, settings: Settings, db: Db): void {
   const file = join(settings.appDist, 'index.html');
   let cached: { mtimeMs: number; html: string } | undefined;
+  const send = compressedSender();
 
   async function template(): Promise<string | undefined> {
     const info = await stat(file).catch(() => undefined);
@@ -64,10 +66,8 @@ export function registerAppPage(app: FastifyInstance, settings: Settings, db: Db
     const path = req.url.split('?', 1)[0];
     const square = SQUARE_ADDRESSES.has(path) ? await squareHead(site.regionLast) : { head: '', splash: '' };
     const head = `<script type="application/json" id="qe-site">${scriptJson(site)}</script>${square.head}`;
-    return reply
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(html.replace('</head>', `${head}</head>`).replace(SPLASH, `${SPLASH}${square.splash}`));
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    return send(req, reply, html.replace('</head>', `${head}</head>`).replace(SPLASH, `${SPLASH}${square.splash}`));
   };
 
   app.get('/', handler);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fail } from '@loamly/common';
 import type { Settings } from '../settings';
+import { compressedSender } from './compressed';
 
 const YEAR = 'public, max-age=31536000, immutable';
 
@@ -16,13 +17,15 @@ export async function registerConsolePage(app: FastifyInstance, settings: Settin
   const root = settings.consoleDist;
   const index = join(root, 'index.html');
   let cached: { mtimeMs: number; html: string } | undefined;
+  const send = compressedSender(1);
 
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
-  app.get('/admin/', async (_req, reply) => {
+  app.get('/admin/', async (req, reply) => {
     const info = await stat(index).catch(() => undefined);
     if (!info) return reply.code(503).send(fail('后台尚未构建'));
     if (cached?.mtimeMs !== info.mtimeMs) cached = { mtimeMs: info.mtimeMs, html: await readFile(index, 'utf8') };
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(cached.html);
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    return send(req, reply, cached.html);
   });
   await app.register(fastifyStatic, {
     root: join(root, 'assets'),

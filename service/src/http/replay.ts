@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Envelope } from '@loamly/common';
+import { REQUEST_ID_HEADER as SENT_HEADER } from '@loamly/common/api/request-id';
 import type { Db } from '../db/index';
 
 // A write the app sends carries a request id made once per user action (`Idempotency-Key`). The
@@ -7,7 +8,8 @@ import type { Db } from '../db/index';
 // answer, a proxy or browser sending it again, on this process or another) gets that answer and
 // writes nothing. Who wins an id is one conditional insert, so two processes never both run it.
 
-export const REQUEST_ID_HEADER = 'idempotency-key';
+/** Node gives header names in lower case. */
+export const REQUEST_ID_HEADER = SENT_HEADER.toLowerCase();
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** How long an answer is kept for repeats: well past any retry a person or a client makes. */

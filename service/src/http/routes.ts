@@ -164,7 +164,7 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         const input = checked.value;
         // Whoever gets a call through signed in is active today; after a user's first such call of
         // the day this costs no statement.
-        if (user) await countActive(db, user.id);
+        if (user) await countActive(db, settings.siteTimeZone, user.id);
 
         const requestId = replays && user ? requestIdOf(req) : null;
         const claim = requestId ? await claimRequest(db, { userId: user!.id, operation: name, key: requestId }) : null;

@@ -55,6 +55,37 @@ export function securityDirectives(settings: Settings) {
   };
 }
 
+/**
+ * Content types a browser only ever uses inside a document (a script, a style sheet, a font, a
+ * raster picture, sound or film): none of them can run script or be framed as a page of ours, so
+ * a policy for documents means nothing on them. SVG, HTML, XML, JSON, text and anything unnamed
+ * can be opened as a page, and keep the whole set.
+ */
+const SUBRESOURCE_TYPES =
+  /^(?:text\/javascript|application\/javascript|text\/css|font\/[\w.+-]+|image\/(?:png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|audio\/[\w.+-]+|video\/[\w.+-]+)\s*(?:;|$)/i;
+/** Fetch destinations whose answer becomes a page or a worker: the policy applies to them whatever their type. */
+const POLICED_DESTINATIONS = new Set([
+  'document',
+  'iframe',
+  'frame',
+  'embed',
+  'object',
+  'worker',
+  'sharedworker',
+  'serviceworker',
+]);
+
+/**
+ * Whether an answer gets only the headers a part of a page needs. A worker's script gets the
+ * whole set: its policy is the one its own answer carries.
+ */
+export function isSubresource(contentType: unknown, headers: IncomingMessage['headers']): boolean {
+  if (typeof contentType !== 'string' || !SUBRESOURCE_TYPES.test(contentType)) return false;
+  if (headers['service-worker'] === 'script') return false;
+  const destination = headers['sec-fetch-dest'];
+  return !(typeof destination === 'string' && POLICED_DESTINATIONS.has(destination.toLowerCase()));
+}
+
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   // Built once: constructing the headers' middleware costs more than a small request itself.
   const secure = helmet({
@@ -62,27 +93,46 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     // The development server of the app runs on another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  // The headers depend on the served host alone: they are worked out once per host and then set
-  // as they are, for working them out again costs a small request's worth of time.
-  const byHost = new Map<string, { set: [string, string][]; removed: string[] }>();
-  app.addHook('onRequest', (req, reply, done) => {
-    const host = servedHost(req.raw, settings) ?? '';
-    let headers = byHost.get(host);
+  // A page's parts (a first visit fetches dozens) carry the two headers that protect them, not
+  // a kilobyte of policy each: the type is not sniffed, and no other site may embed them.
+  const part = helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  // Either set depends on the served host alone: it is worked out once per host and then set as
+  // it is, for working it out again costs a small request's worth of time.
+  type Headers = { set: [string, string][]; removed: string[] };
+  const known = new Map<string, Headers>();
+  // Chosen once the answer's type is known.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const isPart = isSubresource(reply.getHeader('content-type'), req.headers);
+    const key = `${isPart ? 'part' : 'page'} ${servedHost(req.raw, settings) ?? ''}`;
+    let headers = known.get(key);
     if (!headers) {
-      const found: { set: [string, string][]; removed: string[] } = { set: [], removed: [] };
+      const found: Headers = { set: [], removed: [] };
       const recorder = {
         setHeader: (name: string, value: string) => void found.set.push([name, value]),
         removeHeader: (name: string) => void found.removed.push(name),
       };
       let failed: unknown;
-      secure(req.raw, recorder as never, (err) => void (failed = err));
+      (isPart ? part : secure)(req.raw, recorder as never, (err) => void (failed = err));
       if (failed) return done(failed as Error);
-      if (byHost.size >= 100) byHost.clear();
-      byHost.set(host, (headers = found));
+      if (known.size >= 200) known.clear();
+      known.set(key, (headers = found));
     }
     for (const name of headers.removed) reply.raw.removeHeader(name);
     for (const [name, value] of headers.set) reply.raw.setHeader(name, value);
-    done();
+    done(null, payload);
   });
   await app.register(rateLimit, {
     global: false,

@@ -10,6 +10,7 @@ export {
   SYSTEM_NOTICE_KIND,
   COMMAND_LINE,
   type Actor,
+  type Deciding,
   type ReviewKind,
   type ReviewOutcome,
 } from './review';

@@ -6,6 +6,7 @@ import { insertUser } from '../test/fixtures';
 import { initialReviewState } from './state';
 
 const VILLAGE = '330523108204';
+const ZONE = 'Asia/Shanghai';
 
 function capture() {
   const lines: string[] = [];
@@ -38,12 +39,12 @@ forEachDialect('admin review', (ctx) => {
   it('lists what is pending and approves a home, which becomes the current home', async () => {
     const f = await fixture(ctx.db);
     const listed = capture();
-    expect(await runAdmin(ctx.db, ['list'], listed.out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['list'], listed.out)).toBe(0);
     expect(listed.lines.join('\n')).toMatch(/certification.*家乡认证 张三/);
     expect(listed.lines.join('\n')).toMatch(/content.*春耕/);
     expect(listed.lines.join('\n')).toMatch(/clap.*路灯坏了/);
 
-    expect(await runAdmin(ctx.db, ['approve', 'certification', String(f.homeId)], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['approve', 'certification', String(f.homeId)], capture().out)).toBe(0);
     const cert = await ctx.db
       .selectFrom('certification')
       .selectAll()
@@ -65,13 +66,15 @@ forEachDialect('admin review', (ctx) => {
 
     // decided once: a second decision is refused and changes nothing
     const again = capture();
-    expect(await runAdmin(ctx.db, ['reject', 'certification', String(f.homeId)], again.out)).toBe(1);
+    expect(await runAdmin(ctx.db, ZONE, ['reject', 'certification', String(f.homeId)], again.out)).toBe(1);
     expect(again.errors[0]).toMatch(/not under review/);
   });
 
   it('rejects content with its reason and publishes on approval', async () => {
     const f = await fixture(ctx.db);
-    expect(await runAdmin(ctx.db, ['reject', 'content', String(f.contentId), '图片', '不清晰'], capture().out)).toBe(0);
+    expect(
+      await runAdmin(ctx.db, ZONE, ['reject', 'content', String(f.contentId), '图片', '不清晰'], capture().out),
+    ).toBe(0);
     const rejected = await ctx.db
       .selectFrom('content')
       .select(['state', 'review_note', 'published_at'])
@@ -85,7 +88,7 @@ forEachDialect('admin review', (ctx) => {
       .values({ type: '295', title: '秋收', user_id: f.userId, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    expect(await runAdmin(ctx.db, ['approve', 'content', String(other.id)], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['approve', 'content', String(other.id)], capture().out)).toBe(0);
     const published = await ctx.db
       .selectFrom('content')
       .select(['state', 'published_at'])
@@ -97,8 +100,8 @@ forEachDialect('admin review', (ctx) => {
 
   it('records report handling and grants answering', async () => {
     const f = await fixture(ctx.db);
-    expect(await runAdmin(ctx.db, ['handle-report', String(f.clapId), '已安排维修', '0'], capture().out)).toBe(0);
-    expect(await runAdmin(ctx.db, ['handle-report', String(f.clapId), '已修复'], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['handle-report', String(f.clapId), '已安排维修', '0'], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['handle-report', String(f.clapId), '已修复'], capture().out)).toBe(0);
     const clap = await ctx.db
       .selectFrom('clap')
       .select(['state', 'opinion', 'handler'])
@@ -116,7 +119,7 @@ forEachDialect('admin review', (ctx) => {
       { opinion: '已修复', state: 1 },
     ]);
 
-    expect(await runAdmin(ctx.db, ['grant-answer', String(f.userId)], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['grant-answer', String(f.userId)], capture().out)).toBe(0);
     const user = await ctx.db
       .selectFrom('app_user')
       .select('answer_permission')
@@ -134,20 +137,22 @@ forEachDialect('admin review', (ctx) => {
     const phone = (
       await ctx.db.selectFrom('app_user').select('phone').where('id', '=', f.userId).executeTakeFirstOrThrow()
     ).phone;
-    expect(await runAdmin(ctx.db, ['grant-reviewer', phone, VILLAGE], capture().out)).toBe(0);
-    expect(await runAdmin(ctx.db, ['grant-role', String(f.userId), '审核员', VILLAGE], capture().out)).toBe(0);
-    expect(await runAdmin(ctx.db, ['grant-role', phone, 'admin', '100000'], capture().out)).toBe(0);
-    expect(await runAdmin(ctx.db, ['grant-role', String(f.userId), 'reviewer', '330523108999'], capture().out)).toBe(1);
+    expect(await runAdmin(ctx.db, ZONE, ['grant-reviewer', phone, VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['grant-role', String(f.userId), '审核员', VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['grant-role', phone, 'admin', '100000'], capture().out)).toBe(0);
+    expect(
+      await runAdmin(ctx.db, ZONE, ['grant-role', String(f.userId), 'reviewer', '330523108999'], capture().out),
+    ).toBe(1);
     const held = await ctx.db.selectFrom('staff_role').select(['user_id', 'role', 'region_id']).orderBy('id').execute();
     expect(held).toEqual([
       { user_id: f.userId, role: 'reviewer', region_id: VILLAGE },
       { user_id: f.userId, role: 'admin', region_id: '100000' },
     ]);
     const listed = capture();
-    expect(await runAdmin(ctx.db, ['roles'], listed.out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['roles'], listed.out)).toBe(0);
     expect(listed.lines.join('\n')).toMatch(/管理员\s+100000/);
-    expect(await runAdmin(ctx.db, ['revoke-role', String(f.userId), '审核员', VILLAGE], capture().out)).toBe(0);
-    expect(await runAdmin(ctx.db, ['revoke-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(1);
+    expect(await runAdmin(ctx.db, ZONE, ['revoke-role', String(f.userId), '审核员', VILLAGE], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['revoke-reviewer', String(f.userId), VILLAGE], capture().out)).toBe(1);
     const log = await ctx.db.selectFrom('console_log').select(['actor_name', 'action']).orderBy('id').execute();
     expect(log.map((r) => r.action)).toEqual(['role.grant', 'role.grant', 'role.grant', 'role.revoke']);
     expect(log[0].actor_name).toBe('命令行');
@@ -156,7 +161,7 @@ forEachDialect('admin review', (ctx) => {
   it('recounts the dashboard’s figures from rows written past the service', async () => {
     await fixture(ctx.db);
     expect(await ctx.db.selectFrom('stat_level').selectAll().execute()).toEqual([]);
-    expect(await runAdmin(ctx.db, ['rebuild-stats'], capture().out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['rebuild-stats'], capture().out)).toBe(0);
     const open = await ctx.db.selectFrom('stat_level').select(['region_id', 'metric', 'n']).orderBy('metric').execute();
     expect(open.map((r) => [r.region_id, r.metric, Number(r.n)])).toEqual([
       ['100000', 'cert_waiting', 1],
@@ -173,7 +178,7 @@ forEachDialect('admin review', (ctx) => {
       .values({ reporter_id: f.userId, reported_user_id: named, type_id: 101, message: '骚扰', created_at: Date.now() })
       .execute();
     const listed = capture();
-    expect(await runAdmin(ctx.db, ['list'], listed.out)).toBe(0);
+    expect(await runAdmin(ctx.db, ZONE, ['list'], listed.out)).toBe(0);
     expect(listed.lines.join('\n')).toMatch(new RegExp(`complaint.*${VILLAGE}.*举报 被举报人：骚扰`));
   });
 
@@ -187,7 +192,7 @@ forEachDialect('admin review', (ctx) => {
     [['grant-answer', '999'], 1],
   ])('refuses %j with exit code %i', async (args, code) => {
     const run = capture();
-    expect(await runAdmin(ctx.db, args, run.out)).toBe(code);
+    expect(await runAdmin(ctx.db, ZONE, args, run.out)).toBe(code);
     expect(run.errors).toHaveLength(1);
   });
 });

@@ -19,6 +19,8 @@ import { rebuildDailyStats } from '../stats/rebuild';
 
 export interface SeedSettings extends MediaSettings {
   demoPassword: string;
+  /** The day the seeded rows count on in the dashboard's figures begins in this zone. */
+  siteTimeZone: string;
 }
 
 export interface SeedOptions {
@@ -84,7 +86,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
   });
   if (plan.skipped) return { skipped: true, ...empty, ms: Date.now() - started };
   // The seed writes its rows directly, past the writers that keep the dashboard's figures.
-  await rebuildDailyStats(db);
+  await rebuildDailyStats(db, settings.siteTimeZone);
   return {
     skipped: false,
     users: PEOPLE.length,

@@ -6,7 +6,7 @@ import { compileShaped } from '../db/shaped-query';
 import { loadCardBases, markForViewer, type CardItem } from './cards';
 import { loadPeople, personOf } from './people';
 
-// A card's JSON text kept ready (migration 0015): the item's own pieces in `item_card`, the
+// A card's JSON text kept ready (migration 0016): the item's own pieces in `item_card`, the
 // author's part in `person_card`. A page statement joins them with what is read live (the
 // counters, the region's name, the viewer's marks) into each card's text, byte for byte what
 // the card builder's object serialises to, so a like or a view changes no stored text. On

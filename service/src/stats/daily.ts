@@ -12,14 +12,7 @@ import { regionPath } from '../shared/region-tree';
 
 type Executor = Kysely<Database>;
 
-let timeZone = 'Asia/Shanghai';
-
-/** The site's time zone, in which a figure's day begins (the service sets it from its settings). */
-export function setStatsTimeZone(zone: string): void {
-  timeZone = zone;
-}
-
-export const statDay = (at: number): string => siteDay(at, timeZone);
+// Every counter takes the site's time zone (`settings.siteTimeZone`), in which a figure's day begins.
 
 const MAX_LINES = 50_000;
 const lines = new Map<string, string[]>();
@@ -54,10 +47,10 @@ export interface StatEvent {
 }
 
 /** Adds events to the daily figures of their regions, in one statement. */
-export async function countEvents(db: Executor, events: readonly StatEvent[]): Promise<void> {
+export async function countEvents(db: Executor, timeZone: string, events: readonly StatEvent[]): Promise<void> {
   const rows = new Map<string, { region_id: string; day: string; metric: string; n: number }>();
   for (const event of events) {
-    const day = statDay(event.at ?? Date.now());
+    const day = siteDay(event.at ?? Date.now(), timeZone);
     const n = event.n ?? 1;
     let line = await regionLine(db, event.region);
     if (event.belowRoot) line = line.slice(1);
@@ -93,8 +86,14 @@ export async function moveLevel(
 }
 
 /** The first answer to a snapshot report: counted on its day with how long it waited. */
-export function reportAnswered(db: Executor, region: string, filedAt: number, at: number): Promise<void> {
-  return countEvents(db, [
+export function reportAnswered(
+  db: Executor,
+  timeZone: string,
+  region: string,
+  filedAt: number,
+  at: number,
+): Promise<void> {
+  return countEvents(db, timeZone, [
     { metric: 'clap_answered', region, at },
     { metric: waitMetric(waitBucket(at - filedAt)), region, at },
   ]);
@@ -108,15 +107,15 @@ const counted = new WeakMap<object, { day: string; users: Set<number> }>();
  * Counts a user active today, once a day: the route layer calls it on every signed-in call, and
  * only a user's first call of the day in a process reaches the database.
  */
-export async function countActive(db: Executor, userId: number, at = Date.now()): Promise<void> {
-  const day = statDay(at);
+export async function countActive(db: Executor, timeZone: string, userId: number, at = Date.now()): Promise<void> {
+  const day = siteDay(at, timeZone);
   let today = counted.get(db);
   if (today?.day !== day) {
     counted.set(db, (today = { day, users: new Set() }));
     // Yesterday's marks stay for a call that arrives late; older ones are never asked for again.
     await db
       .deleteFrom('user_active_day')
-      .where('day', '<', statDay(at - 36 * 60 * 60 * 1000))
+      .where('day', '<', siteDay(at - 36 * 60 * 60 * 1000, timeZone))
       .execute();
   }
   if (today.users.has(userId)) return;
@@ -130,23 +129,30 @@ export async function countActive(db: Executor, userId: number, at = Date.now())
   today.users.add(userId);
   if (!marked.length) return;
   const user = await db.selectFrom('app_user').select('current_region').where('id', '=', userId).executeTakeFirst();
-  await countEvents(db, [{ metric: 'active', region: user?.current_region, at }]);
+  await countEvents(db, timeZone, [{ metric: 'active', region: user?.current_region, at }]);
 }
 
 /** An event on an item (a comment, a like): counted in the item's region. */
 export async function countOnItem(
   db: Executor,
+  timeZone: string,
   metric: 'comment' | 'like',
   kind: ItemKind,
   itemId: number,
   at = Date.now(),
 ): Promise<void> {
   const row = await db.selectFrom(itemTable(kind)).select('region_id').where('id', '=', itemId).executeTakeFirst();
-  await countEvents(db, [{ metric, region: row?.region_id, at }]);
+  await countEvents(db, timeZone, [{ metric, region: row?.region_id, at }]);
 }
 
 /** An event of a user (a chat message sent): counted in the region of their current home. */
-export async function countByUser(db: Executor, metric: 'chat', userId: number, at = Date.now()): Promise<void> {
+export async function countByUser(
+  db: Executor,
+  timeZone: string,
+  metric: 'chat',
+  userId: number,
+  at = Date.now(),
+): Promise<void> {
   const row = await db.selectFrom('app_user').select('current_region').where('id', '=', userId).executeTakeFirst();
-  await countEvents(db, [{ metric, region: row?.current_region, at }]);
+  await countEvents(db, timeZone, [{ metric, region: row?.current_region, at }]);
 }

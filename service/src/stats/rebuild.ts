@@ -2,22 +2,30 @@ import { sql, type Kysely } from 'kysely';
 import { publishedKindOf, publishMetric, waitBucket, waitMetric } from '@loamly/common/console/metrics';
 import { migrateToLatest, type Db } from '../db/index';
 import type { Database } from '../db/schema';
-import { regionLine, setStatsTimeZone, statDay } from './daily';
-
-/** The migration that makes the figures' tables. */
-const FIGURES_MIGRATION = '0013_console';
+import { siteDay } from '../calendar';
+import { regionLine } from './daily';
 
 /**
- * Migrates to the latest schema; when that made the figures' tables, counts them from the rows
- * the database already holds. Only the process that ran the migration counts (the migrator
- * holds a lock), and a database made afresh has nothing to count.
+ * Migrates to the latest schema, then counts the figures when they are due. The mark goes in the
+ * transaction that counts, so a process that dies meanwhile leaves it for the next start; of
+ * processes starting at once one counts (on PostgreSQL the others wait on the mark's row lock).
  */
 export async function migrateAndCount(db: Db, timeZone: string): Promise<void> {
-  const ran = await migrateToLatest(db);
-  if (!ran.some((r) => r.migrationName === FIGURES_MIGRATION && r.status === 'Success')) return;
-  setStatsTimeZone(timeZone);
-  await rebuildDailyStats(db);
+  await migrateToLatest(db);
+  await countFiguresIfDue(db, timeZone);
 }
+
+/** Counts the figures if a mark says they are due; answers whether it did. */
+export async function countFiguresIfDue(db: Db, timeZone: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const claimed = await trx.deleteFrom('stat_due').where('what', '=', FIGURES).executeTakeFirst();
+    if (Number(claimed.numDeletedRows) === 0) return false;
+    await rebuildDailyStats(trx, timeZone);
+    return true;
+  });
+}
+
+const FIGURES = 'figures';
 
 type Key = string;
 
@@ -26,13 +34,13 @@ type Key = string;
  * before the figures were kept, and for the demo seed, which writes its rows directly. Daily
  * activity has no history to count from and starts empty. Never run on a user's request.
  */
-export async function rebuildDailyStats(anyDb: Kysely<any>): Promise<void> {
+export async function rebuildDailyStats(anyDb: Kysely<any>, timeZone: string): Promise<void> {
   const db = anyDb as Kysely<Database>;
   const daily = new Map<Key, number>();
   const levels = new Map<Key, number>();
   const add = (map: Map<Key, number>, key: Key, n = 1) => map.set(key, (map.get(key) ?? 0) + n);
   const event = (region: string, at: number, metric: string, opts: { belowRoot?: boolean } = {}) =>
-    add(daily, `${region}\u0000${statDay(at)}\u0000${metric}\u0000${opts.belowRoot ? 1 : 0}`);
+    add(daily, `${region}\u0000${siteDay(at, timeZone)}\u0000${metric}\u0000${opts.belowRoot ? 1 : 0}`);
 
   for (const c of await db
     .selectFrom('content')
@@ -129,6 +137,8 @@ export async function rebuildDailyStats(anyDb: Kysely<any>): Promise<void> {
   }
 
   const write = async (trx: Kysely<Database>) => {
+    // Counted afresh: a count that was due is done.
+    await trx.deleteFrom('stat_due').where('what', '=', FIGURES).execute();
     await trx.deleteFrom('daily_stat').execute();
     await trx.deleteFrom('stat_level').execute();
     const all = [...dailyRows.values()];

@@ -92,8 +92,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The console finds a user's reports and lists the waiting complaints.
   await createIndex(db, 'user_report', ['reported_user_id']);
   await createIndex(db, 'user_report', ['state', 'id']);
-  // A database with history gets its figures counted once after this runs (migrateAndCount of
-  // stats/rebuild.ts); from then on the writers keep them.
+  // A database with history gets its figures counted once after this runs (the mark of
+  // 0014_figures_due); from then on the writers keep them.
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

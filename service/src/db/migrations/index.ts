@@ -12,9 +12,10 @@ import * as m0010 from './0010_limits';
 import * as m0011 from './0011_hot_word_viewers';
 import * as m0012 from './0012_request_replay';
 import * as m0013 from './0013_console';
-import * as m0014 from './0014_ranking_totals';
-import * as m0015 from './0015_ready_cards';
-import * as m0016 from './0016_search_title_terms';
+import * as m0014 from './0014_figures_due';
+import * as m0015 from './0015_ranking_totals';
+import * as m0016 from './0016_ready_cards';
+import * as m0017 from './0017_search_title_terms';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -35,7 +36,8 @@ export const migrations: Record<string, Migration> = {
   '0011_hot_word_viewers': m0011,
   '0012_request_replay': m0012,
   '0013_console': m0013,
-  '0014_ranking_totals': m0014,
-  '0015_ready_cards': m0015,
-  '0016_search_title_terms': m0016,
+  '0014_figures_due': m0014,
+  '0015_ranking_totals': m0015,
+  '0016_ready_cards': m0016,
+  '0017_search_title_terms': m0017,
 };

@@ -130,7 +130,7 @@ export default defineOperations({
   register: {
     auth: false,
     rateLimit: RATE_LIMITS.passwordChange,
-    async handler({ db, input }) {
+    async handler({ db, settings, input }) {
       const opened = await openPasswords(db, input.publicKey, {
         password: input.password,
         confirm: input.confirmPassword,
@@ -157,7 +157,7 @@ export default defineOperations({
               updated_at: now,
             })
             .execute();
-          await countEvents(trx, [{ metric: 'new_user', region: null, at: now }]);
+          await countEvents(trx, settings.siteTimeZone, [{ metric: 'new_user', region: null, at: now }]);
         });
       } catch (err) {
         // Two registrations of one phone at once: the unique phone lets only one through.

@@ -97,8 +97,9 @@ async function file(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (start.approved && type === '1') await settleFirstHome(trx, ctx.user.id, Number(row.id), region, now);
-      await countEvents(trx, [
+      if (start.approved && type === '1')
+        await settleFirstHome(trx, ctx.settings.siteTimeZone, ctx.user.id, Number(row.id), region, now);
+      await countEvents(trx, ctx.settings.siteTimeZone, [
         { metric: 'cert_applied', region, at: now },
         ...(start.approved ? [{ metric: 'cert_decided' as const, region, at: now }] : []),
       ]);

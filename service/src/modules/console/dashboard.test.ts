@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { medianWait, waitBucket, waitBucketStart } from '@loamly/common/console/metrics';
 import { createDb, migrateToLatest } from '../../db/index';
 import { rebuildDailyStats } from '../../stats/rebuild';
-import { statDay } from '../../stats/daily';
+import { siteDay } from '../../calendar';
 import { forEachDialect } from '../../test/db';
 import { NEIGHBOUR, TOWN, VILLAGE, reviewWorld, type ReviewWorld } from '../../test/review-fixtures';
 import { serviceDir } from '../../paths';
@@ -98,7 +98,7 @@ forEachDialect('the console’s dashboard', (ctx) => {
       (await world.call('GET', `${API}/dashboard`, { days: 7, ...(region ? { region } : {}) }, reviewer.token)).data;
     const town = await view();
     const today = town.days.length - 1;
-    expect(town.days[today]).toBe(statDay(Date.now()));
+    expect(town.days[today]).toBe(siteDay(Date.now(), world.settings.siteTimeZone));
     const on = (metric: string) => town.daily[metric][today];
     expect({
       active: on('active'),
@@ -168,8 +168,52 @@ forEachDialect('the console’s dashboard', (ctx) => {
           .execute()
       ).map((r) => ({ ...r, n: Number(r.n) }));
     const before = { daily: await kept(), levels: await levels() };
-    await rebuildDailyStats(ctx.db);
+    await rebuildDailyStats(ctx.db, world.settings.siteTimeZone);
     expect({ daily: await kept(), levels: await levels() }).toEqual(before);
+  });
+
+  it('counts what each service writes on the day of its own time zone', async () => {
+    // 26 hours apart: whatever the hour, the two zones are on different days.
+    const zones = ['Pacific/Kiritimati', 'Etc/GMT+12'];
+    world = await reviewWorld(ctx.db, { SITE_TIME_ZONE: zones[0] });
+    const other = await reviewWorld(ctx.db, { SITE_TIME_ZONE: zones[1] }, { regions: false });
+    try {
+      const now = Date.now();
+      for (const w of [world, other]) {
+        const author = await w.person({ current_region: VILLAGE });
+        const post = await ctx.db
+          .insertInto('content')
+          .values({
+            user_id: author.id,
+            type: '294',
+            title: '春耕',
+            region_id: VILLAGE,
+            state: 'published',
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const liked = await w.call(
+          'POST',
+          '/rural-revitalization-app/good/v1/save',
+          { id: Number(post.id), type: 1 },
+          (await w.person()).token,
+        );
+        expect(liked.success).toBe(true);
+      }
+      const likes = await ctx.db
+        .selectFrom('daily_stat')
+        .select(['day', 'n'])
+        .where('region_id', '=', '100000')
+        .where('metric', '=', 'like')
+        .orderBy('day')
+        .execute();
+      const days = zones.map((zone) => siteDay(now, zone)).sort();
+      expect(likes.map((r) => [r.day, Number(r.n)])).toEqual(days.map((day) => [day, 1]));
+    } finally {
+      await other.app.close();
+    }
   });
 });
 

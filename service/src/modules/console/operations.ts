@@ -59,11 +59,11 @@ export default defineOperations({
     },
     consoleDecide: {
       capability: 'review',
-      handler: ({ db, hub, staff, regions, input }) => decideBatch(db, hub, staff, regions, input),
+      handler: ({ db, hub, settings, staff, regions, input }) => decideBatch(db, hub, settings, staff, regions, input),
     },
     consoleAnswerReport: {
       capability: 'review',
-      handler: ({ db, hub, staff, regions, input }) => answerReport(db, hub, staff, regions, input),
+      handler: ({ db, hub, settings, staff, regions, input }) => answerReport(db, hub, settings, staff, regions, input),
     },
 
     consoleUsers: { capability: 'users', handler: ({ db, regions, input }) => findUsers(db, regions, input) },

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { runAdmin } from '../../admin';
 import { forEachDialect } from '../../test/db';
@@ -221,6 +222,74 @@ forEachDialect('the console’s review desk', (ctx) => {
     expect(detail.data).toMatchObject({ examineStatus: 1, examineOpinion: '已修复' });
   });
 
+  it('counts a report answered once when several answers in progress arrive at once', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await world.staff('reviewer', TOWN);
+    const county = await world.staff('reviewer', '330523');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        world.call(
+          'POST',
+          `${API}/answer`,
+          { id: f.clap, opinion: `处理中${i}`, state: 0 },
+          i % 2 ? town.token : county.token,
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.success)).toEqual(Array(6).fill(true));
+    const figures = await ctx.db
+      .selectFrom('daily_stat')
+      .select(['metric', 'n'])
+      .where('region_id', '=', '100000')
+      .where((eb) => eb.or([eb('metric', '=', 'clap_answered'), eb('metric', 'like', 'clap_wait:%')]))
+      .execute();
+    expect(figures.map((r) => Number(r.n))).toEqual([1, 1]);
+    expect(await ctx.db.selectFrom('clap_handle').select('state').execute()).toHaveLength(6);
+  });
+
+  it('answers a decision sent again with the same request id as the first, and decides once', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await world.staff('reviewer', TOWN);
+    const send = () =>
+      world.app.inject({
+        method: 'POST',
+        url: `${API}/decide`,
+        headers: { authorization: `Bearer ${town.token}`, 'idempotency-key': 'console-click-0001' },
+        payload: { kind: 'certification', ids: [f.home], approve: false, reason: '照片不清晰' },
+      });
+    const [first, again] = await Promise.all([send(), send()]);
+    expect(first.json()).toMatchObject({ success: true, msg: '操作成功' });
+    expect(again.json()).toEqual(first.json());
+    expect(await ctx.db.selectFrom('console_log').select('action').execute()).toEqual([{ action: 'review.reject' }]);
+    expect(await ctx.db.selectFrom('message').select('receiver_id').execute()).toHaveLength(1);
+  });
+
+  it('makes no decision whose entry in the console’s log cannot be written', async () => {
+    world = await reviewWorld(ctx.db);
+    const f = await pending();
+    const town = await world.staff('reviewer', TOWN);
+    await sql`alter table console_log rename to console_log_away`.execute(ctx.db);
+    try {
+      const decided = await decide(town.token, 'certification', [f.home], true);
+      const answered = await world.call('POST', `${API}/answer`, { id: f.clap, opinion: '已修复' }, town.token);
+      expect([decided.success, answered.success]).toEqual([false, false]);
+    } finally {
+      await sql`alter table console_log_away rename to console_log`.execute(ctx.db);
+    }
+    const home = await ctx.db.selectFrom('certification').select('status').where('id', '=', f.home).executeTakeFirst();
+    const clap = await ctx.db.selectFrom('clap').select('state').where('id', '=', f.clap).executeTakeFirst();
+    expect([Number(home?.status), Number(clap?.state)]).toEqual([0, 0]);
+    expect(await ctx.db.selectFrom('message').select('id').execute()).toEqual([]);
+    // Once the log is back, the same decisions go through, each with its entry.
+    expect(await decide(town.token, 'certification', [f.home], true)).toMatchObject({ success: true });
+    const log = await ctx.db.selectFrom('console_log').select(['action', 'region_id', 'after']).execute();
+    expect(log).toEqual([
+      { action: 'review.approve', region_id: VILLAGE, after: JSON.stringify({ state: 1, reason: '' }) },
+    ]);
+  });
+
   it('waits for the same entries in the console and on the command line', async () => {
     world = await reviewWorld(ctx.db);
     const f = await pending();
@@ -235,7 +304,7 @@ forEachDialect('the console’s review desk', (ctx) => {
     const nation = await world.staff('admin', '100000');
     const counts = (await world.call('GET', `${API}/counts`, {}, nation.token)).data;
     const lines: string[] = [];
-    await runAdmin(ctx.db, ['list'], { log: (l) => void lines.push(l), error: () => {} });
+    await runAdmin(ctx.db, world.settings.siteTimeZone, ['list'], { log: (l) => void lines.push(l), error: () => {} });
     const listed: Record<string, number> = {};
     for (const line of lines) listed[line.split(/\s+/)[0]] = (listed[line.split(/\s+/)[0]] ?? 0) + 1;
     expect(counts).toEqual({ certification: 2, content: 0, question: 0, horn: 0, clap: 1, complaint: 1 });

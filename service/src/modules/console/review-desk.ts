@@ -9,19 +9,20 @@ import {
   approve,
   handleReport,
   QUEUE_KINDS,
+  QUEUE_TABLE,
   reject,
   waiting,
-  type Actor as ReviewActor,
+  type Deciding,
   type QueueKind,
   type ReviewKind,
   type ReviewOutcome,
 } from '../../review/index';
-import { record } from '../../staff/audit';
 import { covers, inRegions } from '../../staff/roles';
 import { certificationName } from '../../shared/certifications';
 import { formatTime } from '../../shared/format';
 import { pushNotice } from '../../shared/notices';
 import type { PushHub } from '../../push/hub';
+import type { Settings } from '../../settings';
 import { parseUrls } from '../snapshot/reports';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { regionNames } from './names';
@@ -370,56 +371,23 @@ interface Entry {
   applicant: number;
   /** The user a complaint names, who may not decide it either. */
   named: number | null;
-  state: unknown;
 }
-
-const ENTRY_TABLE = {
-  certification: 'certification',
-  content: 'content',
-  question: 'question',
-  horn: 'horn_message',
-  clap: 'clap',
-} as const;
 
 async function entryOf(db: Db, kind: QueueKind, id: number): Promise<Entry | null> {
   if (kind === 'complaint') {
     const row = await db
       .selectFrom('user_report')
       .innerJoin('app_user', 'app_user.id', 'user_report.reported_user_id')
-      .select([
-        'app_user.current_region',
-        'user_report.reporter_id',
-        'user_report.reported_user_id',
-        'user_report.state',
-      ])
+      .select(['app_user.current_region', 'user_report.reporter_id', 'user_report.reported_user_id'])
       .where('user_report.id', '=', id)
       .executeTakeFirst();
     return row
-      ? {
-          region: row.current_region,
-          applicant: Number(row.reporter_id),
-          named: Number(row.reported_user_id),
-          state: row.state,
-        }
+      ? { region: row.current_region, applicant: Number(row.reporter_id), named: Number(row.reported_user_id) }
       : null;
   }
-  if (kind === 'certification') {
-    const row = await db
-      .selectFrom('certification')
-      .select(['region_id', 'user_id', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row
-      ? { region: row.region_id, applicant: Number(row.user_id), named: null, state: Number(row.status) }
-      : null;
-  }
-  const table = ENTRY_TABLE[kind] as 'clap';
-  const row = await db
-    .selectFrom(table)
-    .select(['region_id', 'user_id', 'state'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row ? { region: row.region_id, applicant: Number(row.user_id), named: null, state: row.state } : null;
+  const table = QUEUE_TABLE[kind] as 'clap';
+  const row = await db.selectFrom(table).select(['region_id', 'user_id']).where('id', '=', id).executeTakeFirst();
+  return row ? { region: row.region_id, applicant: Number(row.user_id), named: null } : null;
 }
 
 /** Why the caller may not act on the entry, or null when it is theirs to act on. */
@@ -432,7 +400,11 @@ async function refusal(db: Db, staff: Staff, regions: string[], kind: QueueKind,
   return null;
 }
 
-const asReviewer = (staff: Staff): ReviewActor => ({ reviewerId: staff.id, name: staff.name });
+const decidingAs = (staff: Staff, settings: Pick<Settings, 'siteTimeZone'>): Deciding => ({
+  actor: { reviewerId: staff.id, name: staff.name },
+  timeZone: settings.siteTimeZone,
+  recordAs: staff,
+});
 
 /**
  * One decision through the review domain, which moves only an entry still waiting: of two
@@ -441,15 +413,13 @@ const asReviewer = (staff: Staff): ReviewActor => ({ reviewerId: staff.id, name:
 export async function decideOne(
   db: Db,
   hub: PushHub,
-  staff: Staff,
+  by: Deciding,
   kind: ReviewKind,
   id: number,
   approved: boolean,
   reason: string,
 ): Promise<string | null> {
-  const outcome: ReviewOutcome = approved
-    ? await approve(db, kind, id, Date.now(), asReviewer(staff))
-    : await reject(db, kind, id, reason, Date.now(), asReviewer(staff));
+  const outcome: ReviewOutcome = approved ? await approve(db, kind, id, by) : await reject(db, kind, id, reason, by);
   if (!outcome.ok) return outcome.refusal ?? MSG.notFound;
   // The applicant's app reloads the profile on a system notice, so a new certification shows at once.
   pushNotice(hub, outcome.push ?? null);
@@ -460,6 +430,7 @@ export async function decideOne(
 export async function decideBatch(
   db: Db,
   hub: PushHub,
+  settings: Pick<Settings, 'siteTimeZone'>,
   staff: Staff,
   regions: string[],
   input: ServiceOperationInput<'consoleDecide'>,
@@ -467,25 +438,16 @@ export async function decideBatch(
   const reason = input.reason?.trim() ?? '';
   if (!input.approve && !reason) return fail(DESK_MSG.reason);
   const outcome: BatchOutcome = { done: [], refused: [] };
+  const by = decidingAs(staff, settings);
   for (const id of [...new Set(input.ids)]) {
     const refused =
       (await refusal(db, staff, regions, input.kind, id)) ??
-      (await decideOne(db, hub, staff, input.kind, id, input.approve, reason));
+      (await decideOne(db, hub, by, input.kind, id, input.approve, reason));
     if (refused) {
       outcome.refused.push({ id, msg: refused });
       continue;
     }
     outcome.done.push(id);
-    const entry = await entryOf(db, input.kind, id);
-    await record(db, staff, {
-      action: input.approve ? 'review.approve' : 'review.reject',
-      targetKind: input.kind,
-      targetId: id,
-      region: entry?.region ?? '',
-      summary: input.approve ? '通过' : `驳回：${reason}`,
-      before: { state: input.kind === 'certification' ? 0 : 'pending' },
-      after: { state: entry?.state, reason },
-    });
   }
   // One entry decided alone answers as a decision does: "操作成功", or its refusal.
   if (input.ids.length === 1) {
@@ -503,6 +465,7 @@ export async function decideBatch(
 export async function answerReport(
   db: Db,
   hub: PushHub,
+  settings: Pick<Settings, 'siteTimeZone'>,
   staff: Staff,
   regions: string[],
   input: ServiceOperationInput<'consoleAnswerReport'>,
@@ -512,17 +475,8 @@ export async function answerReport(
   const refused = await refusal(db, staff, regions, 'clap', input.id);
   if (refused) return fail(refused, refused === MSG.outOfScope ? '403' : '0');
   const state = input.state ?? 1;
-  const outcome = await handleReport(db, input.id, opinion, state, asReviewer(staff));
+  const outcome = await handleReport(db, input.id, opinion, state, decidingAs(staff, settings));
   if (!outcome.ok) return fail(outcome.refusal ?? MSG.notFound);
   pushNotice(hub, outcome.push ?? null);
-  const entry = await entryOf(db, 'clap', input.id);
-  await record(db, staff, {
-    action: 'review.answer',
-    targetKind: 'clap',
-    targetId: input.id,
-    region: entry?.region ?? '',
-    summary: opinion,
-    after: { state, opinion },
-  });
   return ok(null, '操作成功');
 }

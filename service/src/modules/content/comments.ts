@@ -149,7 +149,7 @@ export interface WriteContext {
  * limited per user and minute.
  */
 export async function saveComment(
-  { db, hub, user, settings }: WriteContext & { settings: Pick<Settings, 'commentsPerMinute'> },
+  { db, hub, user, settings }: WriteContext & { settings: Pick<Settings, 'commentsPerMinute' | 'siteTimeZone'> },
   kind: ItemKind,
   input: SaveRequest,
 ): Promise<Envelope<SavedItem>> {
@@ -221,7 +221,7 @@ export async function saveComment(
       .set({ comment_num: sql`comment_num + 1` })
       .where('id', '=', target.id)
       .execute();
-    await countOnItem(trx, 'comment', kind, target.id, now);
+    await countOnItem(trx, settings.siteTimeZone, 'comment', kind, target.id, now);
     if (parentId != null) {
       await trx
         .updateTable('comment')

@@ -98,6 +98,7 @@ async function inSendersTurn<T>(db: Db, senderId: number, work: (tx: Db) => Prom
  */
 export async function storeMessage(
   db: Db,
+  timeZone: string,
   senderId: number,
   receiverId: number,
   text: string,
@@ -139,7 +140,7 @@ export async function storeMessage(
       }))
       .where('id', '=', session.id)
       .execute();
-    await countByUser(tx, 'chat', senderId, now);
+    await countByUser(tx, timeZone, 'chat', senderId, now);
     return { id: Number(id), sessionId: Number(session.id), previous };
   });
   if (!stored) return null;

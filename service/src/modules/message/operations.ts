@@ -87,7 +87,7 @@ export default defineOperations({
 
   sendMessage: {
     auth: true,
-    async handler({ db, hub, user, input }) {
+    async handler({ db, hub, user, settings, input }) {
       const text = input.message;
       if (!text.trim()) return fail(MSG_EMPTY);
       if ([...text].length > CHAT_MESSAGE_MAX) return fail(MSG_TOO_LONG);
@@ -101,7 +101,7 @@ export default defineOperations({
         .executeTakeFirst();
       // A disabled account is gone for everyone else.
       if (!receiver || Number(receiver.disabled)) return fail(MSG_NO_RECEIVER);
-      const record = await storeMessage(db, user.id, input.userId, text, SEND_LIMIT);
+      const record = await storeMessage(db, settings.siteTimeZone, user.id, input.userId, text, SEND_LIMIT);
       if (!record) return fail(MSG_TOO_FAST);
       // Every device of both: the receiver's, and the writer's others (the writing one drops it by id).
       pushChat(hub, input.userId, record);

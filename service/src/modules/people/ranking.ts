@@ -34,7 +34,7 @@ interface Ranked {
 /**
  * One page of a ranking of the region: the accounts with the highest figure first, ties by the
  * older account. The figures and the members of every scope are kept as their rows change
- * (migration 0014), so a page is one statement along one index, and its total one row, however
+ * (migration 0015), so a page is one statement along one index, and its total one row, however
  * many accounts the ranking holds. Rows carry what the ranking page draws: the account, its
  * figure, what it stands as (the oldest of its certifications of the ranking's type in the
  * scope: an organisation's post, an enterprise's name, else the certification's name; nothing

@@ -34,7 +34,10 @@ export async function saveHornMessage(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (review.approved) await countEvents(trx, [{ metric: publishMetric('horn'), region: input.region, at: now }]);
+    if (review.approved)
+      await countEvents(trx, ctx.settings.siteTimeZone, [
+        { metric: publishMetric('horn'), region: input.region, at: now },
+      ]);
     return inserted;
   });
   return ok({ id: Number(row.id) }, review.approved ? '发送成功' : '提交成功，请等待审核');

@@ -137,7 +137,7 @@ export async function saveRelease(ctx: SaveContext, input: SaveReleaseInput): Pr
           )
           .execute();
       }
-      await countPublished(trx, row.state, kind, input.region, now);
+      await countPublished(trx, ctx, row.state, kind, input.region, now);
       return contentId;
     });
     if (!draft) await refreshHotScore(ctx.db, 'content', id);
@@ -203,7 +203,7 @@ export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): 
           .values(value.items.map((item, sort) => ({ question_id: questionId, url: item.url, kind: item.kind, sort })))
           .execute();
       }
-      await countPublished(trx, row.state, PUBLISH_KIND.question, input.region, now);
+      await countPublished(trx, ctx, row.state, PUBLISH_KIND.question, input.region, now);
       return questionId;
     });
     if (!draft) await refreshHotScore(ctx.db, 'question', id);
@@ -215,9 +215,17 @@ export async function saveQuestion(ctx: SaveContext, input: SaveQuestionInput): 
 }
 
 /** What is published at once (the demo setting) counts in the dashboard's figures now. */
-async function countPublished(db: Db, state: string, kind: string, region: string, now: number): Promise<void> {
+async function countPublished(
+  db: Db,
+  ctx: Pick<SaveContext, 'settings'>,
+  state: string,
+  kind: string,
+  region: string,
+  now: number,
+): Promise<void> {
   const name = publishedKindOf(kind);
-  if (state === 'published' && name) await countEvents(db, [{ metric: publishMetric(name), region, at: now }]);
+  if (state === 'published' && name)
+    await countEvents(db, ctx.settings.siteTimeZone, [{ metric: publishMetric(name), region, at: now }]);
 }
 
 export function today(ctx: Pick<SaveContext, 'settings'>, now = Date.now()): string {

@@ -66,7 +66,10 @@ forEachDialect('snapshot reports', (ctx) => {
     const me = await world.person();
     const first = (await file(me.token, { title: '一' })).data.id;
     await file(me.token, { title: '二' });
-    await handleReport(ctx.db, first, '已受理', 0, { reviewerId: null, name: '镇审核员' });
+    await handleReport(ctx.db, first, '已受理', 0, {
+      actor: { reviewerId: null, name: '镇审核员' },
+      timeZone: world.settings.siteTimeZone,
+    });
     const titles = async (status: string | number) => (await list(me.token, status)).data.map((r: any) => r.title);
     expect(await titles('')).toEqual(['二', '一']);
     expect(await titles(0)).toEqual(['二', '一']);
@@ -74,7 +77,10 @@ forEachDialect('snapshot reports', (ctx) => {
     const inProgress = await world.call('GET', `${CLAP}/get`, { id: String(first) }, me.token);
     expect(inProgress.data).toMatchObject({ examineStatus: 0, examineOpinion: '', examineUser: '', examineTime: '' });
 
-    await handleReport(ctx.db, first, '已修好', 1, { reviewerId: null, name: '镇审核员' });
+    await handleReport(ctx.db, first, '已修好', 1, {
+      actor: { reviewerId: null, name: '镇审核员' },
+      timeZone: world.settings.siteTimeZone,
+    });
     expect(await titles(1)).toEqual(['一']);
     expect(await titles(0)).toEqual(['二']);
     const handled = await world.call('GET', `${CLAP}/get`, { id: String(first) }, me.token);

@@ -87,7 +87,7 @@ export async function fileReport(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await countEvents(trx, [{ metric: 'clap_filed', region: region.id, at: now }]);
+    await countEvents(trx, settings.siteTimeZone, [{ metric: 'clap_filed', region: region.id, at: now }]);
     await moveLevel(trx, 'clap_open', region.id, 1);
     return Number(row.id);
   });

@@ -53,6 +53,7 @@ async function save<R>(
   kind: ItemKind,
   id: number,
   mark: Mark<R>,
+  timeZone: string,
 ): Promise<Envelope<R>> {
   const target = await readableTarget(db, kind, id, user);
   if (isEnvelope(target)) return target;
@@ -71,7 +72,7 @@ async function save<R>(
       .where('id', '=', id)
       .execute();
     if (!mark.rescore) return null;
-    await countOnItem(trx, 'like', kind, id);
+    await countOnItem(trx, timeZone, 'like', kind, id);
     await refreshHotScore(trx, kind, id);
     return recordLike(trx, user.id, {
       kind,
@@ -116,9 +117,9 @@ async function remove<R>(db: Db, user: AuthUser, kind: ItemKind, id: number, mar
   return ok(mark.reply(0, await counterOf(db, kind, id, mark)), mark.removed);
 }
 
-export const like = (db: Db, hub: PushHub, user: AuthUser, kind: ItemKind, id: number) =>
-  save(db, hub, user, kind, id, LIKE);
+export const like = (db: Db, hub: PushHub, user: AuthUser, kind: ItemKind, id: number, timeZone: string) =>
+  save(db, hub, user, kind, id, LIKE, timeZone);
 export const unlike = (db: Db, user: AuthUser, kind: ItemKind, id: number) => remove(db, user, kind, id, LIKE);
-export const collect = (db: Db, hub: PushHub, user: AuthUser, kind: ItemKind, id: number) =>
-  save(db, hub, user, kind, id, COLLECT);
+export const collect = (db: Db, hub: PushHub, user: AuthUser, kind: ItemKind, id: number, timeZone: string) =>
+  save(db, hub, user, kind, id, COLLECT, timeZone);
 export const uncollect = (db: Db, user: AuthUser, kind: ItemKind, id: number) => remove(db, user, kind, id, COLLECT);

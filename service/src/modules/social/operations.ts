@@ -10,7 +10,8 @@ export default defineOperations({
 
   saveLike: {
     auth: true,
-    handler: ({ db, hub, user, input }) => like(db, hub, user, kindOfTargetType(input.type), input.id),
+    handler: ({ db, hub, user, settings, input }) =>
+      like(db, hub, user, kindOfTargetType(input.type), input.id, settings.siteTimeZone),
   },
   deleteLike: {
     auth: true,
@@ -18,7 +19,8 @@ export default defineOperations({
   },
   saveCollection: {
     auth: true,
-    handler: ({ db, hub, user, input }) => collect(db, hub, user, kindOfTargetType(input.type), input.id),
+    handler: ({ db, hub, user, settings, input }) =>
+      collect(db, hub, user, kindOfTargetType(input.type), input.id, settings.siteTimeZone),
   },
   deleteCollection: {
     auth: true,

@@ -44,6 +44,39 @@ describe('picture resizing for a static folder', () => {
     expect(await readdir(join(root, 'oss', 'home'))).toEqual(['banner.png']);
   });
 
+  it.each([
+    ['a browser that names AVIF', 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'avif'],
+    ['one that names WebP only', 'image/webp,image/apng,*/*;q=0.8', 'webp'],
+    ['one that refuses AVIF', 'image/avif;q=0, image/webp', 'webp'],
+    ['one that names neither', 'image/png,image/*;q=0.8,*/*;q=0.5', 'png'],
+    ['one that sends no Accept', undefined, 'png'],
+  ])('gives %s a %s copy, one file per format', async (_who, accept, format) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/oss/home/banner.png?w=480',
+      headers: accept ? { accept } : {},
+    });
+    expect(res.headers['content-type']).toBe(`image/${format}`);
+    expect(res.headers.vary).toBe('accept');
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({
+      format: format === 'avif' ? 'heif' : format,
+      width: 480,
+    });
+    expect(await readdir(join(root, 'cache', 'home'))).toContain(`banner.w480.${format}`);
+  });
+
+  it('keeps a GIF (which may move) a GIF whatever the browser accepts', async () => {
+    await sharp({ create: { width: 400, height: 200, channels: 4, background: '#0a0' } })
+      .gif()
+      .toFile(join(root, 'oss', 'home', 'moving.gif'));
+    const res = await app.inject({
+      method: 'GET',
+      url: '/oss/home/moving.gif?w=320',
+      headers: { accept: 'image/avif,image/webp,*/*' },
+    });
+    expect(res.headers['content-type']).toBe('image/gif');
+  });
+
   it('hands what it cannot resize to the static route', async () => {
     const text = await app.inject({ method: 'GET', url: '/oss/notes.txt?w=320' });
     expect(text.body).toBe('text');

@@ -288,6 +288,37 @@ describe('two reviewers deciding one entry at once', () => {
       )
       .execute();
     expect(homes.filter((h) => h.status === 2 && h.is_current === 1)).toEqual([]);
+
+    // Two answers in progress to one snapshot report count it answered once on the dashboard.
+    const answered = () =>
+      db
+        .selectFrom('daily_stat')
+        .select((eb) => eb.fn.sum<number>('n').as('n'))
+        .where('region_id', '=', '100000')
+        .where('metric', '=', 'clap_answered')
+        .executeTakeFirst()
+        .then((r) => Number(r?.n ?? 0));
+    const before = await answered();
+    const reports: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const reporter = await insertUser(db, { name: `上报人${i}`, current_region: VILLAGE });
+      const clap = await db
+        .insertInto('clap')
+        .values({ user_id: reporter, region_id: VILLAGE, title: `路灯${i}`, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      reports.push(Number(clap.id));
+    }
+    const answer = (reviewer: Person, id: number) =>
+      call(
+        cluster.url,
+        'consoleAnswerReport',
+        { id, opinion: '已安排处理', state: 0 },
+        { token: reviewer.token, requestId: randomUUID() },
+      ).then((a) => a.body.msg);
+    const progress = await Promise.all(reports.flatMap((id) => [answer(town, id), answer(countyReviewer, id)]));
+    expect(progress.filter((msg) => msg !== '操作成功')).toEqual([]);
+    expect((await answered()) - before).toBe(reports.length);
   });
 });
 
