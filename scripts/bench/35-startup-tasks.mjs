@@ -25,10 +25,16 @@ async function startTasks(browser, url, token) {
   await context.addInitScript(() => {
     const seen = { tasks: [], lcp: 0, ready: 0 };
     window.__startTasks = seen;
-    // The app's first page is drawn when its start screen goes (a page without one: its load).
+    // The app's first page is drawn when its start screen goes (a page without one: once it is
+    // parsed). A body parsed before the start screen is not a screen gone.
+    let splash = false;
     new MutationObserver(() => {
-      if (!seen.ready && document.body && !document.getElementById('splash')) seen.ready = performance.now();
+      if (document.getElementById('splash')) splash = true;
+      else if (splash && !seen.ready) seen.ready = performance.now();
     }).observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!splash && !seen.ready) seen.ready = performance.now();
+    });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) seen.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
