@@ -98,10 +98,16 @@ try {
         `| until the first page is drawn (${Math.round(r.ready)} ms): longest ${Math.round(r.longestUntilReady)} ms`,
     );
   const base = rows[0].longest || 1;
-  for (const r of rows.slice(1))
+  const baseUntilReady = rows[0].longestUntilReady || 1;
+  for (const r of rows.slice(1)) {
     console.log(
       `${r.name}: longest start-up task ${Math.round(r.longest)} ms (${(r.longest / base).toFixed(2)} × the minimal page's); goal < ${GOAL_MS} ms: ${r.longest < GOAL_MS ? 'met' : 'MISSED'}`,
     );
+    // The browser reports tasks of 50 ms and more only: 0 is none that long.
+    console.log(
+      `${r.name}: longest task until the first page is drawn ${Math.round(r.longestUntilReady)} ms (${(r.longestUntilReady / baseUntilReady).toFixed(2)} × the minimal page's longest); goal < ${GOAL_MS} ms: ${r.longestUntilReady < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  }
 } finally {
   await browser.close();
   await service.stop();
