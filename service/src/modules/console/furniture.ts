@@ -4,11 +4,11 @@ import type { ConsoleBannerRow, ConsoleCourseRow } from '@loamly/common/console/
 import type { Db } from '../../db/index';
 import { pagedOk, paginate } from '../../db/paging';
 import type { Settings } from '../../settings';
-import { record } from '../../staff/audit';
 import { covers, inRegions } from '../../staff/roles';
 import { storedUpload } from '../upload/stored-url';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { regionNames, shownIn } from './names';
+import { deleteLogged, saveLogged } from './rows';
 import { holds } from './text-match';
 
 // The square's furniture a region's operators set: banners and courses. The square reads these
@@ -116,30 +116,19 @@ export async function saveBanner(
     start_at: input.startAt ?? null,
     end_at: input.endAt ?? null,
   };
-  const id = await db.transaction().execute(async (trx) => {
-    let id: number;
-    if (before) {
-      await trx.updateTable('banner').set(values).where('id', '=', before.id).execute();
-      id = Number(before.id);
-    } else {
-      const row = await trx
-        .insertInto('banner')
-        .values({ ...values, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = Number(row.id);
-    }
-    await record(trx, staff, {
+  const id = await saveLogged(
+    db,
+    staff,
+    'banner',
+    { before, values, created: { created_at: Date.now() } },
+    {
       action: 'banner.save',
       targetKind: 'banner',
-      targetId: id,
       region: input.region,
       summary: values.title || values.picture,
       before: before && { ...before, created_at: undefined },
-      after: values,
-    });
-    return id;
-  });
+    },
+  );
   return ok({ id }, '保存成功');
 }
 
@@ -147,16 +136,12 @@ export async function deleteBanner(db: Db, staff: Staff, regions: string[], id: 
   const row = await db.selectFrom('banner').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return fail(MSG.notFound);
   if (!(await covers(db, regions, row.region_id))) return outOfScope();
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('banner').where('id', '=', id).execute();
-    await record(trx, staff, {
-      action: 'banner.delete',
-      targetKind: 'banner',
-      targetId: id,
-      region: row.region_id,
-      summary: row.title || row.picture,
-      before: row,
-    });
+  await deleteLogged(db, staff, 'banner', id, {
+    action: 'banner.delete',
+    targetKind: 'banner',
+    region: row.region_id,
+    summary: row.title || row.picture,
+    before: row,
   });
   return ok(null, '已删除');
 }
@@ -220,30 +205,19 @@ export async function saveCourse(
     sort: input.sort,
     region_id: input.region,
   };
-  const id = await db.transaction().execute(async (trx) => {
-    let id: number;
-    if (before) {
-      await trx.updateTable('course').set(values).where('id', '=', before.id).execute();
-      id = Number(before.id);
-    } else {
-      const row = await trx
-        .insertInto('course')
-        .values({ ...values, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = Number(row.id);
-    }
-    await record(trx, staff, {
+  const id = await saveLogged(
+    db,
+    staff,
+    'course',
+    { before, values, created: { created_at: Date.now() } },
+    {
       action: 'course.save',
       targetKind: 'course',
-      targetId: id,
       region: input.region,
       summary: values.title,
       before: before && { ...before, created_at: undefined, view_num: undefined },
-      after: values,
-    });
-    return id;
-  });
+    },
+  );
   return ok({ id }, '保存成功');
 }
 
@@ -251,16 +225,12 @@ export async function deleteCourse(db: Db, staff: Staff, regions: string[], id: 
   const row = await db.selectFrom('course').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return fail(MSG.notFound);
   if (!(await covers(db, regions, row.region_id))) return outOfScope();
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('course').where('id', '=', id).execute();
-    await record(trx, staff, {
-      action: 'course.delete',
-      targetKind: 'course',
-      targetId: id,
-      region: row.region_id,
-      summary: row.title,
-      before: row,
-    });
+  await deleteLogged(db, staff, 'course', id, {
+    action: 'course.delete',
+    targetKind: 'course',
+    region: row.region_id,
+    summary: row.title,
+    before: row,
   });
   return ok(null, '已删除');
 }
