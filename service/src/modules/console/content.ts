@@ -17,6 +17,7 @@ import type { Settings } from '../../settings';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { dayRange } from './dates';
 import { regionNames } from './names';
+import { hornTitle, itemMedia } from './media';
 import { holds } from './text-match';
 
 type Query = ServiceOperationInput<'consoleContents'>;
@@ -97,26 +98,12 @@ async function itemRows(db: Db, kind: 'content' | 'question', ids: number[]): Pr
     .select(['app_user.id as authorId', 'app_user.name as authorName', 'app_user.phone as authorPhone'])
     .where('item.id', 'in', ids)
     .execute();
-  const files =
-    kind === 'content'
-      ? await db
-          .selectFrom('content_file')
-          .select(['content_id as owner', 'url', 'kind'])
-          .where('content_id', 'in', ids)
-          .orderBy('sort')
-          .execute()
-      : await db
-          .selectFrom('question_file')
-          .select(['question_id as owner', 'url', 'kind'])
-          .where('question_id', 'in', ids)
-          .orderBy('sort')
-          .execute();
+  const media = await itemMedia(db, kind, ids);
   const names = await regionNames(
     db,
     rows.map((r) => r.region_id),
   );
   return rows.map((r) => {
-    const own = files.filter((f) => Number(f.owner) === Number(r.id));
     const type = kind === 'content' ? String((r as unknown as { type: string }).type) : PUBLISH_KIND.question;
     const video = kind === 'content' ? String((r as unknown as { video_url: string }).video_url) : '';
     return {
@@ -125,12 +112,7 @@ async function itemRows(db: Db, kind: 'content' | 'question', ids: number[]): Pr
       typeName: kind === 'content' ? publishKindName(type) || '内容' : PUBLISH_KIND_NAMES.question,
       title: r.title,
       text: r.body,
-      pictures: own.filter((f) => f.kind === 'image').map((f) => f.url),
-      videos: [
-        ...(video ? [video] : []),
-        ...own.filter((f) => f.kind === 'video' && f.url !== video).map((f) => f.url),
-      ],
-      audio: own.filter((f) => f.kind === 'audio').map((f) => f.url),
+      ...media(r.id, video),
       state: r.state,
       stateName: STATE_NAMES[r.state] ?? r.state,
       note: r.review_note,
@@ -158,7 +140,7 @@ async function hornRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
     kind: 'horn' as const,
     id: Number(r.id),
     typeName: PUBLISH_KIND_NAMES.horn,
-    title: r.title || `录音 ${Math.round(Number(r.duration) / 1000)}秒`,
+    title: hornTitle(r),
     text: '',
     pictures: [],
     videos: [],

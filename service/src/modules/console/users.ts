@@ -17,9 +17,9 @@ import { pushNotice, writeNotice } from '../../shared/notices';
 import type { PushHub } from '../../push/hub';
 import { freshIndex, indexIdOf, KINDS, matchOf } from '../search/index-store';
 import { queryOf } from '../search/terms';
-import { parseUrls } from '../snapshot/reports';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { findContent } from './content';
+import { proofList } from './media';
 import { regionNames } from './names';
 
 type UserQuery = ServiceOperationInput<'consoleUsers'>;
@@ -122,14 +122,6 @@ export async function findUsers(db: Db, regions: string[], input: UserQuery): Pr
   return pagedOk(page);
 }
 
-function proofOf(c: { qualificate_url: string; business_url: string; certificate: string }): string[] {
-  return [c.qualificate_url, c.business_url, c.certificate].flatMap((text) => {
-    if (!text) return [];
-    const list = parseUrls(text);
-    return list.length ? list : text.startsWith('[') ? [] : [text];
-  });
-}
-
 /** One user as the console shows them: profile, certifications, publications and reports about them. */
 export async function userDetail(
   db: Db,
@@ -198,7 +190,7 @@ export async function userDetail(
     regionName: names.get(c.region_id) ?? c.region_id,
     name: c.enterprise_name || c.post || c.name,
     note: c.review_note,
-    pictures: proofOf(c),
+    pictures: [c.qualificate_url, c.business_url, c.certificate].flatMap(proofList),
     createTime: formatTime(c.created_at),
   }));
   const [row] = await shaped(db, [user]);
