@@ -14,9 +14,9 @@ import { pushNotice, writeNotice } from '../../shared/notices';
 import { freshIndex, indexIdOf, KINDS, matchOf } from '../search/index-store';
 import { queryOf } from '../search/terms';
 import type { Settings } from '../../settings';
-import { MSG, narrowTo, outOfScope, type Staff } from './caller';
+import { MSG, narrowTo, noRows, outOfScope, type Staff } from './caller';
 import { dayRange } from './dates';
-import { regionNames } from './names';
+import { regionNames, usersNamed } from './names';
 import { hornTitle, itemMedia } from './media';
 import { holds } from './text-match';
 
@@ -52,16 +52,7 @@ async function authorIds(db: Db, text: string): Promise<number[]> {
     return row ? [Number(row.id)] : [];
   }
   if (/^\d{1,10}$/.test(t)) return [Number(t)];
-  const query = queryOf(t);
-  if (!query) return [];
-  await freshIndex(db);
-  const rows = await db
-    .selectFrom(KINDS.user.index as 'app_user')
-    .select(indexIdOf(db, 'user').as('id'))
-    .where(matchOf(db, 'user', 'name', query))
-    .limit(200)
-    .execute();
-  return rows.map((r) => Number(r.id));
+  return usersNamed(db, t, 200);
 }
 
 /** Ids of content or questions whose title or text holds the words, newest first. */
@@ -155,19 +146,23 @@ async function hornRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
   }));
 }
 
-/** The region of what a comment was written on. */
-const commentRegion = sql<string>`coalesce(${sql.ref('onContent.region_id')}, ${sql.ref('onQuestion.region_id')}, '')`;
-
-async function commentRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
-  const rows = await db
+/** Comments with what they were written on (`onContent`, `onQuestion`), to read its region and title. */
+const commentsOn = (db: Db) =>
+  db
     .selectFrom('comment')
-    .innerJoin('app_user', 'app_user.id', 'comment.user_id')
     .leftJoin('content as onContent', (j) =>
       j.onRef('onContent.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'content'),
     )
     .leftJoin('question as onQuestion', (j) =>
       j.onRef('onQuestion.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'question'),
-    )
+    );
+
+/** The region of what a comment was written on. */
+const commentRegion = sql<string>`coalesce(${sql.ref('onContent.region_id')}, ${sql.ref('onQuestion.region_id')}, '')`;
+
+async function commentRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
+  const rows = await commentsOn(db)
+    .innerJoin('app_user', 'app_user.id', 'comment.user_id')
     .select([
       'comment.id',
       'comment.body',
@@ -221,22 +216,12 @@ export async function findContent(
   const scope = await narrowTo(db, regions, input.region);
   if (!scope) return outOfScope();
   const authors = input.author?.trim() ? await authorIds(db, input.author) : null;
-  if (authors && !authors.length) return pagedOk({ list: [], total: 0, page: { pageNo: 1, pageTotal: 0 } });
+  if (authors && !authors.length) return noRows();
   const { from, to } = dayRange(input.from, input.to, settings.siteTimeZone);
   const keyword = input.keyword?.trim() ?? '';
 
   if (input.kind === 'comment') {
-    let ids = db
-      .selectFrom('comment')
-      .leftJoin('content as onContent', (j) =>
-        j.onRef('onContent.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'content'),
-      )
-      .leftJoin('question as onQuestion', (j) =>
-        j.onRef('onQuestion.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'question'),
-      )
-      .select('comment.id')
-      .where(inRegions(commentRegion, scope))
-      .orderBy('comment.id', 'desc');
+    let ids = commentsOn(db).select('comment.id').where(inRegions(commentRegion, scope)).orderBy('comment.id', 'desc');
     if (authors) ids = ids.where('comment.user_id', 'in', authors);
     if (keyword) ids = ids.where(holds('comment.body', keyword));
     if (from !== undefined) ids = ids.where('comment.created_at', '>=', from);
@@ -262,7 +247,7 @@ export async function findContent(
     if (kind === 'horn') ids = ids.where(holds('title', keyword));
     else {
       const matches = await matchingIds(db, kind, keyword);
-      if (!matches.length) return pagedOk({ list: [], total: 0, page: { pageNo: 1, pageTotal: 0 } });
+      if (!matches.length) return noRows();
       ids = ids.where('id', 'in', matches);
     }
   }
@@ -337,14 +322,7 @@ export async function deleteCommentFor(
   regions: string[],
   input: { id: number; reason: string },
 ): Promise<Envelope<null>> {
-  const comment = await db
-    .selectFrom('comment')
-    .leftJoin('content as onContent', (j) =>
-      j.onRef('onContent.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'content'),
-    )
-    .leftJoin('question as onQuestion', (j) =>
-      j.onRef('onQuestion.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'question'),
-    )
+  const comment = await commentsOn(db)
     .select([
       'comment.id',
       'comment.user_id',
