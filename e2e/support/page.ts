@@ -100,14 +100,16 @@ export async function delayReplies(
   page: Page,
   pathEnd: string,
   ms: number,
-): Promise<{ sent: number; answered: number }> {
-  const calls = { sent: 0, answered: 0 };
+): Promise<{ sent: number; answered: number; firstReleased?: number }> {
+  const calls: { sent: number; answered: number; firstReleased?: number } = { sent: 0, answered: 0 };
   await page.route(
     (url) => url.pathname.endsWith(pathEnd),
     async (route) => {
       calls.sent += 1;
       const response = await route.fetch();
       await new Promise((r) => setTimeout(r, ms));
+      // The page cannot hold the answer before this moment; the finished event reaches this process after the page may have drawn it.
+      calls.firstReleased ??= Date.now();
       await route.fulfill({ response });
       calls.answered += 1;
     },

@@ -21,12 +21,9 @@ async function slowPage(paths: string[], text: string, theme?: 'default-dark') {
     };
     new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
   }, text);
-  const answered: number[] = [];
   const calls = await Promise.all(paths.map((p) => delayReplies(page, p, SLOW_MS)));
-  page.on('requestfinished', (r) => {
-    if (paths.some((p) => new URL(r.url()).pathname.endsWith(p))) answered.push(Date.now());
-  });
-  return { page, calls, firstAnswer: () => Math.min(...answered) };
+  const firstAnswer = () => Math.min(...calls.flatMap((c) => (c.firstReleased === undefined ? [] : [c.firstReleased])));
+  return { page, calls, firstAnswer };
 }
 
 const firstSeen = (page: Page) => page.evaluate(() => (window as { firstSeen?: number }).firstSeen ?? null);

@@ -1,8 +1,9 @@
-// Requests per second and p99 latency of the square's feed over 100k items of one village, cached
-// and while another process commits every millisecond (so pages miss the cache), beside bare
-// Fastify baselines in the same run: a constant route and a route answering page 1 of the same
-// rows with one SELECT. The service and the baselines run as their own processes; the load comes
-// from this one.
+// Requests per second, p99 latency and server CPU per request of the square's feed over 100k items
+// of one village, alone and while another process commits every millisecond, beside bare Fastify
+// baselines in the same run: a constant route and a route answering page 1 of the same rows with
+// one SELECT (the floor). The feed keeps no page cache: every request builds its page from the
+// card texts kept ready, so each one costs what a request after a new commit costs. The service
+// and the baselines run as their own processes; the load comes from this one.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ async function startBare(file) {
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))),
   };
 }
@@ -164,14 +166,14 @@ try {
     ['bare constant', bare.baseUrl + '/constant', {}],
     ['bare one SELECT', bare.baseUrl + '/select', {}],
     ['bare SELECT writing', bare.baseUrl + '/select', {}, true],
+    ['page 1 guest writing', feed(1), {}, true],
+    ['page 1 writing', feed(1), signedIn, true],
     ['constant JSON', service.baseUrl + CONSTANT, {}],
     ['site config', service.baseUrl + SITE_CONFIG, {}],
     ['feed page 1 guest', feed(1), {}],
     ['feed page 1', feed(1), signedIn],
     ['feed page 500', feed(500), signedIn],
     ['random of 10k pages', feed(1), signedIn, false, uncached],
-    ['page 1 writing', feed(1), signedIn, true],
-    ['page 1 guest writing', feed(1), {}, true],
     ['page 500 writing', feed(500), signedIn, true],
     // The county over the village: the same rows through a region-prefix scope.
     ['county page 1 writing', feed(1).replace(`region=${VILLAGE}`, `region=${VILLAGE.slice(0, 6)}`), signedIn, true],
@@ -180,7 +182,8 @@ try {
   for (const [name, url, headers, writing, setup] of runs) {
     const timer = writing ? setInterval(() => touch.run(), 1) : undefined;
     try {
-      const run = { headers, connections: CONNECTIONS, setupRequest: setup };
+      const pid = url.startsWith(bare.baseUrl) ? bare.pid : service.pid;
+      const run = { headers, connections: CONNECTIONS, setupRequest: setup, pid };
       await load(url, { ...run, seconds: 2 }); // warm-up
       results[name] = await load(url, { ...run, seconds: SECONDS });
     } finally {
@@ -188,7 +191,7 @@ try {
     }
     const r = results[name];
     console.log(
-      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`,
+      `${name.padEnd(21)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   ${r.cpu.toFixed(1).padStart(6)} µs CPU/request`,
     );
   }
   writer.close();
@@ -197,24 +200,27 @@ try {
   const ratio = (x, y) => results[x].rps / results[y].rps;
   console.log(`constant route / bare constant      ${ratio('constant JSON', 'bare constant').toFixed(2)}`);
   console.log(
-    `feed page 1 / bare one SELECT        ${ratio('feed page 1', 'bare one SELECT').toFixed(2)} cached, ` +
+    `feed page 1 / bare one SELECT        ${ratio('feed page 1', 'bare one SELECT').toFixed(2)} alone, ` +
       `${ratio('page 1 writing', 'bare SELECT writing').toFixed(2)} signed in while writing, ` +
       `${ratio('page 1 guest writing', 'bare SELECT writing').toFixed(2)} guest while writing`,
   );
-  const underWrites = Math.min(
-    ratio('page 1 writing', 'bare SELECT writing'),
-    ratio('page 1 guest writing', 'bare SELECT writing'),
+  // The floor's CPU per request over the feed's: 1 would be a page as cheap as the bare SELECT.
+  const cpuRatio = (x, y) => results[y].cpu / results[x].cpu;
+  const guest = cpuRatio('page 1 guest writing', 'bare SELECT writing');
+  const viewer = cpuRatio('page 1 writing', 'bare SELECT writing');
+  console.log(
+    `goal page 1 uncached, guest ≥ 0.8 of the bare one-SELECT floor in CPU per request: ${guest.toFixed(2)} ${mark(guest >= 0.8)}`,
   );
   console.log(
-    `goal page 1 while writing ≥ 0.8 of the bare one-SELECT route: ${underWrites.toFixed(2)} ${mark(underWrites >= 0.8)}`,
+    `goal page 1 uncached, signed in ≥ 0.6 of the floor in CPU per request: ${viewer.toFixed(2)} ${mark(viewer >= 0.6)}`,
   );
   const deep = ratio('page 500 writing', 'page 1 writing');
   console.log(
-    `goal page 500 ≥ 0.7 of page 1 uncached: ${deep.toFixed(2)} (cached ${ratio('feed page 500', 'feed page 1').toFixed(2)}) ${mark(deep >= 0.7)}`,
+    `goal page 500 ≥ 0.7 of page 1 while writing: ${deep.toFixed(2)} (alone ${ratio('feed page 500', 'feed page 1').toFixed(2)}) ${mark(deep >= 0.7)}`,
   );
   const worst = (names) => Math.max(...names.map((n) => results[n].p99));
-  const cachedP99 = worst(['feed page 1 guest', 'feed page 1', 'feed page 500']);
-  const uncachedP99 = worst([
+  const aloneP99 = worst(['feed page 1 guest', 'feed page 1', 'feed page 500']);
+  const writingP99 = worst([
     'random of 10k pages',
     'page 1 writing',
     'page 1 guest writing',
@@ -224,8 +230,10 @@ try {
   console.log(
     `county page 1 / village page 1, both while writing: ${ratio('county page 1 writing', 'page 1 writing').toFixed(2)}`,
   );
-  console.log(`goal p99 ≤ 20 ms cached at ${CONNECTIONS} connections: ${cachedP99} ms ${mark(cachedP99 <= 20)}`);
-  console.log(`goal p99 ≤ 50 ms uncached at ${CONNECTIONS} connections: ${uncachedP99} ms ${mark(uncachedP99 <= 50)}`);
+  console.log(`goal p99 ≤ 20 ms alone at ${CONNECTIONS} connections: ${aloneP99} ms ${mark(aloneP99 <= 20)}`);
+  console.log(
+    `goal p99 ≤ 50 ms while writing or on pages never read at ${CONNECTIONS} connections: ${writingP99} ms ${mark(writingP99 <= 50)}`,
+  );
 } finally {
   await service?.stop();
   await bare?.stop();

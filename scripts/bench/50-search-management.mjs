@@ -1,7 +1,7 @@
 // Search over 100k content items and 20k users (a one-, a two- and a four-character Chinese
-// query) and the management list's page 1 for an author of 5,000 items, each beside a constant
-// JSON answer of the same server in the same run; then the query plans of the search, which
-// must read an index, never the whole content table.
+// query, and a new word at every request) and the management list's page 1 for an author of
+// 5,000 items, each beside a constant JSON answer of the same server in the same run; then the
+// query plans of the search, which must read an index, never the whole content table.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -82,8 +82,36 @@ function seed(dataDir) {
   return { token, ms: Date.now() - started };
 }
 
-const load = (url, headers, seconds, setupRequest) =>
-  loadFor(url, { headers, seconds, setupRequest, connections: CONNECTIONS });
+const load = (url, headers, seconds, setupRequest, amount) =>
+  loadFor(url, { headers, seconds, setupRequest, amount, connections: CONNECTIONS });
+
+/**
+ * Distinct real words of the data: every piece of one to four characters of the names, titles
+ * and texts of the seeded rows (as many as `wanted`), shuffled, so that no word comes twice.
+ */
+function realWords(file, wanted) {
+  const db = new Database(file, { readonly: true });
+  const rand = random(4242);
+  const words = new Set();
+  try {
+    const texts = db.prepare(`select name as text from app_user union all select title || body from content`);
+    for (const { text } of texts.iterate()) {
+      const chars = Array.from(text).filter((c) => /\p{Script=Han}/u.test(c));
+      for (let at = 0; at < chars.length; at++) {
+        for (let n = 1; n <= 4 && at + n <= chars.length; n++) words.add(chars.slice(at, at + n).join(''));
+      }
+      if (words.size >= wanted) break;
+    }
+  } finally {
+    db.close();
+  }
+  const pool = [...words];
+  for (let i = pool.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [pool[i], pool[j]] = [pool[j], pool[i]];
+  }
+  return pool;
+}
 
 /** The plan of each statement the search runs for a query, as the service builds it. */
 function plans(file) {
@@ -137,29 +165,28 @@ try {
   const page = await (await fetch(managementUrl, { headers: signedIn })).json();
   if (!page.success || page.data.length !== 10) throw new Error(JSON.stringify(page).slice(0, 200));
 
-  // Answers are reused until the database changes; a different word at every request shows
-  // what a search costs when nobody asked for that word a moment ago.
-  const anyWord = random(11);
-  const chars = WORDS.join('');
+  // Answers are reused until the database changes; a word nobody asked for a moment ago shows
+  // what a search itself costs. Every request takes the next word of a pool of real words.
+  const pool = realWords(path.join(dataDir, 'loamly.sqlite'), 200_000);
+  let next = 0;
+  let served = 0;
   const fresh = (req) => {
-    const at = Math.floor(anyWord() * (chars.length - 3));
-    return {
-      ...req,
-      path: `${SEARCH}?content=${encodeURIComponent(chars.slice(at, at + 1 + Math.floor(anyWord() * 3)))}`,
-    };
+    served += 1;
+    return { ...req, path: `${SEARCH}?content=${encodeURIComponent(pool[next++ % pool.length])}` };
   };
   const runs = [
     ['constant JSON', service.baseUrl + CONSTANT, {}],
-    ['search, any word', searchUrl(QUERIES.two), {}, fresh],
+    // Ends when the pool does, if sooner: no word is asked for twice.
+    ['search, new words', searchUrl(QUERIES.two), {}, fresh, Math.floor(pool.length / 2)],
     ['search 1 character', searchUrl(QUERIES.one), {}],
     ['search 2 characters', searchUrl(QUERIES.two), {}],
     ['search 4 characters', searchUrl(QUERIES.four), {}],
     ['management page 1', managementUrl, signedIn],
   ];
   const results = {};
-  for (const [name, url, headers, setup] of runs) {
-    await load(url, headers, 2, setup);
-    const r = (results[name] = await load(url, headers, SECONDS, setup));
+  for (const [name, url, headers, setup, amount] of runs) {
+    await load(url, headers, 2, setup, amount && Math.floor(amount / 6));
+    const r = (results[name] = await load(url, headers, SECONDS, setup, amount));
     console.log(
       `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`,
     );
@@ -173,8 +200,10 @@ try {
     const ratio = results[name].rps / constant;
     console.log(`${name}/constant  ${ratio.toFixed(2)}  (goal ≥ 0.2) ${mark(ratio >= 0.2)}`);
   }
+  const newWords = results['search, new words'].rps / constant;
   console.log(
-    `search, any word/constant  ${(results['search, any word'].rps / constant).toFixed(2)}  (no goal: answers not reused)`,
+    `search, new words/constant  ${newWords.toFixed(2)}  (goal ≥ 0.2, ${served} searches over ${pool.length} distinct words of the data: ` +
+      `${served <= pool.length ? 'none' : 'some'} asked twice) ${mark(newWords >= 0.2)}`,
   );
   const manage = results['management page 1'].rps / constant;
   console.log(`management page 1/constant  ${manage.toFixed(2)}  (goal ≥ 0.3) ${mark(manage >= 0.3)}`);

@@ -2,7 +2,7 @@
 // app built for the benchmarks alone (so a test run's app/dist is never rebuilt under it).
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -70,6 +70,7 @@ export async function startService({ dataDir: given, env = {} } = {}) {
   return {
     baseUrl,
     dataDir,
+    pid: child.pid,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
@@ -141,13 +142,27 @@ export async function startWithBulk(dataDir, seed) {
   return { service: await startService({ dataDir }), seeded };
 }
 
-/** Requests per second and latencies of `url` under `connections` at once for `seconds`; any failed request throws. */
-export async function load(url, { headers = {}, seconds = 10, connections = 50, setupRequest } = {}) {
+/** CPU time a process has used so far, in microseconds (user and system, from /proc). */
+export function cpuMicros(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+}
+const CLOCK_TICKS = 100;
+
+/**
+ * Requests per second and latencies of `url` under `connections` at once for `seconds`; any
+ * failed request throws. With `pid`, also the CPU time that process spent per request (the
+ * server's cost, whatever share of a core the shared machine gave it).
+ */
+export async function load(url, { headers = {}, seconds = 10, connections = 50, setupRequest, pid, amount } = {}) {
   const requests = setupRequest ? [{ setupRequest }] : undefined;
-  const result = await autocannon({ url, connections, duration: seconds, headers, requests });
+  const cpuBefore = pid ? cpuMicros(pid) : 0;
+  // With `amount`, the run also ends after that many requests.
+  const result = await autocannon({ url, connections, duration: seconds, headers, requests, amount });
+  const cpu = pid ? (cpuMicros(pid) - cpuBefore) / Math.max(1, result.requests.total) : undefined;
   const bad = result.errors + result.timeouts + result.non2xx;
   if (bad) throw new Error(`${url}: ${bad} failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
+  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, cpu };
 }
 
 /** The answer of a list page, which must be a full page of 10 rows. */

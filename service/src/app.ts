@@ -20,6 +20,7 @@ import { registerOperations } from './http/routes';
 import { JSON_BODY_LIMIT, registerSecurity } from './http/security';
 import { registerStatic } from './http/static';
 import { registerAppPage } from './http/app-page';
+import { registerMetrics } from './http/metrics';
 import { registerConsolePage } from './http/console-page';
 import { createMemoryHub } from './push/hub';
 import { createRedisHub, RedisPushHub } from './push/redis-hub';
@@ -131,6 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   registerErrorHandling(app);
+  if (settings.metrics) registerMetrics(app, db);
   registerBodyParsers(app);
   await registerSecurity(app, settings);
 

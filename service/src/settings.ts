@@ -54,6 +54,13 @@ export interface Settings {
    * whole site shares one bucket.
    */
   trustProxy: false | string[];
+  /**
+   * Worker threads, each with a read-only connection, that run the reads no index bounds (the
+   * count of a long list, a search) beside the service's thread on a SQLite file; 0 runs them on it.
+   */
+  readWorkers: number;
+  /** Serves the runtime figures (event-loop delay, the longest statement) at `/__metrics` to loopback callers, for benchmarks. */
+  metrics: boolean;
 
   // Per-account limits. They are counted in the database, so every process of a cluster sees
   // the same counts; 0 refuses every such request.
@@ -225,6 +232,8 @@ export function loadSettings(env: Env = process.env): Settings {
       'a whole number of seconds from 1 to 86400',
     ),
     trustProxy: proxies(env),
+    readWorkers: whole(env, 'READ_WORKERS', 4, 0, 64, 'a whole number of worker threads from 0 to 64'),
+    metrics: flag(env, 'METRICS', false),
 
     questionDailyLimit: whole(env, 'QUESTION_DAILY_LIMIT', 10, 0, 1_000_000, 'a whole number of questions, 0 or more'),
     draftLimit: whole(env, 'DRAFT_LIMIT', 300, 0, 1_000_000, 'a whole number of drafts, 0 or more'),

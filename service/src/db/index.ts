@@ -3,6 +3,8 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { Kysely, Migrator, SqliteAdapter, SqliteDialect, PostgresDialect, type MigrationResult } from 'kysely';
 import type { Database } from './schema';
 import { migrations } from './migrations/index';
+import { attachReadPool, ReadPool } from './read-pool';
+import { timedStatement } from './statement-timing';
 import { WriteCounter } from './write-counter';
 
 export type { Database } from './schema';
@@ -15,6 +17,8 @@ export interface DbSettings {
   databaseUrl: string;
   /** Folder for the SQLite file when the address names none. */
   dataDir: string;
+  /** Worker threads reading a SQLite file beside the service's own connection (0: none). */
+  readWorkers?: number;
 }
 
 const SQLITE_FILE = 'loamly.sqlite';
@@ -39,7 +43,7 @@ export async function createDb(settings: DbSettings): Promise<Db> {
   const url = (settings.databaseUrl ?? '').trim();
   if (/^postgres(ql)?:\/\//i.test(url)) return createPostgres(url);
   if (/^pglite:/i.test(url)) return createPglite(url.slice('pglite:'.length));
-  return createSqlite(sqliteFile(url, settings.dataDir));
+  return createSqlite(sqliteFile(url, settings.dataDir), settings.readWorkers ?? 0);
 }
 
 function sqliteFile(url: string, dataDir: string): string {
@@ -49,7 +53,7 @@ function sqliteFile(url: string, dataDir: string): string {
   return isAbsolute(file) ? file : join(process.cwd(), file);
 }
 
-async function createSqlite(file: string): Promise<Db> {
+async function createSqlite(file: string, readWorkers: number): Promise<Db> {
   const { default: SQLite } = await import('better-sqlite3');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file, { timeout: 5000 });
@@ -58,11 +62,18 @@ async function createSqlite(file: string): Promise<Db> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const counter = new WriteCounter();
+  // A database in memory is this connection's alone: no other connection could read it.
+  const pool = file !== ':memory:' && readWorkers > 0 ? new ReadPool(file, readWorkers) : undefined;
+  if (pool) {
+    pool.checkpoint();
+    database.pragma('wal_autocheckpoint = 0');
+  }
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(database) }),
+    dialect: new SqliteDialect({ database: reusingStatements(database, pool) }),
     plugins: [counter],
   });
   writeCounters.set(db, counter);
+  if (pool) attachReadPool(db, pool);
   return db;
 }
 
@@ -73,10 +84,13 @@ const STATEMENT_CACHE_SIZE = 500;
  * same few hundred texts over and over, so prepared statements are kept by their text. Kysely
  * runs one query at a time on the connection, so a kept statement is never busy when reused.
  */
-function reusingStatements(database: import('better-sqlite3').Database) {
+function reusingStatements(database: import('better-sqlite3').Database, pool: ReadPool | undefined) {
   const kept = new Map<string, import('better-sqlite3').Statement>();
   return {
-    close: () => database.close(),
+    close: () => {
+      void pool?.close();
+      database.close();
+    },
     get inTransaction() {
       return database.inTransaction;
     },
@@ -87,7 +101,7 @@ function reusingStatements(database: import('better-sqlite3').Database) {
         if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
         kept.set(sql, statement);
       }
-      return statement;
+      return timedStatement(sql, statement);
     },
   };
 }

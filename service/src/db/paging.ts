@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { ok, type Envelope, type PageInfo } from '@loamly/common';
+import { readOffLoop } from './read-pool';
 
 export interface PageRequest {
   pageNo?: unknown;
@@ -46,16 +47,29 @@ const counts = new WeakMap<object, Map<string, { total: number; at: number }>>()
 
 type IdQuery = SelectQueryBuilder<any, any, { id: number }>;
 
-async function countOf(db: Kysely<any>, ids: IdQuery, key: string | undefined): Promise<number> {
+/**
+ * How many rows `ids` selects; with a `key`, a count of the last few seconds is reused (and the
+ * query, given as a function, is not even built).
+ */
+export async function countOf(
+  db: Kysely<any>,
+  ids: IdQuery | (() => IdQuery),
+  key: string | undefined,
+): Promise<number> {
   const byKey = key === undefined ? undefined : (counts.get(db) ?? new Map());
   if (byKey && !counts.has(db)) counts.set(db, byKey);
   const now = Date.now();
   const hit = key === undefined ? undefined : byKey!.get(key);
   if (hit && now - hit.at < COUNT_TTL_MS) return hit.total;
-  const counted = await db
-    .selectFrom(ids.clearOrderBy().as('paged'))
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirst();
+  const query = typeof ids === 'function' ? ids() : ids;
+  // A count reads the whole list, however long it has grown: off the service's thread.
+  const [counted] = await readOffLoop<{ n: number }>(
+    db,
+    db
+      .selectFrom(query.clearOrderBy().as('paged'))
+      .select(sql<number>`count(*)`.as('n'))
+      .compile(),
+  );
   const total = Number(counted?.n ?? 0);
   if (byKey) {
     if (byKey.size >= MAX_COUNTS) byKey.clear();
@@ -76,6 +90,8 @@ export interface PaginateOptions<R> extends PageOptions {
    * that condition, for the total.
    */
   seek?: { count: IdQuery };
+  /** The list's length as kept beside it (a totals table), read instead of counting the list. */
+  total?: () => Promise<number>;
   /** Hands over the id rows of the page as read (with any order columns they carry). */
   onRows?: (rows: Record<string, unknown>[]) => void;
 }
@@ -106,7 +122,9 @@ export async function paginate<R>(
   let total: number;
   if (!more && (pageIds.length > 0 || offset === 0)) total = offset + pageIds.length;
   else {
-    total = await countOf(db, options.seek?.count ?? options.countIds ?? ids, options.countKey);
+    total = options.total
+      ? await options.total()
+      : await countOf(db, options.seek?.count ?? options.countIds ?? ids, options.countKey);
     if (more) total = Math.max(total, offset + pageSize + 1);
   }
 

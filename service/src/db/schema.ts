@@ -528,6 +528,57 @@ export interface DailyQuotaTable {
   count: Default<number>;
 }
 
+/** A user's figures the rankings order by, kept by triggers as their rows change. */
+export interface RankFigureTable {
+  user_id: number;
+  /** Articles published. */
+  articles: Default<number>;
+  /** Published questions with a first-level answer of the user. */
+  answered: Default<number>;
+  /** Questions published. */
+  asked: Default<number>;
+}
+
+/** Which ranking an entry belongs to. */
+export type RankingList = 'Organization' | 'Expert' | 'Enterprise' | 'Public';
+
+/** One member of one ranking in one region scope ('' or a code prefix), with the figure it ranks by. */
+export interface RankingEntryTable {
+  list: RankingList;
+  scope: string;
+  user_id: number;
+  number: number;
+}
+
+/** How many members a ranking has in a scope. */
+export interface RankingSizeTable {
+  list: RankingList;
+  scope: string;
+  n: number;
+}
+
+/**
+ * The JSON text of an item's card in the pieces around its author, counters, viewer marks and
+ * region name (shared/ready-cards.ts); `head` is null once a write made the text stale.
+ */
+export interface ItemCardTable {
+  kind: ItemKind;
+  item_id: number;
+  /** Moves with every write that makes the text stale. */
+  gen: number;
+  head: string | null;
+  mid: string | null;
+  tail: string | null;
+  rest: string | null;
+}
+
+/** The JSON text of an author's part of a card (name, picture, certifications); null when stale. */
+export interface PersonCardTable {
+  user_id: number;
+  gen: number;
+  card: string | null;
+}
+
 export interface Database {
   app_user: AppUserTable;
   user_token: UserTokenTable;
@@ -576,6 +627,11 @@ export interface Database {
   search_sync: SearchSyncTable;
   search_viewer: SearchViewerTable;
   daily_quota: DailyQuotaTable;
+  rank_figure: RankFigureTable;
+  ranking_entry: RankingEntryTable;
+  ranking_size: RankingSizeTable;
+  item_card: ItemCardTable;
+  person_card: PersonCardTable;
 }
 
 export type User = Selectable<AppUserTable>;

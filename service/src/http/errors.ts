@@ -49,7 +49,8 @@ export function frameworkErrors(error: Error & { code?: string }, _req: FastifyR
   reply.code(status >= 400 && status < 500 ? status : 400).send(fail(MSG_BAD_ADDRESS));
 }
 
-function rawReply(status: number, reason: string, envelope: Envelope): string {
+/** A whole HTTP reply with an Envelope, for a socket no framework reply owns. */
+export function rawReply(status: number, reason: string, envelope: Envelope): string {
   const body = JSON.stringify(envelope);
   return (
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +

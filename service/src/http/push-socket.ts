@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import websocket from '@fastify/websocket';
-import type { WebSocket } from 'ws';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyPluginAsync } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { fail } from '@loamly/common';
 import { hashToken } from '../auth/token';
-import { MSG_NOT_SOCKET } from './envelope-errors';
+import { MSG_NOT_FOUND, MSG_NOT_SOCKET } from './envelope-errors';
+import { rawReply } from './errors';
 import { CLOSE_CATCH_UP, CLOSE_SESSION_ENDED, type PushHub } from '../push/hub';
 
 export interface PushPluginOptions {
@@ -22,17 +24,17 @@ export interface PushPluginOptions {
 }
 
 export const PUSH_ROUTE = '/rural-revitalization-message/websocket/:userId';
+const PUSH_PATH = /^\/rural-revitalization-message\/websocket\/([^/?#]*)(?:\?|$)/;
 
 const USER_ID = /^[1-9][0-9]{0,15}$/;
 
-function userIdOf(req: FastifyRequest): number | null {
-  const raw = (req.params as { userId?: string }).userId ?? '';
-  return USER_ID.test(raw) ? Number(raw) : null;
-}
-
-function tokenOf(req: FastifyRequest): string | null {
-  const token = (req.query as { access_token?: unknown }).access_token;
-  return typeof token === 'string' && token.length > 0 && token.length <= 512 ? token : null;
+/** The user id and access token an upgrade asks for, or null where either is missing or malformed. */
+function askedFor(url: string): { userId: number; token: string } | null {
+  const path = PUSH_PATH.exec(url);
+  if (!path || !USER_ID.test(path[1])) return null;
+  const token = new URL(url, 'http://socket').searchParams.get('access_token');
+  if (!token || token.length > 512) return null;
+  return { userId: Number(path[1]), token };
 }
 
 /** The address with the access token masked, for log lines. */
@@ -40,39 +42,65 @@ export function redactToken(url: string): string {
   return url.replace(/([?&]access_token=)[^&#]*/gi, '$1***');
 }
 
+/** What the service keeps of one open socket: nothing of the request it was opened with. */
+interface Held {
+  userId: number;
+  token: string;
+  answered: boolean;
+  /** When the token is next checked again. */
+  recheckAt: number;
+  unsubscribe: () => void;
+}
+
 /**
  * The push socket the client keeps open while signed in. The upgrade is refused (HTTP 401)
- * unless `access_token` belongs to the user id in the path.
+ * unless `access_token` belongs to the user id in the path. Upgrades are answered straight from
+ * the server's upgrade event: a socket is held open for hours, and keeping the framework's
+ * request and reply of its upgrade alive with it would double what each one costs. The
+ * listeners are shared and two timers serve all sockets, so a socket costs the `ws` socket, one
+ * small record and the hub's entry.
  */
 export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, options) => {
   const { hub, authenticate } = options;
   const heartbeatMs = options.heartbeatMs ?? 30_000;
+  const recheckMs = options.recheckMs ?? 5 * 60_000;
+  const held = new Map<WebSocket, Held>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    perMessageDeflate: false,
+    maxPayload: options.maxPayload ?? 4096,
+  });
 
-  if (!app.hasDecorator('websocketServer')) {
-    await app.register(websocket, { options: { maxPayload: options.maxPayload ?? 4096 } });
-  }
-
-  const alive = new Map<WebSocket, boolean>();
-  const timer = setInterval(() => {
-    for (const [socket, answered] of alive) {
-      if (!answered) {
+  const heartbeat = setInterval(() => {
+    for (const [socket, state] of held) {
+      if (!state.answered) {
         socket.terminate();
         continue;
       }
-      alive.set(socket, false);
+      state.answered = false;
       socket.ping();
     }
   }, heartbeatMs);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
-
-  const recheckMs = options.recheckMs ?? 5 * 60_000;
-  const owners = new Map<WebSocket, { userId: number; token: string }>();
+  heartbeat.unref();
+  // Each socket's token is checked again in its own turn, a few at a time.
+  const rechecks = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, state] of held) {
+        if (state.recheckAt > now) continue;
+        state.recheckAt = now + recheckMs;
+        void recheck(socket, state);
+      }
+    },
+    Math.min(recheckMs, 1_000),
+  );
+  rechecks.unref();
 
   // Pushes may have been lost: a socket whose session ended meanwhile closes for good, every other
   // one closes so that its client opens again and catches up (its resync after a reopen).
   const stopResync = hub.onResync?.(() => {
-    for (const [socket, { userId, token }] of owners) {
+    for (const [socket, { userId, token }] of held) {
       void authenticate(token)
         .catch(() => userId)
         .then((owner) => {
@@ -82,53 +110,70 @@ export const pushPlugin: FastifyPluginAsync<PushPluginOptions> = async (app, opt
         });
     }
   });
-  app.addHook('onClose', async () => stopResync?.());
 
   /** Closes the socket unless its token still belongs to its user. */
-  async function recheck(socket: WebSocket, userId: number, token: string): Promise<void> {
-    const owner = await authenticate(token).catch(() => userId);
-    if (owner !== userId && socket.readyState === socket.OPEN) socket.close(CLOSE_SESSION_ENDED, 'session ended');
+  async function recheck(socket: WebSocket, state: Held): Promise<void> {
+    const owner = await authenticate(state.token).catch(() => state.userId);
+    if (owner !== state.userId && socket.readyState === socket.OPEN) socket.close(CLOSE_SESSION_ENDED, 'session ended');
   }
 
-  app.route({
-    method: 'GET',
-    url: PUSH_ROUTE,
-    // The token travels in the address; keep it out of the request log.
-    logSerializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: redactToken(req.url), remoteAddress: req.ip }),
-    },
-    preValidation: async (req, reply) => {
-      if (!req.ws) return;
-      const userId = userIdOf(req);
-      const token = tokenOf(req);
-      const owner = userId !== null && token !== null ? await authenticate(token) : null;
-      if (owner === null || owner !== userId) {
-        return reply.code(401).send(fail('请先登录', '401'));
-      }
-    },
-    // A plain request to the socket's address.
-    handler: (_req, reply) => reply.code(426).header('upgrade', 'websocket').send(fail(MSG_NOT_SOCKET)),
-    wsHandler: (socket, req) => {
-      const userId = userIdOf(req)!;
-      const token = tokenOf(req)!;
-      const unsubscribe = hub.subscribe(userId, socket, hashToken(token));
-      alive.set(socket, true);
-      owners.set(socket, { userId, token });
-      socket.on('pong', () => {
-        if (alive.has(socket)) alive.set(socket, true);
-      });
-      // The client only listens; anything it sends is ignored.
-      socket.on('message', () => {});
-      const timer = setInterval(() => void recheck(socket, userId, token), recheckMs);
-      timer.unref();
-      socket.on('close', () => {
-        clearInterval(timer);
-        alive.delete(socket);
-        owners.delete(socket);
-        unsubscribe();
-      });
-      // A session ended between the check above and the subscription sent its event to nobody.
-      void recheck(socket, userId, token);
-    },
+  function onPong(this: WebSocket) {
+    const state = held.get(this);
+    if (state) state.answered = true;
+  }
+  function onClose(this: WebSocket) {
+    held.get(this)?.unsubscribe();
+    held.delete(this);
+  }
+  // The client only listens; anything it sends is ignored, a broken socket closes by itself.
+  const ignore = () => {};
+
+  function opened(socket: WebSocket, userId: number, token: string) {
+    const unsubscribe = hub.subscribe(userId, socket, hashToken(token));
+    const state: Held = { userId, token, answered: true, recheckAt: Date.now() + recheckMs, unsubscribe };
+    held.set(socket, state);
+    socket.on('pong', onPong);
+    socket.on('message', ignore);
+    socket.on('error', ignore);
+    socket.on('close', onClose);
+    // A session ended between the check and the subscription sent its event to nobody.
+    void recheck(socket, state);
+  }
+
+  function refuse(socket: Duplex, status: 401 | 404, reason: string, msg: string) {
+    if (socket.writable) socket.end(rawReply(status, reason, fail(msg, String(status))));
+    else socket.destroy();
+  }
+
+  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    // Until `ws` owns the socket, a broken connection must not take the process down.
+    const guard = () => socket.destroy();
+    socket.on('error', guard);
+    const url = req.url ?? '';
+    // The token travels in the address; keep it out of the log.
+    app.log.info(
+      { req: { method: req.method, url: redactToken(url), remoteAddress: req.socket.remoteAddress } },
+      'push socket',
+    );
+    if (!PUSH_PATH.test(url)) return refuse(socket, 404, 'Not Found', MSG_NOT_FOUND);
+    const asked = askedFor(url);
+    const owner = asked ? await authenticate(asked.token).catch(() => null) : null;
+    if (!asked || owner === null || owner !== asked.userId) return refuse(socket, 401, 'Unauthorized', '请先登录');
+    socket.removeListener('error', guard);
+    wss.handleUpgrade(req, socket, head, (ws) => opened(ws, asked.userId, asked.token));
+  }
+  const listener = (req: IncomingMessage, socket: Duplex, head: Buffer) => void onUpgrade(req, socket, head);
+  app.server.on('upgrade', listener);
+
+  app.addHook('preClose', async () => {
+    app.server.removeListener('upgrade', listener);
+    clearInterval(heartbeat);
+    clearInterval(rechecks);
+    stopResync?.();
+    for (const socket of held.keys()) socket.close(1001, 'going away');
+    wss.close();
   });
+
+  // A plain request to the socket's address.
+  app.get(PUSH_ROUTE, (_req, reply) => reply.code(426).header('upgrade', 'websocket').send(fail(MSG_NOT_SOCKET)));
 };

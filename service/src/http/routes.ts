@@ -12,7 +12,7 @@ import type { Settings } from '../settings';
 import type { DiscoveredModule } from './discover';
 import { MSG_BAD_BODY, MSG_BUSY, MSG_NOT_OPEN, MSG_TOO_DEEP } from './envelope-errors';
 import { MAX_INPUT_DEPTH, nestsDeeperThan } from './limits';
-import type { HandlerContext, Operation, OperationSet } from '../shared/operations';
+import { JsonText, type HandlerContext, type Operation, type OperationSet } from '../shared/operations';
 import { claimRequest, requestIdOf } from './replay';
 import { countActive } from '../stats/daily';
 import { validateInput } from './validate';
@@ -182,9 +182,15 @@ export function registerOperations(app: FastifyInstance, options: RouteLayerOpti
         }
         if (claim?.kind === 'run') {
           if (reply.sent) await claim.abandon();
-          else await claim.finish(reply.statusCode, result);
+          else
+            await claim.finish(
+              reply.statusCode,
+              result instanceof JsonText ? JSON.parse(result.text.toString()) : result,
+            );
         }
-        return reply.sent ? reply : result;
+        if (reply.sent) return reply;
+        if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
+        return result;
       },
     };
     if (operation?.rateLimit)

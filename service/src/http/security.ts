@@ -109,10 +109,30 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   });
+  // Either set depends on the served host alone: it is worked out once per host and then set as
+  // it is, for working it out again costs a small request's worth of time.
+  type Headers = { set: [string, string][]; removed: string[] };
+  const known = new Map<string, Headers>();
   // Chosen once the answer's type is known.
   app.addHook('onSend', (req, reply, payload, done) => {
-    const headers = isSubresource(reply.getHeader('content-type'), req.headers) ? part : secure;
-    headers(req.raw, reply.raw, (err) => (err ? done(err as Error) : done(null, payload)));
+    const isPart = isSubresource(reply.getHeader('content-type'), req.headers);
+    const key = `${isPart ? 'part' : 'page'} ${servedHost(req.raw, settings) ?? ''}`;
+    let headers = known.get(key);
+    if (!headers) {
+      const found: Headers = { set: [], removed: [] };
+      const recorder = {
+        setHeader: (name: string, value: string) => void found.set.push([name, value]),
+        removeHeader: (name: string) => void found.removed.push(name),
+      };
+      let failed: unknown;
+      (isPart ? part : secure)(req.raw, recorder as never, (err) => void (failed = err));
+      if (failed) return done(failed as Error);
+      if (known.size >= 200) known.clear();
+      known.set(key, (headers = found));
+    }
+    for (const name of headers.removed) reply.raw.removeHeader(name);
+    for (const [name, value] of headers.set) reply.raw.setHeader(name, value);
+    done(null, payload);
   });
   await app.register(rateLimit, {
     global: false,

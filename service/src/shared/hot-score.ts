@@ -35,22 +35,40 @@ export const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 
 const lastSweep = new WeakMap<Db, number>();
 
+/** Ids a sweep statement covers; requests waiting meanwhile are served between statements. */
+const SWEEP_SPAN = 1_000;
+
 /**
  * Comments and views are counted by other modules (and seeded in bulk), so the feed also
  * rescores recent published items now and then; rows whose score is unchanged are not written.
+ * A month of a busy village is tens of thousands of items, which one statement would hold every
+ * request up for: the sweep goes along the id in spans, each its own short statement.
  */
 export async function sweepHotScores(db: Db, now = Date.now()): Promise<boolean> {
   const last = lastSweep.get(db);
   if (last !== undefined && now - last < SWEEP_INTERVAL_MS) return false;
   lastSweep.set(db, now);
   for (const kind of ALL_ITEM_KINDS) {
-    await db
-      .updateTable(itemTable(kind))
-      .set({ hot_score: hotScoreSql() })
-      .where('state', '=', 'published')
-      .where('created_at', '>', now - SWEEP_WINDOW_MS)
-      .where(sql<boolean>`hot_score <> ${hotScoreSql()}`)
-      .execute();
+    const table = itemTable(kind);
+    const newest = await db
+      .selectFrom(table)
+      .select(sql<number | null>`max(id)`.as('id'))
+      .executeTakeFirst();
+    const end = Number(newest?.id ?? 0);
+    for (let from = 0; from < end; from += SWEEP_SPAN) {
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      await db
+        .updateTable(table)
+        .set({ hot_score: hotScoreSql() })
+        .where('id', '>', from)
+        .where('id', '<=', from + SWEEP_SPAN)
+        // Written so that no index takes the state: along the span of ids, not through every
+        // recent item by the state index.
+        .where(sql`state || ''`, '=', 'published')
+        .where('created_at', '>', now - SWEEP_WINDOW_MS)
+        .where(sql<boolean>`hot_score <> ${hotScoreSql()}`)
+        .execute();
+    }
   }
   return true;
 }

@@ -37,7 +37,16 @@ interface OperationBase {
   replay?: false;
 }
 
-type Result<R> = Promise<Envelope<R>> | Envelope<R>;
+/**
+ * An answer already written out as JSON (a page assembled from stored card texts), text or UTF-8
+ * bytes, sent as it stands; it is the envelope the reply type describes.
+ */
+export class JsonText<R = unknown> {
+  declare readonly reply?: Envelope<R>;
+  constructor(readonly text: string | Buffer) {}
+}
+
+type Result<R> = Promise<Envelope<R> | JsonText<R>> | Envelope<R> | JsonText<R>;
 
 export type Operation<I = Record<string, any>, R = any> =
   | (OperationBase & {

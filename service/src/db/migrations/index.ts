@@ -13,6 +13,9 @@ import * as m0011 from './0011_hot_word_viewers';
 import * as m0012 from './0012_request_replay';
 import * as m0013 from './0013_console';
 import * as m0014 from './0014_figures_due';
+import * as m0015 from './0015_ranking_totals';
+import * as m0016 from './0016_ready_cards';
+import * as m0017 from './0017_search_title_terms';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -34,4 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0012_request_replay': m0012,
   '0013_console': m0013,
   '0014_figures_due': m0014,
+  '0015_ranking_totals': m0015,
+  '0016_ready_cards': m0016,
+  '0017_search_title_terms': m0017,
 };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index';
+import { readOffLoop } from '../../db/read-pool';
 
 export interface Statistics {
   /** Published contents and questions. */
@@ -14,10 +15,13 @@ export interface Statistics {
 
 /**
  * A user's figures, counted from the rows themselves in one statement, so a follow, like or
- * deletion shows in the next answer and no stored counter can drift from them.
+ * deletion shows in the next answer and no stored counter can drift from them. A big account's
+ * counts read many rows, so they run off the service's thread.
  */
 export async function statisticsOf(db: Db, userId: number): Promise<Statistics> {
-  const { rows } = await sql<Record<keyof Statistics, number | string | null>>`
+  const rows = await readOffLoop<Record<keyof Statistics, number | string | null>>(
+    db,
+    sql<Record<keyof Statistics, number | string | null>>`
     select
       (select count(*) from content where user_id = ${userId} and state = 'published')
         + (select count(*) from question where user_id = ${userId} and state = 'published') as "contentNum",
@@ -28,7 +32,8 @@ export async function statisticsOf(db: Db, userId: number): Promise<Statistics> 
       (select count(*) from follow where followee_id = ${userId}) as "fansNum",
       (select count(*) from follow where follower_id = ${userId}) as "followNum",
       (select count(distinct visitor_id) from visit where visited_id = ${userId}) as "accessNum"
-  `.execute(db);
+  `.compile(db),
+  );
   const row = rows[0];
   return {
     contentNum: Number(row.contentNum ?? 0),

@@ -24,7 +24,8 @@ export const KINDS: Record<SearchKind, KindSpec> = {
 const GRACE_MS = 5_000;
 /** The index looks for changes at most this often; a search waits for the look in progress. */
 export const SYNC_INTERVAL_MS = 500;
-const BATCH = 2_000;
+/** Rows copied at a time; other requests are served between batches. */
+const BATCH = 500;
 
 /** `'term':1,4 'other':2` (terms hold only letters and digits; quotes are doubled all the same). */
 export function tsvectorText(terms: string[]): string {
@@ -41,10 +42,22 @@ function columnsOf(spec: KindSpec): string[] {
   return Object.keys(spec.fields).flatMap((field) => [`${field}_uni`, `${field}_bi`]);
 }
 
+/**
+ * FTS5 keeps one list of rows per term for every column of a table, so a title query would read
+ * through the term's rows in every text as well: on SQLite title terms carry a mark of their own
+ * (every one of them, so none can meet another), and their lists are the titles' alone.
+ * PostgreSQL keeps each column under its own index already.
+ */
+const TITLE_MARK = 't';
+const marked = (db: Db, field: string, term: string) =>
+  field === 'title' && dialectOf(db) === 'sqlite' ? `${TITLE_MARK}${term}` : term;
+
 async function writeRows(db: Db, spec: KindSpec, rows: { id: number; terms: Terms[] }[]): Promise<void> {
   if (rows.length === 0) return;
   const columns = columnsOf(spec);
-  const values = (terms: Terms[]) => terms.flatMap((t) => [t.uni, t.bi]);
+  const fields = Object.keys(spec.fields);
+  const values = (terms: Terms[]) =>
+    terms.flatMap((t, i) => [t.uni, t.bi].map((list) => list.map((term) => marked(db, fields[i], term))));
   if (dialectOf(db) === 'sqlite') {
     const ids = rows.map((r) => r.id);
     await sql`delete from ${sql.table(spec.index)} where rowid in (${sql.join(ids)})`.execute(db);
@@ -97,6 +110,8 @@ export async function syncKind(db: Db, kind: SearchKind, now = Date.now()): Prom
       })),
     );
     copied += rows.length;
+    // A first copy of a big table takes seconds: let the requests waiting meanwhile through.
+    if (rows.length === BATCH) await new Promise((resolve) => setImmediate(resolve));
     const last = rows[rows.length - 1];
     from = Number(last.updated_at);
     afterId = Number(last.id);
@@ -135,16 +150,32 @@ export async function freshIndex(db: Db): Promise<void> {
 
 /** The match condition of a query in one field, as the dialect's index reads it. */
 export function matchOf(db: Db, kind: SearchKind, field: string, query: TermQuery): RawBuilder<boolean> {
+  return matchValue(db, kind, field, query.column, matchText(db, kind, field, query));
+}
+
+/** The condition `matchOf` writes, with the text `matchText` gives as its value. */
+export function matchValue(
+  db: Db,
+  kind: SearchKind,
+  field: string,
+  column: TermQuery['column'],
+  text: unknown,
+): RawBuilder<boolean> {
   const spec = KINDS[kind];
+  if (dialectOf(db) === 'sqlite') return sql<boolean>`${sql.table(spec.index)} match ${text}`;
+  return sql<boolean>`${sql.ref(`${spec.index}.${field}_${column}`)} @@ ${text}::tsquery`;
+}
+
+/** What a query asks of one field in the dialect's own words: an FTS5 phrase, or a tsquery. */
+export function matchText(db: Db, kind: SearchKind, field: string, query: TermQuery): string {
   const column = `${field}_${query.column}`;
   if (dialectOf(db) === 'sqlite') {
-    const phrase = `"${query.terms.join(' ')}"${query.prefix ? ' *' : ''}`;
-    return sql<boolean>`${sql.table(spec.index)} match ${`${column} : ${phrase}`}`;
+    const terms = query.terms.map((term) => marked(db, field, term));
+    return `${column} : "${terms.join(' ')}"${query.prefix ? ' *' : ''}`;
   }
-  const tsquery = query.terms
+  return query.terms
     .map((t, i) => `'${t.replace(/['\\]/g, '$&$&')}'${query.prefix && i === query.terms.length - 1 ? ':*' : ''}`)
     .join(' <-> ');
-  return sql<boolean>`${sql.ref(`${spec.index}.${column}`)} @@ ${tsquery}::tsquery`;
 }
 
 /** The id column of the index table, joined to the item's id. */

@@ -1,10 +1,12 @@
 import { itemTable, ok, type Envelope, type ItemKind } from '@loamly/common';
+import { sql } from 'kysely';
 import type { Db } from '../../db/index';
-import { changeCache } from '../../db/change-cache';
-import { pagedOk, pageParams, paginate, type Page } from '../../db/paging';
-import { CARD_TABLES, loadCardBases, markForViewer, type CardItem } from '../../shared/cards';
+import { countOf, pageParams, pageTotal } from '../../db/paging';
 import { sweepHotScores } from '../../shared/hot-score';
-import { inScope, regionScope, type RegionScope } from './scope';
+import { JsonText } from '../../shared/operations';
+import type { CardItem } from '../../shared/cards';
+import { readyPage, type CardsText, type PageQuery } from '../../shared/ready-cards';
+import { inScope, regionScope, scopeShape, scopeValue, type RegionScope } from './scope';
 
 /** The feed tab of content by followed accounts; every other non-zero tab is an industry id. */
 export const FOLLOW_TAB_ID = 312;
@@ -17,48 +19,106 @@ export interface FeedRequest {
   region?: string;
 }
 
-const emptyPage = (pageNo = 1): Envelope => ok([], '操作成功', { pageNo, pageTotal: 0 });
+const emptyPage = (pageNo = 1): Envelope<CardItem[]> => ok([], '操作成功', { pageNo, pageTotal: 0 });
 
 /**
  * One page of the square's feed: the published (reviewed and passed) items of the region and
- * everything under it, hottest first, narrowed to an industry or to followed accounts.
+ * everything under it, hottest first, narrowed to an industry or to followed accounts. A page is
+ * one statement over the cards kept ready (shared/ready-cards.ts), the viewer's marks included,
+ * and its reply is written out from the stored texts.
  */
 export async function feedPage(
   db: Db,
   kind: ItemKind,
   input: FeedRequest,
   viewerId: number | undefined,
-): Promise<Envelope> {
+): Promise<Envelope<CardItem[]> | JsonText<CardItem[]>> {
   const scope = regionScope(input.region);
   const tab = Number(input.contentType ?? ALL_TAB_ID);
   if (!scope || (tab === FOLLOW_TAB_ID && !viewerId)) return emptyPage(input.pageNo);
 
   await sweepHotScores(db);
 
-  // The feed's identity, told without building its query: a cached page costs no SQL compile.
   const feedKey = `${kind}|${JSON.stringify(scope)}|${tab}|${tab === FOLLOW_TAB_ID ? viewerId : ''}`;
   const { pageNo, pageSize, offset } = pageParams(input);
-  const page = await cachedPage<FeedPageBase>(db, `${feedKey}|${offset}|${pageSize}`, () => {
-    const ids = feedIds(db, kind, scope, tab, viewerId);
-    const pagesKey = `${feedKey}|${pageSize}`;
-    const after = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
-    const t = itemTable(kind);
-    // A page after one already served starts where that one ended, wherever that is in the order.
-    const seeking = after
-      ? ids
-          .where(`${t}.hot_score`, '<=', after.hot)
-          .where((eb) => eb.or([eb(`${t}.hot_score`, '<', after.hot), eb(`${t}.id`, '<', after.id)]))
-      : ids;
-    return paginate(db, seeking, input, (pageIds) => loadCardBases(db, kind, pageIds), {
-      countKey: feedKey,
-      seek: after ? { count: ids } : undefined,
-      onRows: (rows) => {
-        const last = rows[rows.length - 1];
-        if (last) rememberBoundary(db, pagesKey, pageNo, { hot: Number(last.hot), id: Number(last.id) });
-      },
-    });
-  });
-  return pagedOk({ ...page, list: await markForViewer(db, kind, page.list, viewerId) });
+  const pagesKey = `${feedKey}|${pageSize}`;
+  // A page after one just served starts where that one ended; a page served before starts where
+  // it started, wherever either is in the order now. Others are read past their offset.
+  const served = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo) : undefined;
+  const previous = pageNo > 1 ? boundaryOf(db, pagesKey, pageNo - 1) : undefined;
+  const seek: Seek | undefined =
+    previous && (!served || previous.at >= served.at)
+      ? { from: previous.last, inclusive: false }
+      : served && { from: served.first, inclusive: true };
+  const page = await readyPage(
+    db,
+    kind,
+    pageQuery(kind, scope, tab, viewerId, seek, seek ? 0 : offset, pageSize),
+    viewerId,
+  );
+  if (page.first && page.last) {
+    rememberBoundary(db, pagesKey, pageNo, { first: page.first, last: page.last, at: performance.now() });
+  }
+
+  let total: number;
+  if (!page.more && (page.shown > 0 || offset === 0)) total = offset + page.shown;
+  else {
+    total = await countOf(db, () => feedIds(db, kind, scope, tab, viewerId), feedKey);
+    if (page.more) total = Math.max(total, offset + pageSize + 1);
+  }
+  return new JsonText<CardItem[]>(
+    pageReply(page.cards, `],"page":{"pageNo":${pageNo},"pageTotal":${pageTotal(total, pageSize)}}}`),
+  );
+}
+
+const REPLY_HEAD = '{"success":true,"code":"1","msg":"操作成功","data":[';
+const REPLY_HEAD_BYTES = Buffer.from(REPLY_HEAD);
+
+/** The feed's reply around its cards, as bytes when the cards came as bytes. */
+function pageReply(cards: CardsText, end: string): string | Buffer {
+  if (typeof cards === 'string') return `${REPLY_HEAD}${cards}${end}`;
+  return Buffer.concat([REPLY_HEAD_BYTES, cards, Buffer.from(end)]);
+}
+
+/**
+ * The ids and order values of a page, from `offset` or after `after`, from the order's index
+ * alone. The limit and a first page's offset are whole numbers written into the text: as
+ * parameters they cost the statement a third more.
+ */
+function pageQuery(
+  kind: ItemKind,
+  scope: RegionScope,
+  tab: number,
+  viewerId: number | undefined,
+  seek: Seek | undefined,
+  offset: number,
+  size: number,
+): PageQuery {
+  const narrowing = tab === FOLLOW_TAB_ID ? 'follow' : tab !== ALL_TAB_ID ? 'industry' : 'all';
+  const ids = (slot: (index: number) => unknown, skip: unknown, limit: number) => {
+    const narrowed =
+      narrowing === 'follow'
+        ? sql`and i.user_id in (select followee_id from follow where follower_id = ${slot(1)})`
+        : narrowing === 'industry'
+          ? sql`and i.classification_id = ${slot(1)}`
+          : sql``;
+    const start = !seek
+      ? sql``
+      : seek.inclusive
+        ? sql`and i.hot_score <= ${slot(2)} and (i.hot_score < ${slot(2)} or i.id <= ${slot(3)})`
+        : sql`and i.hot_score <= ${slot(2)} and (i.hot_score < ${slot(2)} or i.id < ${slot(3)})`;
+    return sql`select i.id, i.hot_score as hot from ${sql.table(itemTable(kind))} as i
+      where i.state = 'published' and ${inScope('i.region_id', scope, slot(0))} ${narrowed} ${start}
+      order by i.hot_score desc, i.id desc
+      limit ${sql.lit(limit)} offset ${typeof skip === 'number' ? sql.lit(skip) : skip}`;
+  };
+  return {
+    shape: `feed|${scopeShape(scope)}|${narrowing}|${seek ? (seek.inclusive ? 'from' : 'after') : 'offset'}|${size}`,
+    ids,
+    offset,
+    size,
+    values: [scopeValue(scope), narrowing === 'follow' ? viewerId : tab, seek?.from.hot ?? null, seek?.from.id ?? null],
+  };
 }
 
 function feedIds(db: Db, kind: ItemKind, scope: RegionScope, tab: number, viewerId: number | undefined) {
@@ -81,14 +141,17 @@ function feedIds(db: Db, kind: ItemKind, scope: RegionScope, tab: number, viewer
 }
 
 /**
- * Where each page served of a feed ended in its order, so the next page is read from there (a
- * keyset) rather than past an offset that grows with the page number. Kept a while across
- * writes: an item whose score moved since may show on two pages or be passed over, as it can
- * with offsets.
+ * Where each page served of a feed started and ended in its order, so the page itself and the
+ * next one are read from there (a keyset) rather than past an offset that grows with the page
+ * number. Kept a while across writes: an item whose score moved since may show on two pages or
+ * be passed over, as it can with offsets.
  */
 const BOUNDARY_TTL_MS = 10 * 60_000;
 const MAX_FEEDS = 500;
-type Boundary = { hot: number; id: number };
+type Position = { hot: number; id: number };
+type Boundary = { first: Position; last: Position; at: number };
+/** Where a page is read from: a position of the order, itself included or not. */
+type Seek = { from: Position; inclusive: boolean };
 const boundaries = new WeakMap<Db, Map<string, { at: number; byPage: Map<number, Boundary> }>>();
 
 function boundaryOf(db: Db, key: string, pageNo: number): Boundary | undefined {
@@ -105,17 +168,5 @@ function rememberBoundary(db: Db, key: string, pageNo: number, boundary: Boundar
     if (feeds.size >= MAX_FEEDS) feeds.clear();
     feeds.set(key, (feed = { at: Date.now(), byPage: new Map() }));
   }
-  if (Number.isFinite(boundary.hot)) feed.byPage.set(pageNo, boundary);
+  if (Number.isFinite(boundary.first.hot) && Number.isFinite(boundary.last.hot)) feed.byPage.set(pageNo, boundary);
 }
-
-/** A page without the viewer's marks, which are added per request. */
-type FeedPageBase = Page<CardItem>;
-
-/** What a feed page is built from: its cards, and the follows its followed-accounts tab reads. */
-const FEED_TABLES = [...CARD_TABLES, 'follow'];
-
-/**
- * Everybody scrolling a village reads the same pages, so a page is assembled once and reused
- * until a table it is built from changes.
- */
-const cachedPage = changeCache(FEED_TABLES);

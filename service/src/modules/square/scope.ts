@@ -27,13 +27,25 @@ export function regionScope(region: string | number | undefined | null): RegionS
  * The filter of `column` for a scope; the prefix is digits only and still sent as a parameter.
  * A prefix is compared as `substr(column, 1, n)`, the expression the region-scope indexes hold
  * (its length a literal, or the index would not match), so a county's feed walks its own index.
+ * `value` stands in for the scope's code in a statement compiled once per shape.
  */
-export function inScope(column: string, scope: RegionScope): Expression<SqlBool> {
+export function inScope(column: string, scope: RegionScope, value?: unknown): Expression<SqlBool> {
   const ref = sql.ref(column);
-  if (scope.kind === 'exact') return sql<SqlBool>`${ref} = ${scope.id}`;
+  if (scope.kind === 'exact') return sql<SqlBool>`${ref} = ${value ?? scope.id}`;
   if (scope.kind === 'prefix')
-    return sql<SqlBool>`substr(${ref}, 1, ${sql.lit(scope.prefix.length)}) = ${scope.prefix}`;
+    return sql<SqlBool>`substr(${ref}, 1, ${sql.lit(scope.prefix.length)}) = ${value ?? scope.prefix}`;
   return sql<SqlBool>`1 = 1`;
+}
+
+/** What tells statements of a scope apart: its kind and a prefix's length (the code is a value). */
+export function scopeShape(scope: RegionScope): string {
+  return scope.kind === 'prefix' ? `prefix${scope.prefix.length}` : scope.kind;
+}
+
+/** The code a scope's statements are given. */
+export function scopeValue(scope: RegionScope): string | null {
+  if (scope.kind === 'all') return null;
+  return scope.kind === 'exact' ? scope.id : scope.prefix;
 }
 
 /**
