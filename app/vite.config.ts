@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
 import { clientCatalogue } from './build/client-catalogue.ts';
-import { announceStart, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
+import { announceStart, compiledOnLoad, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
 import { vantIconFont } from './build/icon-font.ts';
 import { vantOwnFolders } from './build/vant-resolver.ts';
 import { tsImport } from 'tsx/esm/api';
@@ -94,6 +94,7 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [vantOwnFolders()] }),
     squareStart,
     announceStart(startFile),
+    compiledOnLoad(startFile),
     installableApp(),
     precompress('qe-precompress', /\.(js|css|html|svg|json|webmanifest|txt)$/),
   ],
