@@ -6,7 +6,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BASE, CONSTANT, load as loadFor, openBulk, random, startWithBulk, writeSignIn } from './_service.mjs';
+import {
+  BASE,
+  CONSTANT,
+  GIVEN,
+  load as loadFor,
+  openBulk,
+  random,
+  realWords,
+  startWithBulk,
+  SURNAMES,
+  WORDS,
+  writeSignIn,
+} from './_service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
@@ -19,16 +31,6 @@ const DAY = 24 * 60 * 60 * 1000;
 const SEARCH = `${BASE}/search/v1/list`;
 const MANAGEMENT = `${BASE}/appManagement/v1/indexList`;
 const QUERIES = { one: '茶', two: '白茶', four: '乡村振兴' };
-
-const WORDS = (
-  '白茶 茶园 竹林 竹笋 稻田 水稻 插秧 养鱼 民宿 旅游 果树 修剪 春耕 秋收 丰收 农机 补贴 电商 直播 带货 ' +
-  '合作社 村委会 乡村振兴 人居环境 垃圾分类 道路 修路 桥梁 路灯 河道 清淤 蜜蜂 养蜂 蜂蜜 黄精 中药材 ' +
-  '非遗 竹编 手艺 老屋 古树 山泉 高山 蔬菜 番茄 辣椒 玉米 红薯 土豆 小麦 油菜 花海 采摘 农家乐 ' +
-  '春天 夏天 秋天 冬天 早上 傍晚 今年 明年 大家 欢迎 一起 看看 新鲜 好吃 漂亮 热闹 安静 干净'
-).split(' ');
-const SURNAMES =
-  '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
-const GIVEN = '小大老阿春秋冬夏明华国建文军平志伟红英兰芳玲燕丽霞秀云桂珍凤梅香';
 
 function seed(dataDir) {
   const db = openBulk(dataDir);
@@ -84,34 +86,6 @@ function seed(dataDir) {
 
 const load = (url, headers, seconds, setupRequest, amount) =>
   loadFor(url, { headers, seconds, setupRequest, amount, connections: CONNECTIONS });
-
-/**
- * Distinct real words of the data: every piece of one to four characters of the names, titles
- * and texts of the seeded rows (as many as `wanted`), shuffled, so that no word comes twice.
- */
-function realWords(file, wanted) {
-  const db = new Database(file, { readonly: true });
-  const rand = random(4242);
-  const words = new Set();
-  try {
-    const texts = db.prepare(`select name as text from app_user union all select title || body from content`);
-    for (const { text } of texts.iterate()) {
-      const chars = Array.from(text).filter((c) => /\p{Script=Han}/u.test(c));
-      for (let at = 0; at < chars.length; at++) {
-        for (let n = 1; n <= 4 && at + n <= chars.length; n++) words.add(chars.slice(at, at + n).join(''));
-      }
-      if (words.size >= wanted) break;
-    }
-  } finally {
-    db.close();
-  }
-  const pool = [...words];
-  for (let i = pool.length - 1; i > 0; i--) {
-    const j = Math.floor(rand() * (i + 1));
-    [pool[i], pool[j]] = [pool[j], pool[i]];
-  }
-  return pool;
-}
 
 /** The plan of each statement the search runs for a query, as the service builds it. */
 function plans(file) {

@@ -12,7 +12,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { BASE, checkPage, load, openBulk, random, startService, writeSignIn } from './_service.mjs';
+import {
+  BASE,
+  checkPage,
+  FARM_WORDS as WORDS,
+  GIVEN,
+  load,
+  openBulk,
+  random,
+  realWords,
+  startService,
+  SURNAMES,
+  writeSignIn,
+} from './_service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const AUTHORS = 20_000;
@@ -28,14 +40,6 @@ const VILLAGES = [VILLAGE, '330523108205', '330523108206', '330523101201'];
 const DAY = 24 * 60 * 60 * 1000;
 const HOT_SCORE =
   'cast(log10(1.0 + 2 * like_num + 3 * comment_num + 0.1 * view_num) + coalesce(published_at, created_at) / 172800000.0 as double precision)';
-const WORDS = (
-  '白茶 茶园 竹林 竹笋 稻田 水稻 插秧 养鱼 民宿 旅游 果树 修剪 春耕 秋收 丰收 农机 补贴 电商 直播 带货 ' +
-  '合作社 村委会 乡村振兴 人居环境 垃圾分类 道路 修路 桥梁 路灯 河道 清淤 蜜蜂 养蜂 蜂蜜 黄精 中药材 ' +
-  '非遗 竹编 手艺 老屋 古树 山泉 高山 蔬菜 番茄 辣椒 玉米 红薯 土豆 小麦 油菜 花海 采摘 农家乐'
-).split(' ');
-const SURNAMES =
-  '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
-const GIVEN = '小大老阿春秋冬夏明华国建文军平志伟红英兰芳玲燕丽霞秀云桂珍凤梅香';
 
 /** Every heavy operation's rows beside the demo: written while the service is down. */
 function seed(dataDir) {
@@ -120,32 +124,6 @@ function seed(dataDir) {
   return { token, star, friend, session, ms: Date.now() - started };
 }
 
-/** Distinct pieces of one to four characters of the data's texts and names, shuffled. */
-function realWords(file, wanted) {
-  const db = new Database(file, { readonly: true });
-  const rand = random(99);
-  const words = new Set();
-  try {
-    for (const { text } of db
-      .prepare('select name as text from app_user union all select title || body from content')
-      .iterate()) {
-      const chars = Array.from(text).filter((c) => /\p{Script=Han}/u.test(c));
-      for (let at = 0; at < chars.length; at++) {
-        for (let n = 1; n <= 4 && at + n <= chars.length; n++) words.add(chars.slice(at, at + n).join(''));
-      }
-      if (words.size >= wanted) break;
-    }
-  } finally {
-    db.close();
-  }
-  const pool = [...words];
-  for (let i = pool.length - 1; i > 0; i--) {
-    const j = Math.floor(rand() * (i + 1));
-    [pool[i], pool[j]] = [pool[j], pool[i]];
-  }
-  return pool;
-}
-
 /** A process of heavy clients; `run(spec)` answers the figures of one run. */
 async function startHeavy() {
   const child = fork(fileURLToPath(new URL('./_load.mjs', import.meta.url)), [], {
@@ -172,7 +150,7 @@ try {
   console.log(
     `seeded ${ITEMS} items, ${AUTHORS} certified authors, ${FANS} fans, ${MESSAGES} chat messages in ${(seeded.ms / 1000).toFixed(1)} s`,
   );
-  const pool = realWords(path.join(dataDir, 'loamly.sqlite'), 200_000);
+  const pool = realWords(path.join(dataDir, 'loamly.sqlite'), 200_000, 99);
   service = await startService({ dataDir, env: { METRICS: '1' } });
   heavy = await startHeavy();
   const base = service.baseUrl;

@@ -173,3 +173,43 @@ export async function checkPage(url, headers) {
   }
   return answer;
 }
+
+/** Words of the seeded texts: the farm's and the village's, then everyday ones. */
+export const WORDS = (
+  '白茶 茶园 竹林 竹笋 稻田 水稻 插秧 养鱼 民宿 旅游 果树 修剪 春耕 秋收 丰收 农机 补贴 电商 直播 带货 ' +
+  '合作社 村委会 乡村振兴 人居环境 垃圾分类 道路 修路 桥梁 路灯 河道 清淤 蜜蜂 养蜂 蜂蜜 黄精 中药材 ' +
+  '非遗 竹编 手艺 老屋 古树 山泉 高山 蔬菜 番茄 辣椒 玉米 红薯 土豆 小麦 油菜 花海 采摘 农家乐 ' +
+  '春天 夏天 秋天 冬天 早上 傍晚 今年 明年 大家 欢迎 一起 看看 新鲜 好吃 漂亮 热闹 安静 干净'
+).split(' ');
+export const FARM_WORDS = WORDS.slice(0, WORDS.indexOf('农家乐') + 1);
+export const SURNAMES =
+  '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+export const GIVEN = '小大老阿春秋冬夏明华国建文军平志伟红英兰芳玲燕丽霞秀云桂珍凤梅香';
+
+/**
+ * Distinct real words of the data: every piece of one to four characters of the names, titles
+ * and texts of the seeded rows (as many as `wanted`), shuffled, so that no word comes twice.
+ */
+export function realWords(file, wanted, seed = 4242) {
+  const db = new Database(file, { readonly: true });
+  const rand = random(seed);
+  const words = new Set();
+  try {
+    const texts = db.prepare(`select name as text from app_user union all select title || body from content`);
+    for (const { text } of texts.iterate()) {
+      const chars = Array.from(text).filter((c) => /\p{Script=Han}/u.test(c));
+      for (let at = 0; at < chars.length; at++) {
+        for (let n = 1; n <= 4 && at + n <= chars.length; n++) words.add(chars.slice(at, at + n).join(''));
+      }
+      if (words.size >= wanted) break;
+    }
+  } finally {
+    db.close();
+  }
+  const pool = [...words];
+  for (let i = pool.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [pool[i], pool[j]] = [pool[j], pool[i]];
+  }
+  return pool;
+}
