@@ -65,6 +65,8 @@ export interface ReadyPage {
   cards: CardsText;
   /** How many cards the page holds. */
   shown: number;
+  /** The cards' item ids, in the page's order. */
+  ids: number[];
   /** Whether another page follows. */
   more: boolean;
   /** The order values of the page's first and last cards. */
@@ -154,6 +156,7 @@ export async function readyPage(
   const page: ReadyPage = {
     cards: row?.cards ?? '',
     shown: ids.length,
+    ids: ids.map(Number),
     more: Number(row?.more ?? 0) === 1,
     first: ids.length ? { hot: Number(row.first_hot), id: Number(ids[0]) } : undefined,
     last: ids.length ? { hot: Number(row.last_hot), id: Number(ids[ids.length - 1]) } : undefined,
@@ -167,7 +170,12 @@ export async function readyPage(
       ${cardJoins(kind)}
     order by n.hot desc, n.id desc`.execute(db);
   const ready = await completeReady(db, kind, stale, viewerId);
-  return { ...page, cards: ready.map((r) => r.text).join(','), shown: ready.length };
+  return {
+    ...page,
+    cards: ready.map((r) => r.text).join(','),
+    shown: ready.length,
+    ids: ready.map((r) => Number(r.id)),
+  };
 }
 
 /** The item's own pieces of a built card: before the author, before the region, before the views, the end. */
