@@ -98,12 +98,15 @@ async function cachedPage(
 ): Promise<{ page: ReadyPage; total: number }> {
   const kept = await guestPages<KeptPage>(db, `${kind}|${key}`, async () => {
     const built = await read(undefined);
-    const ids = built.page.ids;
-    const rows = ids.length
-      ? await db.selectFrom(itemTable(kind)).select(['id', 'user_id']).where('id', 'in', ids).execute()
-      : [];
-    const authorOf = new Map(rows.map((r) => [Number(r.id), Number(r.user_id)]));
-    return { ...built, authors: ids.map((id) => authorOf.get(id) ?? 0) };
+    let authors = built.page.authors;
+    if (!authors) {
+      const rows = built.page.ids.length
+        ? await db.selectFrom(itemTable(kind)).select(['id', 'user_id']).where('id', 'in', built.page.ids).execute()
+        : [];
+      const authorOf = new Map(rows.map((r) => [Number(r.id), Number(r.user_id)]));
+      authors = built.page.ids.map((id) => authorOf.get(id) ?? 0);
+    }
+    return { ...built, authors };
   });
   if (!viewerId || kept.page.shown === 0) return kept;
   const ids = kept.page.ids;
