@@ -223,7 +223,7 @@ try {
       while (on) {
         const { rows } = await watcher.query(
           `select a.state, a.wait_event_type, a.query,
-                  (select b.query from pg_stat_activity b where b.pid = (pg_blocking_pids(a.pid))[1]) as blocker
+                  (select b.query from pg_stat_activity b where b.pid = (pg_blocking_pids(a.pid))[1] limit 1) as blocker
            from pg_stat_activity a where a.datname = 'loamly_bench' and a.pid <> pg_backend_pid()`,
         );
         const locked = rows.filter((r) => r.wait_event_type === 'Lock');
