@@ -79,6 +79,14 @@ export async function feedPage(
 const FEED_TABLES = [...CARD_TABLES, 'follow'];
 const guestPages = changeCache(FEED_TABLES);
 
+/**
+ * How often a kept page was found, per database, over the last asks: where fewer than half are
+ * found, pages are read directly for a while (no stamp, no keeping), then kept again on trial.
+ */
+const usefulness = new WeakMap<Db, { asked: number; found: number; offUntil: number }>();
+const USEFUL_WINDOW = 100;
+const KEEPING_OFF_MS = 2_000;
+
 /** A guest's page as kept, with the authors of its cards for a viewer's follow marks. */
 type KeptPage = { page: ReadyPage; total: number; authors: number[] };
 
@@ -96,18 +104,30 @@ async function cachedPage(
   read: (viewer: number | undefined) => Promise<{ page: ReadyPage; total: number }>,
   viewerId: number | undefined,
 ): Promise<{ page: ReadyPage; total: number }> {
+  let use = usefulness.get(db);
+  if (!use) usefulness.set(db, (use = { asked: 0, found: 0, offUntil: 0 }));
+  if (performance.now() < use.offUntil) return read(viewerId);
+  let built = false;
   const kept = await guestPages<KeptPage>(db, `${kind}|${key}`, async () => {
-    const built = await read(undefined);
-    let authors = built.page.authors;
+    built = true;
+    const fresh = await read(undefined);
+    let authors = fresh.page.authors;
     if (!authors) {
-      const rows = built.page.ids.length
-        ? await db.selectFrom(itemTable(kind)).select(['id', 'user_id']).where('id', 'in', built.page.ids).execute()
+      const rows = fresh.page.ids.length
+        ? await db.selectFrom(itemTable(kind)).select(['id', 'user_id']).where('id', 'in', fresh.page.ids).execute()
         : [];
       const authorOf = new Map(rows.map((r) => [Number(r.id), Number(r.user_id)]));
-      authors = built.page.ids.map((id) => authorOf.get(id) ?? 0);
+      authors = fresh.page.ids.map((id) => authorOf.get(id) ?? 0);
     }
-    return { ...built, authors };
+    return { ...fresh, authors };
   });
+  use.asked++;
+  if (!built) use.found++;
+  if (use.asked >= USEFUL_WINDOW) {
+    // Writes come faster than pages are read again: a kept page costs more than it saves.
+    if (use.found * 2 < use.asked) use.offUntil = performance.now() + KEEPING_OFF_MS;
+    use.asked = use.found = 0;
+  }
   if (!viewerId || kept.page.shown === 0) return kept;
   const ids = kept.page.ids;
   const marks = await viewerMarks(db, viewerId, { items: { kind, ids }, users: kept.authors });
