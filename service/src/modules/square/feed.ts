@@ -53,26 +53,34 @@ export async function feedPage(
       ? { from: previous.last, inclusive: false }
       : served && { from: served.first, inclusive: true };
   const query = pageQuery(kind, scope, tab, viewerId, seek, seek ? 0 : offset, pageSize);
-  const read = async (viewer: number | undefined): Promise<{ page: ReadyPage; total: number }> => {
-    const page = await readyPage(db, kind, query, viewer);
-    let total: number;
-    if (!page.more && (page.shown > 0 || offset === 0)) total = offset + page.shown;
-    else {
-      total = await countOf(db, () => feedIds(db, kind, scope, tab, viewerId), feedKey);
-      if (page.more) total = Math.max(total, offset + pageSize + 1);
-    }
-    return { page, total };
+  const count = async (page: ReadyPage) => {
+    const total = await countOf(db, () => feedIds(db, kind, scope, tab, viewerId), feedKey);
+    return page.more ? Math.max(total, offset + pageSize + 1) : total;
   };
-  const { page, total } =
-    dialectOf(db) === 'postgres'
-      ? await cachedPage(db, kind, `${pagesKey}|${pageNo}|${seek ? JSON.stringify(seek) : offset}`, read, viewerId)
-      : await read(viewerId);
+  let page: ReadyPage;
+  let total: number;
+  if (dialectOf(db) === 'postgres') {
+    const read = async (viewer: number | undefined) => {
+      const page = await readyPage(db, kind, query, viewer);
+      return { page, total: shownTotal(page, offset) ?? (await count(page)) };
+    };
+    const key = `${pagesKey}|${pageNo}|${seek ? JSON.stringify(seek) : offset}`;
+    ({ page, total } = await cachedPage(db, kind, key, read, viewerId));
+  } else {
+    page = await readyPage(db, kind, query, viewerId);
+    total = shownTotal(page, offset) ?? (await count(page));
+  }
   if (page.first && page.last) {
     rememberBoundary(db, pagesKey, pageNo, { first: page.first, last: page.last, at: performance.now() });
   }
   return new JsonText<CardItem[]>(
     pageReply(page.cards, `],"page":{"pageNo":${pageNo},"pageTotal":${pageTotal(total, pageSize)}}}`),
   );
+}
+
+/** The feed's length where the page itself tells it: the last page, or an empty first one. */
+function shownTotal(page: ReadyPage, offset: number): number | undefined {
+  return !page.more && (page.shown > 0 || offset === 0) ? offset + page.shown : undefined;
 }
 
 /** What a feed page is built from: its cards, and the follows its followed-accounts tab reads. */
