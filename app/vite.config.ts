@@ -1,54 +1,19 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { postcssRpx } from './src/styles/rpx.ts';
 import { clientCatalogue } from './build/client-catalogue.ts';
-import { announceStart, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
+import { announceStart, compiledOnLoad, squareFiles, squareSectionsChunk, startChunk } from './build/square-files.ts';
 import { vantIconFont } from './build/icon-font.ts';
 import { vantOwnFolders } from './build/vant-resolver.ts';
 import { tsImport } from 'tsx/esm/api';
+import { clientAliases, precompress, serviceTarget } from './build/client-build.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
-const common = fileURLToPath(new URL('../common/src', import.meta.url));
-const typeboxStub = fileURLToPath(new URL('./build/typebox-stub.ts', import.meta.url));
-
-// Text assets get brotli and gzip twins beside them; the service sends the one the browser
-// accepts, so phones on slow links download a fraction of the bytes.
-function precompress(): Plugin {
-  let outDir = '';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
-    );
-  return {
-    name: 'qe-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    // After the worker's own build has written it, so it gets its twins too.
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
-          const body = readFileSync(file);
-          if (body.length < 1024) continue;
-          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-        }
-      },
-    },
-  };
-}
-
 const servicePaths = [
   '/rural-revitalization-app',
   '/rural-revitalization-authentication',
@@ -58,8 +23,6 @@ const servicePaths = [
   '/oss',
   '/shop',
 ];
-
-const target = `http://127.0.0.1:${process.env.SERVICE_PORT || 8080}`;
 
 const entry = path.join(src, 'main.ts');
 const startFile = path.join(src, 'start.ts');
@@ -131,22 +94,20 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [vantOwnFolders()] }),
     squareStart,
     announceStart(startFile),
+    compiledOnLoad(startFile),
     installableApp(),
-    precompress(),
+    precompress('qe-precompress', /\.(js|css|html|svg|json|webmanifest|txt)$/),
   ],
-  resolve: {
-    alias: [
-      { find: '@', replacement: src },
-      { find: '@loamly/common', replacement: common },
-      { find: /^@sinclair\/typebox$/, replacement: typeboxStub },
-    ],
-  },
+  resolve: { alias: clientAliases(src) },
   css: {
     postcss: { plugins: [postcssRpx()] },
   },
   server: {
     proxy: Object.fromEntries(
-      servicePaths.map((p) => [p, { target, changeOrigin: false, ws: p === '/rural-revitalization-message' }]),
+      servicePaths.map((p) => [
+        p,
+        { target: serviceTarget, changeOrigin: false, ws: p === '/rural-revitalization-message' },
+      ]),
     ),
   },
   build: {

@@ -144,3 +144,31 @@ export function announceStart(startFile: string): Plugin {
     },
   };
 }
+
+/** V8's hint that every function of a file runs as it loads (other engines read a comment). */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the start chunk, which the first page runs nearly all of, for eager compiling: the
+ * browser then compiles it as it streams in, off the main thread, instead of function by function
+ * on first call inside the start's mount tasks. The hint must open the file, so it is added to
+ * the finished (minified) chunk.
+ */
+export function compiledOnLoad(startFile: string): Plugin {
+  return {
+    name: 'qe-compiled-on-load',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.moduleIds.includes(startFile) || chunk.code.startsWith(COMPILE_HINT))
+            continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // A source map's lines move down by the one added.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}

@@ -28,7 +28,7 @@ describe('management', () => {
     await poll(() => labels(page)).toEqual(expect.arrayContaining(['审核中', '不通过', '通过']));
     const nav = visible(page).locator('[data-test="manage-nav"]');
     expect(await nav.textContent()).toMatch(/\d+昨日浏览量\d+昨日粉丝数\d+消息分析/);
-    const tabs = await visible(page).locator('[data-test="manage-tab"] .van-tab').allTextContents();
+    const tabs = await visible(page).locator('[data-test="manage-tab"] [role="tab"]').allTextContents();
     expect(tabs[0].trim()).toBe('全部');
     expect(tabs.map((t) => t.trim())).not.toContain('大喇叭');
     // Drafts are the draft box's, not the management list's.

@@ -25,10 +25,16 @@ async function startTasks(browser, url, token) {
   await context.addInitScript(() => {
     const seen = { tasks: [], lcp: 0, ready: 0 };
     window.__startTasks = seen;
-    // The app's first page is drawn when its start screen goes (a page without one: its load).
+    // The app's first page is drawn when its start screen goes (a page without one: once it is
+    // parsed). A body parsed before the start screen is not a screen gone.
+    let splash = false;
     new MutationObserver(() => {
-      if (!seen.ready && document.body && !document.getElementById('splash')) seen.ready = performance.now();
+      if (document.getElementById('splash')) splash = true;
+      else if (splash && !seen.ready) seen.ready = performance.now();
     }).observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!splash && !seen.ready) seen.ready = performance.now();
+    });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) seen.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
@@ -92,10 +98,16 @@ try {
         `| until the first page is drawn (${Math.round(r.ready)} ms): longest ${Math.round(r.longestUntilReady)} ms`,
     );
   const base = rows[0].longest || 1;
-  for (const r of rows.slice(1))
+  const baseUntilReady = rows[0].longestUntilReady || 1;
+  for (const r of rows.slice(1)) {
     console.log(
       `${r.name}: longest start-up task ${Math.round(r.longest)} ms (${(r.longest / base).toFixed(2)} × the minimal page's); goal < ${GOAL_MS} ms: ${r.longest < GOAL_MS ? 'met' : 'MISSED'}`,
     );
+    // The browser reports tasks of 50 ms and more only: 0 is none that long.
+    console.log(
+      `${r.name}: longest task until the first page is drawn ${Math.round(r.longestUntilReady)} ms (${(r.longestUntilReady / baseUntilReady).toFixed(2)} × the minimal page's longest); goal < ${GOAL_MS} ms: ${r.longestUntilReady < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  }
 } finally {
   await browser.close();
   await service.stop();

@@ -4,7 +4,7 @@ import { afterFirstPage, drawInSteps, firstPageDrawn, START_STEPS, startStepReac
 describe('drawing the first page in steps', () => {
   it('shows each step after a frame, then runs what waited for the whole page', async () => {
     const seen: string[] = [];
-    const tabs = startStepReached(START_STEPS.tabs);
+    const page = startStepReached(START_STEPS.page);
     const rest = startStepReached(START_STEPS.rest);
     // Before any start and after it, every step counts as reached.
     expect(rest.value).toBe(true);
@@ -12,21 +12,21 @@ describe('drawing the first page in steps', () => {
     let frames = 0;
     const frame = async () => {
       frames++;
-      seen.push(`frame ${frames}: tabs ${tabs.value}, rest ${rest.value}`);
+      seen.push(`frame ${frames}: page ${page.value}, rest ${rest.value}`);
     };
     const started = drawInSteps(() => {
-      seen.push(`mount: tabs ${tabs.value}`);
+      seen.push(`mount: page ${page.value}`);
       afterFirstPage(() => seen.push('after the page'));
     }, frame);
     void firstPageDrawn().then(() => seen.push('drawn'));
     await started;
 
     expect(seen).toEqual([
-      'mount: tabs false',
-      'frame 1: tabs false, rest false',
-      'frame 2: tabs true, rest false',
-      'frame 3: tabs true, rest false',
-      'frame 4: tabs true, rest true',
+      'mount: page false',
+      'frame 1: page false, rest false',
+      'frame 2: page true, rest false',
+      'frame 3: page true, rest false',
+      'frame 4: page true, rest true',
       'drawn',
       'after the page',
     ]);

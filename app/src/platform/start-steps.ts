@@ -1,18 +1,18 @@
 // The start draws the first page in steps, each after a frame of its own, so that no one block of
 // script holds a slow phone's main thread for long (drawn at once, the square's start took a
-// fifth of a second at a time on one): the page's frame first, then the tab row and then the
-// carousel (each reads the layout of what is drawn before it), then the rest; the work nothing on
-// screen waits for comes after the page is whole. Outside the start (tests, pages
+// fifth of a second at a time on one): the pages' frame first, then the page with its first
+// screen, then the carousel (it reads the layout of what is drawn before it), then the rest; the
+// work nothing on screen waits for comes after the page is whole. Outside the start (tests, pages
 // opened later) every step counts as reached.
 import { computed, ref, type ComputedRef } from 'vue';
 import { nextTask } from './splash';
 
 /** The steps of the first page, in the order they are drawn. */
 export const START_STEPS = {
-  /** The pages' frame and what the first screen shows of itself at once. */
+  /** The app and the pages' frame (the navigation bar, pull-down refresh). */
   frame: 0,
-  /** The tab row, which reads the layout of the step before. */
-  tabs: 1,
+  /** The page and what its first screen shows of itself at once. */
+  page: 1,
   /** The carousel, which measures its box too. */
   carousel: 2,
   /** The rest of the first screen. */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
 
@@ -9,7 +9,8 @@ export const TOKEN_TTL_MS = 30 * DAY;
 const TOUCH_INTERVAL_MS = 60 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('base64url');
+  // The one-shot form: the same digest without a hash object per request.
+  return hash('sha256', token, 'base64url');
 }
 
 export interface TokenOptions {

@@ -6,6 +6,29 @@ import { forEachDialect } from '../test/db';
 import { migrations } from './migrations/index';
 import { migrateAndCount } from '../stats/rebuild';
 
+/** A database migrated as far as `migration`, with one published post in it already. */
+async function onePostUpTo(db: Awaited<ReturnType<typeof createDb>>, migration: string) {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  await migrator.migrateTo(migration);
+  const now = Date.now();
+  const { id: author } = await db
+    .insertInto('app_user')
+    .values({ phone: '13800000021', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('content')
+    .values({
+      user_id: Number(author),
+      type: PUBLISH_KIND.post,
+      state: 'published',
+      published_at: now,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
 describe('migrations', () => {
   it.each([
     ['sqlite::memory:', 'sqlite'],
@@ -78,25 +101,7 @@ describe('migrations', () => {
     async (databaseUrl) => {
       const db = await createDb({ databaseUrl, dataDir: '' });
       try {
-        const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-        await migrator.migrateTo('0012_request_replay');
-        const now = Date.now();
-        const { id: author } = await db
-          .insertInto('app_user')
-          .values({ phone: '13800000021', created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await db
-          .insertInto('content')
-          .values({
-            user_id: Number(author),
-            type: PUBLISH_KIND.post,
-            state: 'published',
-            published_at: now,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        await onePostUpTo(db, '0012_request_replay');
         const posts = async () =>
           (
             await db
@@ -127,25 +132,7 @@ describe('the figures’ count at start', () => {
       const zone = 'Asia/Shanghai';
       try {
         // The figures' tables made, and the process gone before it counted.
-        const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-        await migrator.migrateTo('0013_console');
-        const now = Date.now();
-        const { id: author } = await db
-          .insertInto('app_user')
-          .values({ phone: '13800000021', created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await db
-          .insertInto('content')
-          .values({
-            user_id: Number(author),
-            type: PUBLISH_KIND.post,
-            state: 'published',
-            published_at: now,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        await onePostUpTo(db, '0013_console');
         const posts = async () =>
           (await db.selectFrom('daily_stat').select('n').where('metric', '=', 'publish:post').execute()).map((r) =>
             Number(r.n),

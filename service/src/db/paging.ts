@@ -44,6 +44,8 @@ export function pageTotal(total: number, pageSize: number): number {
 export const COUNT_TTL_MS = 5_000;
 const MAX_COUNTS = 1_000;
 const counts = new WeakMap<object, Map<string, { total: number; at: number }>>();
+/** Counts under way by key: a request that finds its count expired meanwhile waits for that one. */
+const counting = new WeakMap<object, Map<string, Promise<number>>>();
 
 type IdQuery = SelectQueryBuilder<any, any, { id: number }>;
 
@@ -61,6 +63,24 @@ export async function countOf(
   const now = Date.now();
   const hit = key === undefined ? undefined : byKey!.get(key);
   if (hit && now - hit.at < COUNT_TTL_MS) return hit.total;
+  if (key === undefined) return countNow(db, ids);
+  // Every request that arrives while a count runs would otherwise start one of its own.
+  let running = counting.get(db);
+  if (!running) counting.set(db, (running = new Map()));
+  const under = running.get(key);
+  if (under) return under;
+  const count = countNow(db, ids)
+    .then((total) => {
+      if (byKey!.size >= MAX_COUNTS) byKey!.clear();
+      byKey!.set(key, { total, at: now });
+      return total;
+    })
+    .finally(() => running.delete(key));
+  running.set(key, count);
+  return count;
+}
+
+async function countNow(db: Kysely<any>, ids: IdQuery | (() => IdQuery)): Promise<number> {
   const query = typeof ids === 'function' ? ids() : ids;
   // A count reads the whole list, however long it has grown: off the service's thread.
   const [counted] = await readOffLoop<{ n: number }>(
@@ -70,12 +90,7 @@ export async function countOf(
       .select(sql<number>`count(*)`.as('n'))
       .compile(),
   );
-  const total = Number(counted?.n ?? 0);
-  if (byKey) {
-    if (byKey.size >= MAX_COUNTS) byKey.clear();
-    byKey.set(key!, { total, at: now });
-  }
-  return total;
+  return Number(counted?.n ?? 0);
 }
 
 export interface PaginateOptions<R> extends PageOptions {

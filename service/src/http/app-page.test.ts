@@ -71,6 +71,9 @@ describe('app page', () => {
       const replies = pageJson(res.body, 'qe-replies');
       const reply = replies[`${endpoints.getBanner.url}?region=330523108204`];
       expect(reply).toMatchObject({ success: true, data: [{ picture: '/uploads/demo/202601/a.jpg' }] });
+      // The bottom menu's question rides along, answered as the operation answers it.
+      const shop = await app.inject({ method: 'GET', url: endpoints.getShopStatus.url });
+      expect(replies[endpoints.getShopStatus.url]).toEqual(shop.json());
       expect(res.body).toContain(
         '<link rel="preload" as="image" fetchpriority="high" href="/uploads/demo/202601/a.jpg?w=750">',
       );

@@ -1,14 +1,14 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BANNER_WIDTH, endpoints, fail, thumbnail } from '@loamly/common';
+import { BANNER_WIDTH, endpoints, fail, ok, thumbnail } from '@loamly/common';
 import type { Db } from '../db/index';
-import { publicSiteConfig } from '../modules/site/config';
+import { publicSiteConfig, readShopStatus } from '../modules/site/config';
 import { banners } from '../modules/square/sections';
 import type { Settings } from '../settings';
 import { compressedSender } from './compressed';
 
-const getBanner = endpoints.getBanner;
+const { getBanner, getShopStatus } = endpoints;
 
 /** The square is the entry page: its first banner picture is what a visitor sees first. */
 const SQUARE_ADDRESSES = new Set(['/', '/index.html', '/pages/index/index']);
@@ -22,7 +22,8 @@ const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&
 /**
  * Serves the built app's page for every app address. The site configuration rides along in the
  * page, so a first visit knows its region without waiting for a round trip; on the square the
- * banner reply rides along too, and its first picture is announced before any script runs.
+ * banner reply and the shop's status (whether the bottom menu shows the shop) ride along too, and
+ * the banner's first picture is announced before any script runs.
  */
 export function registerAppPage(app: FastifyInstance, settings: Settings, db: Db): void {
   const file = join(settings.appDist, 'index.html');
@@ -44,7 +45,10 @@ export function registerAppPage(app: FastifyInstance, settings: Settings, db: Db
    */
   async function squareHead(region: string): Promise<{ head: string; splash: string }> {
     const reply = await banners(db, region);
-    const replies = { [`${getBanner.url}?${new URLSearchParams({ region })}`]: reply };
+    const replies = {
+      [`${getBanner.url}?${new URLSearchParams({ region })}`]: reply,
+      [getShopStatus.url]: ok(await readShopStatus(db)),
+    };
     const first = Array.isArray(reply.data) ? (reply.data[0] as { picture?: string } | undefined) : undefined;
     const href = thumbnail(first?.picture, BANNER_WIDTH);
     const head =

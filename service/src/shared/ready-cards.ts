@@ -42,12 +42,17 @@ function followed(viewerId: unknown) {
     then case when ${follows(author, sql`${viewerId}`)} then 2 else 1 end else 0 end)`;
 }
 
-/** Each card's text over the item row `i` and the joins `cardJoins` adds, with the viewer's marks. */
+/**
+ * Each card's text over the item row `i` and the joins `cardJoins` adds, with the viewer's marks;
+ * null where a stored piece is missing. One `concat` writes the text in one piece, where a chain
+ * of `||` copies the growing text at every step.
+ */
 function cardText(db: Db, kind: ItemKind, viewerId: unknown): RawBuilder<unknown> {
-  return sql`k.head || p.card || '"followStatus":' || ${followed(viewerId)} || ',"goodStatus":' || ${marked('good', kind, viewerId)}
-      || ',"goodNum":' || i.like_num || ',"commentNum":' || i.comment_num
-      || ',"collectStatus":' || ${marked('collection', kind, viewerId)} || ',"collectNum":' || i.collect_num
-      || k.mid || ${jsonText(db, sql`coalesce(r.name, '')`)} || k.tail || i.view_num || k.rest`;
+  return sql`case when k.head is null or k.mid is null or k.tail is null or k.rest is null or p.card is null
+    then null else concat(k.head, p.card, '"followStatus":', ${followed(viewerId)}, ',"goodStatus":', ${marked('good', kind, viewerId)},
+      ',"goodNum":', i.like_num, ',"commentNum":', i.comment_num,
+      ',"collectStatus":', ${marked('collection', kind, viewerId)}, ',"collectNum":', i.collect_num,
+      k.mid, ${jsonText(db, sql`coalesce(r.name, '')`)}, k.tail, i.view_num, k.rest) end`;
 }
 
 function cardJoins(kind: ItemKind): RawBuilder<unknown> {

@@ -4,6 +4,7 @@ import type { ServiceOperationInput, ServiceOperationReply } from '@loamly/commo
 import { regionsWith, type CapabilityName, type HeldRole } from '@loamly/common/console/roles';
 import { hashToken, type AuthUser } from '../../auth/index';
 import type { Db } from '../../db/index';
+import { pagedOk } from '../../db/paging';
 import type { HandlerContext, Operation, OperationSet } from '../../shared/operations';
 import type { Actor } from '../../staff/audit';
 import { covers, heldRoles } from '../../staff/roles';
@@ -94,3 +95,6 @@ export async function narrowTo(db: Db, regions: string[], asked: string | undefi
 }
 
 export const outOfScope = () => fail(MSG.outOfScope, '403');
+
+/** The answer of a list whose filters match nothing before it is asked. */
+export const noRows = () => pagedOk({ list: [], total: 0, page: { pageNo: 1, pageTotal: 0 } });

@@ -14,9 +14,10 @@ import { pushNotice, writeNotice } from '../../shared/notices';
 import { freshIndex, indexIdOf, KINDS, matchOf } from '../search/index-store';
 import { queryOf } from '../search/terms';
 import type { Settings } from '../../settings';
-import { MSG, narrowTo, outOfScope, type Staff } from './caller';
+import { MSG, narrowTo, noRows, outOfScope, type Staff } from './caller';
 import { dayRange } from './dates';
-import { regionNames } from './names';
+import { regionNames, usersNamed } from './names';
+import { hornTitle, itemMedia } from './media';
 import { holds } from './text-match';
 
 type Query = ServiceOperationInput<'consoleContents'>;
@@ -51,16 +52,7 @@ async function authorIds(db: Db, text: string): Promise<number[]> {
     return row ? [Number(row.id)] : [];
   }
   if (/^\d{1,10}$/.test(t)) return [Number(t)];
-  const query = queryOf(t);
-  if (!query) return [];
-  await freshIndex(db);
-  const rows = await db
-    .selectFrom(KINDS.user.index as 'app_user')
-    .select(indexIdOf(db, 'user').as('id'))
-    .where(matchOf(db, 'user', 'name', query))
-    .limit(200)
-    .execute();
-  return rows.map((r) => Number(r.id));
+  return usersNamed(db, t, 200);
 }
 
 /** Ids of content or questions whose title or text holds the words, newest first. */
@@ -97,26 +89,12 @@ async function itemRows(db: Db, kind: 'content' | 'question', ids: number[]): Pr
     .select(['app_user.id as authorId', 'app_user.name as authorName', 'app_user.phone as authorPhone'])
     .where('item.id', 'in', ids)
     .execute();
-  const files =
-    kind === 'content'
-      ? await db
-          .selectFrom('content_file')
-          .select(['content_id as owner', 'url', 'kind'])
-          .where('content_id', 'in', ids)
-          .orderBy('sort')
-          .execute()
-      : await db
-          .selectFrom('question_file')
-          .select(['question_id as owner', 'url', 'kind'])
-          .where('question_id', 'in', ids)
-          .orderBy('sort')
-          .execute();
+  const media = await itemMedia(db, kind, ids);
   const names = await regionNames(
     db,
     rows.map((r) => r.region_id),
   );
   return rows.map((r) => {
-    const own = files.filter((f) => Number(f.owner) === Number(r.id));
     const type = kind === 'content' ? String((r as unknown as { type: string }).type) : PUBLISH_KIND.question;
     const video = kind === 'content' ? String((r as unknown as { video_url: string }).video_url) : '';
     return {
@@ -125,12 +103,7 @@ async function itemRows(db: Db, kind: 'content' | 'question', ids: number[]): Pr
       typeName: kind === 'content' ? publishKindName(type) || '内容' : PUBLISH_KIND_NAMES.question,
       title: r.title,
       text: r.body,
-      pictures: own.filter((f) => f.kind === 'image').map((f) => f.url),
-      videos: [
-        ...(video ? [video] : []),
-        ...own.filter((f) => f.kind === 'video' && f.url !== video).map((f) => f.url),
-      ],
-      audio: own.filter((f) => f.kind === 'audio').map((f) => f.url),
+      ...media(r.id, video),
       state: r.state,
       stateName: STATE_NAMES[r.state] ?? r.state,
       note: r.review_note,
@@ -158,7 +131,7 @@ async function hornRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
     kind: 'horn' as const,
     id: Number(r.id),
     typeName: PUBLISH_KIND_NAMES.horn,
-    title: r.title || `录音 ${Math.round(Number(r.duration) / 1000)}秒`,
+    title: hornTitle(r),
     text: '',
     pictures: [],
     videos: [],
@@ -173,19 +146,23 @@ async function hornRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
   }));
 }
 
-/** The region of what a comment was written on. */
-const commentRegion = sql<string>`coalesce(${sql.ref('onContent.region_id')}, ${sql.ref('onQuestion.region_id')}, '')`;
-
-async function commentRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
-  const rows = await db
+/** Comments with what they were written on (`onContent`, `onQuestion`), to read its region and title. */
+const commentsOn = (db: Db) =>
+  db
     .selectFrom('comment')
-    .innerJoin('app_user', 'app_user.id', 'comment.user_id')
     .leftJoin('content as onContent', (j) =>
       j.onRef('onContent.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'content'),
     )
     .leftJoin('question as onQuestion', (j) =>
       j.onRef('onQuestion.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'question'),
-    )
+    );
+
+/** The region of what a comment was written on. */
+const commentRegion = sql<string>`coalesce(${sql.ref('onContent.region_id')}, ${sql.ref('onQuestion.region_id')}, '')`;
+
+async function commentRows(db: Db, ids: number[]): Promise<ConsoleContentRow[]> {
+  const rows = await commentsOn(db)
+    .innerJoin('app_user', 'app_user.id', 'comment.user_id')
     .select([
       'comment.id',
       'comment.body',
@@ -239,22 +216,12 @@ export async function findContent(
   const scope = await narrowTo(db, regions, input.region);
   if (!scope) return outOfScope();
   const authors = input.author?.trim() ? await authorIds(db, input.author) : null;
-  if (authors && !authors.length) return pagedOk({ list: [], total: 0, page: { pageNo: 1, pageTotal: 0 } });
+  if (authors && !authors.length) return noRows();
   const { from, to } = dayRange(input.from, input.to, settings.siteTimeZone);
   const keyword = input.keyword?.trim() ?? '';
 
   if (input.kind === 'comment') {
-    let ids = db
-      .selectFrom('comment')
-      .leftJoin('content as onContent', (j) =>
-        j.onRef('onContent.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'content'),
-      )
-      .leftJoin('question as onQuestion', (j) =>
-        j.onRef('onQuestion.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'question'),
-      )
-      .select('comment.id')
-      .where(inRegions(commentRegion, scope))
-      .orderBy('comment.id', 'desc');
+    let ids = commentsOn(db).select('comment.id').where(inRegions(commentRegion, scope)).orderBy('comment.id', 'desc');
     if (authors) ids = ids.where('comment.user_id', 'in', authors);
     if (keyword) ids = ids.where(holds('comment.body', keyword));
     if (from !== undefined) ids = ids.where('comment.created_at', '>=', from);
@@ -280,7 +247,7 @@ export async function findContent(
     if (kind === 'horn') ids = ids.where(holds('title', keyword));
     else {
       const matches = await matchingIds(db, kind, keyword);
-      if (!matches.length) return pagedOk({ list: [], total: 0, page: { pageNo: 1, pageTotal: 0 } });
+      if (!matches.length) return noRows();
       ids = ids.where('id', 'in', matches);
     }
   }
@@ -355,14 +322,7 @@ export async function deleteCommentFor(
   regions: string[],
   input: { id: number; reason: string },
 ): Promise<Envelope<null>> {
-  const comment = await db
-    .selectFrom('comment')
-    .leftJoin('content as onContent', (j) =>
-      j.onRef('onContent.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'content'),
-    )
-    .leftJoin('question as onQuestion', (j) =>
-      j.onRef('onQuestion.id', '=', 'comment.target_id').on('comment.target_kind', '=', 'question'),
-    )
+  const comment = await commentsOn(db)
     .select([
       'comment.id',
       'comment.user_id',

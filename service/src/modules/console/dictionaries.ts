@@ -32,7 +32,7 @@ async function usage(db: Db, kind: DictKind, ids: number[]): Promise<Map<number,
     );
     return used;
   }
-  for (const table of ['content', 'question', 'certification'] as const) {
+  for (const table of ['content', 'question', 'certification', 'user_classification'] as const) {
     add(
       await db
         .selectFrom(table as 'content')
@@ -42,14 +42,6 @@ async function usage(db: Db, kind: DictKind, ids: number[]): Promise<Map<number,
         .execute(),
     );
   }
-  add(
-    await db
-      .selectFrom('user_classification')
-      .select(['classification_id as id', sql<number>`count(*)`.as('n')])
-      .where('classification_id', 'in', ids)
-      .groupBy('classification_id')
-      .execute(),
-  );
   return used;
 }
 

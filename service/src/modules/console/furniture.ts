@@ -1,14 +1,16 @@
 import { fail, ok, type Envelope } from '@loamly/common';
 import type { ServiceOperationInput } from '@loamly/common/api/catalogue';
 import type { ConsoleBannerRow, ConsoleCourseRow } from '@loamly/common/console/records';
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/index';
+import type { Database } from '../../db/schema';
 import { pagedOk, paginate } from '../../db/paging';
 import type { Settings } from '../../settings';
-import { record } from '../../staff/audit';
 import { covers, inRegions } from '../../staff/roles';
 import { storedUpload } from '../upload/stored-url';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { regionNames, shownIn } from './names';
+import { deleteLogged, saveLogged } from './rows';
 import { holds } from './text-match';
 
 // The square's furniture a region's operators set: banners and courses. The square reads these
@@ -89,6 +91,18 @@ async function acceptable(
   return (await storedUpload(url, settings, host)) === kind;
 }
 
+/** The banner or course asked for, when it lies in the caller's regions; else the refusal. */
+async function rowInScope<T extends 'banner' | 'course'>(db: Db, regions: string[], table: T, id: number) {
+  const row = (await db
+    .selectFrom(table as 'banner' | 'course')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst()) as (Selectable<Database[T]> & { region_id: string }) | undefined;
+  if (!row) return fail(MSG.notFound);
+  if (!(await covers(db, regions, row.region_id))) return outOfScope();
+  return row;
+}
+
 export async function saveBanner(
   db: Db,
   settings: Settings,
@@ -101,11 +115,8 @@ export async function saveBanner(
   const link = input.link.trim();
   if (link && !IN_APP.test(link)) return fail(FURNITURE_MSG.link);
   if (input.startAt != null && input.endAt != null && input.endAt <= input.startAt) return fail(FURNITURE_MSG.window);
-  const before = input.id
-    ? await db.selectFrom('banner').selectAll().where('id', '=', input.id).executeTakeFirst()
-    : undefined;
-  if (input.id && !before) return fail(MSG.notFound);
-  if (before && !(await covers(db, regions, before.region_id))) return outOfScope();
+  const before = input.id ? await rowInScope(db, regions, 'banner', input.id) : undefined;
+  if (before && 'success' in before) return before;
   if (!(await acceptable(settings, host, input.picture, 'image', before?.picture))) return fail(FURNITURE_MSG.picture);
   const values = {
     title: input.title.trim(),
@@ -116,47 +127,31 @@ export async function saveBanner(
     start_at: input.startAt ?? null,
     end_at: input.endAt ?? null,
   };
-  const id = await db.transaction().execute(async (trx) => {
-    let id: number;
-    if (before) {
-      await trx.updateTable('banner').set(values).where('id', '=', before.id).execute();
-      id = Number(before.id);
-    } else {
-      const row = await trx
-        .insertInto('banner')
-        .values({ ...values, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = Number(row.id);
-    }
-    await record(trx, staff, {
+  const id = await saveLogged(
+    db,
+    staff,
+    'banner',
+    { before, values, created: { created_at: Date.now() } },
+    {
       action: 'banner.save',
       targetKind: 'banner',
-      targetId: id,
       region: input.region,
       summary: values.title || values.picture,
       before: before && { ...before, created_at: undefined },
-      after: values,
-    });
-    return id;
-  });
+    },
+  );
   return ok({ id }, '保存成功');
 }
 
 export async function deleteBanner(db: Db, staff: Staff, regions: string[], id: number): Promise<Envelope<null>> {
-  const row = await db.selectFrom('banner').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return fail(MSG.notFound);
-  if (!(await covers(db, regions, row.region_id))) return outOfScope();
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('banner').where('id', '=', id).execute();
-    await record(trx, staff, {
-      action: 'banner.delete',
-      targetKind: 'banner',
-      targetId: id,
-      region: row.region_id,
-      summary: row.title || row.picture,
-      before: row,
-    });
+  const row = await rowInScope(db, regions, 'banner', id);
+  if ('success' in row) return row;
+  await deleteLogged(db, staff, 'banner', id, {
+    action: 'banner.delete',
+    targetKind: 'banner',
+    region: row.region_id,
+    summary: row.title || row.picture,
+    before: row,
   });
   return ok(null, '已删除');
 }
@@ -206,11 +201,8 @@ export async function saveCourse(
   input: ServiceOperationInput<'consoleSaveCourse'>,
 ): Promise<Envelope<{ id: number }>> {
   if (!(await covers(db, regions, input.region))) return outOfScope();
-  const before = input.id
-    ? await db.selectFrom('course').selectAll().where('id', '=', input.id).executeTakeFirst()
-    : undefined;
-  if (input.id && !before) return fail(MSG.notFound);
-  if (before && !(await covers(db, regions, before.region_id))) return outOfScope();
+  const before = input.id ? await rowInScope(db, regions, 'course', input.id) : undefined;
+  if (before && 'success' in before) return before;
   if (!(await acceptable(settings, host, input.cover, 'image', before?.cover_url))) return fail(FURNITURE_MSG.cover);
   if (!(await acceptable(settings, host, input.video, 'video', before?.video_url))) return fail(FURNITURE_MSG.video);
   const values = {
@@ -220,47 +212,31 @@ export async function saveCourse(
     sort: input.sort,
     region_id: input.region,
   };
-  const id = await db.transaction().execute(async (trx) => {
-    let id: number;
-    if (before) {
-      await trx.updateTable('course').set(values).where('id', '=', before.id).execute();
-      id = Number(before.id);
-    } else {
-      const row = await trx
-        .insertInto('course')
-        .values({ ...values, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = Number(row.id);
-    }
-    await record(trx, staff, {
+  const id = await saveLogged(
+    db,
+    staff,
+    'course',
+    { before, values, created: { created_at: Date.now() } },
+    {
       action: 'course.save',
       targetKind: 'course',
-      targetId: id,
       region: input.region,
       summary: values.title,
       before: before && { ...before, created_at: undefined, view_num: undefined },
-      after: values,
-    });
-    return id;
-  });
+    },
+  );
   return ok({ id }, '保存成功');
 }
 
 export async function deleteCourse(db: Db, staff: Staff, regions: string[], id: number): Promise<Envelope<null>> {
-  const row = await db.selectFrom('course').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return fail(MSG.notFound);
-  if (!(await covers(db, regions, row.region_id))) return outOfScope();
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('course').where('id', '=', id).execute();
-    await record(trx, staff, {
-      action: 'course.delete',
-      targetKind: 'course',
-      targetId: id,
-      region: row.region_id,
-      summary: row.title,
-      before: row,
-    });
+  const row = await rowInScope(db, regions, 'course', id);
+  if ('success' in row) return row;
+  await deleteLogged(db, staff, 'course', id, {
+    action: 'course.delete',
+    targetKind: 'course',
+    region: row.region_id,
+    summary: row.title,
+    before: row,
   });
   return ok(null, '已删除');
 }

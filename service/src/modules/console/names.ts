@@ -1,4 +1,6 @@
 import type { Db } from '../../db/index';
+import { freshIndex, indexIdOf, KINDS, matchOf } from '../search/index-store';
+import { queryOf } from '../search/terms';
 import { ROOT_REGION_ID } from '../../shared/region-codes';
 import { regionPath } from '../../shared/region-tree';
 import { REGION_NAME_SEPARATOR } from '../account/profile';
@@ -34,4 +36,18 @@ export const shownIn = (names: Map<string, string>, id: string) => (id ? (names.
 
 export async function regionName(db: Db, id: string): Promise<string> {
   return (await regionNames(db, [id])).get(id) ?? id;
+}
+
+/** Ids of users whose name holds the words, as the user search finds them (at most `limit`). */
+export async function usersNamed(db: Db, text: string, limit: number): Promise<number[]> {
+  const query = queryOf(text);
+  if (!query) return [];
+  await freshIndex(db);
+  const rows = await db
+    .selectFrom(KINDS.user.index as 'app_user')
+    .select(indexIdOf(db, 'user').as('id'))
+    .where(matchOf(db, 'user', 'name', query))
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.id));
 }

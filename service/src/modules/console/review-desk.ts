@@ -26,6 +26,7 @@ import type { Settings } from '../../settings';
 import { parseUrls } from '../snapshot/reports';
 import { MSG, narrowTo, outOfScope, type Staff } from './caller';
 import { regionNames } from './names';
+import { hornTitle, itemMedia, proofList } from './media';
 import { holds } from './text-match';
 
 type QueueInput = ServiceOperationInput<'consoleQueue'>;
@@ -38,13 +39,6 @@ export const DESK_MSG = {
 } as const;
 
 const filled = (fields: { label: string; value: string }[]) => fields.filter((f) => f.value);
-
-/** Proof fields are JSON lists; rows from before that hold one bare address. */
-function proofList(text: string): string[] {
-  if (!text) return [];
-  const list = parseUrls(text);
-  return list.length ? list : text.startsWith('[') ? [] : [text];
-}
 
 type IdQuery = SelectQueryBuilder<Database, any, { id: number }>;
 
@@ -188,22 +182,8 @@ async function loadEntries(db: Db, kind: QueueKind, ids: number[]): Promise<Omit
         .select(['app_user.id as userId', 'app_user.name as userName', 'app_user.phone as userPhone'])
         .where(`${table}.id` as 'question.id', 'in', ids)
         .execute();
-      const files =
-        kind === 'content'
-          ? await db
-              .selectFrom('content_file')
-              .select(['content_id as owner', 'url', 'kind'])
-              .where('content_id', 'in', ids)
-              .orderBy('sort')
-              .execute()
-          : await db
-              .selectFrom('question_file')
-              .select(['question_id as owner', 'url', 'kind'])
-              .where('question_id', 'in', ids)
-              .orderBy('sort')
-              .execute();
+      const media = await itemMedia(db, kind, ids);
       return rows.map((r) => {
-        const own = files.filter((f) => Number(f.owner) === Number(r.id));
         const extra = r as unknown as { type?: string; video_url?: string };
         const video = extra.video_url ?? '';
         return {
@@ -215,12 +195,7 @@ async function loadEntries(db: Db, kind: QueueKind, ids: number[]): Promise<Omit
           applicant: applicant(r),
           createTime: formatTime(r.created_at),
           fields: filled([{ label: kind === 'content' ? '正文' : '描述', value: r.body }]),
-          pictures: own.filter((f) => f.kind === 'image').map((f) => f.url),
-          videos: [
-            ...(video ? [video] : []),
-            ...own.filter((f) => f.kind === 'video' && f.url !== video).map((f) => f.url),
-          ],
-          audio: own.filter((f) => f.kind === 'audio').map((f) => f.url),
+          ...media(r.id, video),
           action: 'decide' as const,
         };
       });
@@ -237,7 +212,7 @@ async function loadEntries(db: Db, kind: QueueKind, ids: number[]): Promise<Omit
         kind,
         id: Number(h.id),
         label: PUBLISH_KIND_NAMES.horn,
-        title: h.title || `录音 ${Math.round(Number(h.duration) / 1000)}秒`,
+        title: hornTitle(h),
         regionId: h.region_id,
         applicant: applicant(h),
         createTime: formatTime(h.created_at),

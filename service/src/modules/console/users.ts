@@ -15,12 +15,10 @@ import { certificationName } from '../../shared/certifications';
 import { formatTime } from '../../shared/format';
 import { pushNotice, writeNotice } from '../../shared/notices';
 import type { PushHub } from '../../push/hub';
-import { freshIndex, indexIdOf, KINDS, matchOf } from '../search/index-store';
-import { queryOf } from '../search/terms';
-import { parseUrls } from '../snapshot/reports';
-import { MSG, narrowTo, outOfScope, type Staff } from './caller';
+import { MSG, narrowTo, noRows, outOfScope, type Staff } from './caller';
 import { findContent } from './content';
-import { regionNames } from './names';
+import { proofList } from './media';
+import { regionNames, usersNamed } from './names';
 
 type UserQuery = ServiceOperationInput<'consoleUsers'>;
 
@@ -94,21 +92,9 @@ export async function findUsers(db: Db, regions: string[], input: UserQuery): Pr
     // A range on the unique phone index: the prefix's numbers and nothing else.
     ids = ids.where('phone', '>=', keyword).where('phone', '<', `${keyword}~`);
   } else if (keyword) {
-    const query = queryOf(keyword);
-    if (!query) return pagedOk({ list: [], total: 0, page: { pageNo: 1, pageTotal: 0 } });
-    await freshIndex(db);
-    const found = await db
-      .selectFrom(KINDS.user.index as 'app_user')
-      .select(indexIdOf(db, 'user').as('id'))
-      .where(matchOf(db, 'user', 'name', query))
-      .limit(1_000)
-      .execute();
-    if (!found.length) return pagedOk({ list: [], total: 0, page: { pageNo: 1, pageTotal: 0 } });
-    ids = ids.where(
-      'id',
-      'in',
-      found.map((r) => Number(r.id)),
-    );
+    const found = await usersNamed(db, keyword, 1_000);
+    if (!found.length) return noRows();
+    ids = ids.where('id', 'in', found);
   }
   if (input.state) ids = ids.where('disabled', '=', input.state === 'disabled' ? 1 : 0);
   const page = await paginate(
@@ -120,14 +106,6 @@ export async function findUsers(db: Db, regions: string[], input: UserQuery): Pr
     { defaultSize: 20 },
   );
   return pagedOk(page);
-}
-
-function proofOf(c: { qualificate_url: string; business_url: string; certificate: string }): string[] {
-  return [c.qualificate_url, c.business_url, c.certificate].flatMap((text) => {
-    if (!text) return [];
-    const list = parseUrls(text);
-    return list.length ? list : text.startsWith('[') ? [] : [text];
-  });
 }
 
 /** One user as the console shows them: profile, certifications, publications and reports about them. */
@@ -198,7 +176,7 @@ export async function userDetail(
     regionName: names.get(c.region_id) ?? c.region_id,
     name: c.enterprise_name || c.post || c.name,
     note: c.review_note,
-    pictures: proofOf(c),
+    pictures: [c.qualificate_url, c.business_url, c.certificate].flatMap(proofList),
     createTime: formatTime(c.created_at),
   }));
   const [row] = await shaped(db, [user]);

@@ -9,6 +9,7 @@ import { record } from '../../staff/audit';
 import { blocklistWords, BLOCKLIST_KEY, HOT_DAYS, isBlocked, storedBlocklist } from '../search/hot-words';
 import { MSG, type Staff } from './caller';
 import { regionNames, shownIn } from './names';
+import { deleteLogged, saveLogged } from './rows';
 
 // The search's hot words are the platform's: pinned words first, hidden words never, and the
 // blocklist keeps words containing any of its texts out. What is trending is counted in viewers,
@@ -69,42 +70,31 @@ export async function saveHotWord(
     .executeTakeFirst();
   if (same) return fail('该热词已存在');
   const values = { word, region_id: input.region, sort: input.sort, hidden: input.hidden ? 1 : 0 };
-  const id = await db.transaction().execute(async (trx) => {
-    let id: number;
-    if (before) {
-      await trx.updateTable('hot_word').set(values).where('id', '=', before.id).execute();
-      id = Number(before.id);
-    } else {
-      const row = await trx.insertInto('hot_word').values(values).returning('id').executeTakeFirstOrThrow();
-      id = Number(row.id);
-    }
-    await record(trx, staff, {
+  const id = await saveLogged(
+    db,
+    staff,
+    'hot_word',
+    { before, values },
+    {
       action: 'hotWord.save',
       targetKind: 'hotWord',
-      targetId: id,
       region: input.region,
       summary: `${word}${input.hidden ? '（隐藏）' : '（置顶）'}`,
       before,
-      after: values,
-    });
-    return id;
-  });
+    },
+  );
   return ok({ id }, '保存成功');
 }
 
 export async function deleteHotWord(db: Db, staff: Staff, id: number): Promise<Envelope<null>> {
   const row = await db.selectFrom('hot_word').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return fail(MSG.notFound);
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('hot_word').where('id', '=', id).execute();
-    await record(trx, staff, {
-      action: 'hotWord.delete',
-      targetKind: 'hotWord',
-      targetId: id,
-      region: row.region_id,
-      summary: row.word,
-      before: row,
-    });
+  await deleteLogged(db, staff, 'hot_word', id, {
+    action: 'hotWord.delete',
+    targetKind: 'hotWord',
+    region: row.region_id,
+    summary: row.word,
+    before: row,
   });
   return ok(null, '已删除');
 }
