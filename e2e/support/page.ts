@@ -11,8 +11,19 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Loamly@2026';
 export const DEMO = { villager: '13800000001', expert: '13800000002', organisation: '13800000004' };
 
 const contexts: BrowserContext[] = [];
+// Chromium now and then never finishes closing a context whose service worker went through an
+// offline spell; the test has passed by then, and closing the browser after the file ends it.
+const CLOSE_WAIT_MS = 20_000;
+async function closeContext(context: BrowserContext): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<'waited'>((resolve) => (timer = setTimeout(() => resolve('waited'), CLOSE_WAIT_MS)));
+  const outcome = await Promise.race([context.close().then(() => 'closed' as const), waited]);
+  clearTimeout(timer);
+  if (outcome === 'waited')
+    console.warn(`a browser context did not close within ${CLOSE_WAIT_MS / 1000} s; left to the browser's close`);
+}
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
+  await Promise.all(contexts.splice(0).map(closeContext));
 });
 
 export type OpenOptions = Parameters<typeof phonePage>[0] & {
