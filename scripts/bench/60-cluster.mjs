@@ -206,25 +206,52 @@ try {
   const watcher = new pg.Client({ connectionString: databaseUrl });
   await watcher.connect();
   stops.push(() => watcher.end());
+  // Statement texts are cut to their first words with numbers folded, so a sample's waits group
+  // by what they run rather than by their values.
+  const shape = (q) =>
+    String(q ?? '')
+      .replace(/\s+/g, ' ')
+      .replace(/\$\d+|\b\d+\b/g, '?')
+      .slice(0, 110);
   function watchDatabase() {
     const samples = [];
+    const waiting = new Map();
+    const blocking = new Map();
+    const tally = (map, key) => map.set(key, (map.get(key) ?? 0) + 1);
     let on = true;
     const loop = (async () => {
       while (on) {
         const { rows } = await watcher.query(
-          `select count(*) filter (where state = 'active') as active,
-                  count(*) filter (where wait_event_type = 'Lock') as locked
-           from pg_stat_activity where datname = 'loamly_bench' and pid <> pg_backend_pid()`,
+          `select a.state, a.wait_event_type, a.query,
+                  (select b.query from pg_stat_activity b where b.pid = (pg_blocking_pids(a.pid))[1] limit 1) as blocker
+           from pg_stat_activity a where a.datname = 'loamly_bench' and a.pid <> pg_backend_pid()`,
         );
-        samples.push({ active: Number(rows[0].active), locked: Number(rows[0].locked) });
+        const locked = rows.filter((r) => r.wait_event_type === 'Lock');
+        samples.push({ active: rows.filter((r) => r.state === 'active').length, locked: locked.length });
+        for (const r of locked) {
+          tally(waiting, shape(r.query));
+          tally(blocking, shape(r.blocker));
+        }
         await new Promise((r) => setTimeout(r, 200));
       }
     })();
+    let stopped;
     return async () => {
       on = false;
       await loop;
+      if (stopped) return stopped;
       const mean = (k) => samples.reduce((a, x) => a + x[k], 0) / Math.max(1, samples.length);
-      return { active: mean('active'), locked: mean('locked') };
+      const top = (map) =>
+        [...map.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 3)
+          .map(([query, n]) => ({ query, sessions: n / Math.max(1, samples.length) }));
+      return (stopped = {
+        active: mean('active'),
+        locked: mean('locked'),
+        waiting: top(waiting),
+        blocking: top(blocking),
+      });
     };
   }
   const feed = `${PATHS.feed}?region=${VILLAGE}&pageNo=1&pageSize=10`;
@@ -271,7 +298,8 @@ try {
       const measured = async (requests, headers) => {
         const meter = cpuMeter(parts);
         const watching = watchDatabase();
-        const figure = await load(nginx.url, requests, headers);
+        // The watcher stops before a failed load's error goes on, so the error is the one shown.
+        const figure = await load(nginx.url, requests, headers).finally(() => watching());
         return { ...figure, database: await watching(), usage: meter() };
       };
       figures[scale] = {
@@ -296,6 +324,13 @@ try {
       `  ${''.padEnd(9)} 4 vs 1: throughput ${(four.rps / one.rps).toFixed(2)}× (goal ≥ 3.2×), p99 ${(four.p99 / Math.max(1, one.p99)).toFixed(2)}× (goal ≤ 1×)`,
     );
   }
+
+  // The database's CPU per request: what one more process cannot take off the shared server.
+  console.log('PostgreSQL CPU per request (µs):');
+  for (const name of ['guest', 'signedIn', 'mixed'])
+    console.log(
+      `  ${name.padEnd(9)} ${SCALES.map((s) => `${s}: ${Math.round((figures[s][name].usage.cores.postgres / figures[s][name].rps) * 1e6)}`).join('  ')}`,
+    );
 
   // Push delivery: 1,000 sockets through the proxy, a follow sent for each, 50 in flight.
   async function pushes(scale, senders) {
@@ -379,6 +414,11 @@ try {
     console.log(
       `  ${''.padEnd(9)} (${shares}; machine ${(machine * 100).toFixed(0)} % busy; database ${database.active.toFixed(1)} sessions running, ${database.locked.toFixed(1)} waiting for locks)`,
     );
+    for (const [what, list] of [
+      ['waiting', database.waiting],
+      ['held by', database.blocking],
+    ])
+      for (const w of list) console.log(`  ${''.padEnd(9)} ${what} ${w.sessions.toFixed(1)}: ${w.query}`);
   }
 } finally {
   for (const stop of stops.reverse()) await Promise.resolve(stop()).catch(() => undefined);

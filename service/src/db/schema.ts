@@ -454,6 +454,8 @@ export interface DailyStatTable {
   /** Site day "YYYY-MM-DD". */
   day: string;
   metric: string;
+  /** Which of a figure's rows this is: writers spread over them, readers sum them. */
+  slot: Default<number>;
   n: Default<number>;
 }
 
@@ -461,6 +463,7 @@ export interface DailyStatTable {
 export interface StatLevelTable {
   region_id: string;
   metric: string;
+  slot: Default<number>;
   n: Default<number>;
 }
 

@@ -70,6 +70,10 @@ export interface ReadyPage {
   cards: CardsText;
   /** How many cards the page holds. */
   shown: number;
+  /** The cards' item ids, in the page's order. */
+  ids: number[];
+  /** Their authors, in the same order, where the dialect reads them (PostgreSQL). */
+  authors?: number[];
   /** Whether another page follows. */
   more: boolean;
   /** The order values of the page's first and last cards. */
@@ -122,12 +126,18 @@ export async function readyPage(
   type Aggregate = {
     cards: CardsText | null;
     ids: string | null;
+    authors?: string | null;
     first_hot: number;
     last_hot: number;
     stale: number;
     more: number;
   };
   const { offset, size } = query;
+  // On PostgreSQL, where pages are kept for guests (modules/square/feed.ts), the cards' authors
+  // come along for a viewer's follow marks.
+  const pg = dialectOf(db) !== 'sqlite';
+  const authors = pg ? sql`, ${joined(sql`cast(user_id as text)`, false)} as authors` : sql``;
+  const authorColumn = pg ? sql`, i.user_id` : sql``;
   // Whether another page follows: from the start of the list a second look one row past the page
   // costs next to nothing; deeper down the page's ids are read once, one more than the page, and
   // kept for both uses, as walking the offset twice would cost twice.
@@ -138,9 +148,9 @@ export async function readyPage(
       const cards = (paged: RawBuilder<unknown>, more: RawBuilder<unknown>) => sql<Aggregate>`
         select ${joined(sql`text`, true)} as cards, ${joined(sql`cast(id as text)`, false)} as ids,
           max(hot) as first_hot, min(hot) as last_hot, sum(case when text is null then 1 else 0 end) as stale,
-          ${more} as more
+          ${more} as more${authors}
         from (
-          select n.id, n.hot, ${cardText(db, kind, marksOf(slot))} as text
+          select n.id, n.hot${authorColumn}, ${cardText(db, kind, marksOf(slot))} as text
           from (${paged}) n ${cardJoins(kind)}
           order by n.hot desc, n.id desc
         ) c`;
@@ -159,6 +169,8 @@ export async function readyPage(
   const page: ReadyPage = {
     cards: row?.cards ?? '',
     shown: ids.length,
+    ids: ids.map(Number),
+    authors: row?.authors ? row.authors.split(',').map(Number) : undefined,
     more: Number(row?.more ?? 0) === 1,
     first: ids.length ? { hot: Number(row.first_hot), id: Number(ids[0]) } : undefined,
     last: ids.length ? { hot: Number(row.last_hot), id: Number(ids[ids.length - 1]) } : undefined,
@@ -172,7 +184,13 @@ export async function readyPage(
       ${cardJoins(kind)}
     order by n.hot desc, n.id desc`.execute(db);
   const ready = await completeReady(db, kind, stale, viewerId);
-  return { ...page, cards: ready.map((r) => r.text).join(','), shown: ready.length };
+  return {
+    ...page,
+    cards: ready.map((r) => r.text).join(','),
+    shown: ready.length,
+    ids: ready.map((r) => Number(r.id)),
+    authors: ready.map((r) => Number(r.user_id)),
+  };
 }
 
 /** The item's own pieces of a built card: before the author, before the region, before the views, the end. */

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { itemTable, type ItemKind } from '@loamly/common';
 import { waitBucket, waitMetric, type DailyMetric, type LevelMetric } from '@loamly/common/console/metrics';
 import { siteDay } from '../calendar';
+import { dialectOf } from '../db/index';
 import type { Database } from '../db/schema';
 import { ROOT_REGION_ID } from '../shared/region-codes';
 import { regionPath } from '../shared/region-tree';
@@ -11,6 +12,15 @@ import { regionPath } from '../shared/region-tree';
 // dozen rows and never the content tables. Every writer goes through here.
 
 type Executor = Kysely<Database>;
+
+/**
+ * Each figure is kept in up to this many rows (slots) that readers sum. Every event counts at the
+ * root, so with one row all writers of the platform would queue on its lock until they commit;
+ * on PostgreSQL a writer adds to a slot drawn at random. SQLite has one writer at a time anyway,
+ * so it keeps slot 0 and a reader finds one row.
+ */
+export const STAT_SLOTS = 16;
+const slotFor = (db: Executor) => (dialectOf(db) === 'sqlite' ? 0 : Math.floor(Math.random() * STAT_SLOTS));
 
 // Every counter takes the site's time zone (`settings.siteTimeZone`), in which a figure's day begins.
 
@@ -48,7 +58,8 @@ export interface StatEvent {
 
 /** Adds events to the daily figures of their regions, in one statement. */
 export async function countEvents(db: Executor, timeZone: string, events: readonly StatEvent[]): Promise<void> {
-  const rows = new Map<string, { region_id: string; day: string; metric: string; n: number }>();
+  const slot = slotFor(db);
+  const rows = new Map<string, { region_id: string; day: string; metric: string; slot: number; n: number }>();
   for (const event of events) {
     const day = siteDay(event.at ?? Date.now(), timeZone);
     const n = event.n ?? 1;
@@ -58,14 +69,16 @@ export async function countEvents(db: Executor, timeZone: string, events: readon
       const key = `${region}|${day}|${event.metric}`;
       const row = rows.get(key);
       if (row) row.n += n;
-      else rows.set(key, { region_id: region, day, metric: event.metric, n });
+      else rows.set(key, { region_id: region, day, metric: event.metric, slot, n });
     }
   }
   if (!rows.size) return;
   await db
     .insertInto('daily_stat')
     .values([...rows.values()])
-    .onConflict((oc) => oc.columns(['region_id', 'day', 'metric']).doUpdateSet({ n: sql`daily_stat.n + excluded.n` }))
+    .onConflict((oc) =>
+      oc.columns(['region_id', 'day', 'metric', 'slot']).doUpdateSet({ n: sql`daily_stat.n + excluded.n` }),
+    )
     .execute();
 }
 
@@ -78,10 +91,11 @@ export async function moveLevel(
 ): Promise<void> {
   if (!delta) return;
   const line = await regionLine(db, region);
+  const slot = slotFor(db);
   await db
     .insertInto('stat_level')
-    .values(line.map((region_id) => ({ region_id, metric, n: delta })))
-    .onConflict((oc) => oc.columns(['region_id', 'metric']).doUpdateSet({ n: sql`stat_level.n + excluded.n` }))
+    .values(line.map((region_id) => ({ region_id, metric, slot, n: delta })))
+    .onConflict((oc) => oc.columns(['region_id', 'metric', 'slot']).doUpdateSet({ n: sql`stat_level.n + excluded.n` }))
     .execute();
 }
 

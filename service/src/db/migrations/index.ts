@@ -16,6 +16,7 @@ import * as m0014 from './0014_figures_due';
 import * as m0015 from './0015_ranking_totals';
 import * as m0016 from './0016_ready_cards';
 import * as m0017 from './0017_search_title_terms';
+import * as m0018 from './0018_stat_slots';
 
 /**
  * Every migration, in order. Listed statically (not read from the folder) so
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0015_ranking_totals': m0015,
   '0016_ready_cards': m0016,
   '0017_search_title_terms': m0017,
+  '0018_stat_slots': m0018,
 };

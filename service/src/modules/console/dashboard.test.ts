@@ -146,23 +146,26 @@ forEachDialect('the console’s dashboard', (ctx) => {
     });
 
     // The kept figures are what counting the rows afresh gives. Activity has no rows to count from,
-    // and the fixtures wrote users and a home past the writers.
+    // and the fixtures wrote users and a home past the writers. A figure is the sum of its slots.
     const kept = async () =>
       (
         await ctx.db
           .selectFrom('daily_stat')
-          .selectAll()
+          .select(['region_id', 'day', 'metric', (eb) => eb.fn.sum<number>('n').as('n')])
           .where('metric', 'not in', ['active', 'new_user', 'cert_applied'])
+          .groupBy(['region_id', 'day', 'metric'])
           .orderBy('region_id')
           .orderBy('metric')
+          .orderBy('day')
           .execute()
       ).map((r) => ({ ...r, n: Number(r.n) }));
     const levels = async () =>
       (
         await ctx.db
           .selectFrom('stat_level')
-          .selectAll()
-          .where('n', '!=', 0)
+          .select(['region_id', 'metric', (eb) => eb.fn.sum<number>('n').as('n')])
+          .groupBy(['region_id', 'metric'])
+          .having((eb) => eb.fn.sum('n'), '!=', 0)
           .orderBy('region_id')
           .orderBy('metric')
           .execute()
@@ -170,6 +173,26 @@ forEachDialect('the console’s dashboard', (ctx) => {
     const before = { daily: await kept(), levels: await levels() };
     await rebuildDailyStats(ctx.db, world.settings.siteTimeZone);
     expect({ daily: await kept(), levels: await levels() }).toEqual(before);
+  });
+
+  it('sums the slots a figure is kept in, for the region and each region below it', async () => {
+    world = await reviewWorld(ctx.db);
+    const reviewer = await world.staff('reviewer', TOWN);
+    const day = siteDay(Date.now(), world.settings.siteTimeZone);
+    const slots = (region: string, n: number[]) => n.map((n, slot) => ({ region_id: region, slot: slot * 5, n }));
+    await ctx.db
+      .insertInto('daily_stat')
+      .values([...slots(TOWN, [1, 2, 4]), ...slots(VILLAGE, [5, 6])].map((r) => ({ ...r, day, metric: 'like' })))
+      .execute();
+    await ctx.db
+      .insertInto('stat_level')
+      .values([...slots(TOWN, [1, 2]), ...slots(VILLAGE, [3, 4])].map((r) => ({ ...r, metric: 'clap_open' })))
+      .execute();
+    const town = (await world.call('GET', `${API}/dashboard`, { days: 90 }, reviewer.token)).data;
+    expect(town.daily.like.at(-1)).toBe(7);
+    expect(town.levels.clap_open).toBe(3);
+    const village = town.children.find((c: { id: string }) => c.id === VILLAGE);
+    expect(village).toMatchObject({ totals: { like: 11 }, levels: { clap_open: 7 } });
   });
 
   it('counts what each service writes on the day of its own time zone', async () => {

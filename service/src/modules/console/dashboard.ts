@@ -19,14 +19,20 @@ const WAIT_PREFIX = 'clap_wait:';
  */
 export function dashboardStatements(db: Db, region: string, from: string, to: string, children: string[]) {
   const childList = children.length ? children : [''];
+  // A figure is kept in slots (stats/daily.ts): each read sums them.
   return {
     days: db
       .selectFrom('daily_stat')
-      .select(['day', 'metric', 'n'])
+      .select(['day', 'metric', sql<number>`sum(n)`.as('n')])
       .where('region_id', '=', region)
       .where('day', '>=', from)
-      .where('day', '<=', to),
-    levels: db.selectFrom('stat_level').select(['metric', 'n']).where('region_id', '=', region),
+      .where('day', '<=', to)
+      .groupBy(['day', 'metric']),
+    levels: db
+      .selectFrom('stat_level')
+      .select(['metric', sql<number>`sum(n)`.as('n')])
+      .where('region_id', '=', region)
+      .groupBy('metric'),
     children: db.selectFrom('region').select(['id', 'name']).where('parent_id', '=', region).orderBy('id'),
     childDays: db
       .selectFrom('daily_stat')
@@ -36,7 +42,11 @@ export function dashboardStatements(db: Db, region: string, from: string, to: st
       .where('day', '<=', to)
       .where('metric', 'not like', `${WAIT_PREFIX}%`)
       .groupBy(['region_id', 'metric']),
-    childLevels: db.selectFrom('stat_level').select(['region_id', 'metric', 'n']).where('region_id', 'in', childList),
+    childLevels: db
+      .selectFrom('stat_level')
+      .select(['region_id', 'metric', sql<number>`sum(n)`.as('n')])
+      .where('region_id', 'in', childList)
+      .groupBy(['region_id', 'metric']),
   } satisfies Record<string, Compilable>;
 }
 

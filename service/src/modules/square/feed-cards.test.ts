@@ -100,6 +100,16 @@ forEachDialect('feed pages over ready cards', (ctx) => {
   it('answers byte for byte what the card builder serialises to, for guests and signed in, before and after the texts are kept', async () => {
     const w = await world();
     const order = [w.items.post, w.items.video];
+    // Every mark a card shows a viewer: the author follows back, and one card is collected.
+    const now = Date.now();
+    await ctx.db
+      .insertInto('follow')
+      .values({ follower_id: w.author, followee_id: w.viewer, created_at: now })
+      .execute();
+    await ctx.db
+      .insertInto('collection')
+      .values({ user_id: w.viewer, target_kind: 'content', target_id: w.items.video, created_at: now })
+      .execute();
     for (let round = 0; round < 2; round++) {
       // A page asked for past an offset, before any page before it was served.
       const second = { pageNo: '2', pageSize: '1' };

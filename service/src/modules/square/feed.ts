@@ -1,11 +1,13 @@
 import { itemTable, ok, type Envelope, type ItemKind } from '@loamly/common';
 import { sql } from 'kysely';
-import type { Db } from '../../db/index';
+import { changeCache } from '../../db/change-cache';
+import { dialectOf, type Db } from '../../db/index';
 import { countOf, pageParams, pageTotal } from '../../db/paging';
 import { sweepHotScores } from '../../shared/hot-score';
 import { JsonText } from '../../shared/operations';
-import type { CardItem } from '../../shared/cards';
-import { readyPage, type CardsText, type PageQuery } from '../../shared/ready-cards';
+import { CARD_TABLES, type CardItem } from '../../shared/cards';
+import { readyPage, type CardsText, type PageQuery, type ReadyPage } from '../../shared/ready-cards';
+import { viewerMarks } from '../../shared/viewer-marks';
 import { inScope, regionScope, scopeShape, scopeValue, type RegionScope } from './scope';
 
 /** The feed tab of content by followed accounts; every other non-zero tab is an industry id. */
@@ -50,25 +52,126 @@ export async function feedPage(
     previous && (!served || previous.at >= served.at)
       ? { from: previous.last, inclusive: false }
       : served && { from: served.first, inclusive: true };
-  const page = await readyPage(
-    db,
-    kind,
-    pageQuery(kind, scope, tab, viewerId, seek, seek ? 0 : offset, pageSize),
-    viewerId,
-  );
+  const query = pageQuery(kind, scope, tab, viewerId, seek, seek ? 0 : offset, pageSize);
+  const count = async (page: ReadyPage) => {
+    const total = await countOf(db, () => feedIds(db, kind, scope, tab, viewerId), feedKey);
+    return page.more ? Math.max(total, offset + pageSize + 1) : total;
+  };
+  let page: ReadyPage;
+  let total: number;
+  if (dialectOf(db) === 'postgres') {
+    const read = async (viewer: number | undefined) => {
+      const page = await readyPage(db, kind, query, viewer);
+      return { page, total: shownTotal(page, offset) ?? (await count(page)) };
+    };
+    const key = `${pagesKey}|${pageNo}|${seek ? JSON.stringify(seek) : offset}`;
+    ({ page, total } = await cachedPage(db, kind, key, read, viewerId));
+  } else {
+    page = await readyPage(db, kind, query, viewerId);
+    total = shownTotal(page, offset) ?? (await count(page));
+  }
   if (page.first && page.last) {
     rememberBoundary(db, pagesKey, pageNo, { first: page.first, last: page.last, at: performance.now() });
-  }
-
-  let total: number;
-  if (!page.more && (page.shown > 0 || offset === 0)) total = offset + page.shown;
-  else {
-    total = await countOf(db, () => feedIds(db, kind, scope, tab, viewerId), feedKey);
-    if (page.more) total = Math.max(total, offset + pageSize + 1);
   }
   return new JsonText<CardItem[]>(
     pageReply(page.cards, `],"page":{"pageNo":${pageNo},"pageTotal":${pageTotal(total, pageSize)}}}`),
   );
+}
+
+/** The feed's length where the page itself tells it: the last page, or an empty first one. */
+function shownTotal(page: ReadyPage, offset: number): number | undefined {
+  return !page.more && (page.shown > 0 || offset === 0) ? offset + page.shown : undefined;
+}
+
+/** What a feed page is built from: its cards, and the follows its followed-accounts tab reads. */
+const FEED_TABLES = [...CARD_TABLES, 'follow'];
+const guestPages = changeCache(FEED_TABLES);
+
+/**
+ * How often a kept page was found, per database, over the last asks: where fewer than half are
+ * found, pages are read directly for a while (no stamp, no keeping), then kept again on trial.
+ */
+const usefulness = new WeakMap<Db, { asked: number; found: number; offUntil: number }>();
+const USEFUL_WINDOW = 100;
+const KEEPING_OFF_MS = 2_000;
+
+/** A guest's page as kept, with the authors of its cards for a viewer's follow marks. */
+type KeptPage = { page: ReadyPage; total: number; authors: number[] };
+
+/**
+ * On PostgreSQL every process reads one shared server, and the page statement costs it far more
+ * to plan than to run: a page is kept per process as a guest sees it until a table it is built
+ * from changes (the change stamps see every process's writes), and a viewer's marks are read
+ * apart, in one small statement, and written into the kept text. In process on SQLite the
+ * statement itself is cheaper than keeping pages.
+ */
+async function cachedPage(
+  db: Db,
+  kind: ItemKind,
+  key: string,
+  read: (viewer: number | undefined) => Promise<{ page: ReadyPage; total: number }>,
+  viewerId: number | undefined,
+): Promise<{ page: ReadyPage; total: number }> {
+  let use = usefulness.get(db);
+  if (!use) usefulness.set(db, (use = { asked: 0, found: 0, offUntil: 0 }));
+  if (performance.now() < use.offUntil) return read(viewerId);
+  let built = false;
+  const kept = await guestPages<KeptPage>(db, `${kind}|${key}`, async () => {
+    built = true;
+    const fresh = await read(undefined);
+    let authors = fresh.page.authors;
+    if (!authors) {
+      const rows = fresh.page.ids.length
+        ? await db.selectFrom(itemTable(kind)).select(['id', 'user_id']).where('id', 'in', fresh.page.ids).execute()
+        : [];
+      const authorOf = new Map(rows.map((r) => [Number(r.id), Number(r.user_id)]));
+      authors = fresh.page.ids.map((id) => authorOf.get(id) ?? 0);
+    }
+    return { ...fresh, authors };
+  });
+  use.asked++;
+  if (!built) use.found++;
+  if (use.asked >= USEFUL_WINDOW) {
+    // Writes come faster than pages are read again: a kept page costs more than it saves.
+    if (use.found * 2 < use.asked) use.offUntil = performance.now() + KEEPING_OFF_MS;
+    use.asked = use.found = 0;
+  }
+  if (!viewerId || kept.page.shown === 0) return kept;
+  const ids = kept.page.ids;
+  const marks = await viewerMarks(db, viewerId, { items: { kind, ids }, users: kept.authors });
+  const marked = withMarks(String(kept.page.cards), ids.length, (i) => ({
+    follow: kept.authors[i] === viewerId ? 0 : marks.followStatus(kept.authors[i]),
+    good: marks.liked(ids[i]) ? 1 : 0,
+    collect: marks.collected(ids[i]) ? 1 : 0,
+  }));
+  // A text not of the shape the marks are written into is read for the viewer as it is.
+  if (marked === undefined) return read(viewerId);
+  return { page: { ...kept.page, cards: marked }, total: kept.total };
+}
+
+const GUEST_FOLLOW_GOOD = '"followStatus":0,"goodStatus":0,';
+const GUEST_COLLECT = ',"collectStatus":0,';
+
+/**
+ * A guest's cards with a viewer's marks written in. Each card holds each mark once, outside any
+ * string (a quote inside a string is escaped), so the nth of each belongs to the nth card.
+ * Undefined where the count of marks is not the count of cards.
+ */
+function withMarks(
+  cards: string,
+  count: number,
+  marksOf: (index: number) => { follow: number; good: number; collect: number },
+): string | undefined {
+  const parts = cards.split(GUEST_FOLLOW_GOOD);
+  if (parts.length - 1 !== count) return undefined;
+  let out = parts[0];
+  for (let i = 0; i < count; i++) {
+    const m = marksOf(i);
+    const rest = parts[i + 1].split(GUEST_COLLECT);
+    if (rest.length !== 2) return undefined;
+    out += `"followStatus":${m.follow},"goodStatus":${m.good},${rest[0]},"collectStatus":${m.collect},${rest[1]}`;
+  }
+  return out;
 }
 
 const REPLY_HEAD = '{"success":true,"code":"1","msg":"操作成功","data":[';
